@@ -6,7 +6,8 @@
 // took the one before) and unawaited (one step every 16 ms, as a wheel gives them, whatever the
 // page takes), and for what the machine gives at best the same steps over a still copy of its
 // rows, and tap → content of the heavy screens, each reached by taps from home. Prints the
-// median and spread of several runs.
+// median and spread of several runs. `BENCH_ONLY=chat` runs the chat's wheel steps alone (paced,
+// unawaited and over the still copy), each after a sign-in and the panel's first opening.
 import type { Locator, Page } from 'playwright-core';
 import { conciergeChat, median, runs, shown, startBench, summary, tapUntil } from './benchSetup';
 
@@ -42,6 +43,8 @@ const looseFrames: number[] = [];
 const looseTotal: number[] = [];
 const stillFrames: number[] = [];
 const stillTotal: number[] = [];
+/** Only the chat's wheel steps. */
+const chatOnly = process.env.BENCH_ONLY === 'chat';
 
 /**
  * "Chat erweitern" on home, a moment after home stands (as an operator looks at it first), until
@@ -277,8 +280,30 @@ async function backHome(page: Page, steps: number): Promise<void> {
   await page.waitForFunction(firstScreen, undefined, { polling: 50 });
 }
 
+/** The chat's wheel steps alone: paced, over the still copy of its rows, and unawaited, each in a page of its own. */
+async function wheelRun(): Promise<void> {
+  const pacedPage = await freshPage(4);
+  await signIn(pacedPage.page);
+  await openPanel(pacedPage.page);
+  const scrolled = await scrollTimeline(pacedPage.page);
+  scrollFrames.push(...scrolled.frames);
+  wheelTotal.push(scrolled.total);
+  await pacedPage.context.close();
+  const still = await wheelStill(scrolled.still);
+  stillFrames.push(...still.frames);
+  stillTotal.push(still.total);
+  const loose = await freshPage(4);
+  await signIn(loose.page);
+  await openPanel(loose.page);
+  const wheeled = await scrollTimeline(loose.page, unawaited);
+  looseFrames.push(...wheeled.frames);
+  looseTotal.push(wheeled.total);
+  await loose.context.close();
+}
+
 try {
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < runs && chatOnly; i++) await wheelRun();
+  for (let i = 0; i < runs && !chatOnly; i++) {
     const { context, page, cdp, nextBucket } = await freshPage(4);
     const signedIn = await signIn(page, nextBucket);
     const beforeForm = signedIn.beforeForm;
@@ -349,32 +374,45 @@ try {
   await close();
 }
 const kbOf = (bytes: number[]) => (median(bytes) / 1024).toFixed(0);
-console.log('Cold start, Chromium 390×844, CPU 4× slower, empty cache:');
-console.log(summary('sign-in form takes input', signInForm));
-console.log(`  until then: median ${median(formRequests)} requests, ${kbOf(formBytes)} KB`);
-console.log(summary('"Anmelden" → home tiles', toHome));
-console.log(`  meanwhile: median ${median(signInRequests)} requests, ${kbOf(signInBytes)} KB`);
-console.log(summary('"Anmelden" → all home tiles', toAllTiles));
-console.log(summary('chat panel opens (4× CPU)', panelOpenSlow));
-console.log(summary('chat panel opens (1×, first)', panelOpen));
-console.log(frameSummary('chat scroll, paced (4× CPU)', scrollFrames, frameGoal));
-console.log(summary(`  ${wheelSteps} wheel steps took`, wheelTotal));
-console.log(frameSummary('  still copy, no script', stillFrames));
-console.log(summary(`  ${wheelSteps} wheel steps took`, stillTotal));
-console.log(frameSummary('chat scroll, unawaited (4× CPU)', looseFrames, frameGoal));
-console.log(summary(`  ${wheelSteps} steps, 1 per 16 ms, took`, looseTotal));
-console.log(summary('Screen Agent: tap → content', screenAgent));
-console.log(summary('work room: tap → tab headers', workRoomTabs));
-console.log(summary('work room: tap → tab content', workRoom));
-console.log(summary('document editor: open → block', docsEditor));
-if (background) {
-  const perMinute = (counts: Map<string, number>) => ([...counts.values()].reduce((a, b) => a + b, 0) * 60_000) / windowMs;
-  const list = (counts: Map<string, number>) =>
-    [...counts.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .map(([path, n]) => `    ${((n * 60_000) / windowMs).toFixed(1).padStart(5)}/min  ${path}`)
-      .join('\n');
-  console.log(`Requests on home, ${windowMs / 1000} s each:`);
-  console.log(`  visible ${perMinute(background.visible).toFixed(1)}/min\n${list(background.visible)}`);
-  console.log(`  hidden  ${perMinute(background.hidden).toFixed(1)}/min\n${list(background.hidden)}`);
+if (chatOnly) {
+  console.log('Chat wheel steps, Chromium 390×844, CPU 4× slower, empty cache:');
+  printWheel();
+} else {
+  console.log('Cold start, Chromium 390×844, CPU 4× slower, empty cache:');
+  printColdStart();
+}
+
+function printWheel(): void {
+  console.log(frameSummary('chat scroll, paced (4× CPU)', scrollFrames, frameGoal));
+  console.log(summary(`  ${wheelSteps} wheel steps took`, wheelTotal));
+  console.log(frameSummary('  still copy, no script', stillFrames));
+  console.log(summary(`  ${wheelSteps} wheel steps took`, stillTotal));
+  console.log(frameSummary('chat scroll, unawaited (4× CPU)', looseFrames, frameGoal));
+  console.log(summary(`  ${wheelSteps} steps, 1 per 16 ms, took`, looseTotal));
+}
+
+function printColdStart(): void {
+  console.log(summary('sign-in form takes input', signInForm));
+  console.log(`  until then: median ${median(formRequests)} requests, ${kbOf(formBytes)} KB`);
+  console.log(summary('"Anmelden" → home tiles', toHome));
+  console.log(`  meanwhile: median ${median(signInRequests)} requests, ${kbOf(signInBytes)} KB`);
+  console.log(summary('"Anmelden" → all home tiles', toAllTiles));
+  console.log(summary('chat panel opens (4× CPU)', panelOpenSlow));
+  console.log(summary('chat panel opens (1×, first)', panelOpen));
+  printWheel();
+  console.log(summary('Screen Agent: tap → content', screenAgent));
+  console.log(summary('work room: tap → tab headers', workRoomTabs));
+  console.log(summary('work room: tap → tab content', workRoom));
+  console.log(summary('document editor: open → block', docsEditor));
+  if (background) {
+    const perMinute = (counts: Map<string, number>) => ([...counts.values()].reduce((a, b) => a + b, 0) * 60_000) / windowMs;
+    const list = (counts: Map<string, number>) =>
+      [...counts.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .map(([path, n]) => `    ${((n * 60_000) / windowMs).toFixed(1).padStart(5)}/min  ${path}`)
+        .join('\n');
+    console.log(`Requests on home, ${windowMs / 1000} s each:`);
+    console.log(`  visible ${perMinute(background.visible).toFixed(1)}/min\n${list(background.visible)}`);
+    console.log(`  hidden  ${perMinute(background.hidden).toFixed(1)}/min\n${list(background.hidden)}`);
+  }
 }

@@ -6,7 +6,7 @@
 // as soon as home stands, the 4× page throttled from its first request on. Prints the median and
 // spread of several runs.
 import type { BrowserContext, Page } from 'playwright-core';
-import { runs, startBench, summary } from './benchSetup';
+import { bringToMiddle, pressAtCentre, runs, startBench, summary, waitUntil } from './benchSetup';
 
 const { settings, sandbox, phonePage, close } = await startBench();
 
@@ -37,9 +37,7 @@ async function signedIn(
  */
 async function tapMap(page: Page): Promise<{ ms: number; longestTask: number }> {
   const tile = page.getByText('Map', { exact: true }).first();
-  await tile.scrollIntoViewIfNeeded();
-  const box = await tile.boundingBox();
-  if (!box) throw new Error('no "Map" on home');
+  await bringToMiddle(tile);
   // Texts, so that the bench's own transpiler adds nothing to the page's script.
   await page.evaluate(`(() => {
     window.__benchLongest = 0;
@@ -55,8 +53,8 @@ async function tapMap(page: Page): Promise<{ ms: number; longestTask: number }> 
       requestAnimationFrame(() => setTimeout(() => { window.__benchShown = performance.now(); }));
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
   })()`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction('window.__benchShown > 0', undefined, { polling: 250, timeout: 300_000 });
+  await pressAtCentre(tile);
+  await waitUntil(page, 'window.__benchShown > 0', 'the map canvas naming the tenants after the tap on "Map"', 250);
   // Tasks still running when the frame came are the map's too.
   await page.waitForTimeout(500);
   const [ms, longestTask] = (await page.evaluate('[window.__benchShown - window.__benchTap, window.__benchLongest]')) as [number, number];

@@ -221,14 +221,17 @@ test('a question asked back goes where its hint says', async ({ page }) => {
     await findInChat(page, c);
     if ((await c.locator(key('rfv_clarify_open')).count()) === 0) await c.locator(key(`rfv_toggle:rfv-${id}`)).click();
     await c.locator(key('rfv_clarify_open')).click();
-    // The new question comes after those asked before, by the seed or by earlier walks.
-    const entry = await c.locator('[data-key^="rfv_clarification_head_"]').count();
     await expect(c.locator(key('rfv_clarify_hint'))).toHaveText(
       `Beantwortet die Karte nicht. Sie bleibt offen, die Rückfrage geht an ${asker}.`,
     );
     await c.locator(key('rfv_clarify_field')).first().fill(question);
     await c.locator(key('rfv_clarify_send')).click();
-    await expect(c.locator(key(`rfv_clarification_delivery_${entry}`))).toHaveText(`zugestellt an ${asker}`);
+    // The new question is found by its text, wherever those asked before (by the seed or by earlier walks) put it.
+    const entry = c
+      .locator('[data-key^="rfv_clarification_"]')
+      .filter({ has: page.locator(key('rfv_clarification_text'), { hasText: question }) })
+      .last();
+    await expect(entry.locator('[data-key^="rfv_clarification_delivery_"]')).toHaveText(`zugestellt an ${asker}`);
   };
   // The campaign form names its asker, worker-beta; the VAT card names none and goes to the worker that posted it.
   await ask('rfv_card_form', 'Gilt das Budget mit oder ohne Mehrwertsteuer?', 'worker-beta');
@@ -240,6 +243,15 @@ test('a question asked back goes where its hint says', async ({ page }) => {
 const isCut = (target: Locator) => target.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
 
 const mandateQuestion = 'worker-alpha bittet um eine Vollmacht: crm.read in quorl, für die Offerte. Wie lange?';
+
+/** The question a folded line stands for: named by it where the line ends it after a whole word. */
+const wholeOf = (target: Locator) => target.evaluate((el) => el.getAttribute('aria-label') ?? el.textContent);
+/** Whether a line shows whole words of its question up to an ellipsis, within its box. */
+const shortened = (target: Locator) =>
+  target.evaluate((el) => {
+    const shown = el.querySelector('.qww-shown')?.textContent ?? '';
+    return shown.endsWith('…') && el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1;
+  });
 
 for (const viewport of [
   { width: 390, height: 844 },
@@ -257,7 +269,8 @@ for (const viewport of [
     // The seeded mandate card: folded, its title keeps to two lines; opened, its form asks the whole question.
     const mandate = card(page, 'rfv-rfv_vollmacht_demo');
     await findInChat(page, mandate);
-    await expect(mandate.locator(key('rfv_titelzeile'))).toHaveText(mandateQuestion);
+    await expect.poll(() => wholeOf(mandate.locator(key('rfv_titelzeile')))).toBe(mandateQuestion);
+    expect(await isCut(mandate.locator(key('rfv_titelzeile')))).toBe(false);
     await mandate.locator(key('rfv_toggle:rfv-rfv_vollmacht_demo')).click();
     const asked = mandate.locator(key('rfv_question'));
     await expect(asked).toHaveText(mandateQuestion);
@@ -267,8 +280,8 @@ for (const viewport of [
     await expectSoundLayout(page, `cards-long-question-open-${viewport.width}`);
     await mandate.locator(key('rfv_toggle:rfv-rfv_vollmacht_demo')).click();
 
-    // A card like it, answered "nein" (no mandate): its locked view folds the question to one line,
-    // and its toggle shows it whole.
+    // A card like it, answered "nein" (no mandate): its locked view folds the question to one line
+    // that ends after a whole word, and its toggle shows it whole.
     const login = await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } });
     expect(login.status()).toBe(200);
     const userId = ((await login.json()) as { user: { id: string } }).user.id;
@@ -281,15 +294,80 @@ for (const viewport of [
     await answered.getByRole('radio', { name: 'nein' }).click();
     await answered.getByRole('button', { name: 'Senden' }).click();
     await expect(answered.locator(key('rfv_answer_summary'))).toHaveText('nein', { timeout: 20_000 });
-    const line = answered.getByText(mandateQuestion, { exact: true });
+    // Folded, it ends after a whole word; opened, it shows whole.
+    const line = answered.locator(`[aria-label="${mandateQuestion}"]`);
     const unfold = answered.locator(key(`rfv_question_toggle:rfv-${id}`));
     await expect(unfold).toHaveAttribute('aria-expanded', 'false');
-    expect(await isCut(line)).toBe(true);
+    await expect.poll(() => shortened(line)).toBe(true);
     await unfold.click();
     await expect(unfold).toHaveAttribute('aria-expanded', 'true');
-    expect(await isCut(line)).toBe(false);
+    const whole = answered.getByText(mandateQuestion, { exact: true });
+    expect(await isCut(whole)).toBe(false);
     await answered.scrollIntoViewIfNeeded();
     await screenshot(page, `cards-long-question-answered-${viewport.width}`);
     await expectSoundLayout(page, `cards-long-question-answered-${viewport.width}`);
+  });
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`an answer that both answer paths refuse reads as not taken on the whole card at ${viewport.width}×${viewport.height}, also after a reload, until it is sent again`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await openChat(page);
+    const login = await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } });
+    expect(login.status()).toBe(200);
+    const userId = ((await login.json()) as { user: { id: string } }).user.id;
+    const id = `rfv_refused_${randomBytes(4).toString('hex')}`;
+    const filed = await request.post('/platform/api/_sandbox/vollmacht', { data: { card_id: id, acts_as: userId } });
+    expect(filed.status()).toBe(201);
+    const refused = (route: import('@playwright/test').Route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"unavailable"}' });
+    await page.route('**/api/talvor/chat/answer', refused);
+    await page.route(`**/api/talvor/rfv/${id}/answer`, refused);
+
+    const given = card(page, `rfv-${id}`);
+    await findInChat(page, given);
+    await given.locator(key(`rfv_toggle:rfv-${id}`)).click();
+    await given.getByRole('radio', { name: 'nein' }).click();
+    await given.getByRole('button', { name: 'Senden' }).click();
+
+    // The line below the card says the answer was not taken; the card itself says the same.
+    const line = given.locator(key('rfv_send_state_failed'));
+    await expect(line).toContainText('Antwort nicht angenommen – erneut senden?', { timeout: 20_000 });
+    await expect(given.locator(key('rfv_answered'))).toHaveAttribute('data-answer', 'notTaken');
+    await expect(given.locator(key('rfv_answer_summary'))).toHaveText('nein');
+    await expect(given.locator(key('rfv_zeitzeile'))).toHaveText(/^Gestellt \d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}$/);
+    await given.scrollIntoViewIfNeeded();
+    await screenshot(page, `cards-answer-refused-${viewport.width}`);
+
+    // After a reload the answer still waits in the outbox, refused, and nothing on the card calls it answered.
+    await page.reload();
+    await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await openChat(page);
+    const again = card(page, `rfv-${id}`);
+    await findInChat(page, again.locator(key('rfv_send_state_failed')));
+    await expect(again.locator(key('rfv_send_state_failed'))).toContainText('Antwort nicht angenommen – erneut senden?');
+    await expect(again.locator(key('rfv_zeitzeile'))).not.toContainText('beantwortet');
+    await again.scrollIntoViewIfNeeded();
+    await screenshot(page, `cards-answer-refused-after-reload-${viewport.width}`);
+
+    // The platform takes it again: "erneut" delivers it, and now the card reads answered.
+    await page.unroute('**/api/talvor/chat/answer');
+    await page.unroute(`**/api/talvor/rfv/${id}/answer`);
+    await again.locator(key('rfv_send_retry')).click();
+    await expect(again.locator('[data-key^="rfv_send_state_"]')).toHaveCount(0, { timeout: 20_000 });
+    await expect(again.locator(key('rfv_zeitzeile'))).toContainText('beantwortet', { timeout: 20_000 });
+    await expect(again.locator(key('rfv_answer_summary'))).toHaveText('nein');
+    // Its answer's chat line, refused with it before, is delivered with it now.
+    await expect(page.getByText(/^\d+ Nachricht(en)? nicht zugestellt$/)).toHaveCount(0, { timeout: 20_000 });
+    await again.scrollIntoViewIfNeeded();
+    await screenshot(page, `cards-answer-resent-${viewport.width}`);
   });
 }

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { findInChat, screenshot, signIn } from './support';
+import { findInChat, openChat as openChatBeside, screenshot, signIn } from './support';
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
@@ -195,32 +195,45 @@ test('a long chat pages its older messages in at the top and keeps the reader’
             .map((r) => ({ index: Number(r.getAttribute('data-index')), key: r.getAttribute('data-row-key') ?? '' }))
             .sort((a, b) => a.index - b.index),
         );
-    // An open card older than the page may come along in front of it; the paging goes from the oldest message.
-    const oldest = (await rowsShown()).find((r) => !r.key.startsWith('\u0001') && !r.key.startsWith('rfv-'));
-    if (!oldest) throw new Error('no message row at the top');
-    const oldestShown = page.locator(`[data-row-key="${oldest.key}"]`);
-    await expect(oldestShown).toBeVisible();
-    for (let i = 0; i < 20 && asked.length === 0; i++) {
-      await page.mouse.wheel(0, -250);
-      await page.waitForTimeout(60);
-    }
-    // The paging goes from the oldest message the console holds: the oldest row, or a message of
-    // the first page above it that shows no row of its own (a retracted error, say).
+    // Open cards older than the page come along in front of it (earlier walks can leave many), so the
+    // reader's place is the first row under the hint, card or message; the paging goes from the oldest
+    // message of the first page.
+    await expect.poll(() => firstPage !== null).toBe(true);
     const held = firstPage ?? [];
-    expect(held).toContain(asked[0]);
-    expect(held.indexOf(asked[0])).toBeLessThanOrEqual(held.indexOf(oldest.key));
-    // The older page stands above it, and the message read last stays in view. Its messages are
-    // the seeded older ones, or the demo's own where earlier walks made the first page reach less far.
+    const before = await rowsShown();
+    const place = before.find((r) => !r.key.startsWith('\u0001'));
+    const oldest = before.find((r) => held.includes(r.key) && !r.key.startsWith('rfv-'));
+    if (!place) throw new Error('no row under the hint');
+    const placeShown = page.locator(`[data-row-key="${place.key}"]`);
+    await expect(placeShown).toBeInViewport();
+    // The wheel pulls at the top until the console asks for the older page, however slowly it gets there.
     await expect
-      .poll(async () => {
-        const rows = await rowsShown();
-        const at = rows.findIndex((r) => r.key === oldest.key);
-        return (
-          at > 0 && rows[at].index > oldest.index && rows.slice(0, at).some((r) => /^(older-|\d)/.test(r.key) && !held.includes(r.key))
-        );
-      })
+      .poll(
+        async () => {
+          if (asked.length === 0) await page.mouse.wheel(0, -250);
+          return asked.length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
+    // The paging goes from the oldest message the console holds: the oldest message row, or a
+    // message of the first page above it that shows no row of its own (a retracted error, say).
+    expect(held).toContain(asked[0]);
+    // (Where open cards fill every row drawn at the top, no message of the page is drawn there.)
+    if (oldest) expect(held.indexOf(asked[0])).toBeLessThanOrEqual(held.indexOf(oldest.key));
+    // The older page is drawn, what came above moves the view down, and the reader's place stays in
+    // view. Its messages are the seeded older ones, or the demo's own where earlier walks made the
+    // first page reach less far.
+    await expect
+      .poll(
+        async () => {
+          const rows = await rowsShown();
+          return rows.some((r) => /^(older-|\d)/.test(r.key) && !held.includes(r.key));
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
-    await expect(oldestShown).toBeInViewport();
+    await expect(placeShown).toBeInViewport();
     await expect.poll(() => timeline.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await screenshot(page, 'chat-panel-older-page');
     // Up at the top again, the hint offers the next page: more older messages are there.
@@ -229,3 +242,127 @@ test('a long chat pages its older messages in at the top and keeps the reader’
     await request.delete('/platform/api/_sandbox/chat-history/older', { data: home });
   }
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`a table in a chat bubble keeps its words and numbers whole and scrolls sideways; a task list shows checkboxes only, at ${viewport.width}×${viewport.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await openChatBeside(page);
+    const heading = `Offerte Nordlicht ${Date.now().toString(36)}:`;
+    const text = [
+      heading,
+      '',
+      '| Position | Menge | Einzelpreis | Betrag | Bemerkung |',
+      '|---|---:|---:|---:|---|',
+      "| Beratung | 12 | 100.00 | 1'200.00 | nach Aufwand abgerechnet |",
+      "| Umsetzung | 8 | 150.00 | 1'200.00 | pauschal |",
+      '',
+      '- [x] Offerte geprüft',
+      '- [ ] Termin vereinbaren',
+    ].join('\n');
+    const field = page.getByRole('textbox', { name: 'Nachricht…' });
+    await field.fill(text);
+    await key(page, 'chat_send').click();
+    await findInChat(page, heading);
+    const bubble = page.locator('.qc-bubble').filter({ has: page.getByText(heading, { exact: true }) });
+    const table = bubble.locator('table');
+    await table.scrollIntoViewIfNeeded();
+    await expect(table.getByRole('cell', { name: "1'200.00" }).first()).toBeVisible();
+
+    const layout = await bubble.evaluate((el) => {
+      const lines = (cell: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+      };
+      const table = el.querySelector('table') as HTMLElement;
+      const cells = [...el.querySelectorAll('th, td')].map((c) => ({ text: c.textContent ?? '', lines: lines(c) }));
+      const bullets = [...el.querySelectorAll('li')].map((li) => getComputedStyle(li).listStyleType);
+      return {
+        cells,
+        bullets,
+        scrolls: table.scrollWidth > table.clientWidth,
+        overflowX: getComputedStyle(table).overflowX,
+        inside: table.getBoundingClientRect().right <= el.getBoundingClientRect().right + 0.5,
+      };
+    });
+    // Every one-word cell on one line; a cell of several words breaks only between them.
+    for (const cell of layout.cells) expect(cell.lines, cell.text).toBeLessThanOrEqual(cell.text.split(' ').length);
+    for (const cell of layout.cells.filter((c) => !c.text.includes(' '))) expect(cell.lines, cell.text).toBe(1);
+    expect(layout.inside).toBe(true);
+    if (layout.scrolls) expect(['auto', 'scroll']).toContain(layout.overflowX);
+    expect(layout.bullets).toEqual(['none', 'none']);
+    await expect(bubble.getByRole('checkbox')).toHaveCount(2);
+    await screenshot(page, `chat-bubble-table-${viewport.width}`);
+
+    // Scrolled to its end, the table shows its last column within the bubble.
+    if (layout.scrolls) {
+      await table.evaluate((el) => {
+        el.scrollLeft = el.scrollWidth;
+      });
+      // Within the table's own box, wherever a reply that came meanwhile has scrolled the chat.
+      const lastCell = table.getByRole('cell', { name: 'pauschal' });
+      await expect
+        .poll(() =>
+          lastCell.evaluate((cell) => {
+            const box = (cell.closest('table') as HTMLElement).getBoundingClientRect();
+            const at = cell.getBoundingClientRect();
+            return at.left >= box.left - 0.5 && at.right <= box.right + 0.5;
+          }),
+        )
+        .toBe(true);
+      await table.scrollIntoViewIfNeeded();
+      await screenshot(page, `chat-bubble-table-scrolled-${viewport.width}`);
+    }
+  });
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`a reply that comes while the reader reads further up is counted on a chip under the list, which hides no row, at ${viewport.width}×${viewport.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await openChatBeside(page);
+    const timeline = key(page, 'chat_scroll_view');
+    // The history's poll waits until the reader has scrolled up: the reply comes in after that.
+    let release: () => void = () => undefined;
+    const scrolledUp = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/user-prefs/*/jsonl', async (route) => {
+      if (route.request().method() === 'GET') await scrolledUp;
+      await route.fallback();
+    });
+    const question = `Stand der Offerte ${Date.now().toString(36)}?`;
+    await page.getByRole('textbox', { name: 'Nachricht…' }).fill(question);
+    await key(page, 'chat_send').click();
+    await findInChat(page, question);
+    // Up by a few turns of the wheel, before the concierge's reply comes.
+    const box = await timeline.boundingBox();
+    if (!box) throw new Error('timeline not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -250);
+    await expect.poll(() => distanceToBottom(timeline)).toBeGreaterThan(80);
+    release();
+
+    const chip = key(page, 'chat_new_messages_chip');
+    await expect(chip).toHaveText('1 neue Meldung ↓', { timeout: 20_000 });
+    // The list ends above the chip: the rows at its bottom edge stay readable.
+    const [list, pill] = [await timeline.boundingBox(), await chip.boundingBox()];
+    expect(list && pill && pill.y >= list.y + list.height - 0.5).toBe(true);
+    await screenshot(page, `chat-new-messages-chip-${viewport.width}`);
+
+    await chip.click();
+    await expect.poll(() => distanceToBottom(timeline)).toBeLessThanOrEqual(1);
+    await expect(chip).toBeHidden();
+  });
+}

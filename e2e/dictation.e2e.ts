@@ -56,7 +56,7 @@ test('dictation with Deepgram failing: the recording waits in the voice queue an
   await expect(page.getByText('Stehengebliebene Sprachnachrichten')).toBeVisible();
   await expect(page.getByText(/^Letzter Fehler: Transkription fehlgeschlagen: /)).toBeVisible();
   await page.getByRole('button', { name: 'Transkribieren' }).click();
-  await expect(page.getByText('Transkribiert. Du kannst jetzt senden.')).toBeVisible();
+  await expect(page.getByText('Transkribiert. Du kannst es jetzt ins Eingabefeld übernehmen.')).toBeVisible();
   // The chat behind the queue may show the same words (an earlier walk sent them).
   await expect(page.getByTestId('pending-voice-row').getByText(transcript)).toBeVisible();
   // Dictated into the chat's field, it goes back there rather than to an agent.
@@ -96,7 +96,7 @@ test('dictation offline: the recording waits in the voice queue and, transcribed
   await badge.click();
   await expect(page.getByText('Stehengebliebene Sprachnachrichten')).toBeVisible();
   await page.getByRole('button', { name: 'Transkribieren' }).click();
-  await expect(page.getByText('Transkribiert. Du kannst jetzt senden.')).toBeVisible();
+  await expect(page.getByText('Transkribiert. Du kannst es jetzt ins Eingabefeld übernehmen.')).toBeVisible();
   const row = page.getByTestId('pending-voice-row');
   await expect(row.getByText(transcript)).toBeVisible();
   await expect(row.getByRole('button', { name: 'Senden' })).toHaveCount(0);
@@ -115,3 +115,53 @@ test('dictation offline: the recording waits in the voice queue and, transcribed
   await page.locator(key('chat_send')).click();
   await findInChat(page, `Notiz: ${transcript}`);
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`a dictation waiting for its transcription, once transcribed, shows its new state only, in the words of its action, also after a reload, at ${viewport.width}×${viewport.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await openChat(page);
+    await page.route('**/deepgram/v1/listen**', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"err_code":"UNAVAILABLE"}' }),
+    );
+    await dictate(page);
+    await page.locator(key('dictation_stop')).click();
+    await expect(page.getByText('Aufnahme gespeichert — Transkription wird später aus der Queue gemacht.')).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.unroute('**/deepgram/v1/listen**');
+
+    const badge = page.locator(key('pending_voice_badge'));
+    await badge.click();
+    const row = page.getByTestId('pending-voice-row');
+    await expect(row.getByText('Transkription offen')).toBeVisible();
+    await expect(row.getByText(/^Letzter Fehler: Transkription fehlgeschlagen: /)).toBeVisible();
+    await row.getByRole('button', { name: 'Transkribieren' }).click();
+
+    // Transcribed: the note, the chip and the action speak of the chat field, and the old failure is gone.
+    await expect(page.getByText('Transkribiert. Du kannst es jetzt ins Eingabefeld übernehmen.')).toBeVisible();
+    await expect(row.getByText(transcript)).toBeVisible();
+    await expect(row.getByText('Einfügen offen')).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Ins Eingabefeld' })).toBeEnabled();
+    await expect(row.getByText(/^Letzter Fehler/)).toHaveCount(0);
+    await expect(page.getByText('Senden offen')).toHaveCount(0);
+    await screenshot(page, `dictation-queued-transcribed-state-${viewport.width}`);
+
+    // The app started anew reads the stored entry the same way.
+    await page.reload();
+    await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await openChat(page);
+    await page.locator(key('pending_voice_badge')).click();
+    const stored = page.getByTestId('pending-voice-row');
+    await expect(stored.getByText(transcript)).toBeVisible();
+    await expect(stored.getByText('Einfügen offen')).toBeVisible();
+    await expect(stored.getByText(/^Letzter Fehler/)).toHaveCount(0);
+    await screenshot(page, `dictation-queued-transcribed-after-reload-${viewport.width}`);
+    await stored.getByRole('button', { name: 'Verwerfen' }).click();
+    await expect(page.getByText('Keine offenen Voice-Items.')).toBeVisible();
+  });
+}

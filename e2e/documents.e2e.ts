@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { fillSignIn, key, screenshot } from './support';
+import { expect, type Locator, test } from '@playwright/test';
+import { fillSignIn, key, screenshot, signIn } from './support';
 
 const platform = '/platform';
 const offerte = 'rtworkroom://quorl/space/doc_offerte_nordlicht';
@@ -68,3 +68,55 @@ test('Quorl Docs: star a concierge document, find it under "Favoriten", and send
   });
   expect(String(sent?.context.extra.screenshot_path)).toMatch(/-marked\.png$/);
 });
+
+/** The separators of a date line one sees, each with whether a date stands before it on its line. */
+function shownDateGaps(line: Locator): Promise<boolean[]> {
+  return line.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const parts = [...el.querySelectorAll<HTMLElement>('[data-date-part]')];
+    return parts.flatMap((part, i) => {
+      const gap = part.querySelector<HTMLElement>('[data-date-gap]')?.getBoundingClientRect();
+      if (!gap || i === 0 || gap.width === 0 || gap.right <= box.left + 0.5) return [];
+      const before = parts[i - 1].getBoundingClientRect();
+      return [Math.abs(before.top - gap.top) < 1 && before.right <= gap.left + 0.5];
+    });
+  });
+}
+
+for (const [name, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`Quorl Docs: a favourite shows the creation time the editor shows, and its date line no separator at a line end (${name})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await page.getByText('Screen Agent', { exact: true }).first().click();
+    await page.getByRole('tab', { name: /Quorl Docs/ }).click();
+    const tab = page.locator(key('quorldocs_tab'));
+    const row = tab.locator(key('fav:rtworkroom://quorl/space/doc_protokoll_kickoff'));
+    const dates = row.getByTestId('document_dates');
+    await expect(dates).toContainText('Erstellt: ');
+    const created = /Erstellt: (\d\d\.\d\d\.\d{4} \d\d:\d\d)/.exec((await dates.textContent()) ?? '')?.[1];
+    expect(created).toBeTruthy();
+    // Each separator one sees has a date before it on its line (and one after: it stands in front of its date).
+    expect((await shownDateGaps(dates)).every(Boolean)).toBe(true);
+    await screenshot(page, `documents-favourite-dates-${name}`);
+
+    await row.getByText('Protokoll Kickoff', { exact: true }).click();
+    const times = page.getByTestId('quorl_docs_editor.headerTimes');
+    await expect(times).toContainText(`Erstellt ${created} `);
+    await screenshot(page, `documents-editor-created-${name}`);
+
+    // The system Back returns to the list, Forward to the editor; a reload keeps the same time.
+    await page.goBack();
+    await expect(dates).toContainText(`Erstellt: ${created}`);
+    await page.goForward();
+    await expect(times).toContainText(`Erstellt ${created} `);
+    await page.reload();
+    await expect(times).toContainText(`Erstellt ${created} `, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Zurück' }).first().click();
+    await expect(page.locator(key('screen_agent_title'))).toBeVisible();
+  });
+}

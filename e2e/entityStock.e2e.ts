@@ -53,3 +53,39 @@ test('entity stock: the type world, a search with its x-ray, an entity adopted i
   await expect(page.getByText(/^\d+ im Arbeitsvorrat$/)).toBeVisible();
   await screenshot(page, 'entities-work-stock');
 });
+
+test.describe('on a touch phone', () => {
+  test.use({ hasTouch: true });
+
+  test('entity stock: a tap anywhere on a hit, its id line too, opens the x-ray; the copy button copies the id and says so', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page);
+    await page.getByText('Modell', { exact: true }).first().click();
+    await page.getByTestId('typwelt_tab_1').click();
+    await page.getByTestId('bestand_suchfeld').fill('Rahmen');
+    await page.getByRole('button', { name: 'Suchen' }).click();
+    await expect(page.getByText('1 Treffer · Modus «prefix»')).toBeVisible();
+    const hit = page.getByTestId('bestand_treffer_ent_rahmenvertrag_nordlicht');
+    // The middle of the hit is its id line.
+    await hit.getByText('ent_rahmenvertrag_nordlicht', { exact: true }).tap();
+    await expect(hit).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.getByTestId('bestand_xray')).toContainText('1 eingehend · 2 ausgehend');
+    await hit.tap();
+    await expect(page.getByTestId('bestand_xray')).toHaveCount(0);
+
+    await page.getByTestId('bestand_kopieren_ent_rahmenvertrag_nordlicht').tap();
+    await expect(page.getByText('kopiert', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('ent_rahmenvertrag_nordlicht');
+    await expect(page.getByTestId('bestand_xray')).toHaveCount(0);
+    await screenshot(page, 'entities-stock-copied');
+
+    // Back and forth through the system's history: home, then the type world again.
+    await page.goBack();
+    await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+    await page.goForward();
+    await expect(page.getByTestId('typwelt_tab_1')).toBeVisible();
+  });
+});

@@ -127,3 +127,65 @@ test('feedback: capture two screenshots from the shortcut, submit, then triage t
   await page.getByRole('button', { name: 'Add webhook' }).click();
   await expect(page.getByText('https://hooks.example.test/feedback')).toBeVisible();
 });
+
+/** How many pixels of the picture at `src` inside `rect` (in its own pixels) are tinted like the trigger dot. */
+function dotPixels(page: Page, src: string, rect: { x: number; y: number; width: number; height: number }): Promise<number> {
+  return page.evaluate(
+    async ({ src, rect }) => {
+      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(bitmap, 0, 0);
+      const { data } = ctx.getImageData(Math.round(rect.x), Math.round(rect.y), Math.round(rect.width), Math.round(rect.height));
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] - data[i + 2] > 40 && data[i] - data[i + 1] > 25) n++;
+      return n;
+    },
+    { src, rect },
+  );
+}
+
+test.describe('on a touch phone', () => {
+  test.use({ hasTouch: true });
+
+  test('feedback: the trigger dot, centred 50 from the top, starts a capture that does not show it; dragged, it comes back to its place', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const dot = page.getByRole('button', { name: 'Send feedback' });
+    await expect(dot).toBeVisible();
+    const box = (await dot.boundingBox())!;
+    expect([Math.round(box.x + box.width / 2), Math.round(box.y), box.width, box.height]).toEqual([195, 50, 44, 44]);
+    await screenshot(page, 'feedback-dot-home');
+    const shot = await page.screenshot({ clip: box });
+    const dotArea = { x: 0, y: 0, width: box.width * 2, height: box.height * 2 };
+    // The walk's own picture of the place shows the dot: the check below can see it.
+    expect(await dotPixels(page, `data:image/png;base64,${shot.toString('base64')}`, dotArea)).toBeGreaterThan(20);
+
+    // Dragged, it follows the finger.
+    await dot.dispatchEvent('pointerdown', { pointerId: 1, clientX: 195, clientY: 72, isPrimary: true });
+    await dot.dispatchEvent('pointermove', { pointerId: 1, clientX: 255, clientY: 132, isPrimary: true });
+    await dot.dispatchEvent('pointerup', { pointerId: 1, clientX: 255, clientY: 132, isPrimary: true });
+    await expect.poll(async () => Math.round((await dot.boundingBox())!.y)).toBe(110);
+
+    await dot.tap();
+    const comment = page.getByRole('dialog', { name: 'Add Comment' });
+    await expect(comment).toBeVisible({ timeout: 15_000 });
+    await expect(dot).toHaveCount(0);
+    await comment.getByRole('textbox', { name: 'Comment' }).fill('Vom Punkt aus');
+    await comment.getByRole('button', { name: 'Send' }).click();
+    const picture = page.getByRole('img', { name: 'Screenshot 1' });
+    await expect(picture).toBeVisible();
+    const src = (await picture.getAttribute('src'))!;
+    const scale = await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth / 390);
+    expect(await dotPixels(page, src, { x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale })).toBe(
+      0,
+    );
+    await page.getByRole('button', { name: 'Submit Feedback' }).click();
+    await expect(page.getByText('Feedback submitted! Thank you.')).toBeVisible();
+
+    // Out of feedback mode the dot is back, at its place again.
+    await expect(dot).toBeVisible();
+    await expect.poll(async () => Math.round((await dot.boundingBox())!.y)).toBe(50);
+  });
+});

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { layoutFaults } from './layoutChecks';
 import { fillSignIn, screenshot, settled, signIn } from './support';
 
 /** Shows or hides the artifacts of the sandbox's tenant store (a store that holds none yet). */
@@ -96,3 +97,48 @@ test('dashboard and journal over the tenant store in the workspace, and the bubb
   await expect(page.getByTestId('gallery_item_m-act-3')).toContainText('Worker deployed (commit 42027b9)');
   await screenshot(page, 'bubble-gallery', { fullPage: true });
 });
+
+for (const [name, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`account and profile: one bar per page, and each profile hint said once and whole (${name})`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    // From its home tile the page stands on its route under the shell's bar, which names it and goes back.
+    await page.getByRole('heading', { name: 'Mein Account', exact: true }).click();
+    const email = page.getByTestId('account_user_email');
+    await expect(email).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Schließen' })).toHaveCount(0);
+    expect((await layoutFaults(page)).doubled).toEqual([]);
+    await screenshot(page, `account-route-${name}`);
+
+    // Its profile entry pushes the profile over everything.
+    await page.getByTestId('account_profile_entry').click();
+    const profile = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Mein Profil' }) });
+    await expect(profile.getByTestId('profile_slack')).toBeVisible();
+    for (const [field, hint] of [
+      ['profile_mobile', 'international, z. B. +41 79 …'],
+      ['profile_backup_email', 'die zweite Adresse — frei änderbar'],
+      ['profile_slack', 'U… oder W… — die Member-ID, nicht der Handle. Ein Handle ist änderbar und verknüpft morgen den Falschen.'],
+    ] as const) {
+      expect((await profile.getByTestId(field).getAttribute('placeholder')) ?? '').toBe('');
+      const help = profile.getByText(hint, { exact: true });
+      await expect(help).toHaveCount(1);
+      // Whole: nothing of it lies beyond its box.
+      expect(await help.evaluate((e) => e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1)).toBe(true);
+    }
+    await profile.getByTestId('profile_slack').scrollIntoViewIfNeeded();
+    await screenshot(page, `profile-hints-${name}`);
+
+    // The system Back closes the profile first, then leaves the account page; Forward returns to it.
+    await page.goBack();
+    await expect(profile).toHaveCount(0);
+    await expect(email).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+    await page.goForward();
+    await expect(email).toBeVisible();
+    expect((await layoutFaults(page)).doubled).toEqual([]);
+  });
+}

@@ -31,8 +31,8 @@ export interface LayoutFaults {
 
 /**
  * The layout faults of the page as it stands: a title or label whose text is wider (or, when it
- * is clamped to lines, taller) than its box, or that an ancestor which hides its overflow cuts
- * off; a label wrapped inside a word rather than between words; a banner whose box meets the box of a control outside it, or that stands above an open
+ * is clamped to lines, taller) than its box, that an ancestor which hides its overflow cuts
+ * off, or that stands beyond the screen's edge outside a row that scrolls sideways; a label wrapped inside a word rather than between words; a banner whose box meets the box of a control outside it, or that stands above an open
  * modal dialog; two app bars, or two back buttons, or the app bar's title repeated in a bar
  * below it. Empty when the screen is sound.
  */
@@ -80,8 +80,18 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
         const s = getComputedStyle(e);
         if (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && e.scrollHeight > e.clientHeight + 1)
           return `${describe(e)} is ${e.scrollHeight}px tall in ${e.clientHeight}px`;
-        // An ancestor that hides its overflow cuts the element off.
+        // A title wider than the screen stands out of it, unless a row that scrolls sideways holds it.
         const r = e.getBoundingClientRect();
+        if (r.left < -1 || r.right > innerWidth + 1) {
+          let scrolled = false;
+          for (let a = e.parentElement; a && a !== document.body && !scrolled; a = a.parentElement) {
+            const o = getComputedStyle(a).overflowX;
+            scrolled = o === 'auto' || o === 'scroll' || a.classList.contains('MuiTabs-scroller');
+          }
+          if (!scrolled)
+            return `${describe(e)} stands outside the screen (${Math.round(r.left)} to ${Math.round(r.right)} of ${innerWidth}px)`;
+        }
+        // An ancestor that hides its overflow cuts the element off.
         for (let a = e.parentElement; a && a !== document.body; a = a.parentElement) {
           const s = getComputedStyle(a);
           const ar = a.getBoundingClientRect();
@@ -178,7 +188,15 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
         for (const c of document.querySelectorAll(controls.join(','))) {
           if (banner.contains(c) || c.contains(banner) || !visible(c)) continue;
           if (c.closest('.MuiDialog-root, .MuiModal-root')) continue;
-          if (intersects(box, shownBox(c))) covered.push(`${describe(banner)} covers ${describe(c)}`);
+          const shown = shownBox(c);
+          if (!intersects(box, shown)) continue;
+          // A control that floats above the banner where they meet is not covered by it.
+          const at = document.elementFromPoint(
+            (Math.max(box.left, shown.left) + Math.min(box.right, shown.right)) / 2,
+            (Math.max(box.top, shown.top) + Math.min(box.bottom, shown.bottom)) / 2,
+          );
+          if (at && c.contains(at) && !banner.contains(at)) continue;
+          covered.push(`${describe(banner)} covers ${describe(c)}`);
         }
         if (modalOpen) {
           const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { screenshot, signIn } from './support';
 
 test("an operator adds the log server, makes it active and finds the console's own entries", async ({ page, baseURL }) => {
   await page.goto('/');
@@ -34,4 +35,40 @@ test("an operator adds the log server, makes it active and finds the console's o
     await expect(page.getByText('api_key_healed').first()).toBeVisible({ timeout: 1_000 });
   }).toPass({ timeout: 20_000 });
   await page.screenshot({ path: 'e2e/screenshots/log-browser.png' });
+});
+
+test('log servers: the system Back leaves the active server as the app bar does, and the browser reads it; a reload forgets it', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByText('Log-Server', { exact: true }).first().click();
+  await page.getByText('Sandbox Logs', { exact: true }).first().click();
+  await expect(page.getByText('"Sandbox Logs" is active')).toBeVisible();
+  await screenshot(page, 'log-servers-active');
+
+  // The system Back goes home, as the app bar's back does; the server stays chosen.
+  await page.goBack();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+  await page.getByText('Log-Browser', { exact: true }).first().click();
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+  await expect(page.getByText('No log server selected')).toHaveCount(0);
+
+  // Forward again: the server page still shows the chosen one; its own back returns to the list.
+  await page.goBack();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+  await page.getByText('Log-Server', { exact: true }).first().click();
+  await expect(page.getByText('"Sandbox Logs" is active')).toBeVisible();
+  await page.goBack();
+  await page.goForward();
+  await expect(page.getByText('"Sandbox Logs" is active')).toBeVisible();
+  await page.getByRole('button', { name: 'Back to servers' }).click();
+  await expect(page.getByText('Sandbox Logs', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('"Sandbox Logs" is active')).toHaveCount(0);
+  await page.getByText('Sandbox Logs', { exact: true }).first().click();
+  await expect(page.getByText('"Sandbox Logs" is active')).toBeVisible();
+
+  // The choice is not stored: after a reload no server is active.
+  await page.reload();
+  await expect(page.getByText('Sandbox Logs', { exact: true }).first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('"Sandbox Logs" is active')).toHaveCount(0);
 });

@@ -1,12 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectSoundLayout, layoutFaults } from './layoutChecks';
-import { chooseTenant, key, openChat, screenshot, seedQueuedRecording, settled, signIn } from './support';
+import { chooseTenant, clearFeedbackDotFrom, key, openChat, screenshot, seedQueuedRecording, settled, signIn } from './support';
 
 // The screens a new user reaches from home, at a phone's and a desktop's size: each one is
 // photographed and checked for cut titles and labels, words broken inside, banners over controls
 // and doubled bars.
 
 const home = (page: Page) => page.getByText('AI VEXA', { exact: true });
+
+/** The demo's room with a name longer than a phone's bar. */
+const longRoom = 'Kundenpflege und Nachbetreuung der Bestandskunden Nordwestschweiz';
 
 /** Back to home by the app's own back buttons. */
 async function backHome(page: Page): Promise<void> {
@@ -89,6 +92,19 @@ for (const size of sizes) {
       await page.getByText('Acme Website', { exact: true }).click();
       await expect(page.getByTestId('rt-work-room-title')).toHaveText('Acme Website');
       await shot('website-room');
+      await backHome(page);
+    });
+    await test.step('a room whose name is longer than the bar', async () => {
+      await tile(page, 'Buildings').click();
+      await chooseTenant(page, 'Quorl');
+      await page.getByText('Vertrieb', { exact: true }).click();
+      await page.getByText(longRoom, { exact: true }).click();
+      // The room's bar wraps the name between its words; the app bar ends it after a whole word.
+      await expect(page.getByTestId('rt-work-room-title')).toHaveText(longRoom);
+      // On a phone the app bar's two lines end after a whole word, and name the page by the whole name.
+      if (size.width < 600) await expect(page.getByRole('banner').getByLabel(longRoom)).toBeVisible();
+      else await expect(page.getByRole('banner')).toContainText(longRoom);
+      await shot('long-room');
       await backHome(page);
     });
     await test.step('the room mindmap', async () => {
@@ -176,7 +192,9 @@ for (const size of sizes) {
       await tile(page, 'Map').click();
       await expect(page.getByText('Nav Map')).toBeVisible({ timeout: 40_000 });
       await shot('map');
-      await page.getByRole('combobox', { name: 'View' }).click();
+      const view = page.getByRole('combobox', { name: 'View' });
+      await clearFeedbackDotFrom(page, view);
+      await view.click();
       await page.getByRole('option', { name: 'Artifacts-First' }).click();
       await page.getByText('ändern ⌕').click();
       await page.getByRole('textbox', { name: 'Artifact suchen…' }).fill('scratch');
@@ -204,11 +222,15 @@ for (const size of sizes) {
       await add.click();
       const fresh = page.getByRole('menuitem', { name: 'Neuer Living Space…' });
       if (await fresh.isVisible()) await fresh.click();
-      await page.getByTestId('living-space-form-title').fill(`Agent ${size.name}`);
+      // A name longer than its tab: the tab ends it after a whole word.
+      const title = `Concierge-Arbeit mit einem Agenten für die Bestandskunden ${size.name}`;
+      await page.getByTestId('living-space-form-title').fill(title);
       await page.getByTestId('living-space-target-screen-agent').click();
       await page.getByTestId('living-space-form-save').click();
       await expect(page.getByTestId('living-space-page-screen-agent')).toBeVisible();
       await expect(page.locator('header, .MuiAppBar-root').filter({ visible: true })).toHaveCount(1);
+      const tab = page.locator('[data-testid^="living-space-tab-"]').filter({ has: page.locator(`[aria-label="${title}"]`) });
+      await expect(tab.locator('.qww-shown')).toHaveText(/^Concierge-Arbeit( \S+)*…$/);
       await shot('living-spaces-screen-agent', { busy: true });
       await backHome(page);
     });
@@ -299,6 +321,63 @@ for (const size of sizes) {
   });
 }
 
+for (const size of sizes) {
+  test(`by touch at ${size.width}×${size.height}: a tooltip shows on a long press only and goes when the finger lifts`, async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const context = await browser.newContext({ viewport: size, hasTouch: true, locale: 'de-CH', timezoneId: 'Europe/Zurich' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(20_000);
+    const shot = shooter(page, size);
+    const tooltip = page.getByRole('tooltip');
+    const cdp = await context.newCDPSession(page);
+    /**
+     * A finger held on `target` until its tooltip says `text`, then lifted; again while the
+     * tooltip's code is still on its way (its stand-in answers no press).
+     */
+    const hold = (target: Locator, text: string) =>
+      expect(async () => {
+        const box = await target.boundingBox();
+        if (!box) throw new Error('the target is not shown');
+        const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+        try {
+          await expect(tooltip).toHaveText(text, { timeout: 2_000 });
+        } finally {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        }
+      }).toPass({ timeout: 20_000 });
+    await signIn(page);
+    // The logo's button says what it does.
+    const logo = page.getByRole('banner').getByRole('button', { name: 'Home' });
+    await hold(logo, 'Home');
+    await expect(tooltip).toBeHidden();
+
+    await tile(page, 'Buildings').tap();
+    await page.getByText('Vertrieb', { exact: true }).tap();
+    await page.getByText(longRoom, { exact: true }).tap();
+    await expect(page.getByTestId('rt-work-room-title')).toHaveText(longRoom);
+    // A message sent by a tap: the tooltip of the send button does not stay over the chat.
+    const field = page.getByPlaceholder('Nachricht…').last();
+    await field.tap();
+    await field.fill(`Kurze Notiz ${size.name}`);
+    const send = page.getByRole('button', { name: /^(Send message|Senden)$/ }).last();
+    await send.tap();
+    await expect(page.getByText(`Kurze Notiz ${size.name}`).first()).toBeVisible();
+    await expect(tooltip).toBeHidden();
+    await shot('touch-long-room');
+    // A long press shows the back button's tooltip while the finger rests.
+    const back = page.getByRole('banner').getByRole('button', { name: 'Zurück' });
+    await hold(back, 'Zurück');
+    await expect(tooltip).toBeHidden();
+    await back.tap();
+    await expect(page.getByText('Vertrieb', { exact: true }).first()).toBeVisible();
+    await expect(tooltip).toBeHidden();
+    await context.close();
+  });
+}
+
 test('the layout check tells a word broken inside from a label wrapped between words, and both from a cut one', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.setContent(`
@@ -313,4 +392,15 @@ test('the layout check tells a word broken inside from a label wrapped between w
   expect(faults.broken[0]).toMatch(/^button «Testdefinitionen» breaks «Testdefi.*\/.*» inside the word$/);
   expect(faults.cut).toHaveLength(1);
   expect(faults.cut[0]).toMatch(/^button «Acknowledged» is \d+px wide in 50px$/);
+});
+
+test('the layout check finds a title that stands beyond the screen, not one in a row that scrolls sideways', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setContent(`
+    <style>h1 { font: 20px sans-serif; margin: 0; white-space: nowrap; }</style>
+    <div style="display: flex; justify-content: center; width: 390px"><h1 id="wide">Kundenpflege und Nachbetreuung der Bestandskunden Nordwestschweiz</h1></div>
+    <div style="overflow-x: auto; width: 390px"><h1 id="scrolled" style="display: inline-block">Kundenpflege und Nachbetreuung der Bestandskunden Nordwestschweiz</h1></div>`);
+  const faults = await layoutFaults(page);
+  expect(faults.cut).toHaveLength(1);
+  expect(faults.cut[0]).toMatch(/^h1 «Kundenpflege und .*» stands outside the screen \(-\d+ to \d+ of 390px\)$/);
 });

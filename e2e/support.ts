@@ -73,7 +73,15 @@ export async function openChat(page: Page): Promise<void> {
  * repeat (the history poll brings new rows every 5 s) for at most `ms`.
  */
 export async function findInChat(page: Page, text: string | Locator, ms = 20_000): Promise<void> {
-  const target = typeof text === 'string' ? page.locator(key('chat_panel')).getByText(text, { exact: true }).first() : text.first();
+  // A text folded to its whole words still names its element with the whole text.
+  const panel = page.locator(key('chat_panel'));
+  const target =
+    typeof text === 'string'
+      ? panel
+          .getByText(text, { exact: true })
+          .or(panel.getByLabel(text, { exact: true }))
+          .first()
+      : text.first();
   const scroller = page.locator(key('chat_scroll_view'));
   // Found once the timeline has stopped scrolling with the text in view: a wheel's scroll goes on
   // after the step, and rows it brings in are drawn only once it stands.
@@ -265,4 +273,46 @@ export async function seedQueuedRecording(page: Page, id: string): Promise<void>
       }),
     );
   }, id);
+}
+
+/** The feedback overlay's trigger dot, which stands over the page below the app bar. */
+export const feedbackDot = (page: Page): Locator => page.getByRole('button', { name: 'Send feedback', exact: true });
+
+/**
+ * Drags the feedback dot out of the way, as a user does when it stands over the control they
+ * want, and waits until it stands there: by default up into the middle of the app bar, where
+ * nothing is tapped. The dot comes back to its place after each dialog, so a walk moves it again
+ * where it covers its target once more.
+ */
+export async function moveFeedbackDotAside(
+  page: Page,
+  by: { readonly dx: number; readonly dy: number } = { dx: 0, dy: -50 },
+): Promise<void> {
+  const dot = feedbackDot(page);
+  await expect(dot).toBeVisible();
+  const from = (await dot.boundingBox())!;
+  const x = from.x + from.width / 2;
+  const y = from.y + from.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + by.dx, y + by.dy, { steps: 5 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => {
+      const box = await dot.boundingBox();
+      return box && [Math.round(box.x - from.x), Math.round(box.y - from.y)];
+    })
+    .toEqual([Math.round(by.dx), Math.round(by.dy)]);
+}
+
+/** Moves the feedback dot aside when it stands over the middle of `target`, where a tap lands. */
+export async function clearFeedbackDotFrom(page: Page, target: Locator): Promise<void> {
+  const dot = feedbackDot(page);
+  if (!(await dot.isVisible())) return;
+  await target.scrollIntoViewIfNeeded();
+  const [box, spot] = await Promise.all([dot.boundingBox(), target.boundingBox()]);
+  if (!box || !spot) return;
+  const x = spot.x + spot.width / 2;
+  const y = spot.y + spot.height / 2;
+  if (x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height) await moveFeedbackDotAside(page);
 }

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, type Response, test } from '@playwright/test';
-import { signIn } from './support';
+import { clearFeedbackDotFrom, signIn } from './support';
 
 // The tour a new user takes: from home every tile of a section, in its page each tab and the
 // first entry of its list, and in that entry's detail its tabs and its links; back from the
@@ -146,10 +146,12 @@ async function everyTab(
     if (!(await tab.isVisible()) || !(await tab.isEnabled())) continue;
     const where = `${label} › tab ${(await tab.innerText()).trim()}`;
     tour.where = where;
+    await clearFeedbackDotFrom(page, tab);
     await tab.click();
     await check(page, tour);
     await inEach(where);
   }
+  await clearFeedbackDotFrom(page, tabs[0]);
   await tabs[0].click();
   await check(page, tour);
 }
@@ -280,6 +282,7 @@ async function cameBack(page: Page, tour: Tour, before: Mark, name: string, wher
 async function openFirst(page: Page, tour: Tour, before: Mark): Promise<boolean> {
   const entry = firstEntry(await front(page));
   if (!(await entry.count())) return false;
+  await clearFeedbackDotFrom(page, entry);
   await entry.click();
   await check(page, tour);
   const now = await mark(page);
@@ -298,6 +301,7 @@ async function firstEntryOf(page: Page, tour: Tour, label: string): Promise<void
   const name = await entryName(entry);
   const opened = `${label} › first entry "${name}"`;
   tour.where = opened;
+  await clearFeedbackDotFrom(page, entry);
   await entry.click();
   await check(page, tour);
   // Only a detail that opened over the page or at another address has tabs and links of its own.
@@ -309,6 +313,7 @@ async function firstEntryOf(page: Page, tour: Tour, label: string): Promise<void
       const here = await mark(page);
       tour.where = `${opened} › link "${(await link.innerText()).trim().slice(0, 40)}"`;
       const popup = page.waitForEvent('popup', { timeout: 1_000 }).catch(() => null);
+      await clearFeedbackDotFrom(page, link);
       await link.click();
       await (await popup)?.close();
       await check(page, tour);

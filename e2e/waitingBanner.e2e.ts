@@ -116,17 +116,17 @@ for (const size of sizes) {
       await shot('artifacts-tooltip');
       await page.mouse.move(size.width / 2, size.height - 10);
       await backHome(page);
-      // Home's logo carries the build stamp: beside the logo where it fits there, else not shown
-      // while the banner stands. The logo leads the bar on the first page of the history.
+      // Home's logo says what it does; its tooltip stands below the bar as well, never over the banner.
+      // The logo leads the bar on the first page of the history.
       const logo = page.locator('header').first().getByRole('button', { name: 'Home' });
       for (let i = 0; i < 15 && !(await logo.isVisible()); i++) {
         await page.goBack();
         await settled(page);
       }
       await logo.locator('svg').hover();
-      await expect(page.locator('[role="tooltip"]').filter({ hasText: '#' })).toHaveCount(1);
-      await expectBannerBelowBars(page, 'home, build stamp');
-      await shot('home-build-stamp');
+      await expect(page.locator('[role="tooltip"]:not(.MuiTooltip-popperClose)')).toHaveText('Home');
+      await expectBannerBelowBars(page, 'home, logo tooltip');
+      await shot('home-logo-tooltip');
       await page.mouse.move(size.width / 2, size.height - 10);
     });
 

@@ -95,3 +95,63 @@ test('website edit: a field changed in place, applied, saved and published on th
     await resetSwitches(request);
   }
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`an agent order the agent rejects is told once, in its receipt row and without a machine code, at ${viewport.width}×${viewport.height}, and stays so on the next receipts pass`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    await page.setViewportSize(viewport);
+    await sandboxSwitch(request, 'agents', { secondDelegatable: true });
+    await sandboxSwitch(request, 'edit-orders', { rejectNext: { code: 'edit_out_of_scope', reason: 'agent_declined' } });
+    const rejection = 'Die Auswahl liegt ausserhalb des Auftrags oder der Feldobergrenze.';
+    const openPreview = async () => {
+      await openAcmeWebsiteRoom(page);
+      await page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry')).getByText('Seite bearbeiten').click();
+      await page
+        .locator(key('website_page_list'))
+        .locator(key(`website_page_open_${home}`))
+        .click();
+      await page.locator(key('website_page_content')).locator(key('website_view_preview')).click();
+    };
+    try {
+      await signIn(page);
+      await openPreview();
+      const panel = page.locator(key('website_edit_panel'));
+      const frame = page.frameLocator(key('work_preview_surface'));
+      // The second question of the FAQ: the first walk of this file changes the first one.
+      await frame.getByText('Liefert ihr auch?').click({ timeout: 20_000 });
+      const form = page.locator(key('website_order_form'));
+      await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
+      await form.locator(key('website_order_field_faq_item_2_question')).click();
+      await form.locator(key('website_order_agent_worker-web')).click();
+      await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();
+      await expect(panel.locator(key('website_scope_chip'))).toContainText('Agent: worker-web');
+      const composer = panel.locator(key('chat_action_bar'));
+      await composer.getByRole('textbox').fill('Bitte die Frage kürzer fassen.');
+      await composer.locator(key('chat_action_bar_send')).click();
+
+      // The row of the order tells the rejection; the strip on top does not repeat it, and no code shows.
+      const receipt = panel.locator('[data-key^="website_receipt_"]');
+      await expect(receipt).toHaveText(rejection, { timeout: 30_000 });
+      await expect(page.getByText(rejection, { exact: true })).toHaveCount(1);
+      await expect(page.locator(key('website_edit_message')).filter({ hasText: rejection })).toHaveCount(0);
+      await expect(page.getByText(/agent_declined/)).toHaveCount(0);
+      // The pointer off the send button, so that its tooltip does not stand over the row.
+      await page.mouse.move(0, 0);
+      await expect(page.getByRole('tooltip')).toHaveCount(0);
+      await screenshot(page, `website-edit-order-rejected-${viewport.width}`);
+
+      // The next receipts pass reads the same rejection again: still told once.
+      await page.waitForResponse((r) => r.url().includes('/website/edit-receipt'), { timeout: 20_000 });
+      await expect(receipt).toHaveText(rejection);
+      await expect(page.getByText(rejection, { exact: true })).toHaveCount(1);
+    } finally {
+      await resetSwitches(request);
+    }
+  });
+}

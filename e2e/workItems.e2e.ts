@@ -141,3 +141,54 @@ test("a work item's revision drafts: the gap, a held promotion, and a draft made
   await expect(surface.getByTestId('entwurf_quittung')).toContainText('verworfen; nichts wurde zurückgeschrieben.');
   await expect(surface.getByTestId('entwurf_anlegen')).toBeVisible();
 });
+
+test('one work item reads one state, opened from the projection or from its room, and both backs close it', async ({ page }) => {
+  await signIn(page);
+  await page.getByText('Screen Agent', { exact: true }).first().click();
+  await page.getByRole('tab', { name: 'Work Items' }).click();
+  await page.getByTestId('wip_item_wi_offerte_nordlicht').click();
+  const detail = page.getByRole('dialog').filter({ has: page.getByTestId('wi_status_card') });
+  const turn = detail.getByTestId('wi_status_turn');
+  const waiting = detail.getByTestId('wi_status_waiting');
+  // Opened from the projection, the page has the projected item at hand.
+  await expect(turn).toBeVisible();
+  const fromProjection = [(await turn.textContent()) ?? '', (await waiting.textContent()) ?? ''];
+  const decides = fromProjection[1].includes('deine Antwort');
+  await expect(detail.getByTestId('wi_status_decide')).toHaveCount(decides ? 1 : 0);
+  await detail.getByRole('button', { name: 'Zurück' }).click();
+  await expect(detail).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('home_section_AI Vexa')).toBeVisible();
+
+  // From its room, on a phone and, in a second window of the same sign-in, on a wide screen.
+  const wide = await page.context().newPage();
+  await wide.setViewportSize({ width: 1280, height: 800 });
+  await wide.goto('/');
+  for (const [name, p] of [
+    ['phone', page],
+    ['wide', wide],
+  ] as const) {
+    await openRoom(p, 'Zentrale', 'Offerten 2027');
+    await p.getByTestId('raum_tab_6').click();
+    await p.getByTestId('wi_wi_offerte_nordlicht_tippen').click();
+    const inRoom = p.getByRole('dialog').filter({ has: p.getByTestId('wi_status_card') });
+    await expect(inRoom.getByTestId('wi_status_turn')).toHaveText(fromProjection[0]);
+    await expect(inRoom.getByTestId('wi_status_waiting')).toHaveText(fromProjection[1]);
+    await expect(inRoom.getByTestId('wi_status_decide')).toHaveCount(decides ? 1 : 0);
+    await settled(p);
+    await screenshot(p, `work-items-one-state-room-${name}`);
+    if (decides && name === 'phone') {
+      // Its decision opens from here too, and its back returns to the item.
+      await inRoom.getByTestId('wi_status_decide').click();
+      const decision = p.getByTestId('waiting_decision_page');
+      await expect(decision.getByRole('button', { name: 'Ja, heute senden', exact: true })).toBeVisible();
+      await p.goBack();
+      await expect(decision).toHaveCount(0);
+      await expect(inRoom.getByTestId('wi_status_card')).toBeVisible();
+    }
+    if (name === 'phone') await inRoom.getByRole('button', { name: 'Zurück' }).click();
+    else await p.goBack();
+    await expect(inRoom).toHaveCount(0);
+    await expect(p.getByTestId('wi_wi_offerte_nordlicht')).toBeVisible();
+  }
+});

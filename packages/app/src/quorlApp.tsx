@@ -401,7 +401,7 @@ export function QuorlApp(props: QuorlAppProps) {
   const skins = SkinPrefsService.instance;
   const selection = useNotifier(skins.selection);
   const font = useNotifier(FontPrefsService.instance.accessibilityFont);
-  const themes = useMemo(() => skins.registry.themesFor(selection, font), [skins, selection, font]);
+  const themes = useMemo(() => skins.registry.themesFor(selection, font), [selection, font]);
   const headerActions = useMemo(
     () => [
       <AfterHomeDrawn
@@ -450,14 +450,13 @@ export function QuorlApp(props: QuorlAppProps) {
     ],
   );
   const config = useMemo(() => quorlAppConfig(headerActions), [headerActions]);
-  // In-app feedback over every page: Ctrl+Shift+F, then the feedback button.
+  // In-app feedback over every page, with all four switches on: the trigger dot (a phone's only
+  // way in), Ctrl+Shift+F, the feedback button, and the platform session exchanged for a feedback one.
   const feedbackConfig = useMemo(
     () =>
       new QuorlFeedbackConfig({
         baseUrl: settings.feedbackBaseUrl,
         appId: 'quorl-ai-vexa',
-        // The dot would sit over the controls at the top of the phone's pages; the key stays.
-        showTriggerDot: false,
         quorlAuthTokenProvider: () => quorlAuthSession.token,
         onLogEvent: (source, event, message, extra) => ErrorReporter.info(source, event, message, extra ? { ...extra } : undefined),
       }),

@@ -9,8 +9,9 @@ import LockOpenOutlinedIcon from '@mui/icons-material/LockOpenOutlined';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import type { BiometricService } from '@quorl/auth';
+import { lazyView } from '@quorl/log-ui';
 import { LazyViewsArtefactPlugin, lazyPage, PagePlugin, type PageSpec } from '@quorl/pluggable-ui';
-import { type ComponentType, createElement, lazy } from 'react';
+import { type ComponentType, createElement } from 'react';
 import type { CredentialGrantsProvider } from './credentialGrants';
 import type { PresenceCheck } from './grantCreateDialog';
 import type { GrantsAdminService, GrantsAdminServiceOptions } from './grantsAdminService';
@@ -46,10 +47,10 @@ class ServiceRef {
   waitingPage<P extends { readonly service: GrantsAdminService }>(Page: ComponentType<P>): ComponentType<Omit<P, 'service'>> {
     let page = this.#waitingPages.get(Page as ComponentType<never>) as ComponentType<Omit<P, 'service'>> | undefined;
     if (!page) {
-      page = lazy(async () => {
-        const service = await this.made();
-        return { default: (props: Omit<P, 'service'>) => createElement(Page, { ...props, service } as P) };
-      });
+      page = lazyView(
+        () => this.made(),
+        (service) => (props: Omit<P, 'service'>) => createElement(Page, { ...props, service } as P),
+      );
       this.#waitingPages.set(Page as ComponentType<never>, page as ComponentType<never>);
     }
     return page;

@@ -211,4 +211,25 @@ describe('log admin artefact', () => {
     expect(manager.activeId).toBeUndefined();
     expect(screen.getByText('https://logs.test')).toBeTruthy();
   });
+
+  it('keeps the chosen server across the system back, which leaves the page as the app bar does', async () => {
+    const manager = new LogConnectionManager(
+      fakeAuth([{ id: 'c1', name: 'Prod', url: 'https://logs.test', config: { api_key: 'k' } }]),
+      () => 'token',
+    );
+    await manager.reload();
+    const push = vi.spyOn(window.history, 'pushState');
+    const plugin = LogAdminPlugins.asArtefact(manager);
+    show(plugin.views['log-servers'](context, {} as never, {} as ArtefactState));
+    fireEvent.click(await screen.findByText('Prod'));
+    expect(screen.getByText('"Prod" is active')).toBeTruthy();
+    // No entry of its own: the system back is the router's and goes to the page before.
+    expect(push).not.toHaveBeenCalled();
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(manager.activeId).toBe('c1');
+    cleanup();
+    show(plugin.views['log-stats'](context, {} as never, {} as ArtefactState));
+    expect(screen.queryByText('No log server selected')).toBeNull();
+    push.mockRestore();
+  });
 });

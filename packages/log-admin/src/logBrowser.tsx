@@ -88,6 +88,7 @@ export function _LogBrowserContent({ client }: { client: LogApiClient }) {
     );
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on mount; the view is keyed by its server and loads read the fields through a ref
   useEffect(() => {
     void load(0);
   }, []);

@@ -23,7 +23,6 @@ import {
   normalizeServerUrl,
   ServerConnectionCard,
   ServerConnectionDialog,
-  useBackGesture,
   useConnectionTest,
   useMounted,
 } from '@quorl/pluggable-ui';
@@ -271,9 +270,11 @@ export function _ServerCard({ connection, onSelect, onTest, onEdit, onDelete }: 
   );
 }
 
+/**
+ * The active server. Only its own back button drops the choice; the system back leaves the page
+ * as the app bar's back does, and the server stays active for the browser, sessions and stats.
+ */
 export function _ActiveServerView({ connection, onBack }: { connection: LogConnection; onBack: () => void }) {
-  // The system back gesture returns to the list instead of leaving the page.
-  useBackGesture(connection.id, { logActiveServer: connection.id }, onBack);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box

@@ -64,6 +64,7 @@ export function _LogSessionsContent({ client }: { client: LogApiClient }) {
     return list.run(() => f.client.listSessions({ app: f.app === '' ? undefined : f.app }));
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on mount; the view is keyed by its server and loads read the fields through a ref
   useEffect(() => {
     void load();
   }, []);

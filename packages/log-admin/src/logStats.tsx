@@ -31,6 +31,7 @@ export function _LogStatsContent({ client }: { client: LogApiClient }) {
   clientRef.current = client;
   const load = () => stats.run(() => clientRef.current.getStats());
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on mount; the view is keyed by its server and loads read the client through a ref
   useEffect(() => {
     void load();
   }, []);

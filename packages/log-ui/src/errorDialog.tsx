@@ -1,6 +1,7 @@
 import { type Clipboard, type Clock, cryptoRandom, type JsonMap, type SecureRandom, systemClock, WebClipboard } from '@quorl/platform';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { _formatDetails, _generateErrorId } from './errorDetails';
+import { ErrorDialog } from './errorDialogView';
 import { ErrorReporter } from './errorReporter';
 import {
   currentErrorDialogHost,
@@ -76,12 +77,10 @@ export interface ErrorDialogHostProps {
   readonly random?: SecureRandom;
 }
 
-// The dialog's view loads with the first error to show.
-const ErrorDialog = lazy(() => import('./errorDialogView').then((m) => ({ default: m.ErrorDialog })));
-
 /**
  * Shows the dialogs of `logAndShowError`. Mount it once near the app root (inside the theme);
- * while none is mounted, `logAndShowError` only logs.
+ * while none is mounted, `logAndShowError` only logs. The dialog's view loads with the host, not
+ * with the first error: that error may be a lost connection, when no more code can be fetched.
  */
 export function ErrorDialogHost(props: ErrorDialogHostProps) {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
@@ -128,17 +127,13 @@ export function ErrorDialogHost(props: ErrorDialogHostProps) {
 
   const clipboard = services().clipboard;
   if (dialogs.length === 0) return null;
-  return (
-    <Suspense fallback={null}>
-      {dialogs.map((d) => (
-        <ErrorDialog
-          key={d.id}
-          dialog={d}
-          onClose={() => closeRef.current(d.id)}
-          isOpen={() => open.current.some((o) => o.id === d.id)}
-          clipboard={clipboard}
-        />
-      ))}
-    </Suspense>
-  );
+  return dialogs.map((d) => (
+    <ErrorDialog
+      key={d.id}
+      dialog={d}
+      onClose={() => closeRef.current(d.id)}
+      isOpen={() => open.current.some((o) => o.id === d.id)}
+      clipboard={clipboard}
+    />
+  ));
 }

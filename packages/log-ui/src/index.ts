@@ -7,5 +7,7 @@ export * from './errorText';
 export * from './errorViewServices';
 export * from './frameworkErrors';
 export * from './inlineErrorView';
+export * from './lazyView';
 export * from './texts';
+export * from './longPressClaimed';
 export * from './quorlTooltip';

@@ -1,9 +1,13 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { _TooltipStandIn, QuorlTooltip } from './quorlTooltip';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LongPressClaimedNotification } from './longPressClaimed';
+import { _setTouchInput, _TooltipStandIn, OwnTooltipOnly, QuorlTooltip } from './quorlTooltip';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  _setTouchInput(false);
+});
 
 describe('QuorlTooltip', () => {
   it.each<
@@ -58,5 +62,81 @@ describe('QuorlTooltip', () => {
       },
       { timeout: 5000 },
     );
+  });
+});
+
+describe('QuorlTooltip by touch', () => {
+  beforeAll(async () => {
+    await import('@mui/material/Tooltip');
+  });
+
+  /** A button with the tooltip "Senden", its code arrived. */
+  async function sendButton() {
+    render(
+      <QuorlTooltip title="Senden" enterDelay={0} enterTouchDelay={500}>
+        <button type="button">x</button>
+      </QuorlTooltip>,
+    );
+    await act(async () => new Promise((ok) => setTimeout(ok, 0)));
+    return screen.getByRole('button', { name: 'Senden' });
+  }
+
+  /** A press as the browser reports it first, before its touch and mouse events. */
+  const press = (pointerType: string) => {
+    const e = new Event('pointerdown', { bubbles: true });
+    Object.defineProperty(e, 'pointerType', { value: pointerType });
+    act(() => {
+      document.body.dispatchEvent(e);
+    });
+  };
+
+  it("a tap's mouse events after it open no tooltip; the mouse's own do again", async () => {
+    const button = await sendButton();
+    press('touch');
+    // The mouse events the browser adds after a tap, and the pointer left resting there.
+    fireEvent.mouseOver(button);
+    await act(async () => new Promise((ok) => setTimeout(ok, 50)));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    press('mouse');
+    fireEvent.mouseOver(button);
+    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Senden'));
+  });
+
+  it('a long press shows the tooltip, claims the hold from the screen, and lifting the finger takes it away', async () => {
+    const button = await sendButton();
+    const claims: Event[] = [];
+    const claimed = (e: Event) => claims.push(e);
+    document.addEventListener(LongPressClaimedNotification.type, claimed);
+    press('touch');
+    fireEvent.touchStart(button);
+    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Senden'), { timeout: 2000 });
+    document.removeEventListener(LongPressClaimedNotification.type, claimed);
+    expect(claims).toHaveLength(1);
+    fireEvent.touchEnd(button);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull(), { timeout: 1000 });
+  });
+
+  it('a short tap shows none', async () => {
+    const button = await sendButton();
+    press('touch');
+    fireEvent.touchStart(button);
+    fireEvent.touchEnd(button);
+    fireEvent.mouseOver(button);
+    await act(async () => new Promise((ok) => setTimeout(ok, 700)));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  it("inside a control that names itself, a part's tooltip stays off and names nothing", () => {
+    render(
+      <OwnTooltipOnly>
+        <QuorlTooltip title="#build-stamp">
+          <svg data-testid="logo" />
+        </QuorlTooltip>
+      </OwnTooltipOnly>,
+    );
+    const logo = screen.getByTestId('logo');
+    expect(logo.getAttribute('aria-label')).toBeNull();
+    fireEvent.mouseOver(logo);
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });

@@ -1,9 +1,20 @@
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { cloneElement, isValidElement, lazy, type ReactElement, Suspense } from 'react';
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useSyncExternalStore,
+} from 'react';
+import { lazyView } from './lazyView';
+import { LongPressClaimedNotification } from './longPressClaimed';
 
 // The tooltip with its positioning engine is a chunk of its own: screens on the start path show
 // their buttons at once and gain the hover text when that chunk has arrived.
-const LoadedTooltip = lazy(() => import('@mui/material/Tooltip'));
+const LoadedTooltip = lazyView(() => import('@mui/material/Tooltip'), { failed: (_failure, props) => <_TooltipStandIn {...props} /> });
 
 /**
  * The accessible name (or description) the tooltip gives its closed child: the string title as
@@ -26,11 +37,85 @@ export function _TooltipStandIn(props: TooltipProps) {
   return missing.length > 0 ? cloneElement(child, Object.fromEntries(missing)) : child;
 }
 
-/** MUI's `Tooltip`, loaded on first use; until then its child alone, already named by the title. */
+// Whether the last press came from a finger. A touch screen also reports the mouse's events after
+// a tap, and the browser's idea of the pointer then rests where the finger was: a tooltip that
+// opened on them would stand over the screen until the next tap elsewhere.
+let touchInput = typeof matchMedia === 'function' && matchMedia('(hover: none)').matches;
+const touchListeners = new Set<() => void>();
+let touchWatched = false;
+
+function watchTouch(listener: () => void): () => void {
+  if (!touchWatched && typeof document !== 'undefined') {
+    touchWatched = true;
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        const touch = e.pointerType === 'touch';
+        if (touch === touchInput) return;
+        touchInput = touch;
+        for (const l of touchListeners) l();
+      },
+      { capture: true, passive: true },
+    );
+  }
+  touchListeners.add(listener);
+  return () => touchListeners.delete(listener);
+}
+
+/** Whether the console is used by touch just now: its last press came from a finger. */
+export function useTouchInput(): boolean {
+  return useSyncExternalStore(
+    watchTouch,
+    () => touchInput,
+    () => false,
+  );
+}
+
+/** For tests: the input the console takes to be in use. */
+export function _setTouchInput(touch: boolean): void {
+  touchInput = touch;
+  for (const l of touchListeners) l();
+}
+
+/**
+ * How long a finger rests before a tooltip opens (it then opens after its enter delay): before
+ * the screen's own long press (600 ms) takes the hold.
+ */
+export const tooltipTouchDelay = 400;
+
+const TooltipsAbove = createContext(false);
+
+/**
+ * Inside a control whose own tooltip says what it does: the tooltips of its parts (a logo's) stay
+ * off, so that one tooltip shows and it names the control.
+ */
+export function OwnTooltipOnly({ children }: { readonly children: ReactNode }) {
+  return <TooltipsAbove.Provider value>{children}</TooltipsAbove.Provider>;
+}
+
+/**
+ * MUI's `Tooltip`, loaded on first use; until then its child alone, already named by the title.
+ * Used by touch, a tooltip shows on a long press only and goes when the finger lifts.
+ */
 export function QuorlTooltip(props: TooltipProps) {
+  const touch = useTouchInput();
+  if (useContext(TooltipsAbove)) return props.children;
+  const shown: TooltipProps = touch
+    ? {
+        disableHoverListener: true,
+        enterTouchDelay: tooltipTouchDelay,
+        leaveTouchDelay: 0,
+        ...props,
+        onOpen: (event) => {
+          // A press held to read the tooltip is no hold for the screen's feedback.
+          if (event.type === 'touchstart') event.target?.dispatchEvent(new LongPressClaimedNotification());
+          props.onOpen?.(event);
+        },
+      }
+    : props;
   return (
-    <Suspense fallback={<_TooltipStandIn {...props} />}>
-      <LoadedTooltip {...props} />
+    <Suspense fallback={<_TooltipStandIn {...shown} />}>
+      <LoadedTooltip {...shown} />
     </Suspense>
   );
 }

@@ -11,3 +11,10 @@ export const errorViewTexts = {
   hideDetails: 'Details ausblenden',
   copyAll: 'Alles kopieren',
 } as const;
+
+/** The texts of a view whose code could not be loaded. */
+export const viewLoadTexts = {
+  unreachable: 'Keine Verbindung – diese Ansicht konnte nicht geladen werden.',
+  failed: 'Diese Ansicht konnte nicht geladen werden.',
+  retry: 'Nochmal',
+} as const;

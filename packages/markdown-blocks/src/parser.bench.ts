@@ -10,9 +10,16 @@ import { QuorlBlockReconciler } from './core/reconciler';
 // the warm parse at most 1.0× markdown-it's, and a one-word edit plus reconcile within 16 ms;
 // 1 MB of chat messages parsed one by one, warm, at most 1.0× markdown-it's time for them (also
 // timed in pairs, each parser beside the other in the same seconds).
+//
+// What each row does: the engine finds the blocks and their kinds (a block's hash and inline
+// content are worked out when read, not here); markdown-it's full parse reads the blocks and the
+// inline content of each (emphasis, links, code spans …); markdown-it with its inline rules off
+// reads the blocks only, which is the like of the engine's work.
 
 const text = generatedDocument(1_000_000);
 const markdownIt = new MarkdownIt();
+/** markdown-it reading the block structure only: the inline pass (and the core rules after it) off. */
+const markdownItBlocks = new MarkdownIt().disable(['inline', 'linkify', 'replacements', 'smartquotes', 'text_join']);
 
 /** Milliseconds one call of `run` takes. */
 function timed(run: () => unknown): number {
@@ -24,10 +31,11 @@ function timed(run: () => unknown): number {
 // The first parse of each in this process: the engine meets no earlier parse to take blocks from.
 const coldEngine = timed(() => QuorlMarkdownParser.parse(text));
 const coldMarkdownIt = timed(() => markdownIt.parse(text, {}));
+const coldBlocks = timed(() => markdownItBlocks.parse(text, {}));
 const blockCount = QuorlMarkdownParser.parse(text).allBlocks.length;
 console.log(`1 MB generated Markdown: ${(text.length / 1e6).toFixed(2)} M UTF-16 units, ${blockCount} blocks`);
 console.log(
-  `cold parse: engine ${coldEngine.toFixed(1)} ms, markdown-it ${coldMarkdownIt.toFixed(1)} ms (${(coldEngine / coldMarkdownIt).toFixed(2)}×)`,
+  `cold parse: engine (blocks found) ${coldEngine.toFixed(1)} ms, markdown-it full ${coldMarkdownIt.toFixed(1)} ms (${(coldEngine / coldMarkdownIt).toFixed(2)}×), markdown-it blocks only ${coldBlocks.toFixed(1)} ms (${(coldEngine / coldBlocks).toFixed(2)}×)`,
 );
 
 /**
@@ -41,8 +49,14 @@ const edits = words.map((w) => withOneWordEdited(text, w));
 const medians = new Map<string, number>();
 /** The figures printed side by side: the engine's, markdown-it's and what they measure. */
 const pairs: readonly (readonly [string, string, string])[] = [
-  ['engine parse', 'markdown-it parse', 'warm parse'],
-  ['engine: chat messages one by one', 'markdown-it: chat messages one by one', 'chat messages one by one, warm'],
+  ['engine: blocks found', 'markdown-it: full parse', 'warm parse, engine against the full parse'],
+  ['engine: blocks found', 'markdown-it: blocks only', 'warm parse, engine against blocks only'],
+  ['engine: chat messages one by one', 'markdown-it: chat messages one by one', 'chat messages one by one, warm, against the full parse'],
+  [
+    'engine: chat messages one by one',
+    'markdown-it blocks only: chat messages one by one',
+    'chat messages one by one, warm, against blocks only',
+  ],
 ];
 
 /** Records the duration of each run and prints median and spread when a bench's round ends. */
@@ -68,7 +82,7 @@ function reporter(label: string) {
         const engine = medians.get(ours);
         const peer = medians.get(theirs);
         if (!warmUp && engine !== undefined && peer !== undefined && (label === ours || label === theirs)) {
-          console.log(`${what}, engine / markdown-it: ${(engine / peer).toFixed(2)}×`);
+          console.log(`${what}: engine / markdown-it ${(engine / peer).toFixed(2)}×`);
         }
       }
       durations.length = 0;
@@ -76,8 +90,9 @@ function reporter(label: string) {
   };
 }
 
-const engine = reporter('engine parse');
-const peer = reporter('markdown-it parse');
+const engine = reporter('engine: blocks found');
+const peer = reporter('markdown-it: full parse');
+const peerBlocks = reporter('markdown-it: blocks only');
 const unified = reporter('micromark with GFM (to HTML)');
 const edit = reporter('one-word edit: parse + reconcile');
 let turn = 0;
@@ -85,18 +100,25 @@ let previous = QuorlMarkdownParser.parse(edits[0]);
 
 describe('Markdown engine on 1 MB', () => {
   bench(
-    'engine: QuorlMarkdownParser.parse',
+    'engine: QuorlMarkdownParser.parse, blocks found (hashed when read)',
     () => {
       engine.measure(() => QuorlMarkdownParser.parse(variants[turn++ % variants.length]));
     },
     { time: 2000, iterations: 12, teardown: engine.teardown },
   );
   bench(
-    'markdown-it: parse',
+    'markdown-it: full parse (blocks and inline content)',
     () => {
       peer.measure(() => markdownIt.parse(variants[turn++ % variants.length], {}));
     },
     { time: 2000, iterations: 12, teardown: peer.teardown },
+  );
+  bench(
+    'markdown-it: blocks only (inline rules off)',
+    () => {
+      peerBlocks.measure(() => markdownItBlocks.parse(variants[turn++ % variants.length], {}));
+    },
+    { time: 2000, iterations: 12, teardown: peerBlocks.teardown },
   );
   bench(
     'micromark with GFM (to HTML)',
@@ -124,6 +146,7 @@ const chat = [0, 1].map((k) => generatedChatMessages(1_000_000).map((m) => (k ==
 console.log(`chat messages: ${chat[0].length} messages, ${(chat[0].reduce((n, m) => n + m.length, 0) / 1e6).toFixed(2)} M UTF-16 units`);
 const chatEngine = reporter('engine: chat messages one by one');
 const chatPeer = reporter('markdown-it: chat messages one by one');
+const chatPeerBlocks = reporter('markdown-it blocks only: chat messages one by one');
 
 /**
  * The two parsers on the two sets in turn, each round timing both and in the other order than the
@@ -139,14 +162,14 @@ function pairTeardown(): void {
   const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
   const warmUp = pairRounds++ === 0;
   console.log(
-    `chat messages one by one, warm, in turn${warmUp ? ' (warm-up)' : ''}, engine / markdown-it: median ${median.toFixed(2)}×, min ${s[0].toFixed(2)}, max ${s[s.length - 1].toFixed(2)} (${s.length} pairs)`,
+    `chat messages one by one, warm, in turn${warmUp ? ' (warm-up)' : ''}, engine / markdown-it full parse: median ${median.toFixed(2)}×, min ${s[0].toFixed(2)}, max ${s[s.length - 1].toFixed(2)} (${s.length} pairs)`,
   );
   pairedRatios.length = 0;
 }
 
 describe('Markdown engine on 1 MB of chat messages, one by one', () => {
   bench(
-    'engine: QuorlMarkdownParser.parse per message',
+    'engine: QuorlMarkdownParser.parse per message, blocks found',
     () => {
       const set = chat[turn++ % 2];
       chatEngine.measure(() => {
@@ -156,7 +179,7 @@ describe('Markdown engine on 1 MB of chat messages, one by one', () => {
     { time: 2000, iterations: 12, teardown: chatEngine.teardown },
   );
   bench(
-    'markdown-it: parse per message',
+    'markdown-it: full parse per message',
     () => {
       const set = chat[turn++ % 2];
       chatPeer.measure(() => {
@@ -166,7 +189,17 @@ describe('Markdown engine on 1 MB of chat messages, one by one', () => {
     { time: 2000, iterations: 12, teardown: chatPeer.teardown },
   );
   bench(
-    'engine and markdown-it in turn, per message',
+    'markdown-it: blocks only per message (inline rules off)',
+    () => {
+      const set = chat[turn++ % 2];
+      chatPeerBlocks.measure(() => {
+        for (const m of set) markdownItBlocks.parse(m, {});
+      });
+    },
+    { time: 2000, iterations: 12, teardown: chatPeerBlocks.teardown },
+  );
+  bench(
+    'engine and markdown-it (full parse) in turn, per message',
     () => {
       const round = turn++;
       // Each parser takes the sets in turn, and the one that goes first changes with each round.

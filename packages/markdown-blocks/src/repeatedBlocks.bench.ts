@@ -4,9 +4,10 @@ import { generatedChatMessages } from './bench/generatedDocument';
 import { QuorlMarkdownParser } from './core/parser';
 import { QuorlBlockReconciler } from './core/reconciler';
 
-// Target: in 1 MB of a chat written down as one document, where rules, sender headings and short
+// Targets: in 1 MB of a chat written down as one document, where rules, sender headings and short
 // answers repeat with the same neighbours and so share their ids, a one-word edit parsed and
-// reconciled with the parse before takes at most what markdown-it takes to parse the whole text.
+// reconciled with the parse before takes at most what markdown-it takes to parse the whole text;
+// in 1 MB of one rule, heading and paragraph repeated (five distinct ids in all), at most half.
 
 /**
  * A conversation of about `size` UTF-16 units as one document: every message under its sender's
@@ -30,6 +31,12 @@ function conversationDocument(size: number): string {
   return parts.join('\n\n');
 }
 
+/** The same rule, heading and paragraph over and over, to about `size` UTF-16 units. */
+function oneBlockRepeated(size: number): string {
+  const unit = '---\n\n## Notiz\n\nDieser Absatz steht nach jeder Regel und Überschrift gleich da, Wort um Wort.';
+  return Array.from({ length: Math.ceil(size / (unit.length + 2)) }, () => unit).join('\n\n');
+}
+
 /** The text with the second word of the first paragraph after its middle replaced. */
 function withOneWordEdited(text: string, replacement: string): string {
   let at = text.indexOf('\n\n', text.length >> 1);
@@ -39,14 +46,6 @@ function withOneWordEdited(text: string, replacement: string): string {
   return text.slice(0, space + 1) + replacement + text.slice(end);
 }
 
-const text = conversationDocument(1_000_000);
-const markdownIt = new MarkdownIt();
-const parsed = QuorlMarkdownParser.parse(text);
-const distinct = new Set(parsed.allBlocks.map((b) => b.id)).size;
-console.log(
-  `1 MB conversation: ${(text.length / 1e6).toFixed(2)} M UTF-16 units, ${parsed.allBlocks.length} blocks, ${distinct} distinct block ids`,
-);
-
 /** Milliseconds one call of `run` takes. */
 function timed(run: () => unknown): number {
   const at = performance.now();
@@ -54,71 +53,91 @@ function timed(run: () => unknown): number {
   return performance.now() - at;
 }
 
-const medians = new Map<string, number>();
+/**
+ * Benches a one-word edit of `text`, parsed and reconciled with the parse before, beside
+ * markdown-it's parse of the whole text, and prints their ratio beside `goal` once both are known.
+ * `word` is one that occurs all through the text: markdown-it parses variants with it changed, so
+ * that it meets no text it saw the round before.
+ */
+function editBench(title: string, text: string, word: string, goal: number): void {
+  const parsed = QuorlMarkdownParser.parse(text);
+  const distinct = new Set(parsed.allBlocks.map((b) => b.id)).size;
+  console.log(
+    `${title}: ${(text.length / 1e6).toFixed(2)} M UTF-16 units, ${parsed.allBlocks.length} blocks, ${distinct} distinct block ids`,
+  );
+  const medians = new Map<string, number>();
+  const editLabel = `${title}, one-word edit: parse + reconcile`;
+  const wholeLabel = `${title}, markdown-it: parse of the whole text`;
 
-/** Records the duration of each run and prints median and spread when a bench's round ends (the first is the warm-up). */
-function reporter(label: string) {
-  const durations: number[] = [];
-  let rounds = 0;
-  return {
-    measure(run: () => unknown): void {
-      durations.push(timed(run));
-    },
-    teardown: () => {
-      if (durations.length === 0) return;
-      const s = [...durations].sort((a, b) => a - b);
-      const mid = s.length >> 1;
-      const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-      const warmUp = rounds++ === 0;
-      if (!warmUp) medians.set(label, median);
-      console.log(
-        `${label}${warmUp ? ' (warm-up)' : ''}: median ${median.toFixed(1)} ms, min ${s[0].toFixed(1)}, max ${s[s.length - 1].toFixed(1)} (${s.length} runs)`,
-      );
-      const edit = medians.get('one-word edit: parse + reconcile');
-      const whole = medians.get('markdown-it: parse of the whole text');
-      if (!warmUp && edit !== undefined && whole !== undefined)
-        console.log(`one-word edit / markdown-it's parse: ${(edit / whole).toFixed(2)}× (goal ≤ 1.00×)`);
-      durations.length = 0;
-    },
-  };
+  /** Records the duration of each run and prints median and spread when a bench's round ends (the first is the warm-up). */
+  function reporter(label: string) {
+    const durations: number[] = [];
+    let rounds = 0;
+    return {
+      measure(run: () => unknown): void {
+        durations.push(timed(run));
+      },
+      teardown: () => {
+        if (durations.length === 0) return;
+        const s = [...durations].sort((a, b) => a - b);
+        const mid = s.length >> 1;
+        const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+        const warmUp = rounds++ === 0;
+        if (!warmUp) medians.set(label, median);
+        console.log(
+          `${label}${warmUp ? ' (warm-up)' : ''}: median ${median.toFixed(1)} ms, min ${s[0].toFixed(1)}, max ${s[s.length - 1].toFixed(1)} (${s.length} runs)`,
+        );
+        const edit = medians.get(editLabel);
+        const whole = medians.get(wholeLabel);
+        if (!warmUp && edit !== undefined && whole !== undefined)
+          console.log(`${title}, one-word edit / markdown-it's parse: ${(edit / whole).toFixed(2)}× (goal ≤ ${goal.toFixed(2)}×)`);
+        durations.length = 0;
+      },
+    };
+  }
+
+  // Texts edited in turn at the same place, so that each parse takes the one before over.
+  const edits = ['Änderung', 'neu', 'Nachtrag', 'Zwischenstand'].map((w) => withOneWordEdited(text, w));
+  const variants = Array.from({ length: 4 }, (_, i) => text.replaceAll(word, `${word}${i}`));
+  const edit = reporter(editLabel);
+  const whole = reporter(wholeLabel);
+  let turn = 0;
+  // The first edit is made to the text as it was parsed here.
+  let previous = parsed;
+  let told = false;
+
+  describe(`Markdown engine on ${title}`, () => {
+    bench(
+      'engine: one-word edit, parse + reconcile with the parse before',
+      () => {
+        let map: Map<string, string> | undefined;
+        let next = previous;
+        edit.measure(() => {
+          next = QuorlMarkdownParser.parse(edits[turn++ % edits.length]);
+          map = QuorlBlockReconciler.reconcile(previous, next);
+        });
+        if (!told && map) {
+          told = true;
+          const ids = new Set(previous.allBlocks.map((b) => b.id));
+          const moved = [...map].filter(([from, to]) => from !== to).length;
+          console.log(
+            `${title}, one edit: of ${ids.size} old block ids ${moved} map to another id, ${ids.size - map.size} are left unplaced`,
+          );
+        }
+        previous = next;
+      },
+      { time: 2000, iterations: 40, teardown: edit.teardown },
+    );
+    bench(
+      'markdown-it: parse of the whole text',
+      () => {
+        whole.measure(() => markdownIt.parse(variants[turn++ % variants.length], {}));
+      },
+      { time: 2000, iterations: 12, teardown: whole.teardown },
+    );
+  });
 }
 
-// Texts edited in turn at the same place, so that each parse takes the one before over.
-const edits = ['Änderung', 'neu', 'Nachtrag', 'Zwischenstand'].map((w) => withOneWordEdited(text, w));
-// Texts that differ all through, so that markdown-it's parses meet no text it saw the round before.
-const variants = Array.from({ length: 4 }, (_, i) => text.replaceAll('Plan', `Plan${i}`));
-const edit = reporter('one-word edit: parse + reconcile');
-const whole = reporter('markdown-it: parse of the whole text');
-let turn = 0;
-// The first edit is made to the text as it was parsed above.
-let previous = parsed;
-let told = false;
-
-describe('Markdown engine on 1 MB of a conversation with repeated blocks', () => {
-  bench(
-    'engine: one-word edit, parse + reconcile with the parse before',
-    () => {
-      let map: Map<string, string> | undefined;
-      let next = previous;
-      edit.measure(() => {
-        next = QuorlMarkdownParser.parse(edits[turn++ % edits.length]);
-        map = QuorlBlockReconciler.reconcile(previous, next);
-      });
-      if (!told && map) {
-        told = true;
-        const ids = new Set(previous.allBlocks.map((b) => b.id));
-        const moved = [...map].filter(([from, to]) => from !== to).length;
-        console.log(`one edit: of ${ids.size} old block ids ${moved} map to another id, ${ids.size - map.size} are left unplaced`);
-      }
-      previous = next;
-    },
-    { time: 2000, iterations: 40, teardown: edit.teardown },
-  );
-  bench(
-    'markdown-it: parse of the whole text',
-    () => {
-      whole.measure(() => markdownIt.parse(variants[turn++ % variants.length], {}));
-    },
-    { time: 2000, iterations: 12, teardown: whole.teardown },
-  );
-});
+const markdownIt = new MarkdownIt();
+editBench('1 MB conversation', conversationDocument(1_000_000), 'Plan', 1);
+editBench('1 MB of one rule, heading and paragraph repeated', oneBlockRepeated(1_000_000), 'Notiz', 0.5);

@@ -11,6 +11,7 @@ import type { LiveRoomsState } from './services/documents/liveRoomState';
 import { clientState } from './services/platform/clientState';
 import { seedAgentFavorite } from './services/platform/documentFeedback';
 import type { PlatformState } from './services/platform/state';
+import { authDemoUserId } from './services/auth';
 import { demoLogin } from './testing/demoLogin';
 import { testSettings } from './testing/settings';
 
@@ -97,6 +98,18 @@ describe('documents', () => {
         'POST',
       ),
     ).toEqual([]);
+  });
+
+  it('the favourite the concierge set carries the times the document server gives its document', async () => {
+    const res = await fetch(`${sandbox.url}/platform/api/talvor/user-prefs/quorldoc-favorites`, {
+      headers: { ...operator(), 'x-user-id': authDemoUserId(testSettings) ?? '' },
+    });
+    const favourite = list(((await res.json()) as Json).entries).find((f) => f.ref === docRef('quorl', 'doc_protokoll_kickoff'));
+    const entity = (await (
+      await fetch(`${sandbox.url}/rtu/tenant/entity?tenant=quorl&entityId=doc_protokoll_kickoff`, { headers: session() })
+    ).json()) as Json;
+    expect(typeof entity.createdAt).toBe('string');
+    expect([favourite?.createdAt, favourite?.updatedAt]).toEqual([entity.createdAt, entity.updatedAt]);
   });
 
   it('a document names itself by the label of its entity', async () => {

@@ -63,6 +63,7 @@ import { TabController, useTabController } from './tabController';
 
 export const chatTabTexts = {
   empty: 'Noch keine Nachrichten in dieser Session.',
+  loading: 'Verlauf wird geladen',
   emptyFiltered: 'Keine Nachrichten für dieses Artefakt.',
   olderHint: '↓ Herunterziehen für ältere Nachrichten',
   roomHistory: 'aus dem Raum-Verlauf',
@@ -360,11 +361,14 @@ function _EmptyChatTab({
   sessionKey,
   header,
   filtered,
+  loading,
   color,
 }: {
   readonly sessionKey: string;
   readonly header: ReactNode;
   readonly filtered: boolean;
+  /** The session's history is still being read: nothing is known of it yet. */
+  readonly loading: boolean;
   readonly color: string;
 }) {
   return (
@@ -375,9 +379,13 @@ function _EmptyChatTab({
     >
       {header}
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-        <Typography data-key="chat_tab_empty" variant="bodyMedium" sx={{ color, textAlign: 'center' }}>
-          {filtered ? T.emptyFiltered : T.empty}
-        </Typography>
+        {loading ? (
+          <CircularProgress data-key="chat_tab_loading" size={24} aria-label={T.loading} />
+        ) : (
+          <Typography data-key="chat_tab_empty" variant="bodyMedium" sx={{ color, textAlign: 'center' }}>
+            {filtered ? T.emptyFiltered : T.empty}
+          </Typography>
+        )}
       </Box>
     </Box>
   );
@@ -449,6 +457,7 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
         sessionKey={sessionKey}
         header={header}
         filtered={artifactFilter !== null}
+        loading={state.historyLoading}
         color={colors.css(colors.onSurfaceVariant)}
       />
     );

@@ -3,10 +3,11 @@ import DashboardCustomizeOutlined from '@mui/icons-material/DashboardCustomizeOu
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { chatProvider, PageLoading, type PluginContext } from '@quorl/pluggable-ui';
 import { settledWithin } from '@quorl/platform';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { deploymentSettings } from '../config';
 import { VexaChatMenuPlugin } from '../home';
+import { PaneHostedContext } from './paneHosted';
 
 // The descriptor loads with the home page: it reaches its two neighbours' files directly so that
 // nothing else of theirs (nor the workspace) comes along.
@@ -54,8 +55,10 @@ interface WorkspacePageProps {
  * the history arriving in between would make the drawing start over.
  */
 function _WorkspacePage({ plugin, context, client, headerActions }: WorkspacePageProps) {
+  // In a living space's pane the space's chat session rules: the workspace leaves the chat where the space put it.
+  const hosted = useContext(PaneHostedContext);
   const [state, setState] = useState<{ readonly ready: boolean; readonly failed?: unknown }>(() => ({
-    ready: loadedWorkspace !== null && plugin._showsPageSession(context),
+    ready: loadedWorkspace !== null && (hosted !== false || plugin._showsPageSession(context)),
   }));
   const latest = useRef(context);
   latest.current = context;
@@ -64,7 +67,7 @@ function _WorkspacePage({ plugin, context, client, headerActions }: WorkspacePag
   useLayoutEffect(() => {
     if (state.ready || state.failed !== undefined) return;
     let alive = true;
-    const switched = plugin._switchToPageSession(latest.current);
+    const switched = hosted === false ? plugin._switchToPageSession(latest.current) : undefined;
     if (loadedWorkspace) setState({ ready: true });
     else {
       loadWorkspace()
@@ -82,7 +85,7 @@ function _WorkspacePage({ plugin, context, client, headerActions }: WorkspacePag
     return () => {
       alive = false;
     };
-  }, [state, plugin]);
+  }, [state, plugin, hosted]);
   if (state.failed !== undefined) throw state.failed;
   const Screen = state.ready ? loadedWorkspace : null;
   if (!Screen) return firstVisit.current ? <PageLoading /> : null;

@@ -331,6 +331,44 @@ describe('going back to the workspace', () => {
     await settle();
     expect(selected()).toBe('Chat');
   });
+
+  it('also when the workspace stays on screen from one entry of its route to the next', async () => {
+    const { ScreenAgentScreen } = await import('./screenAgentScreen');
+    setWidth(390);
+    const { container } = env();
+    let go: ReturnType<typeof useNavigate> | null = null;
+    const Navigator = () => {
+      go = useNavigate();
+      return null;
+    };
+    render(
+      wrap(
+        container,
+        null,
+        <MemoryRouter initialEntries={['/screen-agent']}>
+          <Navigator />
+          <Routes>
+            <Route path="/screen-agent" element={<ScreenAgentScreen client={quietClient()} machine="talvor" extraActions={[]} />} />
+          </Routes>
+        </MemoryRouter>,
+      ),
+    );
+    const settle = () => act(async () => new Promise((ok) => setTimeout(ok, 0)));
+    const selected = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+    const choose = (name: RegExp) => act(async () => fireEvent.click(screen.getByRole('tab', { name })));
+    await settle();
+    await choose(/Journal/);
+    await act(async () => go!('/screen-agent'));
+    await settle();
+    expect(selected()).toBe('Chat');
+    await choose(/Dashboard/);
+    await act(async () => go!(-1));
+    await settle();
+    expect(selected()).toBe('Journal');
+    await act(async () => go!(1));
+    await settle();
+    expect(selected()).toBe('Dashboard');
+  });
 });
 
 describe('_sendExtras', () => {

@@ -46,7 +46,7 @@ import {
   useScreenSize,
   whenIdle,
 } from '@quorl/pluggable-ui';
-import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { buildShellSendExtras } from '../voice';
 import { PaneHostedContext } from './paneHosted';
@@ -225,8 +225,17 @@ export function ScreenAgentScreen(props: ScreenAgentScreenProps) {
   const location = useLocation();
   const entry = pane === false ? location.key : `${location.key}#${pane}`;
   const remembered = useProvider(workspaceTabsProvider);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made once; another entry selects its tab below
   const tabs = useMemo(() => new TabController(12, remembered.get(entry) ?? 0), []);
-  useEffect(() => {
+  // The workspace stays on screen from one entry of its route to the next (back, or a link to
+  // itself): each entry shows its own tab. Before the tabs' own effects, so that a jump they
+  // make for the new entry wins.
+  const shownEntry = useRef(entry);
+  useLayoutEffect(() => {
+    if (shownEntry.current !== entry) {
+      shownEntry.current = entry;
+      tabs.animateTo(remembered.get(entry) ?? 0);
+    }
     return tabs.subscribe((state) => {
       remembered.delete(entry);
       remembered.set(entry, state.index);
@@ -257,7 +266,8 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
   useEffect(() => {
     mounted.current = true;
     const alive = () => mounted.current;
-    void _restoreSession(container, client, alive).then(() => {
+    // In a living space's pane the chat shows the space's session, which is not restored over.
+    void (hosted === false ? _restoreSession(container, client, alive) : Promise.resolve()).then(() => {
       if (!alive()) return;
       void container.read(readyListProvider).load();
       if (alive()) container.read(currentDocumentViewProvider).configure(client);
@@ -272,7 +282,7 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
         }
       });
     };
-  }, [container, client]);
+  }, [container, client, hosted]);
 
   // Once the workspace stands and the browser is idle, the Work Items tab's code loads ahead, and
   // at the next idle moment after it the other tabs' code, so that a tap on a tab draws it without

@@ -185,6 +185,7 @@ export function ChatWorkItemFilterDialog({
   };
 
   // Loads once when the dialog opens.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the dialog opens
   useEffect(() => {
     alive.current = true;
     void _load();

@@ -350,6 +350,22 @@ describe('last interactions', () => {
     expect(_feedbackPreview(summary)).toBe('Der Knopf reagiert nicht.\nSenden tut nichts.');
   });
 
+  it.each([
+    [
+      'the reference block of a website order in words, with its passage',
+      'Bitte den Preis anpassen\n\n[website-edit-reference/v1]\norderRef=ord_7f3a\nselection=Preise ab CHF 90\n[/website-edit-reference]',
+      'Bitte den Preis anpassen\nBezug Website: «Preise ab CHF 90»',
+    ],
+    [
+      'a block without a passage',
+      '[website-edit-reference/v1]\norderRef=ord_7f3a\nselection=\n[/website-edit-reference]\nDanke',
+      'Bezug Website\nDanke',
+    ],
+    ['a block left open stays as it is', 'Text\n[website-edit-reference/v1]\norderRef=x', 'Text\n[website-edit-reference/v1]\norderRef=x'],
+  ])('titles %s', (_case, summary, title) => {
+    expect(_feedbackPreview(summary)).toBe(title);
+  });
+
   it('builds the hand-off message line by line', () => {
     expect(handoffMessage({ source: 'chat', created_at: 'T', summary: '' }, [])).toBe(
       'Bitte kümmere dich um diesen Last-Interactions-Eintrag:\n- Quelle: chat\n\n- Zeit: T\n- Inhalt: (kein Text)\n',

@@ -158,7 +158,7 @@ export function _shortTime(createdAt: string): string {
 
 /** The title text of a tile: the operator's part of a feedback text, without code, marks and headings, at most three lines. */
 export function _feedbackPreview(summary: string): string {
-  let t = normalizeFeedbackHeader(summary);
+  let t = _websiteReferenceInWords(normalizeFeedbackHeader(summary));
   const at = t.indexOf('## Operator');
   if (at >= 0) {
     t = t.slice(at + '## Operator'.length);
@@ -175,6 +175,19 @@ export function _feedbackPreview(summary: string): string {
     .filter((l) => l !== '')
     .slice(0, 3)
     .join('\n');
+}
+
+const websiteReference = /\[website-edit-reference\/v\d+\]([\s\S]*?)\[\/website-edit-reference\]/g;
+
+/**
+ * A message bound to a website order carries the order's reference as a block of keys; a title
+ * names it in words, "Bezug Website", with the passage it is about, on a line of its own.
+ */
+export function _websiteReferenceInWords(text: string): string {
+  return text.replace(websiteReference, (_block, body: string) => {
+    const selection = /^selection=(.*)$/m.exec(body)?.[1]?.trim() ?? '';
+    return selection === '' ? '\nBezug Website\n' : `\nBezug Website: «${selection}»\n`;
+  });
 }
 
 /** The visible rows: their source not hidden and, while a scope is locked, their artifact slug the scope's. */

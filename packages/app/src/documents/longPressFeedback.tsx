@@ -1,4 +1,4 @@
-import { ErrorReporter } from '@quorl/log-ui';
+import { ErrorReporter, lazyView, viewLoadFailedDialog } from '@quorl/log-ui';
 import {
   CapacitorHaptics,
   type Clock,
@@ -9,7 +9,7 @@ import {
   useContainer,
 } from '@quorl/platform';
 import { LongPressClaimedNotification } from '@quorl/pluggable-ui';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { type FeedbackSheetRequest, registerFeedbackSheetPresenter } from './feedbackSheetHost';
 
 // Anywhere in the app: a finger held still for 600 ms on anything but a text field gives a tap
@@ -49,8 +49,16 @@ export function liegtAufTextfeld(
 export const longPressFeedbackHoldMs = 600;
 const slopPx = 14;
 
-const LazySheetPage = lazy(() => import('./feedbackSheet').then((m) => ({ default: m.FeedbackSheetPage })));
-const LazySnack = lazy(() => import('./feedbackSheet').then((m) => ({ default: m.FeedbackSnack })));
+const LazySheetPage = lazyView(
+  () => import('./feedbackSheet'),
+  (m) => m.FeedbackSheetPage,
+  { failed: (failure, props) => viewLoadFailedDialog(failure, { onClose: props.onClosed }) },
+);
+const LazySnack = lazyView(
+  () => import('./feedbackSheet'),
+  (m) => m.FeedbackSnack,
+  { failed: () => null },
+);
 
 export interface GlobalLongPressFeedbackProps {
   readonly children: ReactNode;
@@ -83,6 +91,7 @@ export function GlobalLongPressFeedback({ children, clock = systemClock, haptics
     pressed.current = null;
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: cancelHold reads only refs
   useEffect(() => {
     mounted.current = true;
     const doc = boundary.current?.ownerDocument;

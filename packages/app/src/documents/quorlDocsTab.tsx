@@ -29,7 +29,7 @@ import Typography from '@mui/material/Typography';
 import { EditorAufruf, QuorlDocsEditorPlugin } from '@quorl/docs-editor-plugin';
 import { errorText } from '@quorl/log-ui';
 import { type AsyncValue, formatPattern, provider, useContainer, useNotifier, useProvider, ValueNotifier } from '@quorl/platform';
-import { cssColor, QuorlTokens, QuorlTooltip, useWindowWidth } from '@quorl/pluggable-ui';
+import { cssColor, QuorlTokens, QuorlTooltip, useWindowWidth, WholeWordsText } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import {
@@ -55,9 +55,13 @@ export function formatDocumentDateTime(time: Date): string {
   return formatPattern(time, 'dd.MM.yyyy HH:mm');
 }
 
+/** The width of the separator between two dates; a date that starts a line hides its own in the clipped margin. */
+const datesGap = '2em';
+
 /**
  * "Aktualisiert: …  ·  Erstellt: …"; nothing (no space taken) without either. Where the line has
- * no room for both, the second date goes whole to a line of its own instead of being cut.
+ * no room for both, the second date goes whole to a line of its own instead of being cut, and
+ * neither line keeps a separator without a date on both sides.
  */
 export function DocumentDates({ createdAt, updatedAt }: { readonly createdAt?: Date | null; readonly updatedAt?: Date | null }) {
   const theme = useTheme();
@@ -71,13 +75,25 @@ export function DocumentDates({ createdAt, updatedAt }: { readonly createdAt?: D
       variant="labelSmall"
       component="span"
       data-layout="label"
-      sx={{ color: cssColor(QuorlTokens.subtleTextFor(theme)), display: 'flex', flexWrap: 'wrap' }}
+      data-testid="document_dates"
+      sx={{ color: cssColor(QuorlTokens.subtleTextFor(theme)), display: 'block', overflow: 'hidden' }}
     >
-      {parts.map((p, i) => (
-        <span key={p} style={{ whiteSpace: 'pre' }}>
-          {i < parts.length - 1 ? `${p}  ·  ` : p}
-        </span>
-      ))}
+      {/* Each date brings the separator in front of it; the row is pulled left by one separator,
+          so the separator of a date that begins a line lies outside the clip. */}
+      <span style={{ display: 'flex', flexWrap: 'wrap', marginLeft: `-${datesGap}` }}>
+        {parts.map((p, i) => (
+          <span key={p} data-date-part="" style={{ whiteSpace: 'pre', display: 'inline-flex' }}>
+            <span
+              aria-hidden={i === 0 ? true : undefined}
+              data-date-gap=""
+              style={{ display: 'inline-block', width: datesGap, textAlign: 'center', overflow: 'hidden' }}
+            >
+              {i === 0 ? '' : '  ·  '}
+            </span>
+            {p}
+          </span>
+        ))}
+      </span>
     </Typography>
   );
 }
@@ -632,21 +648,23 @@ export function QuorlDocEditorHeaderActions({ docRef }: { readonly docRef: strin
       <QuorlDocFavoriteStar docRef={docRef} label={label} />
       <QuorlTooltip title={tooltip}>
         <span>
+          {/* Without a room to go to, the bar holds only the mark; the tooltip says why. */}
           <Button
             size="small"
             data-key="quorldoc_editor_to_room"
             disabled={known === null}
-            startIcon={known ? <MeetingRoom sx={{ fontSize: 18 }} /> : <LinkOff sx={{ fontSize: 18 }} />}
+            aria-label={known ? undefined : text}
+            startIcon={known ? <MeetingRoom sx={{ fontSize: 18 }} /> : undefined}
             onClick={() => known && void navigate(known.route)}
             sx={{ minWidth: 44, minHeight: 44, maxWidth: 168, textTransform: 'none' }}
           >
-            <Typography
-              variant="labelSmall"
-              data-key={known ? 'quorldoc_editor_room_name' : 'quorldoc_editor_no_room'}
-              sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-            >
-              {text}
-            </Typography>
+            {known ? (
+              <WholeWordsText as={Typography} variant="labelSmall" data-key="quorldoc_editor_room_name" lines={2} text={text} />
+            ) : target.status === 'loading' ? (
+              <CircularProgress size={16} />
+            ) : (
+              <LinkOff data-key="quorldoc_editor_no_room" sx={{ fontSize: 18 }} />
+            )}
           </Button>
         </span>
       </QuorlTooltip>

@@ -165,6 +165,7 @@ function MessageItem({
     timer.current = null;
     origin.current = null;
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: cancel reads only refs
   useEffect(() => cancel, []);
   const open = (x: number, y: number) => {
     element.current?.dispatchEvent(new LongPressClaimedNotification());

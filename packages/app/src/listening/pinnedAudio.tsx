@@ -263,6 +263,7 @@ export function PinnedAudioDoc({
   };
 
   // The page loads once; another document gets a fresh page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once; the page is keyed by its document
   useEffect(() => {
     let live = true;
     void (async () => {

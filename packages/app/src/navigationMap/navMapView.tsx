@@ -247,7 +247,7 @@ function MapCanvas({ painter, transform }: { readonly painter: NavMapPainter; re
         frame.current = 0;
       }
     };
-  }, [paint, schedule, transform]);
+  }, [schedule, transform]);
   return (
     <canvas
       ref={ref}

@@ -29,16 +29,16 @@ function setup() {
 
 describe('readyOpenerOf', () => {
   it.each([
-    ['quorldoc', 'rtworkroom://quorl/space/doc_1', '/quorl-docs-editor/rtworkroom%3A%2F%2Fquorl%2Fspace%2Fdoc_1', false],
-    ['preview_url', 'https://shop.preview.quorl.ch/a?b=1', '/previews?focus=shop.preview.quorl.ch', true],
-  ])('%s navigates to %s', async (type, ref, route, replace) => {
+    ['quorldoc', 'rtworkroom://quorl/space/doc_1', '/quorl-docs-editor/rtworkroom%3A%2F%2Fquorl%2Fspace%2Fdoc_1', 'Doc'],
+    ['preview_url', 'https://shop.preview.quorl.ch/a?b=1', '/previews?focus=shop.preview.quorl.ch', undefined],
+  ])('%s pushes %s, so that back returns to the tab', async (type, ref, route, titel) => {
     const { navigate, run } = setup();
     await run(type, ref, 'Doc');
     expect(navigate).toHaveBeenCalledTimes(1);
-    const [to, options] = navigate.mock.calls[0] as unknown as [string, { replace?: boolean; state?: { titel?: string } }];
+    const [to, options] = navigate.mock.calls[0] as unknown as [string, { replace?: boolean; state?: { titel?: string } } | undefined];
     expect(to).toBe(route);
-    expect(options.replace ?? false).toBe(replace);
-    if (!replace) expect(options.state?.titel).toBe('Doc');
+    expect(options?.replace ?? false).toBe(false);
+    expect(options?.state?.titel).toBe(titel);
   });
 
   it('an install build hands the whole reference, prefix included, to the system', async () => {

@@ -1,3 +1,5 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
 import type { Theme } from '@mui/material/styles';
 import { type Clipboard, type Container, provider, type UrlLauncher, WebClipboard, WebUrlLauncher } from '@quorl/platform';
 import { EditorAufruf, QuorlDocsEditorPlugin } from '@quorl/docs-editor-plugin';
@@ -47,11 +49,14 @@ export function readyOpenerOf(container: Container, client: unknown): ReadyOpen 
         await router().navigate(QuorlDocsEditorPlugin.routeFuer(ref), { state: new EditorAufruf({ titel: title }) });
         return;
       case ReadyOpener.docsReview: {
+        // The review is a page of its own; it stands over the tab, which keeps its place beneath.
         const Review = readySlots.DocsReviewScreen;
         await context.pages.show<void>((close) => (
-          <Suspense fallback={null}>
-            <Review client={client} machine="talvor" path={ref} title={title} subtitle={ref} close={() => close()} />
-          </Suspense>
+          <Dialog open fullScreen onClose={() => close()} data-key="ready_review_page">
+            <Suspense fallback={<CircularProgress sx={{ m: 'auto' }} aria-label="Wird geladen" />}>
+              <Review client={client} machine="talvor" path={ref} title={title} subtitle={ref} close={() => close()} />
+            </Suspense>
+          </Dialog>
         ));
         return;
       }
@@ -66,7 +71,8 @@ export function readyOpenerOf(container: Container, client: unknown): ReadyOpen 
         return;
       }
       case ReadyOpener.previews:
-        await router().navigate(`/previews?focus=${encodeURIComponent(readyShownHost(artifact) ?? '')}`, { replace: true });
+        // Pushed, so that back returns to the tab the chip was tapped on.
+        await router().navigate(`/previews?focus=${encodeURIComponent(readyShownHost(artifact) ?? '')}`);
         return;
       case ReadyOpener.linkDialog:
         await showLinkActionDialog({ theme: context.theme, showMessage: context.showMessage }, ref);

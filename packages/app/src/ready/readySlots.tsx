@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { DetailPage } from '@quorl/pluggable-ui';
+import { InlinePage } from '@quorl/pluggable-ui';
 import type { ComponentType } from 'react';
 
 // What the Ready tab opens of the folders above it: the document review of the strategy studio
 // and the workspace's PDF preview. Each fills its entry at start-up; until then the page says
 // that it is not available.
 
-/** The document review screen: a repository Markdown document of a machine, with its review notes. */
+/** The document review screen: a repository Markdown document of a machine, with its review notes; a page's content, which the opener shows over the tab. */
 export interface ReadyDocsReviewProps {
   readonly client: unknown;
   readonly machine: string;
@@ -23,13 +23,19 @@ export interface ReadyPdfPreviewProps {
   readonly loader: () => Promise<Uint8Array>;
 }
 
+/** The page's content; the Ready tab shows it over the list. */
 function NotAvailable({ title, close }: { title: string; close: () => void }) {
   return (
-    <DetailPage title={title} onClose={close} backLabel="Zurück">
-      <Box data-key="ready_not_available" sx={{ p: 3 }}>
-        <Typography>In dieser Ausgabe nicht verfügbar.</Typography>
-      </Box>
-    </DetailPage>
+    <InlinePage
+      title={title}
+      onBack={close}
+      backLabel="Zurück"
+      body={
+        <Box data-key="ready_not_available" sx={{ p: 3 }}>
+          <Typography>In dieser Ausgabe nicht verfügbar.</Typography>
+        </Box>
+      }
+    />
   );
 }
 

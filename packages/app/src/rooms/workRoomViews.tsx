@@ -2,10 +2,11 @@
 // shelf of a place and the room screen. The work room stands above the rooms directory, so it
 // hands their loaders in at start-up (`installRoomsWorkRoomViews`); each loads when first shown.
 import Box from '@mui/material/Box';
+import { lazyView } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { type Container, runWhenIdle } from '@quorl/platform';
 import { CenteredProgress, preloadableLazy } from '@quorl/pluggable-ui';
-import { type ComponentType, lazy, Suspense, useEffect } from 'react';
+import { type ComponentType, Suspense, useEffect } from 'react';
 import type { RtOrtArt } from './files/rtAsset';
 
 /** What the room screen is opened with. */
@@ -96,7 +97,10 @@ export function RtAblagePanel(props: RtAblageOrtProps) {
   );
 }
 
-const LazyRtAblagePanel = lazy(async () => ({ default: await views.ablagePanel() }));
+const LazyRtAblagePanel = lazyView(
+  () => views.ablagePanel(),
+  (panel) => panel,
+);
 
 /** The inventory of all rooms of all tenants; its code loads when first shown. */
 export function RtInventoryPanel() {
@@ -107,4 +111,7 @@ export function RtInventoryPanel() {
   );
 }
 
-const LazyRtInventoryPanel = lazy(async () => ({ default: await views.inventoryPanel() }));
+const LazyRtInventoryPanel = lazyView(
+  () => views.inventoryPanel(),
+  (panel) => panel,
+);

@@ -300,7 +300,7 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
         setStage('biometricGate');
       }
     },
-    [authenticated, storage, t],
+    [authenticated, storage],
   );
 
   const runBiometric = useCallback(async () => {
@@ -325,7 +325,7 @@ function QuorlAuthGateView(props: QuorlAuthGateProps) {
     busyRef.current = false;
     setBiometricBusy(false);
     setBiometricError(t.biometricFailed);
-  }, [biometric, resume, storage, t]);
+  }, [biometric, resume, storage]);
 
   const bootstrapped = useRef(false);
   useEffect(() => {

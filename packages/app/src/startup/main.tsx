@@ -1,10 +1,10 @@
 import '@quorl/pluggable-ui/skinFonts';
 import { BiometricService } from '@quorl/auth';
-import { QuorlErrorBoundary, reactRootErrorOptions } from '@quorl/log-ui';
+import { isCodeLoadFailure, QuorlErrorBoundary, reactRootErrorOptions, ViewLoadFailed } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { createWebPlatform } from '@quorl/platform';
 import { quorlFormLook } from '@quorl/pluggable-ui';
-import { StrictMode, use } from 'react';
+import { type ReactNode, StrictMode, use } from 'react';
 import { createRoot } from 'react-dom/client';
 import { deploymentSettings } from '../config';
 import { SkinPrefsService, type UserPrefClient, vexaMachine, VexaSkinPrefsStore } from '../home';
@@ -13,6 +13,12 @@ import { DeviceIdentity, gateUserId, initQuorlVersion } from '../spine';
 import { loadConsoleCode } from './consoleCode';
 import { settled } from './settled';
 import { startLogging } from './startLogging';
+
+/** What stands in place of the console when an error escaped every other boundary: the page loads again. */
+function consoleFailed(error: unknown): ReactNode {
+  const retry = () => window.location.reload();
+  return <ViewLoadFailed failure={{ error, unreachable: isCodeLoadFailure(error), retry }} />;
+}
 
 /**
  * The platform client, for what is configured before it exists: each call waits until start-up
@@ -64,7 +70,7 @@ export async function main(): Promise<void> {
   if (!element) throw new Error('missing #root element');
   createRoot(element, reactRootErrorOptions()).render(
     <StrictMode>
-      <QuorlErrorBoundary>
+      <QuorlErrorBoundary fallback={consoleFailed}>
         <QuorlAuthGate
           child={<Console />}
           onAuthenticated={() => void started.then((s) => s.afterSignIn())}

@@ -18,7 +18,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ErrorContext, ErrorReporter, logAndShowError } from '@quorl/log-ui';
+import { type ErrorContext, ErrorReporter, lazyView, logAndShowError, viewLoadFailedDialog } from '@quorl/log-ui';
 import {
   type AttachmentPicker,
   type Container,
@@ -43,7 +43,7 @@ import {
   uiContextProvider,
   useDialogPresenter,
 } from '@quorl/pluggable-ui';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useInRouterContext, useLocation } from 'react-router';
 import {
   appSurface,
@@ -155,8 +155,16 @@ ChatAttachmentOptionsModal.show = (
     .show<void>((close) => <ChatAttachmentOptionsModal onCamera={onCamera} onFile={onFile} onGallery={onGallery} onClose={() => close()} />)
     .then(() => undefined);
 
-const LazyPendingVoiceItemsPage = lazy(() => import('./pendingVoiceItemsScreen').then((m) => ({ default: m.PendingVoiceItemsPage })));
-const LazyPendingTextItemsPage = lazy(() => import('./pendingTextItemsScreen').then((m) => ({ default: m.PendingTextItemsPage })));
+const LazyPendingVoiceItemsPage = lazyView(
+  () => import('./pendingVoiceItemsScreen'),
+  (m) => m.PendingVoiceItemsPage,
+  { failed: viewLoadFailedDialog },
+);
+const LazyPendingTextItemsPage = lazyView(
+  () => import('./pendingTextItemsScreen'),
+  (m) => m.PendingTextItemsPage,
+  { failed: viewLoadFailedDialog },
+);
 
 /** Shows a pending-items page over every screen (the composer's own presenter when none is shown). */
 function pushPage(fallback: DialogPresenter, page: (close: () => void) => ReactNode): void {

@@ -25,6 +25,7 @@ import {
   isAutoRetryDue,
   PendingVoiceItemsScreen,
   pendingTranscriptPreview,
+  pendingVoiceRowState,
   teamDictationTarget,
 } from './pendingVoiceItemsScreen';
 import { threadProvider, TranscriptDelivery, TranscriptSubmitException, type VoiceThread } from './threads';
@@ -39,7 +40,9 @@ const attempt = (ageMs: number, status: number | null = 503, error = 'HTTP 503')
 
 function item(
   id: string,
-  over: Partial<Record<'state' | 'transcript' | 'attempts' | 'snapshot' | 'machine' | 'agent' | 'tmux' | 'route' | 'bytes', unknown>> = {},
+  over: Partial<
+    Record<'state' | 'transcript' | 'transcribedAt' | 'attempts' | 'snapshot' | 'machine' | 'agent' | 'tmux' | 'route' | 'bytes', unknown>
+  > = {},
 ) {
   return new PendingVoiceItem(
     id,
@@ -48,7 +51,7 @@ function item(
     (over.bytes as number) ?? 2048,
     4200,
     over.transcript === undefined ? 'Hallo Welt' : (over.transcript as string | null),
-    null,
+    (over.transcribedAt as Date | null) ?? null,
     (over.attempts as SubmitAttempt[]) ?? [],
     (over.state as PendingVoiceState) ?? PendingVoiceState.submitFailed,
     (over.snapshot as Record<string, unknown>) ?? {},
@@ -92,6 +95,39 @@ describe('helpers', () => {
     ['a dictation target', [attempt(60_000)], { dictation_target_id: 'f' }, false],
   ])('auto retry: %s → %s', (_name, attempts, snapshot, due) => {
     expect(isAutoRetryDue(item('1', { attempts, snapshot }), t0)).toBe(due);
+  });
+
+  const transcription = attempt(120_000, null, 'Transkription fehlgeschlagen: keine Verbindung');
+  const dictation = { dictation_target_id: 'feld-1' };
+  const transcribed = new Date(t0 - 60_000);
+  it.each<[string, Parameters<typeof item>[1], ReturnType<typeof pendingVoiceRowState>]>([
+    [
+      'waiting for its transcription, with the failure',
+      { state: PendingVoiceState.pendingTranscription, transcript: null, attempts: [transcription] },
+      { chip: 'Transkription offen', tone: 'transcription', lastError: 'Letzter Fehler: Transkription fehlgeschlagen: keine Verbindung' },
+    ],
+    [
+      'transcribed since: the failed transcription is settled',
+      { state: PendingVoiceState.pendingSubmit, transcribedAt: transcribed, attempts: [transcription] },
+      { chip: 'Senden offen', tone: 'submit', lastError: null },
+    ],
+    [
+      'a dictation transcribed since: its chip names its action',
+      { state: PendingVoiceState.pendingSubmit, transcribedAt: transcribed, attempts: [transcription], snapshot: dictation },
+      { chip: 'Einfügen offen', tone: 'submit', lastError: null },
+    ],
+    [
+      'a send failed after the transcript: counted without the transcription',
+      { transcribedAt: transcribed, attempts: [transcription, attempt(30_000)] },
+      { chip: 'Senden fehlgeschlagen (1×)', tone: 'failed', lastError: 'Letzter Fehler: HTTP 503' },
+    ],
+    [
+      'a transcript without its time keeps every attempt',
+      { attempts: [attempt(90_000), attempt(30_000)] },
+      { chip: 'Senden fehlgeschlagen (2×)', tone: 'failed', lastError: 'Letzter Fehler: HTTP 503' },
+    ],
+  ])('the row of an entry %s', (_, over, row) => {
+    expect(pendingVoiceRowState(item('1', over))).toEqual(row);
   });
 
   it('never retries a blank transcript or another state', () => {
@@ -197,6 +233,34 @@ describe('PendingVoiceItemsScreen', () => {
     expect(screen.getByRole('button', { name: 'Senden' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Kopieren' })).toBeNull();
   });
+
+  it.each([
+    [
+      'a dictation',
+      { dictation_target_id: chatDictationTarget('coordination-main') },
+      'Einfügen offen',
+      'Ins Eingabefeld',
+      'Transkribiert. Du kannst es jetzt ins Eingabefeld übernehmen.',
+    ],
+    ['a message to an agent', {}, 'Senden offen', 'Senden', 'Transkribiert. Du kannst jetzt senden.'],
+  ])(
+    'after its transcription, the row of %s shows its new state only, in the words of its action',
+    async (_, snapshot, chip, action, note) => {
+      const failed = attempt(120_000, null, 'Transkription fehlgeschlagen: keine Verbindung');
+      const { queue } = await mount(
+        [item('1', { transcript: null, state: PendingVoiceState.pendingTranscription, attempts: [failed], snapshot })],
+        { deepgram: 'Bitte den Wochenbericht zusammenfassen.' },
+      );
+      expect(screen.getByText('Letzter Fehler: Transkription fehlgeschlagen: keine Verbindung')).toBeTruthy();
+      await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Transkribieren' })));
+      expect(await screen.findByText(note)).toBeTruthy();
+      expect(screen.getByText(chip)).toBeTruthy();
+      expect(screen.getByRole('button', { name: action })).toBeTruthy();
+      expect(screen.queryByText(/^Letzter Fehler/)).toBeNull();
+      // The attempt stays on the entry; the row no longer shows it.
+      expect(queue.byId('1')?.submitAttempts).toHaveLength(1);
+    },
+  );
 
   it.each([
     [

@@ -90,12 +90,42 @@ function fieldTargetOf(container: Container): string | null {
 
 const nonEmpty = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
 
-const chipText = (item: PendingVoiceItem): string =>
-  item.state === PendingVoiceState.pendingTranscription
-    ? 'Transkription offen'
-    : item.state === PendingVoiceState.pendingSubmit
-      ? 'Senden offen'
-      : `Senden fehlgeschlagen (${item.submitAttempts.length}×)`;
+/**
+ * The failed attempts of the entry's present state. A transcript settles the failed
+ * transcriptions before it: an entry with one keeps only the attempts made since.
+ */
+export function currentAttempts(item: PendingVoiceItem): readonly SubmitAttempt[] {
+  const at = item.transcribedAt;
+  if (item.transcript === null || item.transcript === undefined || !at) return item.submitAttempts;
+  return item.submitAttempts.filter((a) => a.at.getTime() >= at.getTime());
+}
+
+/** What a row tells of its entry: the chip, its colour's role and the last error of the present state. */
+export interface PendingVoiceRowState {
+  readonly chip: string;
+  readonly tone: 'transcription' | 'submit' | 'failed';
+  readonly lastError: string | null;
+}
+
+/** The row's state, in the words of the action it offers: "Ins Eingabefeld" for a dictation, else "Senden". */
+export function pendingVoiceRowState(item: PendingVoiceItem): PendingVoiceRowState {
+  const attempts = currentAttempts(item);
+  const last = attempts[attempts.length - 1];
+  const lastError = last ? `Letzter Fehler: ${submitAttemptText(last)}` : null;
+  if (item.state === PendingVoiceState.pendingTranscription) return { chip: 'Transkription offen', tone: 'transcription', lastError };
+  if (item.state === PendingVoiceState.pendingSubmit) {
+    return { chip: teamDictationTarget(item) !== null ? 'Einfügen offen' : 'Senden offen', tone: 'submit', lastError };
+  }
+  return { chip: `Senden fehlgeschlagen (${Math.max(attempts.length, 1)}×)`, tone: 'failed', lastError };
+}
+
+/** The note after a transcription, naming the action the row now offers. */
+export function transcribedNote(item: PendingVoiceItem, transcript: string): string {
+  if (transcript.trim() === '') return 'Transkription leer — Audio nochmal anhören?';
+  return teamDictationTarget(item) !== null
+    ? 'Transkribiert. Du kannst es jetzt ins Eingabefeld übernehmen.'
+    : 'Transkribiert. Du kannst jetzt senden.';
+}
 
 /** The note in place of the list when no recording waits. */
 function _EmptyQueue() {
@@ -143,13 +173,8 @@ function _PendingVoiceRow({
   const preview = pendingTranscriptPreview(item);
   const hasTranscript = item.transcript !== null && item.transcript !== undefined;
   const blank = (item.transcript ?? '').trim() === '';
-  const last = item.submitAttempts[item.submitAttempts.length - 1];
-  const color =
-    item.state === PendingVoiceState.pendingTranscription
-      ? '#B28704'
-      : item.state === PendingVoiceState.pendingSubmit
-        ? '#E65100'
-        : theme.palette.error.main;
+  const row = pendingVoiceRowState(item);
+  const color = row.tone === 'transcription' ? '#B28704' : row.tone === 'submit' ? '#E65100' : theme.palette.error.main;
   const dictation = teamDictationTarget(item) !== null;
   return (
     <Box data-testid="pending-voice-row">
@@ -161,7 +186,7 @@ function _PendingVoiceRow({
           <Typography variant="body2" sx={{ flex: 1, color: 'text.secondary' }}>
             {`· ${Math.trunc(item.recordedDurationMs / 1000)}s · ${_fmtBytes(item.audioBytes)}`}
           </Typography>
-          <Chip size="small" label={chipText(item)} sx={{ color, bgcolor: alpha(color, 0.15) }} />
+          <Chip size="small" label={row.chip} sx={{ color, bgcolor: alpha(color, 0.15) }} />
         </Box>
         {(nonEmpty(item.targetMachine) || nonEmpty(item.targetAgent)) && (
           <Typography variant="body2">{`Ziel: ${item.targetMachine || '?'} · ${item.targetAgent || '?'} · ${item.route || '?'}`}</Typography>
@@ -171,12 +196,12 @@ function _PendingVoiceRow({
         ) : (
           <Typography sx={{ whiteSpace: 'pre-wrap' }}>{preview}</Typography>
         )}
-        {last && (
+        {row.lastError !== null && (
           <Typography
             variant="body2"
             sx={{ color: 'error.main', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
-            {`Letzter Fehler: ${submitAttemptText(last)}`}
+            {row.lastError}
           </Typography>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
@@ -324,6 +349,7 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
     }
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the auto-retry runs once per opening, on mount
   useEffect(() => {
     if (!autoStarted.current) {
       autoStarted.current = true;
@@ -349,7 +375,7 @@ export function PendingVoiceItemsScreen({ onClose, clock = systemClock, clipboar
       const transcript = await recorder.transcribeWithDeepgram(audio, key);
       const current = queue.byId(item.id) ?? item;
       await queue.update(current.copyWith({ state: PendingVoiceState.pendingSubmit, transcript, transcribedAt: new Date(clock.now()) }));
-      notify(transcript.trim() !== '' ? 'Transkribiert. Du kannst jetzt senden.' : 'Transkription leer — Audio nochmal anhören?');
+      notify(transcribedNote(current, transcript));
     } catch (error) {
       if (open.current) {
         await logAndShowError(errors, 'Transkription fehlgeschlagen.', {

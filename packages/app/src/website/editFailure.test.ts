@@ -52,7 +52,8 @@ describe('websiteEditFailureText', () => {
     [f('grant_out_of_scope', 'delegation_expired'), 'Agentenvollmacht: Die Delegation ist abgelaufen. Agentensuche erneut laden.'],
     [f('grant_out_of_scope', 'new_reason'), 'Agentenvollmacht: new_reason Agentensuche erneut laden.'],
     [f('edit_out_of_scope', 'message_binding_mismatch'), 'Der Auftrag passt nicht zur Nachricht. Bitte neu laden.'],
-    [f('edit_out_of_scope', 'stale_target'), 'Die Auswahl liegt ausserhalb des Auftrags oder der Feldobergrenze (stale_target).'],
+    [f('edit_out_of_scope', 'stale_target'), 'Die Auswahl liegt ausserhalb des Auftrags oder der Feldobergrenze.'],
+    [f('edit_out_of_scope', 'agent_declined'), 'Die Auswahl liegt ausserhalb des Auftrags oder der Feldobergrenze.'],
     [f('agent_discovery_unavailable', 'invalid_response', 503), 'Agentensuche gerade nicht verfügbar. Bitte erneut laden.'],
     [f('not_found', 'invalid_response', 404), 'Nicht ausgeführt: not_found (invalid_response).'],
     [

@@ -103,7 +103,8 @@ function failureSentence(code: string, reason: string, details: Readonly<JsonMap
   if (code === 'grant_out_of_scope') return `Agentenvollmacht: ${grantReasons[reason] ?? reason} Agentensuche erneut laden.`;
   if (code === 'message_binding_mismatch' || reason === 'message_binding_mismatch')
     return 'Der Auftrag passt nicht zur Nachricht. Bitte neu laden.';
-  if (code === 'edit_out_of_scope') return `Die Auswahl liegt ausserhalb des Auftrags oder der Feldobergrenze (${reason}).`;
+  // The reason (stale_target, agent_declined, …) stays in the failure's details, not in the operator's sentence.
+  if (code === 'edit_out_of_scope') return 'Die Auswahl liegt ausserhalb des Auftrags oder der Feldobergrenze.';
   if (code === 'agent_discovery_unavailable') return 'Agentensuche gerade nicht verfügbar. Bitte erneut laden.';
   if (status >= 1 && status <= 499) return `Nicht ausgeführt: ${code} (${reason}).`;
   return 'Ausgang ungeklärt. Quittung nachlesen; keinen Ersatzauftrag für diese Nachricht senden.';

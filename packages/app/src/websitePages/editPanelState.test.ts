@@ -19,6 +19,7 @@ import {
 import { agentRow, roomStateJson, sessionJson } from '../website/testFixtures';
 import { _logHash, _WebsiteEditPanelState, type WebsiteEditPanelHost } from './editPanelState';
 import type { WorkPreviewSurfaceController } from './previewSurface';
+import { websiteReceiptLine } from './publishFlow';
 
 const roomRef = 'rtworkroom://acme/space/website-release-test';
 const room = (revision: number) => WebsiteRoomState.fromState(roomStateJson, revision);
@@ -345,6 +346,22 @@ describe('receipts', () => {
     expect(r.preview.refreshAfterEdit).toHaveBeenCalledTimes(1);
     expect(r.preview.refreshAfterEdit).toHaveBeenCalledWith({ locale: 'de', pageEntityId: 'page_home', revision: 9, sessionId: 'wss_1' });
     expect(r.panel.message).toBe(new WebsiteEditFailure('field_changed', '', {}, 409).message);
+  });
+
+  it('a rejection that its receipt row tells is not repeated in the message strip, and the row names no machine reason', async () => {
+    const rejected = step7('o5', {
+      state: 'rejected',
+      code: 'edit_out_of_scope',
+      reason: 'agent_declined',
+      receipt: { state: 'rejected', code: 'edit_out_of_scope', reason: 'agent_declined' },
+    });
+    const r = rig({ orders: [rejected] });
+    r.panel.start();
+    await flush();
+    await r.panel._receipts();
+    expect(r.panel.receiptOrders.map((o) => o.id)).toEqual(['o5']);
+    expect(websiteReceiptLine(r.panel.receiptOrders[0].body)).toBe('Die Auswahl liegt ausserhalb des Auftrags oder der Feldobergrenze.');
+    expect(r.panel.message).toBeNull();
   });
 
   it('a retry pressed twice sends once', async () => {

@@ -411,9 +411,14 @@ export class _WebsiteEditPanelState {
     }
   }
 
-  _failure(error: unknown): void {
+  /**
+   * Clears the selection and shows the failure in the message strip; a rejection that its
+   * order's receipt row already tells (`toldInRow`) is not repeated there.
+   */
+  _failure(error: unknown, { toldInRow = false }: { toldInRow?: boolean } = {}): void {
     if (!this.mounted) return;
     this._clear();
+    if (toldInRow) return;
     const text =
       error instanceof WebsiteSendRefused
         ? error.message
@@ -784,7 +789,10 @@ export class _WebsiteEditPanelState {
         if (receipt?.state === 'rejected' && !this.handledReceipts.has(order.id)) {
           this.handledReceipts.add(order.id);
           const code = typeof receipt.code === 'string' ? receipt.code : String(receipt.error ?? '');
-          this._failure(new WebsiteEditFailure(code, typeof receipt.reason === 'string' ? receipt.reason : '', body, 409));
+          // The order is listed, and a stored rejection with its code is what its row tells.
+          this._failure(new WebsiteEditFailure(code, typeof receipt.reason === 'string' ? receipt.reason : '', body, 409), {
+            toldInRow: body.state === 'rejected' && typeof body.code === 'string',
+          });
         }
       }
       if (current()) {

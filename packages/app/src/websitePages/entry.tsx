@@ -4,7 +4,8 @@ import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { lazy, Suspense } from 'react';
+import { lazyView } from '@quorl/log-ui';
+import { Suspense } from 'react';
 import type { RtVorschauZugang } from '../workRoom';
 import { pushWebsiteScreen, useWebsiteScreenStack } from './screenFrame';
 
@@ -17,7 +18,10 @@ export function isWebsiteHolder(entity: { readonly entityType?: string | null; r
 }
 
 // The page list and everything behind it load on the first tap.
-const LazyPageList = lazy(() => import('./pageListScreen').then((m) => ({ default: m.WebsitePageListScreen })));
+const LazyPageList = lazyView(
+  () => import('./pageListScreen'),
+  (m) => m.WebsitePageListScreen,
+);
 
 export interface WebsiteEditEntryProps {
   /** The preview access of the entity; only whether a host is set is read. */

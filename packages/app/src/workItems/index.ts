@@ -8,6 +8,7 @@ export * from './models/revisionDrafts';
 export * from './models/roomWorkItems';
 export * from './models/waiting';
 export * from './models/wiZustand';
+export * from './models/workItemState';
 export {
   ProjectedWorkItem,
   type ProjectedWorkItemFields,
@@ -44,6 +45,7 @@ export * from './widgets/projectionList';
 export * from './widgets/projectionPieces';
 export * from './widgets/rtuWaitingSection';
 export * from './widgets/rtWorkItemsTab';
+export * from './widgets/useWorkItemState';
 export * from './widgets/wiAppearance';
 export * from './widgets/wiEntwurfsFlaeche';
 export * from './widgets/wiKachel';

@@ -60,6 +60,7 @@ export function TabellenWeiche({
   readonly children: readonly [ReactNode, ReactNode];
 }) {
   const box = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made once; the next effect hands it each new width test
   const render = useMemo(() => new RenderTabellenWeiche(tabelleBeiBreite), []);
   const [, relayout] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {

@@ -1273,6 +1273,7 @@ export function QuorlDocsEditor(props: QuorlDocsEditorProps) {
     screen.anfangen();
     return () => screen.beenden();
   }, [screen]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: blockProposals is the trigger; the screen reads it from its props
   useEffect(() => {
     if (screen.mounted) {
       screen._configureProposals();

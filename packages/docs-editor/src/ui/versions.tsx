@@ -118,6 +118,7 @@ function useLaden<T>(load: () => Promise<T>): [Laden<T>, () => void] {
   const [round, setRound] = useState(0);
   const latest = useRef(load);
   latest.current = load;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: round is the trigger of a reload; the loader is read through a ref
   useEffect(() => {
     let live = true;
     setState({ status: 'loading' });

@@ -6,13 +6,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { lazy, Suspense, useState } from 'react';
+import { lazyView } from '@quorl/log-ui';
+import { Suspense, useState } from 'react';
 import type { AnnotationPorts } from '../annotation/annotationCanvas';
 import { feedbackRed } from '../ui/feedbackSnack';
 import { PngImage } from '../ui/pngImage';
 import type { CommentChoice } from './overlayState';
 
-const AnnotationCanvas = lazy(() => import('../annotation/annotationCanvas').then((m) => ({ default: m.AnnotationCanvas })));
+const AnnotationCanvas = lazyView(
+  () => import('../annotation/annotationCanvas'),
+  (m) => m.AnnotationCanvas,
+);
 
 /** Takes the focus from a focused field, which closes the keyboard. */
 function blurField(): void {

@@ -1,8 +1,9 @@
 import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import { lazyView, viewLoadFailedDialog } from '@quorl/log-ui';
 import { useNotifier } from '@quorl/platform';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { RepaintBoundary } from '../capture/screenshotCapture';
 import type { QuorlFeedbackConfig } from '../config';
 import { deepOrange, FeedbackSnack } from '../ui/feedbackSnack';
@@ -10,9 +11,21 @@ import { _TriggerDot, FeedbackButton } from './overlayControls';
 import { _QuorlFeedbackOverlayState, type FeedbackPorts, webFeedbackPorts } from './overlayState';
 
 // The dialogs and the review load when first shown.
-const AuthDialog = lazy(() => import('../auth/authDialog').then((m) => ({ default: m.AuthDialog })));
-const CommentDialog = lazy(() => import('./commentDialog').then((m) => ({ default: m.CommentDialog })));
-const ReviewScreen = lazy(() => import('../ui/reviewScreen').then((m) => ({ default: m.ReviewScreen })));
+const AuthDialog = lazyView(
+  () => import('../auth/authDialog'),
+  (m) => m.AuthDialog,
+  { failed: viewLoadFailedDialog },
+);
+const CommentDialog = lazyView(
+  () => import('./commentDialog'),
+  (m) => m.CommentDialog,
+  { failed: viewLoadFailedDialog },
+);
+const ReviewScreen = lazyView(
+  () => import('../ui/reviewScreen'),
+  (m) => m.ReviewScreen,
+  { failed: viewLoadFailedDialog },
+);
 
 export interface QuorlFeedbackOverlayProps {
   readonly config: QuorlFeedbackConfig;

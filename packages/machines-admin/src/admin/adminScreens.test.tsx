@@ -233,7 +233,50 @@ describe('_PreviewsContent', () => {
     expect(screen.getByText(/Agents publish to p0N\.example/)).toBeTruthy();
   });
 
-  it('focuses the first listener when the focus host is unknown, and opens only through the launcher', async () => {
+  it.each([
+    ['a host no listener serves says that it is not running', '?focus=relaunch.preview.example', 'Focused: relaunch.preview.example'],
+    ['an empty focus shows all previews', '?focus=', '2 active previews'],
+  ])('%s, and never shows another preview', async (_name, search, header) => {
+    render(
+      <_PreviewsContent
+        client={fake({
+          getPreviewPorts: async () => new PreviewPortsSnapshot(3000, 3009, [listener(3001, 1, { mime: 'text/html' }), listener(3002, 2)]),
+        })}
+        machine="talvor"
+        previewHostPattern="p{NN}"
+        search={search}
+        fetchImpl={noFetch}
+      />,
+    );
+    expect(await screen.findByText(header)).toBeTruthy();
+    expect(screen.queryByText('Focused: p1.example')).toBeNull();
+    if (search === '?focus=') return;
+    expect(screen.getByTestId('preview-not-running').textContent).toBe('This preview is not running.');
+    expect(screen.getByText('relaunch.preview.example')).toBeTruthy();
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    fireEvent.click(screen.getByText('All previews'));
+    expect(await screen.findByText('2 active previews')).toBeTruthy();
+  });
+
+  it('a focus host that starts later shows once the listing has it', async () => {
+    let listeners = [listener(3001, 1, { mime: 'text/html' })];
+    render(
+      <_PreviewsContent
+        client={fake({ getPreviewPorts: async () => new PreviewPortsSnapshot(3000, 3009, listeners) })}
+        machine="talvor"
+        previewHostPattern="p{NN}"
+        search="?focus=p2.example"
+        fetchImpl={noFetch}
+        pollMs={20}
+      />,
+    );
+    expect(await screen.findByTestId('preview-not-running')).toBeTruthy();
+    listeners = [...listeners, listener(3002, 2, { mime: 'text/html' })];
+    await waitFor(() => expect([...document.querySelectorAll('iframe')].map((f) => f.title)).toEqual(['p2.example']));
+    expect(screen.queryByTestId('preview-not-running')).toBeNull();
+  });
+
+  it('opens a focused preview only through the launcher', async () => {
     const launcher = new MemoryUrlLauncher();
     render(
       <_PreviewsContent
@@ -242,7 +285,7 @@ describe('_PreviewsContent', () => {
         })}
         machine="talvor"
         previewHostPattern="p{NN}"
-        search="?focus=elsewhere"
+        search="?focus=p1.example"
         urlLauncher={launcher}
         fetchImpl={noFetch}
       />,
@@ -250,8 +293,6 @@ describe('_PreviewsContent', () => {
     expect(await screen.findByText('Focused: p1.example')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Im externen Browser öffnen'));
     await waitFor(() => expect(launcher.launched).toEqual(['https://p1.example']));
-    fireEvent.click(screen.getByText('All previews'));
-    expect(await screen.findByText('2 active previews')).toBeTruthy();
   });
 
   it.each([

@@ -21,7 +21,7 @@ import {
   useSubtleColor,
 } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { PreviewPortListener, type PreviewPortsSnapshot } from '../models/previewPort';
+import type { PreviewPortListener, PreviewPortsSnapshot } from '../models/previewPort';
 import type { VexaApiClient } from '../services/vexaApiClient';
 import { OverlayMarkdown } from '../widgets/overlayMarkdown';
 import {
@@ -228,7 +228,7 @@ export function _Header({ count, loading, focusedHost, onReload, onUnfocus }: He
       <Typography sx={{ fontSize: 12, color: subtle }}>{previewsHeaderText(count, focusedHost)}</Typography>
       <Spacer />
       {onUnfocus && (
-        <Button size="small" startIcon={<GridViewIcon />} onClick={onUnfocus}>
+        <Button size="small" startIcon={<GridViewIcon />} onClick={onUnfocus} sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
           All previews
         </Button>
       )}
@@ -359,15 +359,33 @@ export function _EmptyView({ previewHostPattern }: { readonly previewHostPattern
   );
 }
 
-const emptyListener = new PreviewPortListener(0, 0, '', '', 0, '', '');
+/** What a focus shows: the listener serving its host, or none when that preview is not running. */
+export interface FocusedPreview {
+  readonly host: string;
+  readonly listener: PreviewPortListener | undefined;
+}
 
-/** Which listener is shown focused: the one with the focus host, else the first, else an empty one. */
-export function chooseFocusedListener(
-  listeners: readonly PreviewPortListener[],
-  focus: string | undefined,
-): PreviewPortListener | undefined {
-  if (focus === undefined) return undefined;
-  return listeners.find((l) => l.hostname === focus) ?? listeners[0] ?? emptyListener;
+/** The focused preview: none without a focus (an empty one counts as none), else the focus host with its listener, if one serves it. */
+export function chooseFocusedListener(listeners: readonly PreviewPortListener[], focus: string | undefined): FocusedPreview | undefined {
+  if (focus === undefined || focus === '') return undefined;
+  return { host: focus, listener: listeners.find((l) => l.hostname === focus) };
+}
+
+/** A focus whose host no listener serves: it says so, and the focused preview shows as soon as the listing has it. */
+export function _NotRunningView({ host }: { readonly host: string }) {
+  const subtle = useSubtleColor();
+  return (
+    <Centered>
+      <WebIcon sx={{ fontSize: 64, color: subtle }} />
+      <Typography data-testid="preview-not-running" sx={{ color: subtle }}>
+        This preview is not running.
+      </Typography>
+      <Typography sx={{ color: subtle, fontSize: 12, fontFamily: 'monospace', overflowWrap: 'anywhere', textAlign: 'center' }}>
+        {host}
+      </Typography>
+      <Typography sx={{ color: subtle, fontSize: 12, textAlign: 'center' }}>It shows here as soon as an agent starts it.</Typography>
+    </Centered>
+  );
 }
 
 export interface PreviewsContentProps {
@@ -452,7 +470,8 @@ export function _PreviewsContent(props: PreviewsContentProps) {
       generation,
     };
     let body: ReactNode;
-    if (chosen && chosen.hostname !== '') body = <_FocusedView key={chosen.hostname} listener={chosen} {...actions} />;
+    if (chosen?.listener) body = <_FocusedView key={chosen.host} listener={chosen.listener} {...actions} />;
+    else if (chosen) body = <_NotRunningView host={chosen.host} />;
     else if (listeners.length > 0) body = <_CardsView listeners={listeners} {...actions} />;
     else body = <_EmptyView previewHostPattern={previewHostPattern} />;
     content = (
@@ -460,7 +479,7 @@ export function _PreviewsContent(props: PreviewsContentProps) {
         <_Header
           count={listeners.length}
           loading={listing.loading}
-          focusedHost={chosen?.hostname}
+          focusedHost={chosen?.host}
           onReload={() => void load(false)}
           onUnfocus={chosen ? () => setFocus(undefined) : undefined}
         />

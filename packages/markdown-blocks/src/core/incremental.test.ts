@@ -278,11 +278,16 @@ function conversation(next: (n: number) => number, messages: number): string {
   }).join('\n\n');
 }
 
+/** The same rule, heading and paragraph over and over: all blocks but the first and last share three ids. */
+const oneBlockRepeated = (times: number) =>
+  Array.from({ length: times }, () => '---\n\n## Notiz\n\nDer Absatz bleibt überall gleich.').join('\n\n');
+
 describe('reconciling texts with repeated blocks', () => {
   it.each([
     ['mixed blocks with repeats', 8, (next: (n: number) => number) => mixedText(next, 1500)],
     ['mixed blocks with repeats', 9, (next: (n: number) => number) => mixedText(next, 1500)],
     ['a conversation', 10, (next: (n: number) => number) => conversation(next, 300)],
+    ['one rule, heading and paragraph repeated', 12, () => oneBlockRepeated(200)],
   ])('gives for %s (seed %i), edited again and again, what the rules give', (_what, seed, make) => {
     const next = random(seed);
     let text = make(next);
@@ -303,6 +308,35 @@ describe('reconciling texts with repeated blocks', () => {
       expect([...QuorlBlockReconciler.reconcile(wholeBefore, whole)]).toEqual([...reconcileByRule(wholeBefore, whole)]);
       before = doc;
     }
+  });
+
+  const repeated = oneBlockRepeated(200);
+  /** The offset of the n-th paragraph (counted from 0; negative: from the end). */
+  const paragraph = (n: number) => {
+    const starts = [...repeated.matchAll(/Der Absatz/g)].map((m) => m.index);
+    return starts[n < 0 ? starts.length + n : n];
+  };
+  const unit = repeated.indexOf('---', 1);
+  /** The text with the first word of the n-th paragraph replaced. */
+  const reworded = (n: number) => (t: string) => `${t.slice(0, paragraph(n))}Ein${t.slice(paragraph(n) + 3)}`;
+  it.each([
+    ['a word changed in the middle', reworded(100)],
+    ['a word changed in the first paragraph', reworded(0)],
+    ['a word changed in the last paragraph', reworded(-1)],
+    ['a paragraph added in the middle', (t: string) => `${t.slice(0, paragraph(100))}Neu.\n\n${t.slice(paragraph(100))}`],
+    ['a paragraph added near the end', (t: string) => `${t.slice(0, paragraph(-3))}Neu.\n\n${t.slice(paragraph(-3))}`],
+    // Past the middle, a block two places before its old self stands nearer its old relative place.
+    ['two paragraphs added before the last quarter', (t: string) => `${t.slice(0, 160 * unit)}Neu 1.\n\nNeu 2.\n\n${t.slice(160 * unit)}`],
+    ['a rule, heading and paragraph taken out near the start', (t: string) => t.slice(0, unit) + t.slice(2 * unit)],
+    ['a heading changed in the middle', (t: string) => `${t.slice(0, paragraph(100) - 7)}Notiz 2${t.slice(paragraph(100) - 2)}`],
+  ])('gives for one block repeated, with %s, what the rules give', (_what, edit) => {
+    const before = QuorlMarkdownParser.parse(repeated);
+    expect(new Set(before.allBlocks.map((b) => b.id)).size).toBe(5);
+    const after = QuorlMarkdownParser.parse(edit(repeated));
+    // The new parse took the blocks around the edit over from the one before.
+    expect(lineageOf(after)?.previous).toBe(lineageOf(before)?.serial);
+    expect(lineageOf(after)?.previous).toBeGreaterThanOrEqual(0);
+    expect([...QuorlBlockReconciler.reconcile(before, after)]).toEqual([...reconcileByRule(before, after)]);
   });
 
   it('keeps the id of every repeated block that a one-word edit leaves as it was', () => {

@@ -41,6 +41,7 @@ function ListScreen({
   const list = useLoader<string[]>([]);
   const load = () => list.run(fetch, { onError });
   expose?.(list);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on mount, as the screens do
   useEffect(() => {
     void load();
   }, []);

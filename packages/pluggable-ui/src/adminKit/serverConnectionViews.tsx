@@ -224,6 +224,7 @@ export function NoServersState({
 export function useBackGesture(key: string, state: object, onBack: () => void): void {
   const latest = useRef({ state, onBack });
   latest.current = { state, onBack };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: key is the trigger of a new history entry; state and onBack are read through a ref
   useEffect(() => {
     if (typeof window === 'undefined') return;
     window.history.pushState(latest.current.state, '');

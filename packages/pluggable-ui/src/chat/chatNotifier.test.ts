@@ -420,6 +420,54 @@ describe('sessions and pages', () => {
     expect(history.reads).toBe(reads + 1);
   });
 
+  it('a session left while its first page was on its way is read again on return, and is loading, not empty, meanwhile', async () => {
+    const history = new MemoryHistory();
+    history.install();
+    history.seed('coordination-main', agentRow('c1'), agentRow('c2'));
+    const installed = ChatNotifier.historyPageHook;
+    const held = deferred<void>();
+    let holdNext = true;
+    // The first read of the concierge's session stays on its way while the chat switches on.
+    ChatNotifier.historyPageHook = async (session, options) => {
+      if (session === 'coordination-main' && holdNext) {
+        holdNext = false;
+        await held.promise;
+      }
+      return installed!(session, options);
+    };
+    const env = chatEnv();
+    const first = env.chat.switchSession('coordination-main');
+    expect([env.chat.state.messages.length, env.chat.state.historyLoading]).toEqual([0, true]);
+    await env.chat.switchSession('plugin:workspace-arbeit');
+    expect([env.chat.state.messages.length, env.chat.state.historyLoading]).toEqual([0, false]);
+    held.resolve();
+    await first;
+    // Back to it: not restored as an empty list, but read.
+    const back = env.chat.switchSession('coordination-main');
+    expect([env.chat.state.messages.length, env.chat.state.historyLoading]).toEqual([0, true]);
+    await back;
+    expect(ids(env.chat.state.messages)).toEqual(['c1', 'c2']);
+    expect(env.chat.state.historyLoading).toBe(false);
+    // A session whose page came in is restored at once from then on.
+    await env.chat.switchSession('plugin:workspace-arbeit');
+    await settle();
+    const reads = history.reads;
+    const again = env.chat.switchSession('coordination-main');
+    expect([ids(env.chat.state.messages), env.chat.state.historyLoading]).toEqual([['c1', 'c2'], false]);
+    await again;
+    await settle();
+    expect(history.reads).toBe(reads + 1);
+  });
+
+  it('a failed first read ends the loading and says "unverified"', async () => {
+    const history = new MemoryHistory();
+    history.install();
+    history.failRead = true;
+    const env = chatEnv();
+    await env.chat.switchSession('s2');
+    expect([env.chat.state.historyLoading, env.chat.state.historyUnverified]).toEqual([false, true]);
+  });
+
   it('keeps its list and says "unverified" when a read fails', async () => {
     const history = new MemoryHistory();
     history.install();

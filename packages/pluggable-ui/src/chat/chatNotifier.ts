@@ -176,6 +176,12 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
    * chat). The first newest page merged into it also tells whether older pages exist.
    */
   private _firstPageUnread: string | null;
+  /**
+   * The sessions whose history a read has brought into the list. Only these are restored from
+   * the archive: one left while its first page was on its way (that page is then dropped) is
+   * archived with nothing and is not known to be empty.
+   */
+  private readonly _historyRead = new Set<string>();
   private _outboxListened: RfvAnswerOutbox | null = null;
   private readonly _settledListener = (entry: RfvOutboxEntry, result: RfvSendResult) => this._rfvSettledLater(entry, result);
   private _lifecycleOff: (() => void) | null = null;
@@ -437,20 +443,22 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     if (newKey === state.sessionKey) return;
     const archive = new Map(state.sessionArchive);
     archive.set(state.sessionKey, state.messages);
-    const restored = archive.get(newKey);
+    const archived = archive.get(newKey);
+    const restored = this._historyRead.has(newKey) ? archived : undefined;
     archive.delete(newKey);
+    const page = ChatNotifier.historyPageHook;
+    const load = ChatNotifier.historyLoadHook;
     this.publish(
       state.copyWith({
         sessionKey: newKey,
         sessionArchive: archive,
-        messages: restored ?? [],
+        messages: archived ?? [],
         hasOlderMessages: false,
         isLoadingOlder: false,
         historyUnverified: false,
+        historyLoading: restored === undefined && (page !== null || load !== null),
       }),
     );
-    const page = ChatNotifier.historyPageHook;
-    const load = ChatNotifier.historyLoadHook;
     this._firstPageUnread = restored === undefined && !page && !load ? newKey : null;
     if (restored !== undefined) {
       void this.pollActive(newKey).catch(() => undefined);
@@ -460,16 +468,23 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       if (page) {
         const p = await page(newKey, { limit: pageLimit });
         if (this.disposed || this.state.sessionKey !== newKey) return;
-        this.patchState({ messages: this._reconcileDelivered(p.messages), hasOlderMessages: p.hasMore, historyUnverified: false });
+        this._historyRead.add(newKey);
+        this.patchState({
+          messages: this._reconcileDelivered(p.messages),
+          hasOlderMessages: p.hasMore,
+          historyUnverified: false,
+          historyLoading: false,
+        });
       } else if (load) {
         const list = await load(newKey);
         if (this.disposed || this.state.sessionKey !== newKey) return;
-        if (list.length > 0) this.patchState({ messages: this._reconcileDelivered(list), historyUnverified: false });
-        else this.patchState({ historyUnverified: false });
+        this._historyRead.add(newKey);
+        if (list.length > 0) this.patchState({ messages: this._reconcileDelivered(list), historyUnverified: false, historyLoading: false });
+        else this.patchState({ historyUnverified: false, historyLoading: false });
       }
     } catch {
       // A failed read keeps the list and says so.
-      if (!this.disposed && this.state.sessionKey === newKey) this.patchState({ historyUnverified: true });
+      if (!this.disposed && this.state.sessionKey === newKey) this.patchState({ historyUnverified: true, historyLoading: false });
     }
   }
 
@@ -545,6 +560,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       if (this.disposed || this.state.sessionKey !== sessionKey) return;
       const fetched = await this.fetchNewest(sessionKey);
       if (!fetched || this.disposed || this.state.sessionKey !== sessionKey) return;
+      this._historyRead.add(sessionKey);
       this._mergeFetchedNewest(sessionKey, fetched);
     } finally {
       this._polling = false;
@@ -556,6 +572,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     if (sessionKey !== this.state.sessionKey) return;
     const fetched = await this.fetchNewest(sessionKey);
     if (!fetched || this.state.sessionKey !== sessionKey) return;
+    this._historyRead.add(sessionKey);
     this._mergeFetchedNewest(sessionKey, fetched);
   }
 
@@ -590,6 +607,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     }
     if (!fetched || this.disposed || this.state.sessionKey !== sessionKey) return;
     if (this._firstPageUnread === sessionKey) this._firstPageUnread = null;
+    this._historyRead.add(sessionKey);
     this.patchState({
       messages: this._reconcileDelivered(fetched.messages),
       hasOlderMessages: fetched.hasMore,
@@ -931,6 +949,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     let added: FailedSend[] | undefined;
     for (const m of messages) {
       if (!m.isUser || m.metadata?.delivery !== 'failed' || !isDeliveryFailed(m) || this._dismissedFailures.has(m.id)) continue;
+      // Taken by the platform since (a history read in flight may still carry the earlier failure).
+      if (this._isAccepted(m.id)) continue;
       if (failedSends.some((f) => f.message.id === m.id && f.stage === FailedSendStage.handler)) continue;
       if (added?.some((f) => f.message.id === m.id)) continue;
       (added ??= []).push(persistedFailureOf(m, active));
@@ -1066,11 +1086,23 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         // The answer is in: its chat line, not stored while the connection was down, goes out now.
         const unstoredIn = bubble ? this.sessionOfUnstored(bubble.id) : null;
         if (unstoredIn !== null) void this._rewriteUnstored(unstoredIn);
+        this._confirmAnswerLines(cardId, bubble);
         if (rfvAnswerRefusedAsWithdrawn(result.body)) this._applyWithdrawnAnswerRefusal(cardId, result.body);
         else if (rfvAnswerRefusedAsAnsweredElsewhere(result.body))
           this._applyAnsweredElsewhereRefusal(cardId, result.body, bubble?.id ?? null);
       }
     }
+  }
+
+  /**
+   * The card's answer is delivered, perhaps on a later attempt: its chat line (the given bubble,
+   * else the lines answering the card, as the history brought them back) no longer reads as not
+   * delivered.
+   */
+  private _confirmAnswerLines(cardId: string, bubble: ChatMessage | null): void {
+    const failed = (m: ChatMessage) => isDeliveryFailed(m) || this.state.failedSends.some((f) => f.message.id === m.id);
+    const lines = bubble ? [bubble] : this.state.messages.filter((m) => m.isUser && m.metadata?.answer_to === cardId);
+    for (const m of lines) if (failed(m)) this.confirmDelivery(m.id, this.state.sessionKey);
   }
 
   /** Answers a multi-field form card (some or all fields); the booked server result or none. Throws when refused. */

@@ -136,6 +136,30 @@ describe('single answers', () => {
     expect(t.env.chat.state.failedSends.map((f) => [f.message.id, f.error])).toEqual([[t.answers()[0].id, 'abgelehnt']]);
   });
 
+  it('a refused answer that a later attempt delivers leaves its answer bubble delivered, not failed', async () => {
+    const t = await withCard({}, { outbox: true });
+    t.server.fail = () => new Error('abgelehnt');
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'] });
+    await settle();
+    expect(t.answers()[0].metadata).toMatchObject({ delivery: 'failed' });
+    t.server.fail = null;
+    const rows = t.history.rowsOf('default');
+    const before = rows.length;
+    await t.outbox?.retryNow({ onlyMessageId: 'rfv-1' });
+    await settle();
+    expect(t.outbox?.entryFor('rfv-1')).toBeUndefined();
+    expect(t.env.chat.state.failedSends).toEqual([]);
+    expect(t.answers()[0].metadata).toMatchObject({ delivery: 'delivered' });
+    // A history read that left before the delivery was written back still carries the failure: it stays settled.
+    const written = rows.splice(before);
+    await t.env.chat.reloadReplace();
+    expect(undeliveredMessageCount(t.env.chat.state.failedSends)).toBe(0);
+    rows.push(...written);
+    await t.env.chat.reloadReplace();
+    expect(t.answers()[0].metadata).toMatchObject({ delivery: 'delivered' });
+    expect(t.env.chat.state.failedSends).toEqual([]);
+  });
+
   it('keeps an answer given offline in the chat, counts it once, and stores its line once when the connection is back', async () => {
     const t = await withCard({ input_type: 'text' }, { outbox: true });
     let online = false;

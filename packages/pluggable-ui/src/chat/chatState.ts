@@ -112,6 +112,7 @@ export interface ChatStateFields {
   readonly failedSends?: readonly FailedSend[];
   readonly ownSend?: ChatOwnSend;
   readonly historyUnverified?: boolean;
+  readonly historyLoading?: boolean;
 }
 
 /** The chat: bubbles of the active session, the archive of visited sessions, the panel and send state. */
@@ -136,6 +137,11 @@ export class ChatState {
    * ("ungeprüft"). Cleared by the next successful read.
    */
   readonly historyUnverified: boolean;
+  /**
+   * The active session's history is being read and none of it is known yet: an empty list
+   * means "not read yet", not "no messages". Cleared when the read ends, whatever its outcome.
+   */
+  readonly historyLoading: boolean;
 
   constructor(f: ChatStateFields = {}) {
     this.messages = f.messages ?? [];
@@ -148,6 +154,7 @@ export class ChatState {
     this.failedSends = f.failedSends ?? [];
     this.ownSend = f.ownSend ?? new ChatOwnSend();
     this.historyUnverified = f.historyUnverified ?? false;
+    this.historyLoading = f.historyLoading ?? false;
   }
 
   /** A copy with the given fields replaced; an absent or null field keeps the old value. */
@@ -163,6 +170,7 @@ export class ChatState {
       failedSends: changes.failedSends ?? this.failedSends,
       ownSend: changes.ownSend ?? this.ownSend,
       historyUnverified: changes.historyUnverified ?? this.historyUnverified,
+      historyLoading: changes.historyLoading ?? this.historyLoading,
     });
   }
 }

@@ -1,18 +1,9 @@
+import { LongPressClaimedNotification } from '@quorl/log-ui';
 import { type Clock, systemClock, type TimerHandle } from '@quorl/platform';
 import { type ReactNode, useEffect, useRef } from 'react';
 
-/**
- * Sent up the DOM from a `LongPressClaim` whose press was held: the app-wide long-press
- * feedback listens for it and gives way, so that the bubble's menu and the feedback capture
- * do not both start.
- */
-export class LongPressClaimedNotification extends Event {
-  static readonly type = 'quorl-long-press-claimed';
-
-  constructor() {
-    super(LongPressClaimedNotification.type, { bubbles: true, composed: true });
-  }
-}
+// Sent up the DOM from a `LongPressClaim` whose press was held.
+export { LongPressClaimedNotification };
 
 /** Movement beyond which a press is scrolling or selecting, not holding (CSS pixels). */
 const slopPx = 14;
@@ -41,6 +32,7 @@ export function LongPressClaim({ children, duration, clock = systemClock }: Long
     origin.current = null;
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: cleanup on unmount; cancel touches only refs
   useEffect(() => cancel, []);
 
   return (

@@ -1,5 +1,6 @@
 export * from './multiPaneLayout';
 export * from './pluggableShell';
+export * from './routeErrorView';
 export * from './shellAppBar';
 export * from './shellBanner';
 export * from './shellBottomNav';

@@ -231,19 +231,19 @@ describe('the Home logo button with a logo that has a tooltip of its own', () =>
   );
   const tooltips = () => screen.queryAllByRole('tooltip').map((t) => t.textContent);
 
+  // The button's tooltip says what it does; the logo's own stays off inside it.
   it.each<[string, 'mouseOver' | 'touchStart', () => Element]>([
-    ['hovering the logo shows only the build stamp', 'mouseOver', () => screen.getByTestId('logo')],
-    ['a long press on the logo shows only the build stamp', 'touchStart', () => screen.getByTestId('logo')],
+    ['hovering the logo shows only "Home"', 'mouseOver', () => screen.getByTestId('logo')],
+    ['a long press on the logo shows only "Home"', 'touchStart', () => screen.getByTestId('logo')],
     ['hovering the button around it shows "Home"', 'mouseOver', () => screen.getByRole('button', { name: 'Home' })],
-  ])('%s', async (name, event, target) => {
+  ])('%s', async (_name, event, target) => {
     await import('@mui/material/Tooltip');
     mount({ plugins: [home(), toolbox()], path: '/toolbox', leading: logo });
     await screen.findByText('Name toolbox');
     // The tooltips' code has arrived once the logo's stand-in gave way to the tooltip.
     await act(async () => new Promise((ok) => setTimeout(ok, 0)));
     fireEvent[event](target());
-    const expected = name.includes('"Home"') ? ['Home'] : ['#build-stamp'];
-    await waitFor(() => expect(tooltips()).toEqual(expected), { timeout: 2000 });
+    await waitFor(() => expect(tooltips()).toEqual(['Home']), { timeout: 2000 });
   });
 });
 

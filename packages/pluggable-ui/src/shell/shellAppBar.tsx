@@ -22,7 +22,8 @@ import { useScreenSize } from '../core/device/useDeviceContext';
 import type { PluginContext } from '../plugins/pluginContext';
 import type { UIPlugin } from '../plugins/uiPlugin';
 import { usePluginContext } from '../plugins/usePluginContext';
-import { QuorlTooltip } from '@quorl/log-ui';
+import { CompactLoadFailures, OwnTooltipOnly, QuorlTooltip } from '@quorl/log-ui';
+import { WholeWordsText } from '../common/wholeWordsText';
 import { PlainButton } from '../chat/views/chatPlainParts';
 import { ShellAppBarConfig } from './shellConfig';
 import { useShellPageStore } from './shellPage';
@@ -71,8 +72,8 @@ export function _innerTooltipAt(target: EventTarget | null, button: Element | nu
 }
 
 /**
- * The "Home" button around the configured logo. One tooltip at a time: over a logo with a
- * tooltip of its own (the build stamp) only that one shows.
+ * The "Home" button around the configured logo. Its tooltip says what it does: a tooltip of the
+ * logo's own (the build stamp) stays off inside it.
  */
 function _HomeButton({ leading, goHome }: { readonly leading: ReactNode; readonly goHome: () => void }) {
   const button = useRef<HTMLButtonElement | null>(null);
@@ -85,7 +86,7 @@ function _HomeButton({ leading, goHome }: { readonly leading: ReactNode; readonl
       onClose={() => setOpen(false)}
     >
       <ShellIconButton ref={button} aria-label="Home" onClick={goHome} inherit={false}>
-        {leading}
+        <OwnTooltipOnly>{leading}</OwnTooltipOnly>
       </ShellIconButton>
     </QuorlTooltip>
   );
@@ -165,7 +166,8 @@ function _LogoAndTitle({ logo, title }: { readonly logo: ReactNode; readonly tit
 
 /**
  * The title in one line of the app bar's style; a title that does not fit there takes two lines
- * of a smaller style, so that a narrow bar with many actions still shows it whole.
+ * of a smaller style, wrapped between words, so that a narrow bar with many actions still shows
+ * it whole; one longer still ends after the last whole word of the second line.
  */
 export function ShellAppBarTitle({
   title,
@@ -197,14 +199,17 @@ export function ShellAppBarTitle({
   }, [state, title]);
   const c = shellClasses(useTheme(), state.compact);
   const Tag = component;
+  // One element in both styles: the compact one keeps the node the observer above measured.
   return state.compact ? (
-    <Tag ref={ref} className={`MuiTypography-root MuiTypography-titleMedium ${c.titleCompact}`}>
-      {title}
-    </Tag>
+    <WholeWordsText
+      as={Tag}
+      ref={ref}
+      text={title}
+      lines={2}
+      className={`MuiTypography-root MuiTypography-titleMedium ${c.titleCompact}`}
+    />
   ) : (
-    <Tag ref={ref} className={`MuiTypography-root MuiTypography-h6 MuiTypography-noWrap ${c.title}`}>
-      {title}
-    </Tag>
+    <WholeWordsText as={Tag} ref={ref} text={title} className={`MuiTypography-root MuiTypography-h6 MuiTypography-noWrap ${c.title}`} />
   );
 }
 
@@ -291,7 +296,7 @@ function ShellAppBarView({ config, plugin, onMenu, hasDrawer, context, canGoBack
         <div className={`MuiBox-root ${c.titleBox}${config.centerTitle ? ` ${c.titleCentred}` : ''}`}>{titleView}</div>
         {actions.length > 0 ? (
           <div className={`MuiBox-root ${c.actions}`} data-testid="shell-app-bar-actions">
-            {actions}
+            <CompactLoadFailures>{actions}</CompactLoadFailures>
           </div>
         ) : null}
       </div>

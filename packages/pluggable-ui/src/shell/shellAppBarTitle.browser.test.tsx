@@ -61,6 +61,18 @@ describe('ShellAppBarTitle', () => {
     expect(lineCount(heading)).toBe(2);
   });
 
+  it('ends a title longer than its two lines after a whole word, and names the page by the whole title', async () => {
+    const title = 'Kundenpflege und Nachbetreuung der Bestandskunden Nordwestschweiz';
+    inBar(title, 200);
+    const heading = screen.getByRole('heading', { name: title });
+    await waitFor(() => expect(heading.querySelector('.qww-shown')?.textContent).toMatch(/…$/));
+    const shown = heading.querySelector('.qww-shown')?.textContent ?? '';
+    expect(title.startsWith(shown.slice(0, -1))).toBe(true);
+    // The word before the ellipsis is whole: the title goes on with a space after it.
+    expect(title.charAt(shown.length - 1)).toBe(' ');
+    expect(lineCount(heading)).toBe(2);
+  });
+
   it('takes the smaller style for a title a fraction of a pixel too wide for its bar', async () => {
     const title = 'Kundenpflege';
     const wide = inBar(title, 400);

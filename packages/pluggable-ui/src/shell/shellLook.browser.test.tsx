@@ -217,7 +217,8 @@ describe('the shell drawn as plain elements', () => {
     'a title too long for the bar takes two lines of the smaller style in %s, as the Material text did',
     async (_, theme, w, h) => {
       await page.viewport(w, h);
-      const title = 'Stehengebliebene Sprachnachrichten der letzten Woche';
+      // Two lines hold it whole (a longer one ends after a whole word: shellAppBarTitle's test).
+      const title = 'Stehengebliebene Sprachnachrichten';
       const { ours, theirs } = drawn(
         theme,
         160,
@@ -231,7 +232,11 @@ describe('the shell drawn as plain elements', () => {
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
             lineHeight: 1.25,
-            overflowWrap: 'anywhere',
+            // Wrapped between words.
+            whiteSpace: 'normal',
+            overflowWrap: 'break-word',
+            wordBreak: 'normal',
+            minWidth: 0,
           }}
         >
           {title}

@@ -6,16 +6,16 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import type { NavigationItem } from '../plugins/navigationItem';
-import { QuorlTooltip } from '@quorl/log-ui';
+import { lazyView, QuorlTooltip } from '@quorl/log-ui';
 import { _buildGroups, _GroupHeader, countBadge, hasNamedGroup, TrailingCount, useGroupExpansion } from './navGroups';
 import { shellTokens } from './shellTokens';
 
 export { _buildGroups, _GroupHeader, type _NavGroup } from './navGroups';
 
 // Counts on the rail are rare: the badge's code loads with the first one, which shows its icon meanwhile.
-const Badge = lazy(() => import('@mui/material/Badge'));
+const Badge = lazyView(() => import('@mui/material/Badge'), { failed: (_failure, props) => props.children });
 
 /** Header of a named group in the collapsed rail: a thin bar. */
 export function _CollapsedGroupHeader({

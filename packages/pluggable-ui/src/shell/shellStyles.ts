@@ -231,7 +231,7 @@ function extraRules(n: string, theme: Theme): string[] {
         WebkitBoxOrient: 'vertical',
         overflow: 'hidden',
         lineHeight: 1.25,
-        overflowWrap: 'anywhere',
+        overflowWrap: 'break-word',
       },
     ],
     // After the button's rules: the bar's colour stands over the theme's active colour.

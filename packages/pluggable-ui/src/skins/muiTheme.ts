@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { type Components, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { tooltipTouchDelay } from '@quorl/log-ui';
 import './muiAugmentation';
 import { type Argb, cssColor } from './color';
 import { solidBorderSide, QuorlBorderRadius, QuorlFocusRingBorder, QuorlRoundedRectangleBorder } from './quorlFocusRingBorder';
@@ -114,9 +115,14 @@ function baseComponents(skin: QuorlSkinDesign): Components<Omit<Theme, 'componen
   return {
     MuiTypography: { defaultProps: { variantMapping: m3VariantElements } },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-    // Tooltips keep off the banners below the app bar.
+    // Tooltips keep off the banners below the app bar. By touch, one shows on a long press and
+    // goes when the finger lifts.
     MuiTooltip: {
-      defaultProps: { slotProps: { popper: { popperOptions: tooltipPopperOptions } } },
+      defaultProps: {
+        enterTouchDelay: tooltipTouchDelay,
+        leaveTouchDelay: 0,
+        slotProps: { popper: { popperOptions: tooltipPopperOptions } },
+      },
       styleOverrides: { popper: { [`&[${tooltipOverBannerAttribute}]`]: { visibility: 'hidden' } } },
     },
     MuiAppBar: {

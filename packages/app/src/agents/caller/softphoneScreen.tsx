@@ -92,6 +92,7 @@ export function _DispositionSheet({ entry, catalogue, onSubmit, onReload, onClos
   const [note, setNote] = useState('');
   const errors = useErrorContext();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fetches the catalogue once, when the sheet opens without one
   useEffect(() => {
     if (catalogue.length > 0) return;
     void onReload().then((c) => {

@@ -407,6 +407,7 @@ export function AgentStopScreen(): ReactNode {
     return new Promise<void>((resolve) => setDone({ key: 'agent_stop_declined', title: null, text: failure.message, resolve }));
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: its helpers read only refs, the container and the error context, which stay
   const _loadStatus = useCallback(async (slug: string) => {
     const gen = bump(slug);
     try {
@@ -426,6 +427,7 @@ export function AgentStopScreen(): ReactNode {
     }
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: its helpers read only refs, the container and the error context, which stay
   const _load = useCallback(async () => {
     const read = await store().read();
     let list: AgentEntitlements[] | null = null;

@@ -111,27 +111,44 @@ describe('RtBestandAnsicht', () => {
     await waitFor(() => expect(q.calls).toContain('raeume:a'));
     expect(screen.getByTestId('bestand_xray').textContent).toContain('quelle: von b');
     expect(screen.getByTestId('bestand_xray').textContent).toContain('0 jetzt · 0 früher');
-    fireEvent.click(screen.getByText('b'));
+    fireEvent.click(screen.getByTestId('bestand_kopieren_b'));
     await waitFor(() => expect(platform.clipboard.text).toBe('b'));
+    expect(await screen.findByText('kopiert')).toBeTruthy();
     expect(screen.getByTestId('bestand_xray')).toBeTruthy();
     fireEvent.click(screen.getByTestId('bestand_treffer_b'));
     expect(screen.queryByTestId('bestand_xray')).toBeNull();
   });
 
-  it('a tap anywhere on a hit but the id opens its x-ray, also when the touch lands its click on the id', async () => {
+  it('a tap anywhere on a hit opens its x-ray, its id line too; copying is a button of its own', async () => {
     const q = new FakeBestand();
     const { platform } = renderWithFakes(<RtBestandAnsicht tenant="quorl" quelle={q} />);
     suchen('Name');
     await screen.findByText('12 Treffer · Modus «prefix»');
-    // A finger on the second line, next to the id: the browser's touch adjustment sends the click to the id.
-    fireEvent.pointerDown(screen.getByText('twin · kein Typ hinterlegt · kein Raum'));
-    fireEvent.click(screen.getByText('a'), { detail: 1 });
+    const hit = screen.getByTestId('bestand_treffer_a');
+    // The id line is part of the hit: no control inside it that would take the tap.
+    expect(hit.querySelectorAll('button, [role="button"]')).toHaveLength(0);
+    expect(hit.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(screen.getByText('a'));
     expect(screen.getByTestId('bestand_xray')).toBeTruthy();
+    expect(hit.getAttribute('aria-expanded')).toBe('true');
     expect(platform.clipboard.text).not.toBe('a');
-    // A press that begins on the id copies it and leaves the x-ray as it is.
-    fireEvent.pointerDown(screen.getByText('a'));
-    fireEvent.click(screen.getByText('a'), { detail: 1 });
+    fireEvent.click(screen.getByText('Name a'));
+    expect(screen.queryByTestId('bestand_xray')).toBeNull();
+    expect(screen.getByTestId('bestand_kopieren_a').getAttribute('aria-label')).toBe('Id kopieren');
+    fireEvent.click(screen.getByTestId('bestand_kopieren_a'));
     await waitFor(() => expect(platform.clipboard.text).toBe('a'));
-    expect(screen.getByTestId('bestand_xray')).toBeTruthy();
+    expect(await screen.findByText('kopiert')).toBeTruthy();
+    expect(screen.queryByTestId('bestand_xray')).toBeNull();
+  });
+
+  it('a copy the clipboard refuses says so, and is not reported as copied', async () => {
+    const q = new FakeBestand();
+    const { platform } = renderWithFakes(<RtBestandAnsicht tenant="quorl" quelle={q} />);
+    platform.clipboard.writeText = () => Promise.reject(new Error('denied'));
+    suchen('Name');
+    await screen.findByText('12 Treffer · Modus «prefix»');
+    fireEvent.click(screen.getByTestId('bestand_kopieren_a'));
+    expect(await screen.findByText('Id nicht kopiert: kein Zugriff auf die Zwischenablage')).toBeTruthy();
+    expect(screen.queryByText('kopiert')).toBeNull();
   });
 });

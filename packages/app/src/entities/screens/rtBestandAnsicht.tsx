@@ -1,4 +1,5 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
+import ContentCopy from '@mui/icons-material/ContentCopy';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Search from '@mui/icons-material/Search';
@@ -13,6 +14,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '@quorl/platform';
+import { QuorlTooltip, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { devicePlatformProvider } from '../../spine';
 import type { RtRaumZugehoerigkeit, RtSuchLage, RtTreffer, RtXRay, RtXRayLage } from '../models/rtBestand';
@@ -22,6 +24,12 @@ import { _Paar } from '../typwelt/rtTypweltAnsicht';
 type Modus = 'prefix' | 'contains';
 /** The entity classes the view offers as a filter. */
 const klassen = ['artifact', 'knowledge', 'operational', 'twin'] as const;
+
+const T = {
+  copyId: 'Id kopieren',
+  copied: 'kopiert',
+  notCopied: 'Id nicht kopiert: kein Zugriff auf die Zwischenablage',
+} as const;
 
 /** The labelled lines of an x-ray and its membership, in order. */
 export function _xrayZeilen(x: RtXRay, raeume: RtRaumZugehoerigkeit): [string, string][] {
@@ -95,8 +103,7 @@ export function RtBestandAnsicht({ tenant, quelle: gegeben }: RtBestandAnsichtPr
   const text = useRef('');
   const suchLauf = useRef(0);
   const offenRef = useRef<string | null>(null);
-  // Whether the last press on a hit row began on its entity id (pointer events keep the finger's own target).
-  const druckAufId = useRef(false);
+  const [snack, snackHost] = useSnackbar();
   const [lage, setLage] = useState<RtSuchLage | null>(null);
   const [sucht, setSucht] = useState(false);
   const [modus, setModus] = useState<Modus>('prefix');
@@ -145,6 +152,15 @@ export function RtBestandAnsicht({ tenant, quelle: gegeben }: RtBestandAnsichtPr
     setRaeume(r);
   };
 
+  const kopieren = async (entityId: string) => {
+    try {
+      await platform.clipboard.writeText(entityId);
+      if (mounted.current) snack(T.copied, 1500);
+    } catch {
+      if (mounted.current) snack(T.notCopied, 3000);
+    }
+  };
+
   const zeile = (t: RtTreffer, i: number) => {
     const auf = offen === t.entityId;
     const linie = [
@@ -155,39 +171,45 @@ export function RtBestandAnsicht({ tenant, quelle: gegeben }: RtBestandAnsichtPr
     ].join(' · ');
     return (
       <Box key={`${i}:${t.entityId}`}>
-        <ButtonBase
-          data-testid={`bestand_treffer_${t.entityId}`}
-          onPointerDownCapture={() => {
-            druckAufId.current = false;
-          }}
-          onClick={() => void _durchleuchten(t.entityId)}
-          sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1, px: 2, py: 0.75 }}
-        >
-          {auf ? <KeyboardArrowUp sx={{ fontSize: 18 }} /> : <KeyboardArrowDown sx={{ fontSize: 18 }} />}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="bodyMedium">{t.label}</Typography>
-            <Box
-              component="span"
-              role="button"
-              tabIndex={0}
-              onPointerDown={() => {
-                druckAufId.current = true;
-              }}
-              onClick={(e) => {
-                // A touch near the id lands its click here; only a press that began on the id copies it.
-                if (e.detail !== 0 && !druckAufId.current) return;
-                e.stopPropagation();
-                void platform.clipboard.writeText(t.entityId).catch(() => undefined);
-              }}
-              sx={{ fontFamily: 'monospace', fontSize: 11, display: 'block', width: 'fit-content' }}
-            >
-              {t.entityId}
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <ButtonBase
+            data-testid={`bestand_treffer_${t.entityId}`}
+            aria-expanded={auf}
+            onClick={() => void _durchleuchten(t.entityId)}
+            sx={{
+              display: 'flex',
+              flex: 1,
+              minWidth: 0,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              gap: 1,
+              pl: 2,
+              pr: 0.5,
+              py: 0.75,
+            }}
+          >
+            {auf ? <KeyboardArrowUp sx={{ fontSize: 18 }} /> : <KeyboardArrowDown sx={{ fontSize: 18 }} />}
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="bodyMedium">{t.label}</Typography>
+              <Box component="span" sx={{ fontFamily: 'monospace', fontSize: 11, display: 'block', overflowWrap: 'anywhere' }}>
+                {t.entityId}
+              </Box>
+              <Typography variant="bodySmall" component="div">
+                {linie}
+              </Typography>
             </Box>
-            <Typography variant="bodySmall" component="div">
-              {linie}
-            </Typography>
-          </Box>
-        </ButtonBase>
+          </ButtonBase>
+          <QuorlTooltip title={T.copyId}>
+            <IconButton
+              data-testid={`bestand_kopieren_${t.entityId}`}
+              aria-label={T.copyId}
+              onClick={() => void kopieren(t.entityId)}
+              sx={{ mr: 1 }}
+            >
+              <ContentCopy sx={{ fontSize: 18 }} />
+            </IconButton>
+          </QuorlTooltip>
+        </Box>
         {auf && <XRayBlock lage={xray} raeume={raeume} />}
         <Divider />
       </Box>
@@ -302,6 +324,7 @@ export function RtBestandAnsicht({ tenant, quelle: gegeben }: RtBestandAnsichtPr
         ))}
       </Box>
       {ergebnis}
+      {snackHost}
     </Box>
   );
 }

@@ -4,7 +4,22 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, describe, expect, it } from 'vitest';
 import { mindmapEntityScreen, mindmapTypeSourceProvider } from '../../renderers';
 import { RtRaumEntitaet, RtuFehler } from '../../rooms';
-import { ProjectedWorkItem, RtArbeitsvorrat, rtWorkingSetProvider, workingSet } from '../../workItems';
+import {
+  installWorkItemsChat,
+  OpenRequest,
+  ProjectedWorkItem,
+  ProjectionParticipant,
+  RtArbeitsvorrat,
+  RtuOpenRequests,
+  rtuDecisionServiceProvider,
+  rtuPaar,
+  rtWorkingSetProvider,
+  WorkItemProjection,
+  WorkItemProjectionOk,
+  workItemProjectionSourceProvider,
+  workItemsChat,
+  workingSet,
+} from '../../workItems';
 import { pending, renderWithFakes } from '../../workItems/testScreens';
 import { RtNachbarschaft, RtObjekt } from '../models/rtObjekt';
 import { RtTypWelt, RtTypWeltLage } from '../models/rtTypWelt';
@@ -106,6 +121,45 @@ describe('RtNurLesenScreen', () => {
       'Zu diesem Arbeitspaket sind im Mandanten keine Attribute gespeichert.',
     );
     expect(screen.getByTestId('wi_status_card')).toBeTruthy();
+  });
+
+  it("a work item opened by its id alone reads its own state, as opened with the projection's, and offers its decision", async () => {
+    const me = new ProjectionParticipant('p1', 'Erika', 'decider', 'user:u-erika');
+    const item = new ProjectedWorkItem({ entityId: 'e1', label: 'Offerte freigeben', lifecycle: 'waiting', waitingOn: [me] });
+    const request = new OpenRequest({
+      tenant: 'quorl',
+      interactionId: 'i1',
+      requestItemId: 'ri_1',
+      workItemId: 'e1',
+      prompt: 'Heute raus?',
+    });
+    const projection = { read: async () => new WorkItemProjectionOk(new WorkItemProjection('quorl', [], new Map(), [item], false)) };
+    const decisions = { openRequests: async () => new RtuOpenRequests(new Map([[rtuPaar('quorl', 'e1'), request]])) };
+    const decided: string[] = [];
+    const chat = workItemsChat();
+    installWorkItemsChat({
+      ...chat,
+      WaitingDecisionScreen: ({ item: w, request: r }) => <p>{`Entscheid ${w.label} ${r?.requestItemId}`}</p>,
+    });
+    const rows = () => ['wi_status_turn', 'wi_status_waiting'].map((id) => screen.getByTestId(id).textContent ?? '');
+    try {
+      for (const props of [{}, { workItem: item, offeneAnfrage: request, onEntscheiden: () => decided.push('given') }]) {
+        const f = new FakeObjekte();
+        f.objekte.set('e1', objekt({ entityType: 'work_item', values: [{ field: 'lifecycle', value: 'waiting' }] }));
+        setup({ userId: 'u-erika', ...props }, f, undefined, [
+          overrideProvider(workItemProjectionSourceProvider, { value: projection }),
+          overrideProvider(rtuDecisionServiceProvider, { value: decisions as never }),
+        ]);
+        await waitFor(() => expect(screen.getByTestId('wi_status_turn').textContent).toContain('du'));
+        expect(rows()).toEqual(['du', 'deine Antwort: Heute raus?Entscheiden']);
+        fireEvent.click(screen.getByTestId('wi_status_decide'));
+        if ('workItem' in props) expect(decided).toEqual(['given']);
+        else expect(await screen.findByText('Entscheid Offerte freigeben ri_1')).toBeTruthy();
+        cleanup();
+      }
+    } finally {
+      installWorkItemsChat(chat);
+    }
   });
 
   it('a refused read and relationships that throw: both say what is unknown', async () => {

@@ -42,6 +42,7 @@ import {
   rtWorkingSetProvider,
   WiSeite,
   type RtNurLesenScreenProps,
+  useWorkItemState,
   WorkItemNextStepSource,
   type workingSet,
 } from '../../workItems';
@@ -144,7 +145,7 @@ const anfang: Gelesen = {
 
 /** One entity of the stock, read-only: type and id, status, description, values or its artifact view, relationships, and the adoption into a room's working set. */
 export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
-  const { tenant, entityId, titel, raumRef, ohneAufnahme, workItem, offeneAnfrage, userId, onEntscheiden, onAlsKontext, close } = props;
+  const { tenant, entityId, titel, raumRef, ohneAufnahme, onAlsKontext, close } = props;
   const theme = useTheme();
   const subtle = cssColor(QuorlTokens.subtleTextFor(theme));
   const container = useContainer();
@@ -201,13 +202,15 @@ export function RtNurLesenScreen(props: RtNurLesenScreenProps) {
       objekt === null ? null : new ArtifactData(entityId, objekt.entityType ?? '', objekt.anzeige, { tenant, typeWorld: welt });
     setG({ objekt, nichtGefunden, objektFehler, nachbarn, anforderung, anforderungFehler, welt, artefakt });
     setLaedt(false);
-  }, [container, entityId, tenant]);
+  }, [container, entityId, tenant, mounted]);
 
   useEffect(() => {
     void _laden();
   }, [_laden]);
 
   const { objekt, nachbarn, welt } = g;
+  // The item's status comes from its one state, whoever opened the page.
+  const { workItem, offeneAnfrage, userId, onEntscheiden } = useWorkItemState(props, objekt?.entityType === 'work_item', dialogs);
   const _ownValue = (field: string): unknown => objekt?.values.find((v) => v.field === field)?.value ?? null;
   const _description = (): string | null => {
     const own = _ownValue('description');

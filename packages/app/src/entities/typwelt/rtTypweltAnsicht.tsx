@@ -186,7 +186,7 @@ export function RtTypweltAnsicht({ tenant, quelle: gegeben }: RtTypweltAnsichtPr
     if (!mounted()) return;
     setLage(next);
     setZeit(new Date());
-  }, [tenant]);
+  }, [tenant, mounted]);
 
   useEffect(() => {
     void _laden();

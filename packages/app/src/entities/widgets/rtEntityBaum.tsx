@@ -141,7 +141,7 @@ export function RtEntityBaum({ room, onAuswahl }: RtEntityBaumProps) {
       }
       redraw();
     },
-    [container, room.ref, room.tenant],
+    [container, room.ref, room.tenant, mounted],
   );
 
   useEffect(() => {

@@ -98,6 +98,7 @@ export function ProviderImage({ provider, width, height, fit, errorBuilder, plac
   const [shown, setShown] = useState<Shown>(undefined);
   // Providers are often made anew at each render: a provider with the same key is the same picture.
   const identity = syncKeyId(provider) ?? provider;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the picture's identity, as providers are made anew at each render
   useEffect(() => {
     let gone = false;
     let completer: ImageStreamCompleter | undefined;

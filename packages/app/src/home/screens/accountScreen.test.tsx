@@ -139,11 +139,7 @@ describe('AccountScreen', () => {
     await waitFor(() => expect(screen.queryByText('Mein Account')).toBeNull());
   });
 
-  it.each([
-    ['after another page of the app', 1, [-1]],
-    ['opened directly', 0, []],
-  ])('on its own route the close button goes back through the router %s', (_name, idx, calls) => {
-    window.history.replaceState({ idx }, '');
+  it('on its own route it shows no bar of its own: the bar of the shell names the page and goes back', async () => {
     const container = new Container([
       overrideProvider(appUpdateProvider, { value: update as unknown as AppUpdateNotifier }),
       overrideProvider(settingsProvider, { value: settings }),
@@ -158,9 +154,12 @@ describe('AccountScreen', () => {
         </ContainerScope>
       </ThemeProvider>,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Schließen' }));
-    expect(navigate.mock.calls.map((c) => c[0])).toEqual(calls);
-    window.history.replaceState(null, '');
+    expect(screen.getByTestId('account_user_email')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Mein Account' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Schließen' })).toBeNull();
+    // Its entries still lead on through the router.
+    fireEvent.click(screen.getByText('Passwort-Vaults'));
+    expect(navigate).toHaveBeenLastCalledWith('/pwd-vaults');
   });
 
   it('stores the chosen transcription engine', async () => {

@@ -91,12 +91,6 @@ export const transcriptionEngineChoices: readonly { engine: TranscriptionEngine;
   { engine: 'both', title: 'Both (compare)', subtitle: 'Fan-out to Deepgram + Whisper in parallel; pick the better transcript.' },
 ];
 
-/** Whether the browser history holds an earlier entry of this app's router. */
-function routerCanGoBack(): boolean {
-  const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' && state.idx > 0;
-}
-
 /** The published build beside the installed one, as the footer's second line shows it. */
 export function _publishedLabel(info: AppUpdateInfo): string {
   const parts: string[] = [info.platform];
@@ -279,11 +273,7 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
     [navigator, router],
   );
 
-  // On its own plug-in route the page is no pushed page: going back is the router's.
-  const close = () => {
-    if (navigator.canPop()) navigator.pop();
-    else if (router && routerCanGoBack()) void router.navigate(-1);
-  };
+  const close = () => navigator.pop();
 
   const _confirmLogout = async () => {
     const answer = await surface.show<boolean>((done) => (
@@ -377,18 +367,22 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
   const id = user?.id ?? '';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {T.title}
-          </Typography>
-          <Tooltip title={T.close}>
-            <IconButton edge="end" aria-label={T.close} onClick={close}>
-              <Close />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      {/* Pushed over everything, the page brings its own bar; on its plug-in route the shell's bar
+          already names it and goes back. */}
+      {navigator.canPop() && (
+        <AppBar position="static" color="default" elevation={0}>
+          <Toolbar>
+            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+              {T.title}
+            </Typography>
+            <Tooltip title={T.close}>
+              <IconButton edge="end" aria-label={T.close} onClick={close}>
+                <Close />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
           <OwnAvatar radius={24} backgroundColor={cssColor(scheme.primary)} foregroundColor="#ffffff" />

@@ -1,8 +1,9 @@
+import { lazyView, viewLoadFailedDialog } from '@quorl/log-ui';
 import { PageSuspense, ToolPageBackContext } from '@quorl/pluggable-ui';
-import { createContext, lazy, type ReactNode, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, Suspense, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 // The full-screen frame of pushed pages loads with the first page pushed.
-const Dialog = lazy(() => import('@mui/material/Dialog'));
+const Dialog = lazyView(() => import('@mui/material/Dialog'), { failed: viewLoadFailedDialog });
 
 /**
  * Opens pages over the current one and closes them again (the account and profile pages use it).

@@ -108,7 +108,7 @@ export function PinnedPluginsScreen({ service = PinnedPluginsService.instance }:
     void service.getAll().then((ids) => {
       if (mounted()) setPinned(ids);
     });
-  }, [service]);
+  }, [service, mounted]);
 
   // The switch follows the tap at once; the stored list is read back after the save. A failed
   // save is left to the global error handling, and the screen then shows what the service keeps.

@@ -148,6 +148,20 @@ describe('ProfileScreen: profile', () => {
     expect(input('profile_given_name').value).toBe('Annina');
     expect(input('profile_mobile').value).toBe('');
   });
+
+  it('says each hint once, as the help line under its field, and not inside the field', async () => {
+    await renderProfile();
+    await waitFor(() => expect(input('profile_given_name').value).toBe('Anna'));
+    for (const [id, hint] of [
+      ['profile_mobile', 'international, z. B. +41 79 …'],
+      ['profile_backup_email', 'die zweite Adresse — frei änderbar'],
+      ['profile_slack', 'U… oder W… — die Member-ID, nicht der Handle. Ein Handle ist änderbar und verknüpft morgen den Falschen.'],
+    ] as const) {
+      expect(input(id).placeholder).toBe('');
+      expect(screen.getAllByText(hint)).toHaveLength(1);
+      expect(input(id).getAttribute('aria-describedby')).toBe(screen.getByText(hint).id);
+    }
+  });
 });
 
 describe('ProfileScreen: MCP token', () => {

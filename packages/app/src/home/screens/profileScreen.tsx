@@ -167,7 +167,7 @@ interface FeldProps {
   readonly keyboard?: 'tel' | 'email';
 }
 
-/** One single-line, outlined, dense profile field; a hint shows as placeholder and as help line. */
+/** One single-line, outlined, dense profile field; a hint shows once, whole, as the help line under it. */
 function _feld({ value, onChange, label, testId, hint, keyboard }: FeldProps): ReactNode {
   return (
     <TextField
@@ -175,7 +175,6 @@ function _feld({ value, onChange, label, testId, hint, keyboard }: FeldProps): R
       value={value}
       onChange={(e) => onChange(e.target.value)}
       label={label}
-      placeholder={hint}
       helperText={hint}
       size="small"
       variant="outlined"
@@ -184,7 +183,7 @@ function _feld({ value, onChange, label, testId, hint, keyboard }: FeldProps): R
       slotProps={{
         htmlInput: { 'data-testid': testId, inputMode: keyboard === 'tel' ? 'tel' : keyboard === 'email' ? 'email' : 'text' },
         inputLabel: { shrink: true },
-        formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+        formHelperText: { sx: { overflowWrap: 'anywhere' } },
       }}
     />
   );
@@ -486,6 +485,7 @@ export function ProfileScreen(props: ProfileScreenProps = {}): ReactNode {
   );
 
   // Start-up load, once when the screen is created.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up load runs once
   useEffect(() => {
     const _load = async () => {
       setLoading(true);

@@ -1,9 +1,10 @@
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { lazyView, viewLoadFailedDialog } from '@quorl/log-ui';
 import { type UrlLauncher, useWatch, WebUrlLauncher } from '@quorl/platform';
 import { QuorlTooltip } from '@quorl/pluggable-ui';
-import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useMemo, useState } from 'react';
 import { type AppUpdateInfo, appUpdateProvider } from '../../spine';
 import { ownAvatarBytesProvider } from '../providers/ownAvatarProvider';
 import { LazyAccountScreen } from '../screens/lazyScreens';
@@ -13,7 +14,11 @@ import { OwnAvatar } from './ownAvatar';
 // The update dialog loads when the button first opens it.
 import { headerAccountTexts } from './headerAccountTexts';
 
-const UpdateDialog = lazy(() => import('./updateDialog').then((m) => ({ default: m.UpdateDialog })));
+const UpdateDialog = lazyView(
+  () => import('./updateDialog'),
+  (m) => m.UpdateDialog,
+  { failed: viewLoadFailedDialog },
+);
 
 export { headerAccountTexts, updateDialogText } from './headerAccountTexts';
 

@@ -21,7 +21,7 @@ export const homeTexts = {
   headerSubtitle: 'Alle Bereiche auf einen Blick',
 } as const;
 
-export { homeTileAspectRatio, homeTileGap } from './tileStyles';
+export { homeTileAspectRatio, homeTileColumns, homeTileGap } from './tileStyles';
 
 const opaque = (rgb: string): Argb => argb(`#FF${rgb}`);
 

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PinnedPluginsService } from '../services/pinnedPluginsService';
+import { homeTileColumns } from './homeTiles';
 import { _firstTiles, firstScreenTiles, PluginNavGrid } from './pluginNavGrid';
 import { deferred } from '../testSupport';
 
@@ -128,12 +129,22 @@ describe('PluginNavGrid with the pinned list in memory', () => {
 
 describe('PluginNavGrid, first screen first', () => {
   it.each([
-    // width, height → tiles: two columns of tiles 1.3 times as wide as high, one row more
+    // width, height → tiles: two columns of tiles 1.3 times as wide as high on a phone, as many
+    // columns of at least 200 pixels as fit on a wider window; one row more
     [390, 844, 14],
-    [1280, 800, 6],
-    [1024, 768, 6],
+    [1280, 800, 30],
+    [1024, 768, 20],
   ])('at %s×%s draws %s tiles first', (width, height, tiles) => {
     expect(firstScreenTiles(width, height)).toBe(tiles);
+  });
+
+  it.each([
+    [358, 2],
+    [600, 2],
+    [624, 3],
+    [1176, 5],
+  ])('a list %s pixels wide holds %s columns', (width, columns) => {
+    expect(homeTileColumns(width)).toBe(columns);
   });
 
   it('cuts the sections after the first tiles, keeping their order', () => {
@@ -163,7 +174,7 @@ describe('PluginNavGrid, first screen first', () => {
       </ThemeProvider>,
     );
     const first = firstScreenTiles(window.innerWidth, window.innerHeight);
-    expect(first).toBeLessThan(20);
+    expect(first).toBeLessThan(30);
     expect(screen.getAllByRole('button')).toHaveLength(first);
     expect(sectionNames()).toEqual(['AI VEXA']);
     expect(screen.getByRole('list').getAttribute('aria-busy')).toBe('true');

@@ -10,6 +10,7 @@ import {
   DecoratedHomeTile,
   decoratedTileMinHeight,
   homeTileAspectRatio,
+  homeTileColumns,
   homeTileGap,
   PlainHomeTile,
   usableTileStyle,
@@ -112,14 +113,16 @@ function useTwoTitleLines(theme: Theme, enabled: boolean): { probe: ReactNode; h
 }
 
 /**
- * How many tiles fill the first screen at most: two columns of tiles as high as their width
- * allows at the window's width (less where a rail or drawer takes room, so more rows fit), one
+ * How many tiles fill the first screen at most: the columns of tiles the window's width holds,
+ * as high as their width allows (less where a rail or drawer takes room, so more rows fit), one
  * row more for good measure.
  */
 export function firstScreenTiles(width: number, height: number): number {
-  const tileWidth = Math.max(1, (width - 32 - homeTileGap) / 2);
+  const list = width - 32;
+  const columns = homeTileColumns(list);
+  const tileWidth = Math.max(1, (list - (columns - 1) * homeTileGap) / columns);
   const rowHeight = tileWidth / homeTileAspectRatio + homeTileGap;
-  return 2 * (Math.ceil(height / rowHeight) + 1);
+  return columns * (Math.ceil(height / rowHeight) + 1);
 }
 
 /** The sections cut after `limit` tiles (a section cut off keeps its first tiles). */

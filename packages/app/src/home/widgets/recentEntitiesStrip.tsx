@@ -44,6 +44,7 @@ export interface RecentEntitiesStripProps {
 export function RecentEntitiesStrip({ title, types, service }: RecentEntitiesStripProps) {
   const [entities, setEntities] = useState<readonly RecentEntity[]>([]);
   const navigate = useNavigate();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once when shown
   useEffect(() => {
     let live = true;
     (service ?? RecentEntitiesService.instance)

@@ -13,6 +13,16 @@ import type { CSSProperties } from 'react';
 export const homeTileGap = 12;
 /** Tiles are this many times as wide as high (at least). */
 export const homeTileAspectRatio = 1.3;
+/**
+ * The width a tile keeps at least where the page has room for more than two columns: a phone
+ * shows two, a wide window as many as fit, so that its first screen holds more than four tiles.
+ */
+export const homeTileMinWidth = 200;
+
+/** How many columns of tiles a list `width` wide holds: two at least, more of at least `homeTileMinWidth`. */
+export function homeTileColumns(width: number): number {
+  return Math.max(2, Math.floor((width + homeTileGap) / (homeTileMinWidth + homeTileGap)));
+}
 
 /** The classes of the tile list in one theme. */
 export interface HomeTileClasses {
@@ -129,7 +139,15 @@ function rulesFor(n: string, theme: Theme): string[] {
         marginBottom: '8px',
       },
     ],
-    ['&-grid', { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: `${homeTileGap}px` }],
+    // The same columns as `homeTileColumns`: two, or more as the width allows.
+    [
+      '&-grid',
+      {
+        display: 'grid',
+        gridTemplateColumns: `repeat(auto-fill, minmax(min(${homeTileMinWidth}px, calc((100% - ${homeTileGap}px) / 2)), 1fr))`,
+        gap: `${homeTileGap}px`,
+      },
+    ],
     ['&-card', card],
     [
       // Twice the class: the button's own rules (written when its first instance draws) come later in the sheet.

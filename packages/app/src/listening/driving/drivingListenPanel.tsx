@@ -150,6 +150,7 @@ export function DrivingListenPanel({ controller, loadScript, tenant, onDictate, 
   const snapshot = controller.snapshot;
   const [boxRef, size] = useSize();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the resume offer is made once, when the panel is first shown
   useEffect(() => {
     shown.current = true;
     const offerResume = async () => {

@@ -106,6 +106,7 @@ export function _RecordingsDialog({
     setPlayingId(id);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: setPlaying writes only a ref and a state setter
   useEffect(() => {
     shown.current = true;
     const unsubscribe = player.onCompleted(() => {

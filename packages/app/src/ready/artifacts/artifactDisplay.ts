@@ -129,3 +129,12 @@ export function subArtifactErrors(title: string, slug: string): FormCheck {
     slug: s === '' ? 'darf nicht leer sein' : /^[a-z0-9][a-z0-9-]*$/.test(s) ? undefined : 'nur a-z, 0-9, -; Start mit alphanum',
   };
 }
+
+/**
+ * The line of an iteration in an artifact's detail: "· ", its id, its state in brackets and its
+ * title. An iteration whose file names no state says so in words.
+ */
+export function iterationLine(it: { readonly id: string; readonly title: string; readonly state: string }): string {
+  const state = it.state === '?' || it.state.trim() === '' ? 'ohne Status' : it.state;
+  return `· ${it.id} [${state}] ${it.title}`;
+}

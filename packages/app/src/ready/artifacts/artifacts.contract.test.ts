@@ -4,6 +4,7 @@ import { testSettings } from '@quorl/sandbox/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addedRequirementId,
+  iterationLine,
   requirementEditContext,
   requirementEditMessage,
   requirementStatementError,
@@ -80,6 +81,17 @@ describe('form checks', () => {
     [{ id: { n: 1 } }, '{"n":1}'],
   ])('the added id of %j is %j', (answer, id) => {
     expect(addedRequirementId(answer)).toBe(id);
+  });
+});
+
+describe('iterationLine', () => {
+  it.each([
+    [{ id: 'it-01', title: 'Erste', state: 'done' }, '· it-01 [done] Erste'],
+    // The file names no state: the reader's "?" is said in words.
+    [{ id: 'it-02', title: 'Artefakte', state: '?' }, '· it-02 [ohne Status] Artefakte'],
+    [{ id: 'it-03', title: 'it-03', state: ' ' }, '· it-03 [ohne Status] it-03'],
+  ])('%o → %s', (it, line) => {
+    expect(iterationLine(it)).toBe(line);
   });
 });
 

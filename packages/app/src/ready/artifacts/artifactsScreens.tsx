@@ -51,6 +51,7 @@ import {
   artifactsRootContext,
   artifactTenantColor,
   type RequirementEditValues,
+  iterationLine,
   requirementPriorityColor,
 } from './artifactDisplay';
 import { RequirementAddScreen, SubArtifactAddScreen } from './artifactForms';
@@ -597,11 +598,9 @@ export function _ArtifactDetailScreen({ client, machine, node, bySlug, onClose }
             />
             {iterationsExpanded &&
               iterations.map((it) => (
-                <Typography
-                  key={it.id}
-                  variant="bodySmall"
-                  sx={{ fontFamily: mono, color: subtle }}
-                >{`· ${it.id} [${it.state}] ${it.title}`}</Typography>
+                <Typography key={it.id} variant="bodySmall" sx={{ fontFamily: mono, color: subtle }}>
+                  {iterationLine(it)}
+                </Typography>
               ))}
           </>
         )}

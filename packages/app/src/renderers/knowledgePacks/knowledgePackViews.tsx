@@ -69,6 +69,7 @@ export function ActiveKnowledgePacksSection({ client, deployment, services }: Ac
       () => shown.current && setPacks({ status: 'error' }),
     );
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when shown; a closed detail reloads
   useEffect(() => {
     shown.current = true;
     load();
@@ -169,6 +170,7 @@ function DetailBody({ client, packId, services }: KnowledgePackDetailScreenProps
       () => errors.mounted() && setPack({ status: 'error' }),
     );
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads on mount; the body is keyed by the pack
   useEffect(_reload, []);
 
   if (pack.status === 'loading') {
@@ -339,7 +341,8 @@ export function KnowledgePackDetailScreen(props: KnowledgePackDetailScreenProps)
   return (
     <MessageAreaScope>
       <ToolPage title="Knowledge Pack">
-        <DetailBody {...props} />
+        {/* Another pack is another body: nothing of the one before is kept. */}
+        <DetailBody key={props.packId} {...props} />
       </ToolPage>
     </MessageAreaScope>
   );

@@ -94,6 +94,17 @@ describe('pack screens', () => {
     expect(await screen.findByText(/^Link kopiert: https:\/\/share\.example\/kp\/kp1\//)).toBeTruthy();
   });
 
+  it('shows the pack it is given now, not the one it was first given', async () => {
+    const s = services();
+    const { rerender } = render(
+      <KnowledgePackDetailScreen client={api} deployment="talvor" packId={knowledgePackDemo.empty} services={s} />,
+    );
+    expect(await screen.findByText('— keine Layers/Sources definiert')).toBeTruthy();
+    rerender(<KnowledgePackDetailScreen client={api} deployment="talvor" packId={knowledgePackDemo.withVersion} services={s} />);
+    expect(await screen.findByText('Source: docs/plan.md')).toBeTruthy();
+    expect(screen.queryByText('— keine Layers/Sources definiert')).toBeNull();
+  });
+
   it('a pack that cannot be read says so', async () => {
     render(<KnowledgePackDetailScreen client={api} deployment="talvor" packId="kp_gibt_es_nicht" services={services()} />);
     expect(await screen.findByText('Pack konnte nicht geladen werden.')).toBeTruthy();

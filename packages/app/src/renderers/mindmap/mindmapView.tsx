@@ -145,6 +145,7 @@ function MindmapViewBody(props: MindmapViewProps) {
       (error: unknown) => gen === generation.current && mounted.current && setLoad({ status: 'error', error }),
     );
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads on mount (the adapter is made once by its page); a reload comes from the refresh
   useEffect(() => {
     mounted.current = true;
     _reload();

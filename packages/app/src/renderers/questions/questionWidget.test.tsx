@@ -114,6 +114,32 @@ describe('QuestionWidget', () => {
     expect(screen.getByText('Form (kontakt) *')).toBeTruthy();
   });
 
+  it('a new text with another form at the same place loads that form’s schema', async () => {
+    const asked: string[] = [];
+    const fetchSchema = async (slug: string) => {
+      asked.push(slug);
+      throw new Error(`kein ${slug}`);
+    };
+    const form = (slug: string) => doc(`  - {type: form, field: f, form: ${slug}}`);
+    const { rerender } = render(<QuestionWidget markdown={form('kontakt')} submitLabel="S" fetchSchema={fetchSchema} />);
+    expect(await screen.findByText('schema fetch failed: kein kontakt')).toBeTruthy();
+    rerender(<QuestionWidget markdown={form('adresse')} submitLabel="S" fetchSchema={fetchSchema} />);
+    expect(await screen.findByText('schema fetch failed: kein adresse')).toBeTruthy();
+    expect(screen.queryByText('schema fetch failed: kein kontakt')).toBeNull();
+    // A render of the host with a fresh fetcher alone fetches nothing again.
+    rerender(<QuestionWidget markdown={form('adresse')} submitLabel="S" fetchSchema={async (slug) => fetchSchema(slug)} />);
+    expect(asked).toEqual(['kontakt', 'adresse']);
+  });
+
+  it('a new text with the same inline form keeps what was typed into it', async () => {
+    const form = (body: string) => doc("  - {type: form, field: f, schema: {properties: {name: {type: string, title: 'Name'}}}}", body);
+    const { rerender } = render(<QuestionWidget markdown={form('Alt')} submitLabel="S" onSubmit={async () => {}} />);
+    fireEvent.change(await screen.findByRole('textbox'), { target: { value: 'Anna' } });
+    rerender(<QuestionWidget markdown={form('Neu')} submitLabel="S" onSubmit={async () => {}} />);
+    expect(screen.getByText('Neu')).toBeTruthy();
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('Anna');
+  });
+
   it('a new text keeps the answers of fields that stay', () => {
     const { rerender } = render(
       <QuestionWidget markdown={doc('  - {type: choice, field: w, options: [A, B]}')} submitLabel="S" onSubmit={async () => {}} />,

@@ -214,17 +214,25 @@ export function FormSectionBlock({
   readonly section: FormSection;
   readonly controller: SectionResponseController;
 }) {
-  const fetcher = FormSchemaFetcherScope.of();
+  // The host may hand in a new fetcher at each render: the schema is fetched with the latest one.
+  const scoped = FormSchemaFetcherScope.of();
+  const fetcher = useRef(scoped);
+  fetcher.current = scoped;
   const [schema, setSchema] = useState<Record<string, unknown> | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // A new text of the question can put another form at this place: its schema is read anew.
+  // The inline schema is compared by its content, as each new text is parsed afresh.
+  const inlineSchema = section.schema && Object.keys(section.schema).length > 0 ? JSON.stringify(section.schema) : null;
   useEffect(() => {
     let shown = true;
-    const inline = section.schema;
-    if (inline && Object.keys(inline).length > 0) setSchema({ ...inline });
+    setSchema(null);
+    setError(null);
+    const fetch = fetcher.current;
+    if (inlineSchema !== null) setSchema(JSON.parse(inlineSchema) as Record<string, unknown>);
     else if (section.form !== null && section.form !== '') {
-      if (!fetcher) setError('no FormSchemaFetcher in scope — host did not register one');
+      if (!fetch) setError('no FormSchemaFetcher in scope — host did not register one');
       else
-        fetcher(section.form).then(
+        fetch(section.form).then(
           (s) => shown && setSchema(s),
           (e: unknown) => shown && setError(`schema fetch failed: ${errorText(e)}`),
         );
@@ -232,7 +240,7 @@ export function FormSectionBlock({
     return () => {
       shown = false;
     };
-  }, []);
+  }, [inlineSchema, section.form]);
   if (error !== null) {
     return (
       <_Labeled label={section.label ?? `Form (${section.form ?? ''})`} optional={false}>

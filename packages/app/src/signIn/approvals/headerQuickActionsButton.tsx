@@ -1,13 +1,24 @@
 import Add from '@mui/icons-material/Add';
 import IconButton from '@mui/material/IconButton';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazyView } from '@quorl/log-ui';
+import { type ReactNode, Suspense } from 'react';
 
 import type { HeaderQuickActionsButtonProps } from './quickActions';
 
 export type { HeaderQuickActionsButtonProps, QuickActionCallback, QuickActionContext } from './quickActions';
 
 // The counters, their badge and the menu load right after the app bar is shown.
-const QuickActions = lazy(() => import('./quickActions').then((m) => ({ default: m.QuickActions })));
+const QuickActions = lazyView(
+  () => import('./quickActions'),
+  (m) => m.QuickActions,
+  {
+    failed: () => (
+      <IconButton aria-label="Quick Actions" disabled>
+        <Add />
+      </IconButton>
+    ),
+  },
+);
 
 /**
  * The app bar's quick-actions button: a plus with a badge that counts everything waiting for

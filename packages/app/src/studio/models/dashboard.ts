@@ -7,6 +7,9 @@ const truncated = (m: JsonMap | undefined, key: string): number | undefined => (
 /** The business line of artifacts that have none. */
 export const unassignedBusinessLine = '(unassigned)';
 
+/** The head of the group of artifacts without a business line. */
+export const unassignedGroupTitle = 'Ohne Business Line';
+
 /** One artifact of a business line with its requirement completion and next step. */
 export class ArtifactRow {
   constructor(
@@ -56,6 +59,16 @@ export class BusinessLineGroup {
 
   get isUnassigned(): boolean {
     return this.businessLine === unassignedBusinessLine;
+  }
+
+  /** The title the group's head shows: the group without a business line is named in words, not by its marker. */
+  get shownTitle(): string {
+    return this.isUnassigned && this.title === unassignedBusinessLine ? unassignedGroupTitle : this.title;
+  }
+
+  /** The slug shown beside the title; none where it would only repeat the title or show the marker. */
+  get shownSlug(): string | undefined {
+    return this.isUnassigned || this.businessLine === '' || this.businessLine === this.title ? undefined : this.businessLine;
   }
 
   static fromJson(m: JsonMap): BusinessLineGroup {

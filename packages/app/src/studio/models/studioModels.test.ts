@@ -99,6 +99,9 @@ describe('dashboard readers', () => {
       nextWorkItemTitle: 'Beispiel: Vertragsentwurf reviewen',
     });
     expect(data.groups[3]).toMatchObject({ isUnassigned: true, title: '(unassigned)' });
+    // Its head names it in words, once, without the marker.
+    expect(data.groups[3]).toMatchObject({ shownTitle: 'Ohne Business Line', shownSlug: undefined });
+    expect(data.groups[1].shownSlug).toBe(data.groups[1].businessLine);
     expect(data.groups[3].artifacts[0].state).toBeUndefined();
   });
 

@@ -18,7 +18,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { VexaApiException } from '@quorl/machines-admin';
-import { parseCssColor, QuorlTokens, useWindowWidth } from '@quorl/pluggable-ui';
+import { parseCssColor, QuorlTokens, useWindowWidth, WholeWordsText } from '@quorl/pluggable-ui';
 import { RecentEntitiesService, RecentEntity, usePageNavigator } from '../../home';
 import {
   type ArtifactRow,
@@ -181,12 +181,19 @@ function Section({
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
-            <Typography variant="subtitle2" noWrap sx={{ fontWeight: 600, color: group.isUnassigned ? subtle : undefined }}>
-              {group.title}
-            </Typography>
-            <Typography variant="caption" noWrap sx={{ color: subtle }}>
-              {group.businessLine}
-            </Typography>
+            <WholeWordsText
+              as={Typography}
+              variant="subtitle2"
+              lines={1}
+              text={group.shownTitle}
+              data-layout="label"
+              sx={{ fontWeight: 600, color: group.isUnassigned ? subtle : undefined }}
+            />
+            {group.shownSlug !== undefined && (
+              <Typography variant="caption" noWrap sx={{ color: subtle }}>
+                {group.shownSlug}
+              </Typography>
+            )}
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
             <Typography variant="caption">{artifactCountText(group.artifacts.length)}</Typography>

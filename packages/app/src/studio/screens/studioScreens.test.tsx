@@ -113,6 +113,11 @@ describe('the business-line dashboard', () => {
     // The focus button exists only for the assigned group.
     expect(screen.getAllByRole('button', { name: 'Nur diese Business Line' })).toHaveLength(1);
     expect(document.querySelector('[data-key="bl-unassigned-icon"]')).not.toBeNull();
+    // Each head names its group once: the assigned one by title and slug, the other in words.
+    expect(document.querySelector('[data-key="bl-section-retail"]')?.textContent).toContain('Retailretail');
+    const unassigned = document.querySelector('[data-key="bl-section-(unassigned)"]')?.textContent ?? '';
+    expect(unassigned).toContain('Ohne Business Line');
+    expect(unassigned).not.toContain('(unassigned)');
   });
 
   it('says there is nothing for a tenant without sample, and fails with its text on a wrong type', async () => {

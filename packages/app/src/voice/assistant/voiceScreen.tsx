@@ -139,6 +139,7 @@ function QuickActions({ onAction }: { onAction: (request: string) => void }) {
 
 function TranscriptList({ items }: { items: readonly _TranscriptItem[] }) {
   const end = useRef<HTMLDivElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: items is the trigger: scroll to the end when the list changes
   useEffect(() => {
     end.current?.scrollIntoView?.({ block: 'end' });
   }, [items]);

@@ -71,7 +71,7 @@ function QueueBody({ client, launcher, clock }: CockpitQueueScreenProps) {
     asList((await client.getCrmCallQueue()).queue, 'queue').map((e) => QueueEntry.fromJson(e)),
   );
   const taps = useProvider(cockpitRefreshProvider);
-  useEffect(() => taps.subscribe(() => reload()), [taps]);
+  useEffect(() => taps.subscribe(() => reload()), [taps, reload]);
 
   const open = (entry: QueueEntry) =>
     pages.push(

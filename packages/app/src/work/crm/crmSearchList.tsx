@@ -106,6 +106,7 @@ export function CrmSearchList({ config, clock = systemClock }: CrmSearchListProp
     return fetchPage(current.current.page + 1);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: first load once on mount; loadFirst reads the config through a ref
   useEffect(() => {
     void loadFirst();
     return () => {

@@ -20,7 +20,7 @@ import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type AsyncValue, FutureNotifier, type JsonMap, useNotifier, useProvider } from '@quorl/platform';
 import { colorSchemeOfTheme, cssColor, QuorlTokens, QuorlTooltip, useSnackbar } from '@quorl/pluggable-ui';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { devicePlatformProvider } from '../../spine';
 import { companySubtitle, crmText, crmTexts as T, initials, isDecider, personSubtitle, trimmedOr } from './crmModels';
 
@@ -37,7 +37,8 @@ export const deciderColor = (theme: Theme): string => cssColor(colorSchemeOfThem
 export function useCrmRequest<T>(load: () => Promise<T>): readonly [AsyncValue<T>, () => void] {
   const [holder] = useState(() => new FutureNotifier(load));
   const state = useNotifier(holder);
-  return [state, () => void holder.reload()];
+  const reload = useCallback(() => void holder.reload(), [holder]);
+  return [state, reload];
 }
 
 /** A centred spinner or text in the free space of a body. */

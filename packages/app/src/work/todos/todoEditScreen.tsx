@@ -145,6 +145,7 @@ export function TodoEditScreen({ client, owner, todo, onClosed }: TodoEditScreen
   const id = todo.id === undefined || todo.id === null ? '' : typeof todo.id === 'string' ? todo.id : String(todo.id);
   const patch = (changes: Partial<TodoEditState>) => setForm((f) => ({ ...f, ...changes }));
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a pushed page with fixed props: tenants load on mount, onClosed fires on unmount
   useEffect(() => {
     shown.current = true;
     client.fetchTenants(owner).then(

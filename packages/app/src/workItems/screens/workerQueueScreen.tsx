@@ -163,7 +163,7 @@ export function WorkerQueueScreen({ headerActions = [], withAppBar = false }: Wo
       setError(e);
       setLoaded(true);
     }
-  }, [api]);
+  }, [api, mounted]);
 
   useEffect(() => {
     void refresh();

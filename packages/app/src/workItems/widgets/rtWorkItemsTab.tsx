@@ -59,7 +59,7 @@ export function RtWorkItemsTab({ raum }: { readonly raum: RtRoom }) {
   }, [container, raum.ref, raum.tenant]);
   useEffect(() => {
     void _laden();
-  }, [raum.ref]);
+  }, [_laden]);
 
   const _zustandWechseln = async (entityId: string, to: string, intent: string) => {
     const result = await container.read(rtWorkItemsProvider).zustandAendern({ intent, workItemId: entityId, to, tenant: raum.tenant });

@@ -251,6 +251,7 @@ function useEntwurfsArbeit(tenant: string, workItemId: string, roomRef: string) 
   /** Whether answers for `item` may still land: the card is shown and still shows that work item. */
   const live = (item: string) => mounted.current && currentItem.current === item;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: live reads only refs
   const _listeLaden = useCallback(async () => {
     const item = workItemId;
     try {
@@ -269,6 +270,7 @@ function useEntwurfsArbeit(tenant: string, workItemId: string, roomRef: string) 
   }, []);
 
   const firstItem = useRef<string | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads on a new work item only, not on a tenant change
   useEffect(() => {
     if (firstItem.current !== null && firstItem.current !== workItemId) {
       setCreated(null);

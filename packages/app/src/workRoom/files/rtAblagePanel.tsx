@@ -135,6 +135,7 @@ export function RtAblagePanel({ tenant, ortArt, ortRef, dienst: gegeben }: RtAbl
   const generation = useRef(0);
   const mounted = useRef(true);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: _dienst reads a ref
   const _neuLaden = useCallback(() => {
     const gen = ++generation.current;
     setListing({ phase: 'laedt' });

@@ -31,6 +31,7 @@ import {
   PageSuspense,
   type PluginContext,
   QuorlTokens,
+  WholeWordsText,
   QuorlTooltip,
   type UIPlugin,
   usePluginContext,
@@ -352,6 +353,9 @@ interface TabStripProps {
   readonly onTabMenu: (projection: ProjectionNode) => void;
 }
 
+/** Brings the chosen tab into the strip's view: the strip scrolls sideways, and a tab added last stands beyond its end. */
+const showInStrip = (el: HTMLElement | null) => el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+
 function _TabStrip({ board, onAdd, onOpenSpace, onSelect, onTabMenu }: TabStripProps) {
   const theme = useTheme();
   const scheme = colorSchemeOfTheme(theme);
@@ -370,6 +374,7 @@ function _TabStrip({ board, onAdd, onOpenSpace, onSelect, onTabMenu }: TabStripP
           return (
             <Box
               key={root.id}
+              ref={selected ? showInStrip : undefined}
               data-testid={`living-space-tab-${root.id}`}
               role="tab"
               aria-selected={selected}
@@ -390,9 +395,7 @@ function _TabStrip({ board, onAdd, onOpenSpace, onSelect, onTabMenu }: TabStripP
                 sx={{ height: 32, pl: 1.5, pr: 0.25, gap: 0.5, borderRadius: 2 }}
               >
                 {root === chatRoot && <RecordVoiceOver data-testid="living-space-chat-mark" sx={{ fontSize: 16, color: 'primary.main' }} />}
-                <Typography variant="labelLarge" noWrap sx={{ maxWidth: 180 }}>
-                  {label}
-                </Typography>
+                <WholeWordsText as={Typography} variant="labelLarge" lines={1} text={label} data-layout="label" style={{ maxWidth: 180 }} />
                 {panes.length >= 2 && (
                   <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', color: subtle, fontSize: 11 }}>
                     <Splitscreen sx={{ fontSize: 14 }} />
@@ -687,9 +690,14 @@ function _PaneFrame({ pane, board, focused, isChat, fallback, pluginFor, onFocus
         }}
       >
         {isChat && <RecordVoiceOver sx={{ fontSize: 16, color: primary }} />}
-        <Typography variant="labelLarge" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: focused ? 700 : 500 }}>
-          {title}
-        </Typography>
+        <WholeWordsText
+          as={Typography}
+          variant="labelLarge"
+          lines={1}
+          text={title}
+          data-layout="label"
+          style={{ flex: 1, fontWeight: focused ? 700 : 500 }}
+        />
         <QuorlTooltip title={livingSpacesTexte.paneMenue}>
           <IconButton
             size="small"

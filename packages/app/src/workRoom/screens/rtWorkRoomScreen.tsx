@@ -146,6 +146,7 @@ export function RtWorkRoomScreen(props: RtWorkRoomScreenProps) {
   }, []);
 
   // Bind the chat to the room after the frame; again when the document id, tenant or chat key change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the chat key derives from these three; ref and type only go to the log
   useEffect(() => {
     const handle = requestAnimationFrame(() => {
       if (!mounted.current) return;
@@ -328,8 +329,9 @@ function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; buildin
         expandIcon={<ExpandMore />}
         sx={{ minHeight: 40, '& .MuiAccordionSummary-content': { my: 0.5, alignItems: 'center', gap: 1 } }}
       >
-        {raum.docType === 'space' ? <MeetingRoomOutlined /> : <DescriptionOutlined />}
-        <Typography variant="titleMedium" data-testid="rt-work-room-title" noWrap>
+        {raum.docType === 'space' ? <MeetingRoomOutlined sx={{ flexShrink: 0 }} /> : <DescriptionOutlined sx={{ flexShrink: 0 }} />}
+        {/* A long name wraps between its words within the bar. */}
+        <Typography variant="titleMedium" data-testid="rt-work-room-title" sx={{ minWidth: 0, overflowWrap: 'break-word' }}>
           {raum.displayLabel}
         </Typography>
       </AccordionSummary>

@@ -81,6 +81,7 @@ export function _RaumChat({ chatKey, raum, versuche, ladeVerlauf }: RaumChatProp
     };
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: chatKey is the trigger: a new key restarts the wait; _starteFrist reads only refs
   useEffect(() => {
     _starteFrist();
   }, [chatKey]);

@@ -119,6 +119,7 @@ export function RtBlockListe({ tenant, entityId, bloecke }: RtBlockListeProps) {
     return null;
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: scrolling and _merkeAnker read only refs
   const _uebernimm = useCallback((next: readonly RtBlock[]) => {
     if (scroller.current && scrolling()) {
       pending.current = next;
@@ -134,6 +135,7 @@ export function RtBlockListe({ tenant, entityId, bloecke }: RtBlockListeProps) {
     if (bloecke !== shownList.current) _uebernimm(bloecke);
   }, [bloecke, _uebernimm]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: angezeigt is the trigger: restore the anchor after a new list is drawn
   useLayoutEffect(() => {
     const a = anker.current;
     anker.current = null;

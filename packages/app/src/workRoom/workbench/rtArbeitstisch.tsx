@@ -88,7 +88,7 @@ export function RtArbeitstischTab({
       setFehler(rtArbeitstischTexte.raeumeFehler(e));
       setLaedt(false);
     }
-  }, [mandant]);
+  }, [mandant, mounted]);
 
   useEffect(() => {
     void _laden();
@@ -199,7 +199,7 @@ export function RtArbeitstisch({ ref_: ref, titel, quelle: gegeben, ich: ichQuel
     setStand(z);
     setInhalt(i);
     setLaedt(false);
-  }, [ref]);
+  }, [ref, mounted]);
 
   useEffect(() => {
     void _laden();

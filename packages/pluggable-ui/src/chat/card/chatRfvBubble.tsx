@@ -4,12 +4,14 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import HelpIcon from '@mui/icons-material/Help';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import ScheduleIcon from '@mui/icons-material/Schedule';
 import SubdirectoryArrowRightIcon from '@mui/icons-material/SubdirectoryArrowRight';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import UndoIcon from '@mui/icons-material/Undo';
@@ -26,6 +28,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { type CSSProperties, type ReactNode, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { WholeWordsText } from '../../common/wholeWordsText';
 import { shellTokens } from '../../shell/shellTokens';
 import { cssColor } from '../../skins/color';
 import { QuorlTokens } from '../../skins/quorlTokens';
@@ -201,14 +204,16 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
     )
   ) : (
     <div>
-      <PlainText
+      <WholeWordsText
+        as={PlainText}
         theme={theme}
         variant="body1"
         data-key="rfv_titelzeile"
-        style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600, ...clamp(2) }}
-      >
-        {d.titelzeile}
-      </PlainText>
+        data-layout="label"
+        lines={2}
+        text={d.titelzeile}
+        style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600 }}
+      />
       <PlainText
         theme={theme}
         variant="body1"
@@ -314,7 +319,11 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
           28,
           cssColor(scheme.primaryContainer),
           cssColor(scheme.onPrimaryContainer),
-          d.locked ? plainIcon(CheckIcon, { size: 16 }) : plainIcon(HelpIcon, { size: 18 }),
+          d.answer === 'notTaken'
+            ? plainIcon(ErrorOutlineIcon, { size: 18 })
+            : d.locked
+              ? plainIcon(CheckIcon, { size: 16 })
+              : plainIcon(HelpIcon, { size: 18 }),
           avatarOffset,
         )}
         <div
@@ -414,7 +423,7 @@ function RfvZeitzeile({ message, d }: { message: ChatMessage; d: RfvCardDerived 
       data-key="rfv_zeitzeile"
       style={{ fontSize: theme.typography.caption.fontSize, color: t.subtleText, marginTop: 4 }}
     >
-      {_zeitzeile(message, d.meta, d.closure, d.locked, ChatRfvBubble.jetztGeber())}
+      {_zeitzeile(message, d.meta, d.closure, d.locked, ChatRfvBubble.jetztGeber(), d.sendState)}
     </PlainText>
   );
 }
@@ -465,7 +474,7 @@ function AnsweredView({ state, d, onJump }: { state: RfvCardState; d: RfvCardDer
       <div data-key="rfv_withdrawn" style={{ opacity: 0.75 }}>
         <div style={iconLine}>
           {plainIcon(UndoIcon, { size: 16, color: t.subtleText, style: { marginTop: 1 } })}
-          <FoldedQuestion state={state} dataKey="rfv_closed_head" style={{ ...small, fontStyle: 'italic' }} fold={clamp(2)}>
+          <FoldedQuestion state={state} dataKey="rfv_closed_head" style={{ ...small, fontStyle: 'italic' }} lines={2}>
             {rfvCardTexts.withdrawnHead(d.titelzeile)}
           </FoldedQuestion>
         </div>
@@ -493,13 +502,20 @@ function AnsweredView({ state, d, onJump }: { state: RfvCardState; d: RfvCardDer
   }
   if (closure === undefined || closure === RfvClosure.answered) {
     const summary = _answerSummary(d.meta);
+    // The mark beside the answer tells whether the platform has it; the send-state line below the card says more.
+    const mark =
+      d.answer === 'notTaken'
+        ? plainIcon(ErrorOutlineIcon, { size: 16, color: t.error, style: { marginTop: 2 } })
+        : d.answer === 'pending'
+          ? plainIcon(ScheduleIcon, { size: 16, color: t.subtleText, style: { marginTop: 2 } })
+          : plainIcon(CheckCircleIcon, { size: 16, color: t.primary, style: { marginTop: 2 } });
     return (
-      <div data-key="rfv_answered">
-        <FoldedQuestion state={state} style={small} fold={oneLine}>
+      <div data-key="rfv_answered" data-answer={d.answer ?? undefined}>
+        <FoldedQuestion state={state} style={small} lines={1}>
           {d.titelzeile}
         </FoldedQuestion>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: 2 }}>
-          {plainIcon(CheckCircleIcon, { size: 16, color: t.primary, style: { marginTop: 2 } })}
+          {mark}
           <PlainText
             theme={theme}
             variant="body1"
@@ -518,12 +534,7 @@ function AnsweredView({ state, d, onJump }: { state: RfvCardState; d: RfvCardDer
     <div data-key={row.key}>
       <div style={iconLine}>
         {plainIcon(iconOf[row.icon], { size: 16, color: t.subtleText, style: { marginTop: 1 } })}
-        <FoldedQuestion
-          state={state}
-          dataKey="rfv_closed_head"
-          style={small}
-          fold={clamp(2)}
-        >{`${row.head}: ${d.titelzeile}`}</FoldedQuestion>
+        <FoldedQuestion state={state} dataKey="rfv_closed_head" style={small} lines={2}>{`${row.head}: ${d.titelzeile}`}</FoldedQuestion>
       </div>
       {reason ? (
         <PlainText theme={theme} variant="body1" data-key="rfv_auto_closed_why" style={{ ...small, paddingLeft: 20 }}>
@@ -535,65 +546,45 @@ function AnsweredView({ state, d, onJump }: { state: RfvCardState; d: RfvCardDer
 }
 
 const iconLine: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 4 };
-const clamp = (lines: number): CSSProperties => ({
-  display: '-webkit-box',
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-});
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const foldedRow: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 2, flex: 1, minWidth: 0 };
 const wholeText: CSSProperties = { overflowWrap: 'break-word' };
 
-/** Whether the element's text runs past its box (an ellipsis or a clamp hides the rest). */
-function textIsCut(el: HTMLElement): boolean {
-  return el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
-}
-
 /**
- * The question line of a locked card, folded to `fold` (one line, or a few). Where the fold cuts
- * it, a toggle beside it shows the whole question, wrapped, and folds it again; the choice stays
- * in the card's scratch memory.
+ * The question line of a locked card, folded to `lines` lines that end after a whole word. Where
+ * the fold shortens it, a toggle beside it shows the whole question, wrapped, and folds it again;
+ * the choice stays in the card's scratch memory.
  */
 function FoldedQuestion({
   state,
   dataKey,
   style,
-  fold,
+  lines,
   children,
 }: {
   state: RfvCardState;
   dataKey?: string;
   style: CSSProperties;
-  fold: CSSProperties;
+  lines: number;
   children: string;
 }) {
   const theme = useTheme();
-  const line = useRef<HTMLElement | null>(null);
   const part = ChatBubbleScratch.schluessel(state.id, 'frage');
   const whole = state.scratch.istAufgeklappt(part);
   const [cut, setCut] = useState(false);
-  useEffect(() => {
-    const el = line.current;
-    if (whole || !el || typeof ResizeObserver === 'undefined') return;
-    // Measured when the line is laid out, and again when its width changes.
-    const observer = new ResizeObserver(() => setCut(textIsCut(el)));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [whole, children]);
   const label = whole ? rfvCardTexts.collapse : rfvCardTexts.expand;
   return (
     <div style={foldedRow}>
-      <PlainText
-        ref={line}
+      <WholeWordsText
+        as={PlainText}
         theme={theme}
         variant="body1"
         data-key={dataKey}
-        data-layout={whole ? 'label' : undefined}
-        style={{ ...style, ...(whole ? wholeText : fold), flex: 1, minWidth: 0 }}
-      >
-        {children}
-      </PlainText>
+        data-layout="label"
+        lines={whole ? undefined : lines}
+        onShortened={setCut}
+        text={children}
+        style={{ ...style, ...(whole ? wholeText : {}), flex: 1, minWidth: 0 }}
+      />
       {whole || cut ? (
         <ChatTip title={label}>
           <PlainIconButton

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FieldOption } from '../../widgets/formFields/fieldOption';
 import { ChatBubbleKind, ChatMessage } from '../chatMessage';
 import { RfvClosure } from '../rfvReaders';
+import { RfvSendState } from '../rfvSendOutcome';
 import {
   _answerSummary,
   _closure,
@@ -15,6 +16,7 @@ import {
   type RfvObjectStatus,
   rfvAnswerInputType,
   rfvAnswerKind,
+  rfvAnswerState,
   rfvCardDerived,
   rfvFormButtonLabel,
   rfvFormHint,
@@ -131,6 +133,33 @@ describe('the time line', () => {
     expect(_zeitzeile(card({}), { answered_at: 'gestern' }, RfvClosure.expired, true, asked)).toBe(
       'Gestellt 05.03.2026, 09:05 · abgelaufen · Zeitpunkt nicht erfasst',
     );
+  });
+});
+
+describe('an answer given here, by where the answer outbox has it', () => {
+  // The card as the chat controller patches it at once: locked, answered, without an answer time.
+  const given: JsonMap = { submitted: ['gruen'], answered: true, options: [{ code: 'gruen', label: 'Grün' }] };
+  const now = new Date(asked.getTime() + 5 * 60_000);
+  it.each<[string, RfvSendState | null, 'taken' | 'pending' | 'notTaken', string]>([
+    ['refused by both paths', RfvSendState.failed, 'notTaken', 'Gestellt 05.03.2026, 09:05 · vor 5 Min'],
+    ['still being sent', RfvSendState.sending, 'pending', 'Gestellt 05.03.2026, 09:05 · vor 5 Min'],
+    ['waiting for a connection', RfvSendState.waitingForConnection, 'pending', 'Gestellt 05.03.2026, 09:05 · vor 5 Min'],
+    ['delivered (the outbox let it go)', null, 'taken', 'Gestellt 05.03.2026, 09:05 · vor 5 Min · beantwortet · Zeitpunkt nicht erfasst'],
+  ])('%s: one state in body and time line', (_, sendState, answer, zeitzeile) => {
+    const d = rfvCardDerived(card(given), null, null, now, { sendState });
+    expect([d.locked, d.answer, d.zeitzeile]).toEqual([true, answer, zeitzeile]);
+  });
+
+  it('an open card, or one closed otherwise, has no answer state whatever the outbox holds', () => {
+    expect(rfvCardDerived(card({ options: [] }), null, null, now, { sendState: RfvSendState.failed }).answer).toBeNull();
+    const dismissed = card({ rfv_status: 'cancelled', answered: true });
+    const d = rfvCardDerived(dismissed, null, null, now, { sendState: RfvSendState.failed });
+    expect([d.closure, d.answer, d.zeitzeile]).toEqual([
+      RfvClosure.dismissed,
+      null,
+      'Gestellt 05.03.2026, 09:05 · vor 5 Min · verworfen · Zeitpunkt nicht erfasst',
+    ]);
+    expect(rfvAnswerState(true, RfvClosure.answered, RfvSendState.failed)).toBe('notTaken');
   });
 });
 

@@ -11,6 +11,7 @@ import {
   rfvClosureForStatus,
   rfvClosureOf,
 } from '../rfvReaders';
+import { RfvSendState } from '../rfvSendOutcome';
 import { RfvClarification } from './rfvClarification';
 import { RfvDiscussionState } from './rfvDiscussion';
 
@@ -355,18 +356,43 @@ export function rfvRelativeAge(time: Date, now: Date): string | undefined {
   return `vor ${Math.floor(d / day)} Tg`;
 }
 
-/** The card's time line: when asked, how long ago, and for a locked card when and how it was closed. */
+/**
+ * Where the answer of a card answered here stands: `taken` once the platform has it (or the
+ * card was answered elsewhere), `pending` while the answer outbox is sending it or waits for a
+ * connection, `notTaken` when the platform refused it. None for an open card or one closed
+ * otherwise than by an answer.
+ */
+export type RfvAnswerState = 'taken' | 'pending' | 'notTaken';
+
+export function rfvAnswerState(
+  locked: boolean,
+  closure: RfvClosure | undefined,
+  sendState: RfvSendState | null | undefined,
+): RfvAnswerState | null {
+  if (!locked || (closure !== undefined && closure !== RfvClosure.answered)) return null;
+  if (sendState === RfvSendState.failed) return 'notTaken';
+  if (sendState === RfvSendState.sending || sendState === RfvSendState.waitingForConnection) return 'pending';
+  return 'taken';
+}
+
+/**
+ * The card's time line: when asked, how long ago, and for a locked card when and how it was
+ * closed. An answer that the platform has not taken yet has no answer time: the send-state line
+ * below the card tells where it stands.
+ */
 export function _zeitzeile(
   message: ChatMessage,
   meta: Readonly<JsonMap>,
   closure: RfvClosure | undefined,
   locked: boolean,
   now: Date,
+  sendState?: RfvSendState | null,
 ): string {
   const parts = [`Gestellt ${rfvExactTime(message.timestamp)}`];
   const age = rfvRelativeAge(message.timestamp, now);
   if (age) parts.push(age);
-  if (locked) {
+  const answer = rfvAnswerState(locked, closure, sendState);
+  if (locked && (answer === null || answer === 'taken')) {
     const word = closure === undefined || closure === RfvClosure.answered ? 'beantwortet' : rfvClosedCardTable[closure].word;
     const at = typeof meta.answered_at === 'string' ? parseChatTime(meta.answered_at.trim()) : null;
     parts.push(at ? `${word} ${rfvExactTime(at.date)}` : `${word} · Zeitpunkt nicht erfasst`);
@@ -452,6 +478,10 @@ export interface RfvCardDerived {
   readonly titelzeile: string;
   readonly umfang: string;
   readonly zeitzeile: string;
+  /** The state of the card's answer outbox entry, none when it holds none. */
+  readonly sendState: RfvSendState | null;
+  /** Where the answer of an answered card stands; none for a card open or closed otherwise. */
+  readonly answer: RfvAnswerState | null;
 }
 
 /** The derived values of one card, as one chat-list rebuild computes them. */
@@ -460,12 +490,13 @@ export function rfvCardDerived(
   server: RfvObjectStatus | null | undefined,
   clarification: RfvClarificationLock | null | undefined,
   now: Date,
-  extra: { discussion?: RfvDiscussionState | null; draft?: boolean } = {},
+  extra: { discussion?: RfvDiscussionState | null; draft?: boolean; sendState?: RfvSendState | null } = {},
 ): RfvCardDerived {
   const meta = _meta(message, server);
   const closure = _closure(meta, clarification);
   const locked = _locked(message, meta, closure);
   const question = _question(message, meta);
+  const sendState = extra.sendState ?? null;
   return {
     meta,
     closure,
@@ -474,8 +505,10 @@ export function rfvCardDerived(
     deleted: _deleted(message),
     question,
     titelzeile: rfvTitelzeile(question),
-    umfang: _umfang(meta, { ...extra, clarification }),
-    zeitzeile: _zeitzeile(message, meta, closure, locked, now),
+    umfang: _umfang(meta, { discussion: extra.discussion, draft: extra.draft, clarification }),
+    zeitzeile: _zeitzeile(message, meta, closure, locked, now, sendState),
+    sendState,
+    answer: rfvAnswerState(locked, closure, sendState),
   };
 }
 

@@ -137,6 +137,7 @@ export class RfvCardState {
     return rfvCardDerived(this.message, this.object, this._rueckfrage, now, {
       discussion: rfvDiscussionStateOf(this.message.id, this.message.metadata),
       draft: this.hasDraft,
+      sendState: ChatNotifier.rfvAnswerOutbox?.stateFor(this.message.id) ?? null,
     });
   }
 

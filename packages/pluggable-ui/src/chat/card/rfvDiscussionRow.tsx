@@ -156,7 +156,7 @@ export function RfvDiscussionRow({ message, allowed }: RfvDiscussionRowProps) {
     // After the frame of creation, of each new input and of each tick of the card's counter.
     void tick;
     void allowed;
-    _reportFailureOnce(context, id, rfvDiscussionStateOf(id, latest.current.metadata));
+    _reportFailureOnce(context, id, rfvDiscussionStateOf(id, message.metadata));
   }, [context, id, message, allowed, tick]);
 
   if (!hook) return null;

@@ -25,10 +25,19 @@ const laidOut = () =>
 
 const cut = (el: HTMLElement) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
 
-/** The question line of the card's locked view: the element that holds the question's text. */
+/** The text a line shows: folded, the words that fit and an ellipsis after the last whole one. */
+const shownOf = (el: HTMLElement) => el.querySelector('.qww-shown')?.textContent ?? el.textContent ?? '';
+
+/** Whether the line shows its question folded: whole words of it, then the ellipsis, within its box. */
+const folded = (el: HTMLElement, whole: string) => {
+  const shown = shownOf(el);
+  return !cut(el) && shown.endsWith('…') && whole.startsWith(shown.slice(0, -1)) && /[\s,.:]/.test(whole.charAt(shown.length - 1));
+};
+
+/** The question line of the card's locked view: the element that holds (or, folded, is named by) the question's text. */
 const lineOf = (question: string) => {
   const line = [...document.querySelectorAll<HTMLElement>('[data-key^="rfv_card:"] .MuiTypography-root')].find((e) =>
-    (e.textContent ?? '').includes(question),
+    (e.getAttribute('aria-label') ?? e.textContent ?? '').includes(question),
   );
   if (!line) throw new Error(`no line holds «${question}»`);
   return line;
@@ -42,8 +51,8 @@ describe('the question of a locked card', () => {
   ])('of an %s card is folded, and a tap on its toggle shows it whole and folds it again', async (_, meta, shown) => {
     await renderCards([cardRow('rfv-1', { question: long, ...meta })]);
     await laidOut();
-    expect(lineOf(long).textContent).toBe(shown);
-    expect(cut(lineOf(long))).toBe(true);
+    expect(lineOf(long).getAttribute('aria-label')).toBe(shown);
+    expect(folded(lineOf(long), shown)).toBe(true);
     const toggle = () => {
       const el = byKey(document, 'rfv_question_toggle:rfv-1');
       if (!el) throw new Error('no toggle');
@@ -55,14 +64,13 @@ describe('the question of a locked card', () => {
     fireEvent.click(toggle());
     await laidOut();
     expect(cut(lineOf(long))).toBe(false);
-    expect(lineOf(long).getAttribute('data-layout')).toBe('label');
+    expect(lineOf(long).textContent).toBe(shown);
     expect(toggle().getAttribute('aria-label')).toBe('Frage zuklappen');
     expect(toggle().getAttribute('aria-expanded')).toBe('true');
 
     fireEvent.click(toggle());
     await laidOut();
-    expect(cut(lineOf(long))).toBe(true);
-    expect(lineOf(long).hasAttribute('data-layout')).toBe(false);
+    expect(folded(lineOf(long), shown)).toBe(true);
     expect(toggle().getAttribute('aria-label')).toBe('Frage aufklappen');
   });
 
@@ -84,5 +92,16 @@ describe('the question of a locked card', () => {
     expect(byKey(document, 'rfv_question_toggle:rfv-2')).toBeNull();
     // The open card keeps its own toggle, which shows the whole question in its form.
     expect(byKey(document, 'rfv_toggle:rfv-2')).not.toBeNull();
+  });
+
+  it("an open card's title line holds two lines and ends after a whole word", async () => {
+    document.body.style.width = '240px';
+    await renderCards([cardRow('rfv-2', { question: long })]);
+    await laidOut();
+    const title = byKey(document, 'rfv_titelzeile') as HTMLElement;
+    expect(title.getAttribute('aria-label')).toBe(long);
+    expect(folded(title, long)).toBe(true);
+    const lineHeight = Number.parseFloat(getComputedStyle(title).lineHeight);
+    expect(Math.round(title.getBoundingClientRect().height / lineHeight)).toBe(2);
   });
 });

@@ -288,6 +288,7 @@ function usePreparedHosts(peek: boolean): { timeline: HTMLDivElement; header: HT
  * registration waits for the next turn, so that the panel is drawn first.
  */
 function useChatViewRegistration(chat: ChatNotifier, clock: Clock, visible: boolean, peek: boolean): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: peek is the trigger: a change between peek and full panel registers anew
   useEffect(() => {
     if (!visible) return;
     let registered = false;
@@ -334,6 +335,7 @@ function useSnoozeExpiryWake(
 function useBubbleCallbacks(chat: ChatNotifier, replyHolder: ChatReplyNotifier, buildSessionKey: string, props: ChatPanelProps) {
   const discussion = rfvDiscussionEnabled.value;
   const { mediaHeadersFor, onOpenMedia, onOpenPane } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: discussion is read from a switch that can change, not a constant
   return useMemo(
     () => ({
       mediaHeadersFor,
@@ -637,6 +639,7 @@ const SizeToggle = memo(function SizeToggle({ minimized, onToggle }: { minimized
   const wanted = useRef(false);
   const settling = useRef(false);
   const first = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: minimized is the trigger: each change of size waits for the page to settle
   useLayoutEffect(() => {
     if (first.current) {
       first.current = false;

@@ -131,6 +131,7 @@ export default function ChatPanelTimeline(props: ChatPanelTimelineProps) {
   const [drawn, setDrawn] = useState(preparedRowsPerStep);
   const entries = chatPanelEntries(props, cache.current, active ? Number.POSITIVE_INFINITY : drawn);
   const preparing = !active && drawn < Math.min(entries.length, preparedRowsAtMost);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: drawn is the trigger: each step schedules the next
   useInsertionEffect(() => {
     if (!preparing) return;
     const timer = clock.setTimeout(() => setDrawn(nextPreparedRows), 0);

@@ -98,6 +98,7 @@ export function ChatReplyQuote({ replyTo, color, background, workItemId }: ChatR
   // Whether the closed excerpt needs more than its three lines matters only where it is the
   // whole text. The quote's box is watched: its width follows the bubble's, and it stays in place
   // when the text inside is drawn anew with or without the toggle.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: excerpt is the trigger: a new text is measured anew
   useLayoutEffect(() => {
     const box = boxRef.current;
     const observer = overflowWatcher();

@@ -182,6 +182,12 @@ describe('ChatScrollView in Chromium', () => {
     await waitFor(() => expect(screen.getByText('1 neue Meldung ↓')).toBeTruthy());
     await frames(20);
     expect(Math.abs(topOf(anchor, api.el()) - kept)).toBeLessThanOrEqual(1);
+    // The chip stands under the list, 12 px above the bottom edge, and covers none of its rows.
+    const chip = screen.getByText('1 neue Meldung ↓').closest('[data-key="chat_new_messages_chip"]') as HTMLElement;
+    const listBox = api.el().getBoundingClientRect();
+    const frame = (api.el().parentElement as HTMLElement).getBoundingClientRect();
+    expect(chip.getBoundingClientRect().top).toBeGreaterThanOrEqual(listBox.bottom - 0.5);
+    expect(frame.bottom - chip.getBoundingClientRect().bottom).toBeCloseTo(12, 0);
     fireEvent.click(screen.getByText('1 neue Meldung ↓'));
     await waitFor(() => expect(distance(api.el())).toBeLessThanOrEqual(1));
     await waitFor(() => expect(screen.queryByText('1 neue Meldung ↓')).toBeNull());

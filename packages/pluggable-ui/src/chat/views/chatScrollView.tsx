@@ -327,9 +327,9 @@ export function ChatScrollView(props: ChatScrollViewProps) {
           <ChatScrollViewContext.Provider value={s}>{children}</ChatScrollViewContext.Provider>
         </div>
       </div>
+      {newCount >= 1 ? <NewMessagesOverlay count={newCount} state={s} /> : null}
       <ScrollEndListener element={scroller} state={s} />
       {pull > 0 || refreshing ? <PullOverlay pull={pull} refreshing={refreshing} /> : null}
-      {newCount >= 1 ? <NewMessagesOverlay count={newCount} state={s} /> : null}
       {showJumpButton && away && newCount === 0 ? <JumpButtonOverlay state={s} /> : null}
       {overlaysAhead && !overlayStylesAdded ? <OverlayStylesAhead state={s} onDone={overlaysAdded} /> : null}
     </div>
@@ -433,20 +433,12 @@ const PullOverlay = memo(function PullOverlay({ pull, refreshing }: { pull: numb
   );
 });
 
+// The chip stands in a strip of its own under the list, 12 px above the bottom edge, and the list
+// ends above it: over the list it would hide what stands at the list's bottom edge (a bubble's
+// time line, say) while the reader reads there.
 const NewMessagesOverlay = memo(function NewMessagesOverlay({ count, state }: { count: number; state: ChatScrollViewState }) {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        bottom: 12,
-        left: 0,
-        right: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-        '& > *': { pointerEvents: 'auto' },
-      }}
-    >
+    <Box data-key="chat_new_messages_strip" sx={{ flex: 'none', display: 'flex', justifyContent: 'center', pt: '8px', pb: '12px' }}>
       <ChatNewMessagesChip count={count} onTap={() => state.jumpToBottom()} />
     </Box>
   );

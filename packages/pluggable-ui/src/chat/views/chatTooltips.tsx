@@ -108,6 +108,7 @@ export function ChatTooltipHost({ children }: { children: ReactNode }) {
     }
     touch.clear();
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: cleanup on unmount; endTouch touches only refs and a stable timer
   useEffect(() => endTouch, []);
 
   useEffect(() => {

@@ -1,10 +1,9 @@
 import { type Theme, useTheme } from '@mui/material/styles';
-import { frameworkErrorDetails, frameworkErrors } from '@quorl/log-ui';
+import { frameworkErrorDetails, frameworkErrors, lazyView } from '@quorl/log-ui';
 import { type Clipboard, type Clock, provider, runWhenIdle, type UrlLauncher, WebClipboard, WebUrlLauncher } from '@quorl/platform';
 import {
   type ComponentType,
   createContext,
-  lazy,
   type ReactNode,
   Suspense,
   useCallback,
@@ -47,7 +46,7 @@ export function reportChatViewError(error: unknown, context: string, library: st
 // ---- snack bar host ------------------------------------------------------------------------
 
 // The snack bar's code loads with the first notice.
-const LazySnackbar = lazy(() => import('@mui/material/Snackbar'));
+const LazySnackbar = lazyView(() => import('@mui/material/Snackbar'), { failed: () => null });
 
 type ShowSnack = (text: string, durationMs?: number) => void;
 
@@ -142,7 +141,7 @@ export function preloadableLazy<M, P extends object>(
     );
     return pending;
   };
-  const Lazy = lazy(async () => ({ default: await preload() }));
+  const Lazy = lazyView(preload, (component) => component);
   // `loaded` is set before the lazy component resolves, so the draw after a wait already takes the loaded one.
   const Component = (props: P) => {
     const Loaded = loaded;

@@ -106,6 +106,7 @@ const ComposerTextarea = forwardRef<HTMLTextAreaElement, TextareaProps>(function
       if (element.current) fitRows(element.current);
     });
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text and the hint are the triggers of a new fit
   useEffect(() => fitLater.current(), [props.value, props.placeholder]);
   useEffect(() => {
     if (byCss.current) return;

@@ -12,6 +12,7 @@ import { UIPluginRegistry } from '../../plugins/pluginRegistry';
 import type { UIPlugin } from '../../plugins/uiPlugin';
 import { usePluginContext } from '../../plugins/usePluginContext';
 import { PluggableShell } from '../../shell/pluggableShell';
+import { RouteErrorView } from '../../shell/routeErrorView';
 import type { ChatPanelConfig, NavigationConfig, ShellAppBarConfig } from '../../shell/shellConfig';
 import { pluginRouteHandle } from '../../shell/shellRouting';
 import { registerQuorlSkinFontLicenses } from '../../skins/skinFontLicenses';
@@ -172,13 +173,19 @@ function pluginRoute(plugin: UIPlugin): RouteObject {
     path: `/${plugin.routePath}`,
     handle: pluginRouteHandle,
     element: <_PluginActivator plugin={plugin} />,
+    errorElement: <RouteErrorView />,
     children: plugin.childRoutes,
   };
 }
 
+// A page that fails shows its error inside the shell; a failure of the shell itself, in its place.
+function shellRoute(children: RouteObject[]): RouteObject {
+  return { id: shellRouteId, element: <ShellRouteElement />, errorElement: <RouteErrorView />, children };
+}
+
 /** The routes: the extra routes, then one shell route with a child per registered plug-in. */
 export function buildPluggableRoutes(registry: UIPluginRegistry, extraRoutes: readonly RouteObject[] = []): RouteObject[] {
-  return [...extraRoutes, { id: shellRouteId, element: <ShellRouteElement />, children: registry.plugins.map(pluginRoute) }];
+  return [...extraRoutes, shellRoute(registry.plugins.map(pluginRoute))];
 }
 
 /**
@@ -206,7 +213,7 @@ export function _createStagedBrowserRouter(registry: UIPluginRegistry, extraRout
   // Registered before the router's own listener, so that a history step is matched against every route.
   if (pending) window.addEventListener('popstate', complete);
   const initial = plugins.filter((p) => p.routePath === first.routePath).map(pluginRoute);
-  router = createBrowserRouter([...extraRoutes, { id: shellRouteId, element: <ShellRouteElement />, children: initial }]);
+  router = createBrowserRouter([...extraRoutes, shellRoute(initial)]);
   const navigate = router.navigate.bind(router);
   router.navigate = ((...args: Parameters<AppRouter['navigate']>) => {
     complete();
@@ -242,6 +249,7 @@ export function PluggableApp(props: PluggableAppProps) {
   });
 
   // The registry is filled once per app state; later plug-in lists are not registered.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: filled once per app state by design
   useEffect(() => {
     // A remounted app (development double mount) fills the registry again.
     if (state.registry.plugins.length === 0) fillRegistry(state.registry, props.plugins, props.extraActions ?? []);

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { provider } from '@quorl/platform';
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { lazyView } from '@quorl/log-ui';
+import { type ComponentType, type ReactNode, Suspense } from 'react';
 
 /** A piece of content a screen wants shown in a box of its own. */
 export class ArtifactData {
@@ -88,7 +89,7 @@ export function ArtifactLoading() {
 
 /** A view whose code loads on first use, shown with the renderer's loading state meanwhile. */
 export function lazyArtifactView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const Lazy = lazyView(load, (component) => component);
   return function LazyArtifactView(props: P) {
     return (
       <Suspense fallback={<ArtifactLoading />}>

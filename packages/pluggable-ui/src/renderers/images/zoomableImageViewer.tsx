@@ -2,7 +2,7 @@ import BrokenImage from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { matrixScale, type QuorlMatrix, quorlIdentityMatrix, QuorlTransformationController } from '../panZoom';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { type ImageSource, useImageSource } from '../../widgets/mediaImage';
 import { browserFrames, easeOutCubic, type MindmapFrames } from '../mindmap/quorlMindmapState';
 
@@ -198,8 +198,7 @@ const multiply = (a: QuorlMatrix, b: QuorlMatrix): QuorlMatrix => [
 export function ZoomableImageViewer({ image, onTap, errorBuilder, backgroundColor, alt, stateRef }: ZoomableImageViewerProps) {
   const [state] = useState(() => new ZoomableImageViewerState());
   if (stateRef) stateRef.current = state;
-  const [, setTick] = useState(0);
-  const rerender = () => setTick((n) => n + 1);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [matrix, setMatrix] = useState<QuorlMatrix>(state._transform.value);
   const loaded = useImageSource(image);
   const host = useRef<HTMLDivElement>(null);
@@ -255,7 +254,7 @@ export function ZoomableImageViewer({ image, onTap, errorBuilder, backgroundColo
     return () => {
       live = false;
     };
-  }, [src, loaded.phase]);
+  }, [state, src, loaded.phase]);
 
   useLayoutEffect(() => {
     const el = host.current;

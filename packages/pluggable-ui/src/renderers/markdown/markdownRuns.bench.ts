@@ -1,15 +1,33 @@
 import MarkdownIt from 'markdown-it';
-import { bench, describe } from 'vitest';
+import { bench, describe, vi } from 'vitest';
+
+// The bench's own transform writes the views' JSX for React's development runtime, which the
+// production build below does not have: the views' elements are made by the production one.
+vi.mock('react/jsx-dev-runtime', async () => {
+  const runtime = await import('react/jsx-runtime');
+  return {
+    Fragment: runtime.Fragment,
+    jsxDEV: (type: Parameters<typeof runtime.jsx>[0], props: Parameters<typeof runtime.jsx>[1], key?: string, isStatic?: boolean) =>
+      isStatic ? runtime.jsxs(type, props, key) : runtime.jsx(type, props, key),
+  };
+});
 import { generatedChatMessages } from '../../../../markdown-blocks/src/bench/generatedDocument';
 
 // React as the app runs it: its production build, which makes elements without the checks of
 // the development build (that build alone takes about as long as the reading here).
 process.env.NODE_ENV = 'production';
 const { prepareMarkdownBody } = await import('./linkableMarkdownBody');
+const { createElement } = await import('react');
+const { renderToString } = await import('react-dom/server');
+const { createTheme, ThemeProvider } = await import('@mui/material/styles');
+const { ChatBubbleMarkdown } = await import('../../chat/views/chatMarkdown');
+const { chatColorsOf } = await import('../../chat/views/chatViewSupport');
 
 // Targets: a chat body of 100,000 characters of any one run of Markdown's special characters is
 // drawn (parsed and turned into elements) in at most 50 ms; the chat's own drawing of its message
-// set, one message at a time, beside markdown-it rendering the same messages to HTML.
+// set, one message at a time, beside markdown-it rendering the same messages to HTML. The chat's
+// drawing makes React elements only; its bubble's body rendered to HTML (React's server
+// renderer) stands beside it, which does what markdown-it's HTML does.
 
 const size = 100_000;
 const runs: readonly (readonly [string, string])[] = [
@@ -77,13 +95,19 @@ describe('a chat body of 100,000 characters of one run', () => {
 const chat = [0, 1].map((k) => generatedChatMessages(300_000).map((m) => (k === 0 ? m : m.replaceAll('Plan', 'Plan1'))));
 console.log(`chat set: ${chat[0].length} messages, ${(chat[0].reduce((s, m) => s + m.length, 0) / 1e3).toFixed(0)} k UTF-16 units`);
 const markdownIt = new MarkdownIt({ linkify: true });
-const chatPath = reporter("the chat's drawing, message by message");
-const peer = reporter('markdown-it render to HTML, message by message');
+const chatPath = reporter("the chat's drawing, Markdown to React elements, message by message");
+const chatHtml = reporter("the chat's bubble body, Markdown to React to HTML, message by message");
+const peer = reporter('markdown-it, Markdown to HTML, message by message');
 let turn = 0;
+const theme = createTheme();
+const bubbleColor = chatColorsOf(theme).onSurface;
+/** The bubble's Markdown body as the chat draws it, rendered to HTML. */
+const bubbleHtml = (text: string) =>
+  renderToString(createElement(ThemeProvider, { theme }, createElement(ChatBubbleMarkdown, { text, color: bubbleColor })));
 
 describe('the chat set drawn one message at a time', () => {
   bench(
-    "the chat's drawing (prepareMarkdownBody)",
+    "the chat's drawing: Markdown to React elements (prepareMarkdownBody)",
     () => {
       const set = chat[turn++ % 2];
       // A fresh variant of each message, as a new message would come.
@@ -95,7 +119,18 @@ describe('the chat set drawn one message at a time', () => {
     { time: 2000, iterations: 10, teardown: chatPath.teardown },
   );
   bench(
-    'markdown-it: render',
+    "the chat's bubble body: Markdown to React to HTML (renderToString)",
+    () => {
+      const set = chat[turn++ % 2];
+      const round = turn;
+      chatHtml.measure(() => {
+        for (const m of set) bubbleHtml(`${m} ${round}`);
+      });
+    },
+    { time: 2000, iterations: 10, teardown: chatHtml.teardown },
+  );
+  bench(
+    'markdown-it: Markdown to HTML (render)',
     () => {
       const set = chat[turn++ % 2];
       const round = turn;

@@ -79,7 +79,13 @@ function markdownSheetBlocks(sheet: MarkdownBodyStyleSheet, selectable: boolean)
     ['& pre code', { backgroundColor: 'transparent', padding: 0 }],
     ['& blockquote', { marginLeft: 0, marginRight: 0, ...sheet.blockquoteBox }],
     ['& blockquote p', sheet.blockquoteText],
-    ['& table', { borderCollapse: 'collapse' }],
+    // A table keeps its words whole: its cells wrap between words only, and a table wider than
+    // the body scrolls sideways in its own box, as a code block does.
+    ['& table', { borderCollapse: 'collapse', display: 'block', maxWidth: '100%', width: 'max-content', overflowX: 'auto' }],
+    ['& th, & td', { overflowWrap: 'normal', wordBreak: 'normal' }],
+    // A task list item shows its checkbox in place of the bullet.
+    ['& li.task-list-item', { listStyleType: 'none' }],
+    ['& li.task-list-item > input[type="checkbox"], & li.task-list-item > p > input[type="checkbox"]', { margin: '0 0.35em 0 -1.3em' }],
     [
       '& th',
       {

@@ -512,6 +512,7 @@ function SectionItem({ ref, marginTop, anchor, selected, primary, onDoubleTap, o
     timer.current = null;
     start.current = null;
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: cleanup on unmount; cancel touches only refs
   useEffect(() => cancel, []);
   return (
     <Box

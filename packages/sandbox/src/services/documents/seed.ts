@@ -82,6 +82,16 @@ export function seedDocumentServer(s: DocumentServerState, now: number): void {
       buildingId: 'b_vertrieb',
       teilnehmer: [p('worker-gamma', '')],
     }),
+    // A room whose name is longer than a phone's bar.
+    room({
+      tenant: quorl,
+      docId: 'ent_bestandskunden_nw',
+      docType: 'space',
+      title: 'Kundenpflege und Nachbetreuung der Bestandskunden Nordwestschweiz',
+      buildingId: 'b_vertrieb',
+      ungesichert: 0,
+      teilnehmer: [],
+    }),
     room({
       tenant: quorl,
       docId: 'ent_altbestand',

@@ -1,7 +1,8 @@
 import { errorReply, type SandboxHandler, type SandboxReply, type SandboxRequest, type SandboxRouter } from '../../router';
 import type { SandboxContext } from '../../server';
 import { authDemoEmail, authDemoUserId } from '../auth';
-import { seedAgentFavorite } from './documentFeedback';
+import type { DocumentServerState } from '../documents/state';
+import { agentFavoriteDocument, seedAgentFavorite } from './documentFeedback';
 import { addTreeRequirement, addTreeSubArtifact } from './artifactTreeSeed';
 import { clientState } from './clientState';
 import { chatTopicFor, olderDemoChatLines } from './demoChat';
@@ -840,7 +841,11 @@ function registerPrefRoutes(on: On, s: PlatformClientState, ctx: SandboxContext)
     const stored = prefsOf(user).get('quorldoc-favorites');
     if (stored === undefined && user === authDemoUserId(ctx.settings)) {
       // The demo operator starts with a favourite the concierge set.
-      const seeded = [seedAgentFavorite(new Date(ctx.now()).toISOString())];
+      const documents = ctx.modules.get('documents') as Pick<DocumentServerState, 'entities'> | undefined;
+      const doc = documents?.entities.find(
+        (e) => e.tenant === agentFavoriteDocument.tenant && e.entityId === agentFavoriteDocument.entityId,
+      );
+      const seeded = [seedAgentFavorite(new Date(ctx.now()).toISOString(), doc)];
       prefsOf(user).set('quorldoc-favorites', { entries: seeded });
       return seeded as { ref: string; label: string }[];
     }

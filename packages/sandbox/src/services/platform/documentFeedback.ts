@@ -51,14 +51,20 @@ export function seedDocumentFeedback(): Json[] {
   ];
 }
 
-/** The favourite the concierge set for every user that has none stored yet. */
-export function seedAgentFavorite(now: string): Json {
+/** The document the concierge marked as favourite. */
+export const agentFavoriteDocument = { tenant: 'quorl', entityId: 'doc_protokoll_kickoff', label: 'Protokoll Kickoff' } as const;
+
+/**
+ * The favourite the concierge set for every user that has none stored yet. It carries the times
+ * the document server gives the document (`times`), so that a list and the editor show the same
+ * creation time; without them it has none.
+ */
+export function seedAgentFavorite(now: string, times?: { readonly createdAt: string; readonly updatedAt: string }): Json {
   return {
-    ref: 'rtworkroom://quorl/space/doc_protokoll_kickoff',
-    label: 'Protokoll Kickoff',
+    ref: `rtworkroom://${agentFavoriteDocument.tenant}/space/${agentFavoriteDocument.entityId}`,
+    label: agentFavoriteDocument.label,
     addedAt: now,
-    createdAt: '2026-01-05T08:00:00Z',
-    updatedAt: '2026-01-20T16:30:00Z',
+    ...(times ? { createdAt: times.createdAt, updatedAt: times.updatedAt } : {}),
     addedBy: { kind: 'agent', id: 'concierge' },
   };
 }

@@ -1,0 +1,132 @@
+import { expect, type Page, test } from '@playwright/test';
+import { key, openRoom, screenshot, settled, signIn, watchProblems } from './support';
+
+const offlineNotice = 'Keine Verbindung – diese Ansicht konnte nicht geladen werden.';
+
+/** Neither a white page nor the router's developer page: the shell's app bar stands. */
+async function expectConsoleStands(page: Page): Promise<void> {
+  await expect(page.getByText('Unexpected Application Error!')).toHaveCount(0);
+  await expect(page.getByRole('banner').first()).toBeVisible();
+}
+
+/** Counts the answers the sandbox gave to requests whose path matches `path`. */
+function countAnswers(page: Page, method: string, path: RegExp): { count: () => number } {
+  let count = 0;
+  page.on('response', (r) => {
+    if (r.request().method() === method && path.test(new URL(r.url()).pathname)) count += 1;
+  });
+  return { count: () => count };
+}
+
+test('offline: saves that fail keep their edits, screens whose code is missing say so, and all of it works once back online', async ({
+  page,
+  context,
+}) => {
+  const problems: string[] = [];
+  watchProblems(page, problems);
+  const promotes = countAnswers(page, 'POST', /\/revision-drafts\/[^/]+\/promote$/);
+  const documentSaves = countAnswers(page, 'POST', /\/komposition\/speichern$/);
+  await signIn(page);
+
+  // A knowledge-base edit saved offline: the session's first error dialog, the edit kept and marked not saved.
+  await page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Wissensbasen' }).click();
+  await page.getByText('Handbuch', { exact: true }).click();
+  await page.locator(key('entry-kb/handbuch/abc-12')).click();
+  await page.getByRole('button', { name: 'Bearbeiten' }).click();
+  const title = page.locator(`${key('edit-title')} input`);
+  await title.fill('ABC-12 Rumpf (ohne Netz)');
+  await page.locator(key('apply-title')).click();
+  await expect(page.getByText('Geändert · noch nicht gespeichert')).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Etwas ist schiefgelaufen' });
+  await expect(dialog.getByText(/^Verbindung zur RTU unterbrochen/)).toBeVisible();
+  await settled(page);
+  await screenshot(page, 'offline-kb-error');
+  await dialog.getByRole('button', { name: 'Schliessen' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expectConsoleStands(page);
+  await expect(title).toHaveValue('ABC-12 Rumpf (ohne Netz)');
+  await expect(page.getByText('Geändert · noch nicht gespeichert')).toBeVisible();
+  await screenshot(page, 'offline-kb-kept');
+  // Back online, "Speichern" saves it, once.
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByText('Gespeichert (1 Feld(er))')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ABC-12 Rumpf (ohne Netz)' })).toBeVisible();
+  expect(promotes.count()).toBe(1);
+
+  // A document saved offline: the same.
+  for (const at of [/kb_handbuch$/, /\/knowledge-bases$/, /\/$/]) {
+    await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
+    await expect(page).toHaveURL(at);
+  }
+  await openRoom(page, 'Zentrale', 'Preisliste 2027');
+  await page.getByTestId('rt-work-room-title').click();
+  await page.getByTestId('room_edit_composition').click();
+  const state = page.getByTestId('quorl_docs_editor.offen');
+  await expect(state).toHaveText('alles gespeichert');
+  await page.getByText('Diese Preisliste gilt für alle Bestellungen von', { exact: false }).click();
+  const edit = page.getByRole('dialog');
+  await edit.getByLabel('Inhalt (Markdown)').fill('Diese Preisliste gilt für alle Bestellungen von **Acme** ab dem 1. März 2027.');
+  await edit.getByRole('button', { name: 'Speichern' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(state).toHaveText('1 Text geändert');
+  await settled(page);
+  await context.setOffline(true);
+  await page.getByTestId('quorl_docs_editor.speichern').click();
+  await expect(dialog.getByText(/^Speichern: keine Antwort vom Raum/)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Schliessen' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expectConsoleStands(page);
+  await expect(state).toHaveText('1 Text geändert');
+  await expect(page.getByText('ab dem 1. März 2027', { exact: false })).toBeVisible();
+  await screenshot(page, 'offline-document-kept');
+  await context.setOffline(false);
+  await page.getByTestId('quorl_docs_editor.speichern').click();
+  await expect(page.getByText('Gespeichert — 1 Texte, 0 verschoben, 0 entfernt.', { exact: true })).toBeVisible();
+  await expect(state).toHaveText('alles gespeichert');
+  expect(documentSaves.count()).toBe(1);
+
+  // Three screens whose code has not been loaded yet, opened offline from home (reached back
+  // along the way in, one step at a time).
+  const home = page.getByText('AI VEXA', { exact: true });
+  await expect(async () => {
+    if (!(await home.isVisible())) await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).first().click({ timeout: 2_000 });
+    await expect(home).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+  await context.setOffline(true);
+  const failedChunks = new Set<string>();
+  let chunkFailures = 0;
+  page.on('requestfailed', (r) => {
+    if (!/\/assets\/.+\.js$/.test(new URL(r.url()).pathname)) return;
+    failedChunks.add(r.url());
+    chunkFailures += 1;
+  });
+  const notice = page.getByRole('alert').filter({ hasText: offlineNotice });
+  for (const tile of ['Benutzer', 'Last Interactions', 'Strategy Studio']) {
+    await page.getByText(tile, { exact: true }).first().click();
+    await expect(notice).toBeVisible();
+    await expectConsoleStands(page);
+    await screenshot(page, `offline-screen-${tile.replace(' ', '-').toLowerCase()}`);
+    // Still offline, "Nochmal" fetches again and says so again.
+    const failuresBefore = chunkFailures;
+    await notice.getByRole('button', { name: 'Nochmal' }).click();
+    await expect.poll(() => chunkFailures).toBeGreaterThan(failuresBefore);
+    await expect(notice).toBeVisible();
+    if (tile !== 'Strategy Studio') {
+      await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
+      await expect(home).toBeVisible();
+    }
+  }
+  // Back online, "Nochmal" loads the screen: the very file that failed is fetched anew.
+  await context.setOffline(false);
+  expect(failedChunks.size).toBeGreaterThan(0);
+  const fetched = page.waitForResponse((r) => failedChunks.has(r.url()) && r.status() === 200);
+  await notice.getByRole('button', { name: 'Nochmal' }).click();
+  await fetched;
+  await expect(page.getByText('Zelkor', { exact: true })).toBeVisible();
+  await expect(notice).toHaveCount(0);
+  await screenshot(page, 'offline-screen-loaded');
+  expect(problems).toEqual([]);
+});

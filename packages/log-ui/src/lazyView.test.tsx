@@ -1,0 +1,202 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Component, type ReactNode, Suspense } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FrameworkErrorDetails, frameworkErrors, presentFrameworkError } from './frameworkErrors';
+import { CompactLoadFailures, isCodeLoadFailure, lazyView, viewLoadFailedDialog } from './lazyView';
+import { viewLoadTexts } from './texts';
+
+const chunkError = () => new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/page-abc.js');
+
+function Page({ label }: { readonly label: string }) {
+  return <p>{`page ${label}`}</p>;
+}
+
+/** A dynamic import that answers with the given outcomes in turn (the last one repeats). */
+function imports(...outcomes: ReadonlyArray<'ok' | Error>) {
+  let calls = 0;
+  const load = vi.fn(() => {
+    const outcome = outcomes[Math.min(calls++, outcomes.length - 1)];
+    return outcome === 'ok' ? Promise.resolve({ Page }) : Promise.reject(outcome);
+  });
+  return load;
+}
+
+class Boundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <p>{`boundary: ${String((this.state.error as Error).message)}`}</p> : this.props.children;
+  }
+}
+
+function show(node: ReactNode) {
+  return render(
+    <Boundary>
+      <Suspense fallback={<p>loading</p>}>{node}</Suspense>
+    </Boundary>,
+  );
+}
+
+let reported: FrameworkErrorDetails[];
+beforeEach(() => {
+  reported = [];
+  frameworkErrors.onError = (details) => reported.push(details);
+});
+afterEach(() => {
+  cleanup();
+  frameworkErrors.onError = presentFrameworkError;
+  vi.unstubAllGlobals();
+});
+
+describe('lazyView', () => {
+  it('shows the loading state, then the picked component; once loaded it draws at once', async () => {
+    const load = imports('ok');
+    const View = lazyView(load, (m) => m.Page);
+    show(<View label="a" />);
+    expect(screen.getByText('loading')).toBeTruthy();
+    expect(await screen.findByText('page a')).toBeTruthy();
+    cleanup();
+    show(<View label="b" />);
+    expect(screen.getByText('page b')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the default export without a pick', async () => {
+    const View = lazyView(() => Promise.resolve({ default: Page }));
+    show(<View label="d" />);
+    expect(await screen.findByText('page d')).toBeTruthy();
+  });
+
+  it('tries a failed import once more at once, and shows nothing of the failure when that succeeds', async () => {
+    const load = imports(chunkError(), 'ok');
+    const View = lazyView(load, (m) => m.Page);
+    show(<View label="a" />);
+    expect(await screen.findByText('page a')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('after two failed fetches says there is no connection; "Nochmal" loads it again, in every place it stands', async () => {
+    const load = imports(chunkError(), chunkError(), chunkError(), chunkError(), 'ok');
+    const View = lazyView(load, (m) => m.Page);
+    show(
+      <>
+        <View label="a" />
+        <View label="b" />
+      </>,
+    );
+    expect(await screen.findAllByText(viewLoadTexts.unreachable)).toHaveLength(2);
+    expect(load).toHaveBeenCalledTimes(2);
+    // Still offline: the retry tries once more and twice in all, then says so again.
+    fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[0]);
+    expect(screen.queryAllByRole('button', { name: viewLoadTexts.retry })).toHaveLength(0);
+    expect(await screen.findAllByRole('button', { name: viewLoadTexts.retry })).toHaveLength(2);
+    expect(load).toHaveBeenCalledTimes(4);
+    // Back online.
+    fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[1]);
+    expect(await screen.findByText('page a')).toBeTruthy();
+    expect(screen.getByText('page b')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(5);
+    // A missing connection is no fault to report.
+    expect(reported).toEqual([]);
+  });
+
+  it('a module that fails otherwise: "Diese Ansicht konnte nicht geladen werden.", reported once, and "Nochmal" still offered', async () => {
+    const boom = new Error('module threw while it ran');
+    const View = lazyView(imports(boom, boom, 'ok'), (m) => m.Page);
+    show(<View label="a" />);
+    expect(await screen.findByText(viewLoadTexts.failed)).toBeTruthy();
+    expect(reported.map((r) => r.exception)).toEqual([boom]);
+    fireEvent.click(screen.getByRole('button', { name: viewLoadTexts.retry }));
+    expect(await screen.findByText('page a')).toBeTruthy();
+  });
+
+  it('a pick that finds nothing is a failure of the load, not a crash', async () => {
+    const View = lazyView(imports('ok'), (): typeof Page => {
+      throw new Error('no such export');
+    });
+    show(<View label="a" />);
+    expect(await screen.findByText(viewLoadTexts.failed)).toBeTruthy();
+  });
+
+  it('leaves the errors of the loaded view itself to the boundary around it', async () => {
+    const Broken = () => {
+      throw new Error('drawing failed');
+    };
+    const View = lazyView(() => Promise.resolve({ default: Broken }));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    show(<View />);
+    expect(await screen.findByText('boundary: drawing failed')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it("draws the stand-in of `failed` with the view's props", async () => {
+    const View = lazyView(imports(chunkError()), (m) => m.Page, {
+      failed: (failure, props) => <p>{`bare ${props.label} ${failure.unreachable}`}</p>,
+    });
+    show(<View label="child" />);
+    expect(await screen.findByText('bare child true')).toBeTruthy();
+  });
+
+  it("a dialog's stand-in closes through the view's onClose, and has no close without one", async () => {
+    const onClose = vi.fn();
+    const Dialog = lazyView(imports(chunkError()), (m) => m.Page as (props: { label: string; onClose?: () => void }) => ReactNode, {
+      failed: viewLoadFailedDialog,
+    });
+    show(<Dialog label="x" onClose={onClose} />);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(viewLoadTexts.unreachable);
+    fireEvent.click(screen.getByRole('button', { name: 'Schliessen' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    cleanup();
+    show(<Dialog label="y" />);
+    await screen.findByRole('dialog');
+    expect(screen.queryByRole('button', { name: 'Schliessen' })).toBeNull();
+    expect(screen.getByRole('button', { name: viewLoadTexts.retry })).toBeTruthy();
+  });
+
+  it('inside a bar of controls shows one small button that loads again', async () => {
+    const load = imports(chunkError(), chunkError(), 'ok');
+    const View = lazyView(load, (m) => m.Page);
+    show(
+      <CompactLoadFailures>
+        <View label="action" />
+      </CompactLoadFailures>,
+    );
+    const button = await screen.findByRole('button', { name: `${viewLoadTexts.unreachable} ${viewLoadTexts.retry}` });
+    expect(screen.queryByText(viewLoadTexts.unreachable)).toBeNull();
+    await act(async () => fireEvent.click(button));
+    expect(await screen.findByText('page action')).toBeTruthy();
+  });
+
+  it('preload loads ahead, once', async () => {
+    const load = imports('ok');
+    const View = lazyView(load, (m) => m.Page);
+    await View.preload();
+    await View.preload();
+    show(<View label="early" />);
+    expect(screen.getByText('page early')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('isCodeLoadFailure', () => {
+  it.each([
+    ['Chromium', new TypeError('Failed to fetch dynamically imported module: https://x/assets/a.js'), true],
+    ['Firefox', new TypeError('error loading dynamically imported module: https://x/assets/a.js'), true],
+    ['Safari', new TypeError('Importing a module script failed.'), true],
+    ['a style sheet of the chunk', new Error('Unable to preload CSS for /assets/a.css'), true],
+    ['a module that threw', new Error('boom'), false],
+    ['a failed request while online', new TypeError('Failed to fetch'), false],
+  ])('%s', (_name, error, expected) => {
+    expect(isCodeLoadFailure(error)).toBe(expected);
+  });
+
+  it('takes any type error while the browser is offline as a missing connection', () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    expect(isCodeLoadFailure(new TypeError('Failed to fetch'))).toBe(true);
+    expect(isCodeLoadFailure(new Error('boom'))).toBe(false);
+  });
+});

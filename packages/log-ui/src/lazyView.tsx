@@ -1,0 +1,222 @@
+import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import {
+  type ComponentType,
+  createContext,
+  createElement,
+  lazy,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { frameworkErrorDetails, frameworkErrors } from './frameworkErrors';
+import { errorViewTexts, viewLoadTexts } from './texts';
+
+/** What a view whose code could not be loaded shows in its place. */
+export interface ViewLoadFailure {
+  readonly error: unknown;
+  /** The code could not be fetched (no connection, or the server did not deliver it). */
+  readonly unreachable: boolean;
+  /** Loads the code again; meanwhile the nearest loading state shows. */
+  readonly retry: () => void;
+}
+
+export interface LazyViewOptions<P> {
+  /**
+   * Shown in place of the view when its code cannot be loaded, given the view's props;
+   * `ViewLoadFailed` by default. Views that only dress their child (a tooltip, a badge) give
+   * the bare child here.
+   */
+  readonly failed?: (failure: ViewLoadFailure, props: P) => ReactNode;
+}
+
+/** A component whose code loads on demand, as `lazyView` makes it. */
+export type LazyView<P> = ComponentType<P> & {
+  /** Starts loading (once); resolves when the code is here or the load has failed. */
+  readonly preload: () => Promise<void>;
+};
+
+// Chromium, Firefox and Safari word a dynamic import whose file could not be fetched in these
+// ways; the build's preload helper words a style sheet that did not arrive in the last.
+const fetchFailure =
+  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS/i;
+
+/** Whether `error` says that code could not be fetched, or came while the browser was offline. */
+export function isCodeLoadFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  if (fetchFailure.test(message)) return true;
+  return typeof navigator !== 'undefined' && navigator.onLine === false && error instanceof TypeError;
+}
+
+type Outcome<P> = { readonly component: ComponentType<P> } | { readonly failure: ViewLoadFailure };
+
+/**
+ * A component whose code loads on its first render: `load` is a dynamic import and `pick` takes
+ * the component out of what it gives (the module's default export without `pick`). Until the code
+ * has arrived the nearest `Suspense` shows its fallback. A failed load is tried once more at once;
+ * when that fails too, `options.failed` (by default `ViewLoadFailed`) stands in place of the view,
+ * and its retry loads again. A browser that follows the current HTML standard keeps no failed
+ * import, so each try fetches the file anew (Chromium does). The failure never reaches an error
+ * boundary: a boundary around the view catches the view's own errors only.
+ *
+ *     const ToolboxPage = lazyView(() => import('./toolboxScreen'), (m) => m.ToolboxScreen);
+ */
+export function lazyView<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, options?: LazyViewOptions<P>): LazyView<P>;
+export function lazyView<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  options?: LazyViewOptions<P>,
+): LazyView<P>;
+export function lazyView<M, P extends object>(
+  load: () => Promise<M>,
+  pickOrOptions?: ((module: M) => ComponentType<P>) | LazyViewOptions<P>,
+  maybeOptions?: LazyViewOptions<P>,
+): LazyView<P> {
+  const pick = typeof pickOrOptions === 'function' ? pickOrOptions : (m: M) => (m as { default: ComponentType<P> }).default;
+  const options = (typeof pickOrOptions === 'function' ? maybeOptions : pickOrOptions) ?? {};
+  let outcome: Outcome<P> | undefined;
+  let pending: Promise<Outcome<P>> | undefined;
+  // One lazy component per attempt: it resolves to the loaded view, or to the stand-in of its failure.
+  let attempt: ComponentType<P> | undefined;
+  let version = 0;
+  const listeners = new Set<() => void>();
+
+  const retry = () => {
+    if (!outcome || 'component' in outcome) return;
+    outcome = undefined;
+    pending = undefined;
+    attempt = undefined;
+    version += 1;
+    for (const listener of [...listeners]) listener();
+  };
+  const settle = (next: Outcome<P>) => {
+    outcome = next;
+    return next;
+  };
+  const begin = (): Promise<Outcome<P>> =>
+    (pending ??= load()
+      .catch(() => load())
+      .then(pick)
+      .then(
+        (component) => settle({ component }),
+        (error: unknown) => settle({ failure: { error, unreachable: isCodeLoadFailure(error), retry } }),
+      ));
+  const standIn = (failure: ViewLoadFailure) =>
+    function ViewLoadStandIn(props: P) {
+      return options.failed ? options.failed(failure, props) : <ViewLoadFailed failure={failure} />;
+    };
+  const currentAttempt = (): ComponentType<P> =>
+    (attempt ??= lazy(() => begin().then((o) => ({ default: 'component' in o ? o.component : standIn(o.failure) }))));
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const snapshot = () => version;
+
+  function LazyLoadedView(props: P) {
+    useSyncExternalStore(subscribe, snapshot, snapshot);
+    // A view whose code is here when it first draws takes it at once, without a turn through the loading state.
+    const [loaded] = useState(() => (outcome && 'component' in outcome ? outcome.component : null));
+    return createElement(loaded ?? currentAttempt(), props);
+  }
+  return Object.assign(LazyLoadedView, { preload: () => begin().then(() => undefined) });
+}
+
+/** Reports a failure that is not a missing connection once per appearance, as an error boundary would. */
+function useReportedOnce(failure: ViewLoadFailure): void {
+  const reported = useRef(false);
+  useEffect(() => {
+    if (reported.current || failure.unreachable) return;
+    reported.current = true;
+    frameworkErrors.reportError(frameworkErrorDetails(failure.error, { library: 'view loader' }));
+  }, [failure]);
+}
+
+function FailureNotice({ failure }: { readonly failure: ViewLoadFailure }) {
+  useReportedOnce(failure);
+  const Icon = failure.unreachable ? CloudOffIcon : ErrorOutlineIcon;
+  return (
+    <>
+      <Icon color={failure.unreachable ? 'action' : 'error'} sx={{ fontSize: 38 }} />
+      <Typography sx={{ textAlign: 'center' }}>{failure.unreachable ? viewLoadTexts.unreachable : viewLoadTexts.failed}</Typography>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => failure.retry()}>
+        {viewLoadTexts.retry}
+      </Button>
+    </>
+  );
+}
+
+const CompactContext = createContext(false);
+
+/** Inside it, views whose code could not be loaded show as one small button (for bars of controls). */
+export function CompactLoadFailures({ children }: { readonly children?: ReactNode }) {
+  return <CompactContext.Provider value>{children}</CompactContext.Provider>;
+}
+
+function CompactFailure({ failure }: { readonly failure: ViewLoadFailure }) {
+  useReportedOnce(failure);
+  const text = failure.unreachable ? viewLoadTexts.unreachable : viewLoadTexts.failed;
+  return (
+    <IconButton data-testid="view-load-failed" aria-label={`${text} ${viewLoadTexts.retry}`} title={text} onClick={() => failure.retry()}>
+      {failure.unreachable ? <CloudOffIcon /> : <ErrorOutlineIcon color="error" />}
+    </IconButton>
+  );
+}
+
+/**
+ * Stands in place of a view whose code could not be loaded: without a connection "Keine
+ * Verbindung – diese Ansicht konnte nicht geladen werden.", otherwise that the view could not be
+ * loaded; with "Nochmal", which loads it again. Inside `CompactLoadFailures` a button that does
+ * the same.
+ */
+export function ViewLoadFailed({ failure }: { readonly failure: ViewLoadFailure }) {
+  const compact = useContext(CompactContext);
+  if (compact) return <CompactFailure failure={failure} />;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', flex: 1 }}>
+      <Box
+        role="alert"
+        data-testid="view-load-failed"
+        sx={{ m: '20px', maxWidth: 480, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+      >
+        <FailureNotice failure={failure} />
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The stand-in of a dialog whose code could not be loaded (for `LazyViewOptions.failed`): the
+ * notice of `ViewLoadFailed` in a dialog, closed through the view's own `onClose`.
+ */
+export function viewLoadFailedDialog(failure: ViewLoadFailure, props: object): ReactNode {
+  const close = (props as { readonly onClose?: unknown }).onClose;
+  const onClose = typeof close === 'function' ? () => void close() : undefined;
+  return (
+    <Dialog open onClose={onClose}>
+      <DialogContent
+        role="alert"
+        data-testid="view-load-failed"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, maxWidth: 420 }}
+      >
+        <FailureNotice failure={failure} />
+      </DialogContent>
+      {onClose && (
+        <DialogActions>
+          <Button onClick={onClose}>{errorViewTexts.close}</Button>
+        </DialogActions>
+      )}
+    </Dialog>
+  );
+}
