@@ -213,7 +213,10 @@ test('every tile and navigation entry opens its page from home', async ({ page }
       await page.getByText('talvor', { exact: true }).click();
       await page.getByText('worker-alpha', { exact: true }).click();
       await page.getByRole('button', { name: 'Menü', exact: true }).click();
+      const menu = page.getByRole('button', { name: 'Menü', exact: true });
       await page.getByRole('menuitem', { name: new RegExp(`^${entry.entry}`) }).click();
+      // "Agents" leads to a page of the same title as the one it leaves: it stands once the pane's page is gone.
+      if (entry.title === 'Maschinen') await expect(menu).toHaveCount(0);
       await expect(titled(page, entry.title)).toBeVisible();
       await expectPageStands(page, loads);
       for (let i = 0; i < entry.backs; i++) await page.goBack();
