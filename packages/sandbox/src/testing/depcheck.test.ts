@@ -1,15 +1,10 @@
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { scriptTrees } from './scriptTrees';
 
 // The dependency check of the lint stage, run on small trees: it passes a clean one and names
 // the rule and both files of each forbidden import.
 
-const script = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../scripts/depcheck.mjs');
-const made: string[] = [];
+const { tree, check } = scriptTrees('depcheck.mjs', ['--no-cache']);
 
 type Files = Record<string, string>;
 
@@ -26,28 +21,6 @@ const clean: Files = {
   // Tests may import anything.
   'packages/platform/src/clock.test.ts': "import '../../app/src/home/index';\n",
 };
-
-function tree(files: Files): string {
-  const dir = mkdtempSync(join(tmpdir(), 'depcheck-'));
-  made.push(dir);
-  for (const [path, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true });
-    writeFileSync(join(dir, path), text);
-  }
-  return dir;
-}
-
-function check(dir: string): Promise<{ code: number; output: string }> {
-  return new Promise((done) => {
-    execFile(process.execPath, [script, '--no-cache'], { cwd: dir }, (error, stdout, stderr) => {
-      done({ code: error ? ((error.code as number | undefined) ?? 1) : 0, output: stdout + stderr });
-    });
-  });
-}
-
-afterAll(() => {
-  for (const dir of made) rmSync(dir, { recursive: true, force: true });
-});
 
 describe('dependency check', () => {
   it('passes a tree whose imports follow the layers', { timeout: 30_000 }, async () => {

@@ -1,40 +1,13 @@
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { scriptTrees } from './scriptTrees';
 
 // The path segment check of the lint stage, run on small trees: it passes segments built with
 // pathSegment and query values, and names the file and line of a segment built by hand.
 
-const script = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../scripts/segmentcheck.mjs');
-const made: string[] = [];
+const { tree, check, repository } = scriptTrees('segmentcheck.mjs');
 
 const client = (line: string) =>
   `import { HttpClient, pathSegment } from '@quorl/platform';\n\nexport class ItemsClient {\n  constructor(private readonly client: HttpClient) {}\n\n  ack(id: string) {\n    ${line}\n  }\n}\n`;
-
-function tree(files: Record<string, string>): string {
-  const dir = mkdtempSync(join(tmpdir(), 'segmentcheck-'));
-  made.push(dir);
-  for (const [path, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true });
-    writeFileSync(join(dir, path), text);
-  }
-  return dir;
-}
-
-function check(dir: string): Promise<{ code: number; output: string }> {
-  return new Promise((done) => {
-    execFile(process.execPath, [script], { cwd: dir }, (error, stdout, stderr) => {
-      done({ code: error ? ((error.code as number | undefined) ?? 1) : 0, output: stdout + stderr });
-    });
-  });
-}
-
-afterAll(() => {
-  for (const dir of made) rmSync(dir, { recursive: true, force: true });
-});
 
 describe('path segment check', () => {
   it('passes segments through pathSegment, query values, tests and the sandbox', async () => {
@@ -75,7 +48,7 @@ describe('path segment check', () => {
   });
 
   it('passes the repository as it stands', { timeout: 30_000 }, async () => {
-    const { code, output } = await check(resolve(dirname(script), '..'));
+    const { code, output } = await check(repository);
     expect(output).toContain('no path segment built by hand');
     expect(code).toBe(0);
   });

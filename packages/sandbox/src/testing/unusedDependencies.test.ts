@@ -1,48 +1,19 @@
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JS script of the lint stage
 import { importsOf } from '../../../../scripts/unusedDependencies.mjs';
+import { scriptTrees, type TreeFiles } from './scriptTrees';
 
 // The unused dependency check of the lint stage, run on small trees: a dependency counts as used
 // when code imports it, a configuration or script names it or its command, it is a required peer
 // of a used one, or it types a used one; anything else listed fails the check, naming its manifest.
 
-const script = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../scripts/unusedDependencies.mjs');
-const made: string[] = [];
-
-type Files = Record<string, string | object>;
-
-function tree(files: Files): string {
-  const dir = mkdtempSync(join(tmpdir(), 'unused-deps-'));
-  made.push(dir);
-  for (const [path, content] of Object.entries(files)) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true });
-    writeFileSync(join(dir, path), typeof content === 'string' ? content : JSON.stringify(content));
-  }
-  return dir;
-}
-
-function check(dir: string): Promise<{ code: number; output: string }> {
-  return new Promise((done) => {
-    execFile(process.execPath, [script], { cwd: dir }, (error, stdout, stderr) => {
-      done({ code: error ? ((error.code as number | undefined) ?? 1) : 0, output: stdout + stderr });
-    });
-  });
-}
-
-afterAll(() => {
-  for (const dir of made) rmSync(dir, { recursive: true, force: true });
-});
+const { tree, check, repository } = scriptTrees('unusedDependencies.mjs');
 
 /** An installed package's manifest. */
 const installed = (name: string, more: object = {}) => ({ [`node_modules/${name}/package.json`]: { name, version: '1.0.0', ...more } });
 
 /** A tree whose every listed dependency is used, one way each. */
-const usedTree: Files = {
+const usedTree: TreeFiles = {
   'package.json': {
     scripts: { typecheck: 'tsc --noEmit', bench: 'node --import tsx bench/run.ts' },
     dependencies: {
@@ -86,7 +57,7 @@ describe('unused dependency check', () => {
     expect(code).toBe(0);
   });
 
-  it.concurrent.each<[string, Files, string]>([
+  it.concurrent.each<[string, TreeFiles, string]>([
     ['a dependency nothing names', { 'package.json': { dependencies: { 'event-source': '1' } } }, 'package.json: event-source'],
     [
       "a package's dependency nothing names",
@@ -159,7 +130,7 @@ describe('unused dependency check', () => {
   });
 
   it('passes the repository as it stands', { timeout: 30_000 }, async () => {
-    const { code, output } = await check(resolve(dirname(script), '..'));
+    const { code, output } = await check(repository);
     expect(output).toContain('every listed dependency is used');
     expect(code).toBe(0);
   });
