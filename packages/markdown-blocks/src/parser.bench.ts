@@ -3,6 +3,7 @@ import { micromark } from 'micromark';
 import { gfm, gfmHtml } from 'micromark-extension-gfm';
 import { bench, describe } from 'vitest';
 import { generatedChatMessages, generatedDocument, withOneWordEdited } from './bench/generatedDocument';
+import { roundReporter, timed } from './bench/rounds';
 import { QuorlMarkdownParser } from './core/parser';
 import { QuorlBlockReconciler } from './core/reconciler';
 
@@ -20,13 +21,6 @@ const text = generatedDocument(1_000_000);
 const markdownIt = new MarkdownIt();
 /** markdown-it reading the block structure only: the inline pass (and the core rules after it) off. */
 const markdownItBlocks = new MarkdownIt().disable(['inline', 'linkify', 'replacements', 'smartquotes', 'text_join']);
-
-/** Milliseconds one call of `run` takes. */
-function timed(run: () => unknown): number {
-  const at = performance.now();
-  run();
-  return performance.now() - at;
-}
 
 // The first parse of each in this process: the engine meets no earlier parse to take blocks from.
 const coldEngine = timed(() => QuorlMarkdownParser.parse(text));
@@ -59,36 +53,18 @@ const pairs: readonly (readonly [string, string, string])[] = [
   ],
 ];
 
-/** Records the duration of each run and prints median and spread when a bench's round ends. */
-function reporter(label: string) {
-  const durations: number[] = [];
-  let rounds = 0;
-  return {
-    measure(run: () => unknown): void {
-      durations.push(timed(run));
-    },
-    teardown: () => {
-      if (durations.length === 0) return;
-      const s = [...durations].sort((a, b) => a - b);
-      const mid = s.length >> 1;
-      const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-      // The first round is the warm-up.
-      const warmUp = rounds++ === 0;
-      if (!warmUp) medians.set(label, median);
-      console.log(
-        `${label}${warmUp ? ' (warm-up)' : ''}: median ${median.toFixed(1)} ms, min ${s[0].toFixed(1)}, max ${s[s.length - 1].toFixed(1)} (${s.length} runs)`,
-      );
-      for (const [ours, theirs, what] of pairs) {
-        const engine = medians.get(ours);
-        const peer = medians.get(theirs);
-        if (!warmUp && engine !== undefined && peer !== undefined && (label === ours || label === theirs)) {
-          console.log(`${what}: engine / markdown-it ${(engine / peer).toFixed(2)}×`);
-        }
+/** A bench's rounds, printed, and its median set beside its peer's where a pair has both. */
+const reporter = (label: string) =>
+  roundReporter(label, (median) => {
+    medians.set(label, median);
+    for (const [ours, theirs, what] of pairs) {
+      const engine = medians.get(ours);
+      const peer = medians.get(theirs);
+      if (engine !== undefined && peer !== undefined && (label === ours || label === theirs)) {
+        console.log(`${what}: engine / markdown-it ${(engine / peer).toFixed(2)}×`);
       }
-      durations.length = 0;
-    },
-  };
-}
+    }
+  });
 
 const engine = reporter('engine: blocks found');
 const peer = reporter('markdown-it: full parse');

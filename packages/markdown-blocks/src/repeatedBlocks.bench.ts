@@ -1,6 +1,7 @@
 import MarkdownIt from 'markdown-it';
 import { bench, describe } from 'vitest';
 import { generatedChatMessages } from './bench/generatedDocument';
+import { roundReporter } from './bench/rounds';
 import { QuorlMarkdownParser } from './core/parser';
 import { QuorlBlockReconciler } from './core/reconciler';
 
@@ -46,13 +47,6 @@ function withOneWordEdited(text: string, replacement: string): string {
   return text.slice(0, space + 1) + replacement + text.slice(end);
 }
 
-/** Milliseconds one call of `run` takes. */
-function timed(run: () => unknown): number {
-  const at = performance.now();
-  run();
-  return performance.now() - at;
-}
-
 /**
  * Benches a one-word edit of `text`, parsed and reconciled with the parse before, beside
  * markdown-it's parse of the whole text, and prints their ratio beside `goal` once both are known.
@@ -69,32 +63,15 @@ function editBench(title: string, text: string, word: string, goal: number): voi
   const editLabel = `${title}, one-word edit: parse + reconcile`;
   const wholeLabel = `${title}, markdown-it: parse of the whole text`;
 
-  /** Records the duration of each run and prints median and spread when a bench's round ends (the first is the warm-up). */
-  function reporter(label: string) {
-    const durations: number[] = [];
-    let rounds = 0;
-    return {
-      measure(run: () => unknown): void {
-        durations.push(timed(run));
-      },
-      teardown: () => {
-        if (durations.length === 0) return;
-        const s = [...durations].sort((a, b) => a - b);
-        const mid = s.length >> 1;
-        const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-        const warmUp = rounds++ === 0;
-        if (!warmUp) medians.set(label, median);
-        console.log(
-          `${label}${warmUp ? ' (warm-up)' : ''}: median ${median.toFixed(1)} ms, min ${s[0].toFixed(1)}, max ${s[s.length - 1].toFixed(1)} (${s.length} runs)`,
-        );
-        const edit = medians.get(editLabel);
-        const whole = medians.get(wholeLabel);
-        if (!warmUp && edit !== undefined && whole !== undefined)
-          console.log(`${title}, one-word edit / markdown-it's parse: ${(edit / whole).toFixed(2)}× (goal ≤ ${goal.toFixed(2)}×)`);
-        durations.length = 0;
-      },
-    };
-  }
+  /** A bench's rounds, printed, and the edit's ratio to the whole parse once both are known. */
+  const reporter = (label: string) =>
+    roundReporter(label, (median) => {
+      medians.set(label, median);
+      const edit = medians.get(editLabel);
+      const whole = medians.get(wholeLabel);
+      if (edit !== undefined && whole !== undefined)
+        console.log(`${title}, one-word edit / markdown-it's parse: ${(edit / whole).toFixed(2)}× (goal ≤ ${goal.toFixed(2)}×)`);
+    });
 
   // Texts edited in turn at the same place, so that each parse takes the one before over.
   const edits = ['Änderung', 'neu', 'Nachtrag', 'Zwischenstand'].map((w) => withOneWordEdited(text, w));
