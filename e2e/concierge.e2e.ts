@@ -36,9 +36,14 @@ test('a message reaches the concierge, its reply comes with the poll, an answere
   await openChat(page);
   await findInChat(page, 'Verstanden: «Hallo Concierge». Ich kümmere mich darum.');
   await findInChat(page, 'Hallo Concierge');
-  await findInChat(page, card(page, walkCard).locator(key('rfv_answer_summary')));
+  // Found with its answer, wherever a poll that came meanwhile has moved the timeline.
+  await findInChat(
+    page,
+    card(page, walkCard)
+      .locator(key('rfv_answer_summary'))
+      .filter({ hasText: /^Freitag$/ }),
+  );
   await screenshot(page, 'concierge-after-reload');
-  await expect(card(page, walkCard).locator(key('rfv_answer_summary'))).toHaveText('Freitag');
 });
 
 test('a Last Interactions entry is handed to the concierge', async ({ page }) => {
