@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { workerCount } from './scripts/workerCount';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -6,10 +7,11 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/globalSetup.ts',
+  // Each worker has a sandbox of its own (e2e/fixtures.ts), so the files run side by side; the walks
+  // of one file run in turn in one worker, since some build on those before them. A worker with its
+  // sandbox and browser takes up to about 1 GiB; `--workers=N` on the command line sets the count.
   fullyParallel: false,
-  // The walks share one sandbox and its switches, so one worker runs them in turn, with one
-  // browser of a few hundred MB: the memory and cores of the machine stay with the app under test.
-  workers: 1,
+  workers: workerCount(1),
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],

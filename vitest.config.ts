@@ -1,19 +1,9 @@
-import { availableParallelism, totalmem } from 'node:os';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { workerCount } from './scripts/workerCount';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-const GiB = 1024 ** 3;
-/**
- * How many test files run at once: a core is left to the runner, and each worker gets the memory
- * it takes at its peak (`workerGiB`), with `reserveGiB` kept for the system and the runner.
- */
-function workerCount(workerGiB: number, reserveGiB = 4): number {
-  const byCores = availableParallelism() - 1;
-  const byMemory = Math.floor((totalmem() / GiB - reserveGiB) / workerGiB);
-  return Math.max(1, Math.min(byCores, byMemory));
-}
 // A count given on the command line (`--maxWorkers=4`) holds for every project as it stands: set
 // here, a project's own count would win over it.
 const countGiven = process.argv.some((arg) => /^--max-?workers(=|$)/i.test(arg));

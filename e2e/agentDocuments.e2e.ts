@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { screenshot, signIn } from './support';
 
 test('gateway activation: the quick action opens "Agent-Aktivierung" with the pending agents', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from './fixtures';
 import { expectPageStands, key, signIn, watchPageLoads, watchProblems } from './support';
 
 // Every way the console offers from home: each tile of each section (the navigation groups,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openRoom, screenshot, signIn } from './support';
 
 test('artifacts: a node of the tree, a new requirement listed; a requirement entity with its validity and fulfilment', async ({ page }) => {

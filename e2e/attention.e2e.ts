@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('an operator changes the digest time in the attention preferences and finds it again after a reload', async ({ page }) => {
   await page.goto('/');

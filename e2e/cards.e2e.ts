@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from './fixtures';
 import { expectSoundLayout } from './layoutChecks';
 import { demoEmail, demoPassword, findInChat, openChat, screenshot, settled, signIn } from './support';
 

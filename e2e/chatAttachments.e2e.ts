@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { findInChat, openChat, screenshot, signIn } from './support';
 
 test('chat attachments: a PDF opens under its own name and shows its pages', async ({ page }) => {

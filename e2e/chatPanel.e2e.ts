@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from './fixtures';
 import { findInChat, openChat as openChatBeside, screenshot, signIn } from './support';
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
@@ -164,83 +164,85 @@ test('a failed send shows in the banner of its own chat only: the concierge’s 
   await expect(banner).toHaveCount(0);
 });
 
-test('a long chat pages its older messages in at the top and keeps the reader’s place', async ({ page, request }) => {
+test('a long chat pages its older messages in at the top and keeps the reader’s place', async ({ page, sandboxSwitch }) => {
   test.setTimeout(90_000);
   // The demo history fits one page: the home chat gets 120 older messages in front of it for this walk.
   const home = { session: 'plugin:vexa-home' };
-  expect((await request.post('/platform/api/_sandbox/chat-history/older', { data: { ...home, count: 120 } })).ok()).toBe(true);
-  try {
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      const before = new URL(r.url()).searchParams.get('before_id');
-      if (r.url().includes('/chat-plugin-vexa-home/jsonl') && before) asked.push(before);
-    });
-    // The ids of the first page's lines, oldest first, as the console got them.
-    let firstPage = null as string[] | null;
-    page.on('response', async (r) => {
-      if (!r.url().includes('/chat-plugin-vexa-home/jsonl') || new URL(r.url()).searchParams.has('before_id') || firstPage) return;
-      const body = (await r.json().catch(() => null)) as { lines?: { id?: unknown }[] } | null;
-      if (Array.isArray(body?.lines)) firstPage = body.lines.map((l) => String(l.id));
-    });
-    await signIn(page);
-    const timeline = await openChat(page);
-    const hint = page.getByText('↓ Herunterziehen für ältere Nachrichten');
-    await scrollUpTo(page, timeline, hint);
-    // The oldest message of the first page stands under the hint; the wheel pulls on at the top.
-    const rowsShown = () =>
-      timeline
-        .locator('[data-row-key]')
-        .evaluateAll((rows) =>
-          rows
-            .map((r) => ({ index: Number(r.getAttribute('data-index')), key: r.getAttribute('data-row-key') ?? '' }))
-            .sort((a, b) => a.index - b.index),
-        );
-    // Open cards older than the page come along in front of it (earlier walks can leave many), so the
-    // reader's place is the first row under the hint, card or message; the paging goes from the oldest
-    // message of the first page.
-    await expect.poll(() => firstPage !== null).toBe(true);
-    const held = firstPage ?? [];
-    const before = await rowsShown();
-    const place = before.find((r) => !r.key.startsWith('\u0001'));
-    const oldest = before.find((r) => held.includes(r.key) && !r.key.startsWith('rfv-'));
-    if (!place) throw new Error('no row under the hint');
-    const placeShown = page.locator(`[data-row-key="${place.key}"]`);
-    await expect(placeShown).toBeInViewport();
-    // The wheel pulls at the top until the console asks for the older page, however slowly it gets there.
-    await expect
-      .poll(
-        async () => {
-          if (asked.length === 0) await page.mouse.wheel(0, -250);
-          return asked.length;
-        },
-        { timeout: 20_000 },
-      )
-      .toBeGreaterThan(0);
-    // The paging goes from the oldest message the console holds: the oldest message row, or a
-    // message of the first page above it that shows no row of its own (a retracted error, say).
-    expect(held).toContain(asked[0]);
-    // (Where open cards fill every row drawn at the top, no message of the page is drawn there.)
-    if (oldest) expect(held.indexOf(asked[0])).toBeLessThanOrEqual(held.indexOf(oldest.key));
-    // The older page is drawn, what came above moves the view down, and the reader's place stays in
-    // view. Its messages are the seeded older ones, or the demo's own where earlier walks made the
-    // first page reach less far.
-    await expect
-      .poll(
-        async () => {
-          const rows = await rowsShown();
-          return rows.some((r) => /^(older-|\d)/.test(r.key) && !held.includes(r.key));
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
-    await expect(placeShown).toBeInViewport();
-    await expect.poll(() => timeline.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    await screenshot(page, 'chat-panel-older-page');
-    // Up at the top again, the hint offers the next page: more older messages are there.
-    await scrollUpTo(page, timeline, hint);
-  } finally {
-    await request.delete('/platform/api/_sandbox/chat-history/older', { data: home });
-  }
+  await sandboxSwitch({
+    method: 'POST',
+    path: '/platform/api/_sandbox/chat-history/older',
+    data: { ...home, count: 120 },
+    restoreMethod: 'DELETE',
+    restore: home,
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const before = new URL(r.url()).searchParams.get('before_id');
+    if (r.url().includes('/chat-plugin-vexa-home/jsonl') && before) asked.push(before);
+  });
+  // The ids of the first page's lines, oldest first, as the console got them.
+  let firstPage = null as string[] | null;
+  page.on('response', async (r) => {
+    if (!r.url().includes('/chat-plugin-vexa-home/jsonl') || new URL(r.url()).searchParams.has('before_id') || firstPage) return;
+    const body = (await r.json().catch(() => null)) as { lines?: { id?: unknown }[] } | null;
+    if (Array.isArray(body?.lines)) firstPage = body.lines.map((l) => String(l.id));
+  });
+  await signIn(page);
+  const timeline = await openChat(page);
+  const hint = page.getByText('↓ Herunterziehen für ältere Nachrichten');
+  await scrollUpTo(page, timeline, hint);
+  // The oldest message of the first page stands under the hint; the wheel pulls on at the top.
+  const rowsShown = () =>
+    timeline
+      .locator('[data-row-key]')
+      .evaluateAll((rows) =>
+        rows
+          .map((r) => ({ index: Number(r.getAttribute('data-index')), key: r.getAttribute('data-row-key') ?? '' }))
+          .sort((a, b) => a.index - b.index),
+      );
+  // Open cards older than the page come along in front of it (earlier walks can leave many), so the
+  // reader's place is the first row under the hint, card or message; the paging goes from the oldest
+  // message of the first page.
+  await expect.poll(() => firstPage !== null).toBe(true);
+  const held = firstPage ?? [];
+  const before = await rowsShown();
+  const place = before.find((r) => !r.key.startsWith('\u0001'));
+  const oldest = before.find((r) => held.includes(r.key) && !r.key.startsWith('rfv-'));
+  if (!place) throw new Error('no row under the hint');
+  const placeShown = page.locator(`[data-row-key="${place.key}"]`);
+  await expect(placeShown).toBeInViewport();
+  // The wheel pulls at the top until the console asks for the older page, however slowly it gets there.
+  await expect
+    .poll(
+      async () => {
+        if (asked.length === 0) await page.mouse.wheel(0, -250);
+        return asked.length;
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  // The paging goes from the oldest message the console holds: the oldest message row, or a
+  // message of the first page above it that shows no row of its own (a retracted error, say).
+  expect(held).toContain(asked[0]);
+  // (Where open cards fill every row drawn at the top, no message of the page is drawn there.)
+  if (oldest) expect(held.indexOf(asked[0])).toBeLessThanOrEqual(held.indexOf(oldest.key));
+  // The older page is drawn, what came above moves the view down, and the reader's place stays in
+  // view. Its messages are the seeded older ones, or the demo's own where earlier walks made the
+  // first page reach less far.
+  await expect
+    .poll(
+      async () => {
+        const rows = await rowsShown();
+        return rows.some((r) => /^(older-|\d)/.test(r.key) && !held.includes(r.key));
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await expect(placeShown).toBeInViewport();
+  await expect.poll(() => timeline.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await screenshot(page, 'chat-panel-older-page');
+  // Up at the top again, the hint offers the next page: more older messages are there.
+  await scrollUpTo(page, timeline, hint);
 });
 
 for (const viewport of [

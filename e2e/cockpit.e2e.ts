@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { key, screenshot, signIn } from './support';
 
 const platform = '/platform';

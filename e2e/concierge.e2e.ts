@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { findInChat, key, openChat, screenshot, signIn } from './support';
 
 const card = (page: Page, id: string) => page.locator(key(`rfv_card:${id}`));

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { demoPassword, fillSignIn, screenshot, settled, signIn } from './support';
 
 test.describe('sign-in', () => {

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { key, screenshot, settled, signIn } from './support';
 
 const byKey = (page: Page, k: string) => page.locator(key(k));
@@ -6,12 +6,15 @@ const byKey = (page: Page, k: string) => page.locator(key(k));
 test.describe('operator dashboards', () => {
   test('activity bar and a nudge, the usage strip and a free reset, then a theme created in the content admin', async ({
     page,
-    request,
+    sandboxSwitch,
   }) => {
     await signIn(page);
     // The demo's signed-out account that a worker still runs on would take the usage strip; sign it in again first.
-    const signedIn = await request.patch('/platform/api/_sandbox/usage/subscriptions/codex-plus-d', { data: { account_state: 'ok' } });
-    expect(signedIn.ok()).toBe(true);
+    await sandboxSwitch({
+      method: 'PATCH',
+      path: '/platform/api/_sandbox/usage/subscriptions/codex-plus-d',
+      data: { account_state: 'ok' },
+    });
 
     // The activity bar above the composer of the agent screen: one worker waits, two work, one is parked.
     await page.getByText('Screen Agent', { exact: true }).first().click();

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { chooseTenant, signIn } from './support';
 
 /** Every address the page asks for the navigation snapshot at, with the answer's status. */

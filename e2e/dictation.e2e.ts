@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { fakeMicrophone, findInChat, key, openChat, screenshot, signIn } from './support';
 
 test.use(fakeMicrophone);

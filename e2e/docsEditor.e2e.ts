@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openRoom, screenshot, signIn } from './support';
 
 test('document editor: a room document read lazily, a paragraph edited and saved, a comment, two saved versions compared', async ({

@@ -1,4 +1,4 @@
-import { expect, type Locator, test } from '@playwright/test';
+import { expect, type Locator, test } from './fixtures';
 import { fillSignIn, key, screenshot, signIn } from './support';
 
 const platform = '/platform';

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { findInChat, key, openChat, screenshot, signIn } from './support';
 
 // Built with VITE_WALK_SEAL_LOG=1: the driving overlay speaks nothing and logs each utterance,

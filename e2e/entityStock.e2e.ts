@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openRoom, screenshot, signIn } from './support';
 
 test('entity stock: the type world, a search with its x-ray, an entity adopted into a room, its neighbour taken into the work stock', async ({

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from './fixtures';
 import { demoEmail, findInChat, openChat, screenshot, signIn } from './support';
 
 /** Back to home through the app bar. */

@@ -1,12 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { layoutFaults } from './layoutChecks';
 import { fillSignIn, screenshot, settled, signIn } from './support';
-
-/** Shows or hides the artifacts of the sandbox's tenant store (a store that holds none yet). */
-async function artifactsShown(request: APIRequestContext, shown: boolean): Promise<void> {
-  const res = await request.put('/rtu/_sandbox/tenant-store', { data: { artifacts: shown } });
-  expect(res.ok()).toBe(true);
-}
 
 /** Assigns an artifact on the open board to a business line, with a reason, and waits for the reread. */
 async function assign(page: Page, artifact: string, line: string, reason: string): Promise<void> {
@@ -26,23 +20,20 @@ async function assign(page: Page, artifact: string, line: string, reason: string
   await expect(dialog).toBeHidden();
 }
 
-test('dashboard and journal over the tenant store in the workspace, and the bubble gallery', async ({ page, request }) => {
+test('dashboard and journal over the tenant store in the workspace, and the bubble gallery', async ({ page, sandboxSwitch }) => {
   // A store without artifacts: the dashboard opens on the demonstration stock.
-  await artifactsShown(request, false);
-  try {
-    // The screen agent's workspace carries the dashboard and the journal as tabs.
-    await signIn(page);
-    await page.getByText('Screen Agent', { exact: true }).first().click();
-    await page.getByRole('tab', { name: 'Dashboard' }).click();
-    const herkunft = page.getByTestId('dashboard_herkunft_text');
-    await expect(herkunft).toHaveText(/^VORFÜHRBESTAND — nichts hiervon ist gelesen\./);
-    await expect(page.getByTestId('mandant_zelkor')).toHaveText('ZKR');
-    await expect(page.getByTestId('dashboard_halbe_regel')).toHaveText(/^1 ausserhalb des Fensters\. /);
-    await expect(page.getByTestId('dashboard_herkunft')).toHaveCSS('background-color', 'rgba(212, 177, 99, 0.18)');
-    await screenshot(page, 'dashboard-demo');
-  } finally {
-    await artifactsShown(request, true);
-  }
+  await sandboxSwitch({ path: '/rtu/_sandbox/tenant-store', data: { artifacts: false }, restore: { artifacts: true } });
+  // The screen agent's workspace carries the dashboard and the journal as tabs.
+  await signIn(page);
+  await page.getByText('Screen Agent', { exact: true }).first().click();
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  const herkunft = page.getByTestId('dashboard_herkunft_text');
+  await expect(herkunft).toHaveText(/^VORFÜHRBESTAND — nichts hiervon ist gelesen\./);
+  await expect(page.getByTestId('mandant_zelkor')).toHaveText('ZKR');
+  await expect(page.getByTestId('dashboard_halbe_regel')).toHaveText(/^1 ausserhalb des Fensters\. /);
+  await expect(page.getByTestId('dashboard_herkunft')).toHaveCSS('background-color', 'rgba(212, 177, 99, 0.18)');
+  await screenshot(page, 'dashboard-demo');
+  await sandboxSwitch({ path: '/rtu/_sandbox/tenant-store', data: { artifacts: true } });
 
   // "Bestand lesen": the sandbox's tenants with their lines and artifacts.
   await page.getByTestId('dashboard_umschalten').click();

@@ -1,5 +1,5 @@
 // Layout checks a walk runs on the screen in front: texts cut short or broken inside a word, banners over controls, bars shown twice.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './fixtures';
 
 /** Where a screen's texts must show whole: app bar titles, tab, button and chip labels, the navigation rail's labels. */
 export const labelSelectors = [

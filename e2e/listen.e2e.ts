@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openChat, screenshot, signIn } from './support';
 
 const byId = (k: string) => `[data-testid="${k}"]`;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { screenshot, signIn } from './support';
 
 test('living spaces: add one, split its projection, and see the collapse notice on a phone', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { screenshot, signIn } from './support';
 
 test("an operator adds the log server, makes it active and finds the console's own entries", async ({ page, baseURL }) => {

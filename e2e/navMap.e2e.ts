@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { screenshot, signIn } from './support';
 
 /** Picks a view in the map's view menu. */

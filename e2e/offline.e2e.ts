@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { key, openRoom, screenshot, settled, signIn, watchProblems } from './support';
 
 const offlineNotice = 'Keine Verbindung – diese Ansicht konnte nicht geladen werden.';

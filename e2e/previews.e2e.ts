@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { screenshot, settled, signIn } from './support';
 
 for (const [size, viewport] of [

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { key, screenshot, settled, signIn } from './support';
 
 test('Ready: the open items, a work item opened and done, feedback through the composer', async ({ page }) => {

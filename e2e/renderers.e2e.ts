@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from './fixtures';
 import { openRoom, signIn } from './support';
 
 /** Taps the canvas where a node's accessibility button lies (the button itself lets pointers through). */

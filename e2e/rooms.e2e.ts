@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { chooseTenant, openRoom, screenshot, settled, signIn } from './support';
 
 async function create(page: Page, fab: string, prefix: 'building' | 'raum', label: string, purpose: string): Promise<void> {
@@ -18,7 +18,7 @@ async function create(page: Page, fab: string, prefix: 'building' | 'raum', labe
 
 test('rooms directory: a new building, a room in it, its rename, the tiles with the question chip, and the fallback band', async ({
   page,
-  request,
+  sandboxSwitch,
 }) => {
   await signIn(page);
   await page.getByText('Buildings', { exact: true }).first().click();
@@ -70,17 +70,12 @@ test('rooms directory: a new building, a room in it, its rename, the tiles with 
   await expect(offerten.getByText(/vor 2 h · 2 Worker · 1 offene Frage · 3 ungesichert/)).toBeVisible();
   await screenshot(page, 'rooms-tiles');
 
-  const off = await request.put('/rtu/_sandbox/building-routes', { data: { deployed: false } });
-  expect(off.ok()).toBe(true);
-  try {
-    await page.getByRole('button', { name: 'Liste', exact: true }).click();
-    await page.getByRole('button', { name: 'Neu laden' }).click();
-    await expect(page.getByText('ATTRAPPE — diese Buildings existieren auf keinem Server')).toBeVisible();
-    await expect(page.getByText(/Die Mandanten und die Räume darunter sind echt\./)).toBeVisible();
-    await screenshot(page, 'rooms-attrappe');
-  } finally {
-    await request.put('/rtu/_sandbox/building-routes', { data: { deployed: true } });
-  }
+  await sandboxSwitch({ path: '/rtu/_sandbox/building-routes', data: { deployed: false }, restore: { deployed: true } });
+  await page.getByRole('button', { name: 'Liste', exact: true }).click();
+  await page.getByRole('button', { name: 'Neu laden' }).click();
+  await expect(page.getByText('ATTRAPPE — diese Buildings existieren auf keinem Server')).toBeVisible();
+  await expect(page.getByText(/Die Mandanten und die Räume darunter sind echt\./)).toBeVisible();
+  await screenshot(page, 'rooms-attrappe');
 });
 
 test('a room opened from its address: "Zurück" leads to its building with its tenant, and no request goes without one', async ({

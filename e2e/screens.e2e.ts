@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from './fixtures';
 import { expectSoundLayout, layoutFaults } from './layoutChecks';
 import { chooseTenant, clearFeedbackDotFrom, key, openChat, screenshot, seedQueuedRecording, settled, signIn } from './support';
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from './fixtures';
 import { screenshot, settled, signIn } from './support';
 
 const email = () => process.env.E2E_DEMO_USER ?? '';

@@ -3,7 +3,7 @@
 // when start-up's later steps begin. Counts,
 // not timings: requests and gzip bytes of the scripts, each as served.
 import { gzipSync } from 'node:zlib';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { demoEmail, demoPassword } from './support';
 
 const budgets = { signInBytes: 200 * 1024, signInRequests: 15, homeBytes: 300 * 1024 };

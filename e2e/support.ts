@@ -1,5 +1,5 @@
 // Steps the walks share: signing in as the demo user, the chat beside the page, screenshots.
-import { type ConsoleMessage, expect, type Locator, type Page, type Request } from '@playwright/test';
+import { type ConsoleMessage, expect, type Locator, type Page, type Request } from './fixtures';
 
 /** The selector of an element by its data key. */
 export const key = (k: string) => `[data-key="${k}"]`;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { key, openChat, openRoom, screenshot, signIn } from './support';
 
 // The system back closes what lies on top first: the work item opened over a room, then the

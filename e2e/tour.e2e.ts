@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Response, test } from '@playwright/test';
+import { expect, type Locator, type Page, type Response, test } from './fixtures';
 import { clearFeedbackDotFrom, signIn } from './support';
 
 // The tour a new user takes: from home every tile of a section, in its page each tab and the

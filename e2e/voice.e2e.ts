@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { key, openChat, screenshot, seedQueuedRecording, signIn } from './support';
 
 test('the chat composer shows a queued recording after a reload, its screen lists it and discarding clears the queue', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { expectSoundLayout } from './layoutChecks';
 import { key, openRoom, screenshot, settled, signIn } from './support';
 

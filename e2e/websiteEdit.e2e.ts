@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type SandboxSwitch, test } from './fixtures';
 import { chooseTenant, key, screenshot, signIn } from './support';
 
 const home = 'page_home';
@@ -12,88 +12,83 @@ async function openAcmeWebsiteRoom(page: Page): Promise<void> {
   await page.getByText('Acme Website', { exact: true }).click();
 }
 
-/** Sets switches of the website double (the path below "/rtu/_sandbox/website/"). */
-async function sandboxSwitch(request: APIRequestContext, path: string, data: Record<string, unknown>): Promise<void> {
-  expect((await request.put(`/rtu/_sandbox/website/${path}`, { data })).ok()).toBe(true);
-}
+/** The switches of the website double as the demo has them; a walk's change is put back to these when it ends. */
+const switchDefaults: Record<string, Record<string, unknown>> = {
+  publish: { autoApprove: false },
+  agents: { secondDelegatable: false },
+  'edit-orders': { pendingReads: 0, rejectNext: null, deliverLater: 0 },
+};
 
-/** The switches as the other walks expect them. */
-async function resetSwitches(request: APIRequestContext): Promise<void> {
-  await sandboxSwitch(request, 'publish', { autoApprove: false });
-  await sandboxSwitch(request, 'agents', { secondDelegatable: false });
-  await sandboxSwitch(request, 'edit-orders', { pendingReads: 0, rejectNext: null, deliverLater: 0 });
-}
+/** Sets a switch of the website double (the path below "/rtu/_sandbox/website/") for the running walk. */
+const websiteSwitch = (set: (change: SandboxSwitch) => Promise<void>, path: string, data: Record<string, unknown>) =>
+  set({ path: `/rtu/_sandbox/website/${path}`, data, restore: switchDefaults[path] });
 
 test('website edit: a field changed in place, applied, saved and published on the test site; then an agent order in the agent’s chat, held by the platform for later delivery, committed', async ({
   page,
-  request,
+  sandboxSwitch,
 }) => {
   test.setTimeout(180_000);
   // The double answers the release card for the operator once the app has read it twice.
-  await sandboxSwitch(request, 'publish', { autoApprove: true });
-  try {
-    await signIn(page);
-    // The room's default participant is the web worker: its chat is the one the room binds.
-    await openAcmeWebsiteRoom(page);
-    const entry = page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry'));
-    await entry.getByText('Seite bearbeiten').click();
-    const list = page.locator(key('website_page_list'));
-    await list.locator(key(`website_page_open_${home}`)).click();
-    const content = page.locator(key('website_page_content'));
-    await content.locator(key('website_view_preview')).click();
+  await websiteSwitch(sandboxSwitch, 'publish', { autoApprove: true });
+  await signIn(page);
+  // The room's default participant is the web worker: its chat is the one the room binds.
+  await openAcmeWebsiteRoom(page);
+  const entry = page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry'));
+  await entry.getByText('Seite bearbeiten').click();
+  const list = page.locator(key('website_page_list'));
+  await list.locator(key(`website_page_open_${home}`)).click();
+  const content = page.locator(key('website_page_content'));
+  await content.locator(key('website_view_preview')).click();
 
-    const panel = page.locator(key('website_edit_panel'));
-    const frame = page.frameLocator(key('work_preview_surface'));
-    await expect(frame.getByText('Willkommen bei Acme')).toBeVisible({ timeout: 20_000 });
-    // A double tap on the hero's title edits it in place.
-    await frame.getByText('Willkommen bei Acme').dblclick();
-    const inline = panel.locator(key('website_inline_editor'));
-    await expect(inline).toBeVisible();
-    await screenshot(page, 'website-edit-inline');
-    await inline.locator(key(`inline_${hero}.title[de]`)).fill('Frühling bei Acme');
-    await inline.locator(key('inline_done')).click();
-    await expect(panel.locator(key('website_direct_line'))).toContainText('Entwurf: 1 Feld');
-    await panel.locator(key('website_direct_apply')).click();
+  const panel = page.locator(key('website_edit_panel'));
+  const frame = page.frameLocator(key('work_preview_surface'));
+  await expect(frame.getByText('Willkommen bei Acme')).toBeVisible({ timeout: 20_000 });
+  // A double tap on the hero's title edits it in place.
+  await frame.getByText('Willkommen bei Acme').dblclick();
+  const inline = panel.locator(key('website_inline_editor'));
+  await expect(inline).toBeVisible();
+  await screenshot(page, 'website-edit-inline');
+  await inline.locator(key(`inline_${hero}.title[de]`)).fill('Frühling bei Acme');
+  await inline.locator(key('inline_done')).click();
+  await expect(panel.locator(key('website_direct_line'))).toContainText('Entwurf: 1 Feld');
+  await panel.locator(key('website_direct_apply')).click();
 
-    const overview = page.locator(key('website_apply_overview'));
-    await overview.locator(key('apply_send')).click();
-    await expect(overview.locator(key(`apply_state_${hero}.title[de]`))).toHaveText('übernommen', { timeout: 20_000 });
-    await screenshot(page, 'website-edit-applied');
-    const publish = overview.locator(key('website_publish_flow'));
-    await publish.getByRole('button', { name: 'Speichern' }).click();
-    await expect(publish).toContainText('Gespeichert als Version ', { timeout: 20_000 });
-    await publish.getByRole('button', { name: 'Veröffentlichen' }).click();
-    await expect(publish).toContainText('Freigabe-Karte offen: bitte im Chat freigeben.', { timeout: 20_000 });
-    await expect(publish).toContainText('Veröffentlicht auf der Prüf-Site.', { timeout: 30_000 });
-    await screenshot(page, 'website-edit-published');
-    await overview.locator(key('apply_close')).click();
+  const overview = page.locator(key('website_apply_overview'));
+  await overview.locator(key('apply_send')).click();
+  await expect(overview.locator(key(`apply_state_${hero}.title[de]`))).toHaveText('übernommen', { timeout: 20_000 });
+  await screenshot(page, 'website-edit-applied');
+  const publish = overview.locator(key('website_publish_flow'));
+  await publish.getByRole('button', { name: 'Speichern' }).click();
+  await expect(publish).toContainText('Gespeichert als Version ', { timeout: 20_000 });
+  await publish.getByRole('button', { name: 'Veröffentlichen' }).click();
+  await expect(publish).toContainText('Freigabe-Karte offen: bitte im Chat freigeben.', { timeout: 20_000 });
+  await expect(publish).toContainText('Veröffentlicht auf der Prüf-Site.', { timeout: 30_000 });
+  await screenshot(page, 'website-edit-published');
+  await overview.locator(key('apply_close')).click();
 
-    // With two agents that may take orders, a tap opens the order form.
-    await sandboxSwitch(request, 'agents', { secondDelegatable: true });
-    // The platform holds the order's text for later delivery, and the agent takes one receipt read before it commits.
-    await sandboxSwitch(request, 'edit-orders', { pendingReads: 1, deliverLater: 1 });
-    await frame.getByText('Wie lange dauert eine Offerte?').click();
-    const form = page.locator(key('website_order_form'));
-    await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
-    // The preview marks only the page's blocks, so the tapped question arrives as the section's field.
-    await form.locator(key('website_order_field_faq_item_1_question')).click();
-    await form.locator(key('website_order_agent_worker-web')).click();
-    await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();
-    await expect(panel.locator(key('website_scope_chip'))).toContainText('Agent: worker-web');
-    await screenshot(page, 'website-edit-order-confirmed');
+  // With two agents that may take orders, a tap opens the order form.
+  await websiteSwitch(sandboxSwitch, 'agents', { secondDelegatable: true });
+  // The platform holds the order's text for later delivery, and the agent takes one receipt read before it commits.
+  await websiteSwitch(sandboxSwitch, 'edit-orders', { pendingReads: 1, deliverLater: 1 });
+  await frame.getByText('Wie lange dauert eine Offerte?').click();
+  const form = page.locator(key('website_order_form'));
+  await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
+  // The preview marks only the page's blocks, so the tapped question arrives as the section's field.
+  await form.locator(key('website_order_field_faq_item_1_question')).click();
+  await form.locator(key('website_order_agent_worker-web')).click();
+  await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();
+  await expect(panel.locator(key('website_scope_chip'))).toContainText('Agent: worker-web');
+  await screenshot(page, 'website-edit-order-confirmed');
 
-    const composer = panel.locator(key('chat_action_bar'));
-    await composer.getByRole('textbox').fill('Wie schnell kommt eine Offerte?');
-    await composer.locator(key('chat_action_bar_send')).click();
-    const receipt = panel.locator('[data-key^="website_receipt_"]');
-    await expect(receipt).toHaveText('Wartet auf Zustellung · Commit-Quittung ausstehend', { timeout: 20_000 });
-    await screenshot(page, 'website-edit-order-queued');
-    await expect(receipt).toHaveText(/^Änderung angenommen · r\d+$/, { timeout: 20_000 });
-    await expect(frame.getByText('Wie schnell kommt eine Offerte?')).toBeVisible({ timeout: 20_000 });
-    await screenshot(page, 'website-edit-order-committed');
-  } finally {
-    await resetSwitches(request);
-  }
+  const composer = panel.locator(key('chat_action_bar'));
+  await composer.getByRole('textbox').fill('Wie schnell kommt eine Offerte?');
+  await composer.locator(key('chat_action_bar_send')).click();
+  const receipt = panel.locator('[data-key^="website_receipt_"]');
+  await expect(receipt).toHaveText('Wartet auf Zustellung · Commit-Quittung ausstehend', { timeout: 20_000 });
+  await screenshot(page, 'website-edit-order-queued');
+  await expect(receipt).toHaveText(/^Änderung angenommen · r\d+$/, { timeout: 20_000 });
+  await expect(frame.getByText('Wie schnell kommt eine Offerte?')).toBeVisible({ timeout: 20_000 });
+  await screenshot(page, 'website-edit-order-committed');
 });
 
 for (const viewport of [
@@ -102,12 +97,12 @@ for (const viewport of [
 ]) {
   test(`an agent order the agent rejects is told once, in its receipt row and without a machine code, at ${viewport.width}×${viewport.height}, and stays so on the next receipts pass`, async ({
     page,
-    request,
+    sandboxSwitch,
   }) => {
     test.setTimeout(150_000);
     await page.setViewportSize(viewport);
-    await sandboxSwitch(request, 'agents', { secondDelegatable: true });
-    await sandboxSwitch(request, 'edit-orders', { rejectNext: { code: 'edit_out_of_scope', reason: 'agent_declined' } });
+    await websiteSwitch(sandboxSwitch, 'agents', { secondDelegatable: true });
+    await websiteSwitch(sandboxSwitch, 'edit-orders', { rejectNext: { code: 'edit_out_of_scope', reason: 'agent_declined' } });
     const rejection = 'Die Auswahl liegt ausserhalb des Auftrags oder der Feldobergrenze.';
     const openPreview = async () => {
       await openAcmeWebsiteRoom(page);
@@ -118,40 +113,36 @@ for (const viewport of [
         .click();
       await page.locator(key('website_page_content')).locator(key('website_view_preview')).click();
     };
-    try {
-      await signIn(page);
-      await openPreview();
-      const panel = page.locator(key('website_edit_panel'));
-      const frame = page.frameLocator(key('work_preview_surface'));
-      // The second question of the FAQ: the first walk of this file changes the first one.
-      await frame.getByText('Liefert ihr auch?').click({ timeout: 20_000 });
-      const form = page.locator(key('website_order_form'));
-      await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
-      await form.locator(key('website_order_field_faq_item_2_question')).click();
-      await form.locator(key('website_order_agent_worker-web')).click();
-      await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();
-      await expect(panel.locator(key('website_scope_chip'))).toContainText('Agent: worker-web');
-      const composer = panel.locator(key('chat_action_bar'));
-      await composer.getByRole('textbox').fill('Bitte die Frage kürzer fassen.');
-      await composer.locator(key('chat_action_bar_send')).click();
+    await signIn(page);
+    await openPreview();
+    const panel = page.locator(key('website_edit_panel'));
+    const frame = page.frameLocator(key('work_preview_surface'));
+    // The second question of the FAQ: the first walk of this file changes the first one.
+    await frame.getByText('Liefert ihr auch?').click({ timeout: 20_000 });
+    const form = page.locator(key('website_order_form'));
+    await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
+    await form.locator(key('website_order_field_faq_item_2_question')).click();
+    await form.locator(key('website_order_agent_worker-web')).click();
+    await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();
+    await expect(panel.locator(key('website_scope_chip'))).toContainText('Agent: worker-web');
+    const composer = panel.locator(key('chat_action_bar'));
+    await composer.getByRole('textbox').fill('Bitte die Frage kürzer fassen.');
+    await composer.locator(key('chat_action_bar_send')).click();
 
-      // The row of the order tells the rejection; the strip on top does not repeat it, and no code shows.
-      const receipt = panel.locator('[data-key^="website_receipt_"]');
-      await expect(receipt).toHaveText(rejection, { timeout: 30_000 });
-      await expect(page.getByText(rejection, { exact: true })).toHaveCount(1);
-      await expect(page.locator(key('website_edit_message')).filter({ hasText: rejection })).toHaveCount(0);
-      await expect(page.getByText(/agent_declined/)).toHaveCount(0);
-      // The pointer off the send button, so that its tooltip does not stand over the row.
-      await page.mouse.move(0, 0);
-      await expect(page.getByRole('tooltip')).toHaveCount(0);
-      await screenshot(page, `website-edit-order-rejected-${viewport.width}`);
+    // The row of the order tells the rejection; the strip on top does not repeat it, and no code shows.
+    const receipt = panel.locator('[data-key^="website_receipt_"]');
+    await expect(receipt).toHaveText(rejection, { timeout: 30_000 });
+    await expect(page.getByText(rejection, { exact: true })).toHaveCount(1);
+    await expect(page.locator(key('website_edit_message')).filter({ hasText: rejection })).toHaveCount(0);
+    await expect(page.getByText(/agent_declined/)).toHaveCount(0);
+    // The pointer off the send button, so that its tooltip does not stand over the row.
+    await page.mouse.move(0, 0);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+    await screenshot(page, `website-edit-order-rejected-${viewport.width}`);
 
-      // The next receipts pass reads the same rejection again: still told once.
-      await page.waitForResponse((r) => r.url().includes('/website/edit-receipt'), { timeout: 20_000 });
-      await expect(receipt).toHaveText(rejection);
-      await expect(page.getByText(rejection, { exact: true })).toHaveCount(1);
-    } finally {
-      await resetSwitches(request);
-    }
+    // The next receipts pass reads the same rejection again: still told once.
+    await page.waitForResponse((r) => r.url().includes('/website/edit-receipt'), { timeout: 20_000 });
+    await expect(receipt).toHaveText(rejection);
+    await expect(page.getByText(rejection, { exact: true })).toHaveCount(1);
   });
 }

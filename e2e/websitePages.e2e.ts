@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from './fixtures';
 import { chooseTenant, demoEmail, demoPassword, key, screenshot, settled, signIn } from './support';
 
 const home = 'page_home';

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from './fixtures';
 import { chooseTenant, findInChat, key, openChat, screenshot, settled, signIn } from './support';
 
 type Json = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectSoundLayout } from './layoutChecks';
 import { openRoom, screenshot, settled, signIn } from './support';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { screenshot, settled, signIn, watchProblems } from './support';
 
 test('goals and todos: a top-level goal created, a todo added and ticked off', async ({ page }) => {

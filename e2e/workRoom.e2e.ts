@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openRoom, screenshot, signIn } from './support';
 
 test('work room: a room, its chat bound, a work item created and moved, a document created and a block selected', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openRoom, screenshot, signIn } from './support';
 
 test('work room raw files: the list of a room, a PDF opened and drawn', async ({ page }) => {
