@@ -25,6 +25,9 @@ const maxRoomRef = 512;
 const maxBodyBytes = 16_384;
 const utf8 = new TextEncoder();
 
+/** The paths of the edit service below "/website/". */
+type EditRoute = 'edit-order' | 'edit-delegation' | 'edit-receipt' | 'edit-agents';
+
 /**
  * The HTTP client of the order endpoints: the bearer goes only to the service's own host and
  * no redirect is followed; request limits are checked before anything is sent.
@@ -64,7 +67,7 @@ export class RtuWebsiteEditApi implements WebsiteEditApi {
     return this.request('edit-agents', roomRef);
   }
 
-  private async request(route: string, roomRef: string, body?: JsonMap, orderId?: string): Promise<JsonMap> {
+  private async request(route: EditRoute, roomRef: string, body?: JsonMap, orderId?: string): Promise<JsonMap> {
     if (roomRef.length > maxRoomRef || (orderId !== undefined && !isWebsiteEditId(orderId)))
       throw new WebsiteEditFailure('bad_request', 'invalid_id', {}, 409);
     let data: string | undefined;

@@ -40,7 +40,7 @@ const bodyText = (res: HttpResponse) => res.text;
 
 function entryId(id: number): string {
   if (!Number.isSafeInteger(id)) throw new FeedbackPathError(`not an entry id: ${String(id)}`);
-  return String(id);
+  return pathSegment(id);
 }
 
 /** The feedback service's manage API: reports, statistics, allowed senders, webhooks and screenshot images. */

@@ -55,7 +55,7 @@ const seg = pathSegment;
 /** An integer id as a path segment; anything else is refused before a request goes out. */
 function intSeg(id: number, what: string): string {
   if (!Number.isSafeInteger(id)) throw new VexaFormatError(`${what}: expected an integer, got ${id}`);
-  return String(id);
+  return pathSegment(id);
 }
 
 /** A key or path of several segments: "." / ".." / empty segments are refused, each segment encoded. */

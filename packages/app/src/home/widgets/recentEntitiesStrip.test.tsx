@@ -40,4 +40,16 @@ describe('the recent entities strip', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/strategy-studio/goal/zelkor/mehr-umsatz'));
     expect(router.state.location.state).toEqual({ title: 'Mehr Umsatz' });
   });
+
+  it('puts each stored value into the route as one segment and leaves out an entity no route can name', async () => {
+    const router = show([
+      new RecentEntity('goal', 'zel kor', 'a/../b', 'Umweg', new Date()),
+      new RecentEntity('goal', 'zelkor', '..', 'Elternpfad', new Date()),
+      new RecentEntity('artifact', '', 'konsole', 'Ohne Tenant', new Date()),
+    ]);
+    fireEvent.click(await screen.findByText('Umweg'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/strategy-studio/goal/zel%20kor/a%2F..%2Fb'));
+    expect(screen.queryByText('Elternpfad')).toBeNull();
+    expect(screen.queryByText('Ohne Tenant')).toBeNull();
+  });
 });

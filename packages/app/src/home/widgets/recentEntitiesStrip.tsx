@@ -11,6 +11,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
+import { pathSegment, UnsafePathError } from '@quorl/platform';
 import { type ComponentType, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { type RecentEntity, RecentEntitiesService } from '../services/recentEntitiesService';
@@ -24,9 +25,17 @@ const typeIcons: Readonly<Record<string, ComponentType<SvgIconProps>>> = {
   feature: AccountTreeOutlined,
 };
 
-/** The router location of a recent entity's detail in the strategy studio. */
-export function recentEntityRoute(entity: Pick<RecentEntity, 'entityType' | 'tenant' | 'slug'>): string {
-  return `/strategy-studio/${entity.entityType}/${entity.tenant}/${entity.slug}`;
+/**
+ * The router location of a recent entity's detail in the strategy studio, each value one route
+ * segment; none when a stored value is empty, "." or "..", which would name another route.
+ */
+export function recentEntityRoute(entity: Pick<RecentEntity, 'entityType' | 'tenant' | 'slug'>): string | null {
+  try {
+    return `/strategy-studio/${pathSegment(entity.entityType)}/${pathSegment(entity.tenant)}/${pathSegment(entity.slug)}`;
+  } catch (e) {
+    if (e instanceof UnsafePathError) return null;
+    throw e;
+  }
 }
 
 export interface RecentEntitiesStripProps {
@@ -58,7 +67,10 @@ export function RecentEntitiesStrip({ title, types, service }: RecentEntitiesStr
     };
     // Loaded once when shown.
   }, []);
-  const shown = types ? entities.filter((e) => types.includes(e.entityType)) : entities;
+  const shown = entities.flatMap((e) => {
+    const route = types === undefined || types.includes(e.entityType) ? recentEntityRoute(e) : null;
+    return route === null ? [] : [{ e, route }];
+  });
   if (shown.length === 0) return null;
   return (
     <Box data-key="recent-entities-strip">
@@ -70,11 +82,11 @@ export function RecentEntitiesStrip({ title, types, service }: RecentEntitiesStr
         {title.toUpperCase()}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, pb: 1.5 }}>
-        {shown.map((e) => {
+        {shown.map(({ e, route }) => {
           const Icon = typeIcons[e.entityType] ?? CategoryOutlined;
           return (
             <Card key={e.key} variant="outlined" sx={{ width: 180, flexShrink: 0 }}>
-              <CardActionArea onClick={() => navigate(recentEntityRoute(e), { state: { title: e.title } })} sx={{ p: 1.5 }}>
+              <CardActionArea onClick={() => navigate(route, { state: { title: e.title } })} sx={{ p: 1.5 }}>
                 <Icon fontSize="small" color="primary" />
                 <Typography variant="body2" noWrap sx={{ fontWeight: 600, mt: 0.5 }}>
                   {e.title}

@@ -6,6 +6,7 @@ import {
   HttpClient,
   isJsonMap,
   type JsonMap,
+  pathSegment,
   type QueryValue,
   systemClock,
 } from '@quorl/platform';
@@ -66,7 +67,7 @@ export class RtuOutlineHttpReader {
   composition(entityId: string, tenant: string): Promise<JsonMap> {
     if (!isPathSafeEntityId(entityId))
       return Promise.reject(new RangeError('entityId: not readable via /komposition (characters outside a path segment)'));
-    return this._get('Gliederung', `/entities/${entityId}/komposition`, { tenant });
+    return this._get('Gliederung', `/entities/${pathSegment(entityId)}/komposition`, { tenant });
   }
 
   /** GET /tenant/values for one field. */

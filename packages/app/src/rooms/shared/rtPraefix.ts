@@ -29,12 +29,9 @@ export function gruppenKopf(building: RtBuilding): string {
   return mitPraefix(name, building.tenant);
 }
 
-/** A query value, encoded. */
-const enc = (value: string): string => encodeURIComponent(value);
-
 /** The route of a building's rooms screen; an empty, "." or ".." building id is refused (`UnsafePathError`). */
 export function buildingRoute(building: Pick<RtBuilding, 'id' | 'tenant' | 'label'>): string {
-  return `/rt-buildings/${pathSegment(building.id)}?tenant=${enc(building.tenant)}&label=${enc(building.label)}`;
+  return `/rt-buildings/${pathSegment(building.id)}?tenant=${encodeURIComponent(building.tenant)}&label=${encodeURIComponent(building.label)}`;
 }
 
 export interface WorkRoomRouteArgs {
@@ -52,7 +49,7 @@ export interface WorkRoomRouteArgs {
 /** The route of a room's work room; every value encoded, the building id as one route segment (refused like in `buildingRoute`). */
 export function workRoomRoute(a: WorkRoomRouteArgs): string {
   return (
-    `/rt-buildings/${pathSegment(a.buildingId)}/raum?ref=${enc(a.ref)}&tenant=${enc(a.tenant)}&title=${enc(a.title)}` +
-    `&type=${enc(a.docType)}&docId=${enc(a.docId)}&chatKey=${enc(a.chatKey)}`
+    `/rt-buildings/${pathSegment(a.buildingId)}/raum?ref=${encodeURIComponent(a.ref)}&tenant=${encodeURIComponent(a.tenant)}&title=${encodeURIComponent(a.title)}` +
+    `&type=${encodeURIComponent(a.docType)}&docId=${encodeURIComponent(a.docId)}&chatKey=${encodeURIComponent(a.chatKey)}`
   );
 }

@@ -74,7 +74,7 @@ export const readyActions: readonly string[] = ['seen', 'done', 'reopen', 'feedb
 
 export async function readyAction(ctx: VexaApiContext, itemId: string, action: string): Promise<void> {
   if (!readyActions.includes(action)) throw new VexaArgumentError('action', action);
-  const path = `/api/talvor/ready/${seg(itemId)}/${action}`;
+  const path = `/api/talvor/ready/${seg(itemId)}/${seg(action)}`;
   try {
     await ctx.client.post(path);
   } catch (e) {
