@@ -7,7 +7,7 @@ import { LazyViewsArtefactPlugin, PagePlugin, type PageSpec } from './artefactVi
 import { RefreshButton } from './headers';
 import { DetailPage, ListDetailLayout, useListDetail } from './layout';
 import { failureMessage, type Loader, useLoader } from './load';
-import { CenteredText, LoadStateView } from './states';
+import { CenteredText, ErrorPanel, LoadStateView } from './states';
 
 function setWindowWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -114,6 +114,22 @@ describe('load states', () => {
       </LoadStateView>,
     );
     expect(screen.getByText('Failed: down')).toBeTruthy();
+  });
+
+  it("shows a screen's own failure view: its icon or none, the message, the failure's text and its retry label", () => {
+    const retry = vi.fn();
+    render(
+      <ErrorPanel icon={null} text="Die Kacheln konnten nicht geladen werden." detail="Error: down" onRetry={retry} retryLabel="Nochmal" />,
+    );
+    const panel = screen.getByRole('alert');
+    expect(panel.querySelector('svg[data-testid="ErrorOutlineOutlinedIcon"]')).toBeNull();
+    expect(panel.textContent).toContain('Die Kacheln konnten nicht geladen werden.Error: down');
+    fireEvent.click(screen.getByRole('button', { name: 'Nochmal' }));
+    expect(retry).toHaveBeenCalledOnce();
+    cleanup();
+    render(<ErrorPanel text="down" onRetry={retry} />);
+    expect(screen.getByRole('alert').querySelector('svg[data-testid="ErrorOutlineOutlinedIcon"]')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 
   it('applies nothing after the screen went away, and tells the caller so', async () => {

@@ -98,6 +98,12 @@ export interface ErrorPanelProps {
   readonly retryIcon?: boolean;
   /** Space after the icon and before "Retry", in theme spacing units. */
   readonly spacing?: readonly [afterIcon: number, beforeRetry: number];
+  /** The retry button's label; "Retry" by default. */
+  readonly retryLabel?: string;
+  /** The icon above the texts; the error icon by default, none with null. */
+  readonly icon?: ReactNode;
+  /** The failure's own text below the message, small and selectable. */
+  readonly detail?: string;
 }
 
 /** A failed load: the error icon, the failure's text and a filled "Retry". */
@@ -109,10 +115,13 @@ export function ErrorPanel({
   plainText = false,
   retryIcon = true,
   spacing = [1, 2],
+  retryLabel = 'Retry',
+  icon = <ErrorOutlineIcon color="error" sx={{ fontSize: iconSize }} />,
+  detail,
 }: ErrorPanelProps) {
   return (
     <Box role="alert" sx={centred}>
-      <ErrorOutlineIcon color="error" sx={{ fontSize: iconSize }} />
+      {icon}
       {title !== undefined && (
         <Typography variant="h6" sx={{ mt: spacing[0] }}>
           {title}
@@ -121,9 +130,14 @@ export function ErrorPanel({
       <Typography sx={{ mt: spacing[0], color: plainText ? undefined : 'error.main', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
         {text}
       </Typography>
+      {detail !== undefined && (
+        <Typography variant="bodySmall" color="text.secondary" sx={{ mt: spacing[0], userSelect: 'text', wordBreak: 'break-word' }}>
+          {detail}
+        </Typography>
+      )}
       {onRetry && (
         <Button variant="contained" startIcon={retryIcon ? <RefreshIcon /> : undefined} onClick={onRetry} sx={{ mt: spacing[1] }}>
-          Retry
+          {retryLabel}
         </Button>
       )}
     </Box>

@@ -235,7 +235,7 @@ describe('PwdApiClient reply handling', () => {
     expect(vs.state.requests.slice(0, 2)).toEqual(['GET /sudo-grants/requests?status=pending', 'GET /agent-vault/requests']);
   });
 
-  it('sends the bodies of the grant and revoke calls as specified', async () => {
+  it('sends a trimmed reason or none, the decision with its channel and the fixed fields of a grant request', async () => {
     const client = vs.client();
     const bodies: unknown[] = [];
     vs.state.override = (req) => {

@@ -5,7 +5,6 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -20,7 +19,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer, useProvider } from '@quorl/platform';
-import { CenteredColumn, CenteredProgress, cssColor, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
+import { CenteredColumn, CenteredProgress, cssColor, ErrorPanel, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { Navigate, useNavigate } from 'react-router';
 import { type RtBuilding, type RtRoom, ungeordnetBuildingId } from '../models/rtBuilding';
@@ -185,24 +184,13 @@ export function RtBuildingRoomsScreen({
     rest = <CenteredProgress />;
   } else if (state.status === 'error') {
     rest = (
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        <Typography>{state.error instanceof RtuFehler ? state.error.grund : rtBuildingRoomsTexte.ladenFehlgeschlagen}</Typography>
-        <Button variant="contained" startIcon={<Refresh />} onClick={reload}>
-          Nochmal
-        </Button>
-      </Box>
+      <ErrorPanel
+        icon={null}
+        text={state.error instanceof RtuFehler ? state.error.grund : rtBuildingRoomsTexte.ladenFehlgeschlagen}
+        plainText
+        onRetry={reload}
+        retryLabel="Nochmal"
+      />
     );
   } else {
     rest = (

@@ -17,7 +17,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer, useProvider } from '@quorl/platform';
-import { CenteredProgress, useDialogPresenter } from '@quorl/pluggable-ui';
+import { CenteredProgress, ErrorPanel, useDialogPresenter } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { type RtBuilding, ungeordnetBuildingId } from '../models/rtBuilding';
@@ -120,28 +120,14 @@ export function _Hinweis({
 /** The error surface of a failed load, with "Nochmal". */
 export function _Fehlerflaeche({ error, retry }: { readonly error: unknown; readonly retry: () => void }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <CloudOffOutlined sx={{ fontSize: 48, color: 'text.disabled' }} />
-      <Typography variant="bodyMedium">{error instanceof RtuFehler ? error.grund : rtBuildingsTexte.nichtErreichbar}</Typography>
-      <Typography variant="bodySmall" color="text.secondary" sx={{ userSelect: 'text', wordBreak: 'break-word' }}>
-        {String(error)}
-      </Typography>
-      <Button variant="contained" startIcon={<Refresh />} onClick={retry}>
-        Nochmal
-      </Button>
-    </Box>
+    <ErrorPanel
+      icon={<CloudOffOutlined sx={{ fontSize: 48, color: 'text.disabled' }} />}
+      text={error instanceof RtuFehler ? error.grund : rtBuildingsTexte.nichtErreichbar}
+      plainText
+      detail={String(error)}
+      onRetry={retry}
+      retryLabel="Nochmal"
+    />
   );
 }
 

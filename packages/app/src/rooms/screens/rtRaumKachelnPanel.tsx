@@ -3,10 +3,8 @@ import HelpCenterOutlined from '@mui/icons-material/HelpCenterOutlined';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import HourglassEmptyOutlined from '@mui/icons-material/HourglassEmptyOutlined';
 import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import SaveAsOutlined from '@mui/icons-material/SaveAsOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
@@ -16,7 +14,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '@quorl/platform';
-import { CenteredProgress, colorSchemeOfTheme, cssColor, QuorlTokens } from '@quorl/pluggable-ui';
+import { CenteredProgress, colorSchemeOfTheme, cssColor, ErrorPanel, QuorlTokens } from '@quorl/pluggable-ui';
 import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
 import { type RtRoom, ungeordnetBuildingId } from '../models/rtBuilding';
@@ -295,27 +293,14 @@ export function RtRaumKachelnPanel() {
       <Divider />
       {state.status === 'loading' && <CenteredProgress />}
       {state.status === 'error' && (
-        <Box
-          role="alert"
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1.5,
-            p: 3,
-            textAlign: 'center',
-          }}
-        >
-          <Typography>{rtKachelnTexte.fehler}</Typography>
-          <Typography variant="bodySmall" sx={{ textAlign: 'center', wordBreak: 'break-word' }}>
-            {String(state.error)}
-          </Typography>
-          <Button variant="contained" startIcon={<Refresh />} onClick={() => invalidateFuture(container, rtCockpitProvider)}>
-            Nochmal
-          </Button>
-        </Box>
+        <ErrorPanel
+          icon={null}
+          text={rtKachelnTexte.fehler}
+          plainText
+          detail={String(state.error)}
+          onRetry={() => invalidateFuture(container, rtCockpitProvider)}
+          retryLabel="Nochmal"
+        />
       )}
       {state.status === 'data' && <_Inhalt stand={state.value} fenster={fenster} />}
     </Box>

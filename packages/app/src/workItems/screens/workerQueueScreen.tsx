@@ -4,18 +4,16 @@ import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import HourglassTopOutlined from '@mui/icons-material/HourglassTopOutlined';
 import HubOutlined from '@mui/icons-material/HubOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { isJsonMap, type JsonMap, useProvider, useWatch } from '@quorl/platform';
-import { colorSchemeOfTheme, cssColor, useMounted, withOpacity } from '@quorl/pluggable-ui';
+import { colorSchemeOfTheme, cssColor, ErrorPanel, useMounted, withOpacity } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { devicePlatformProvider, vexaApiServiceProvider } from '../../spine';
 import { numberToInt } from '../models/readers';
@@ -188,28 +186,14 @@ export function WorkerQueueScreen({ headerActions = [], withAppBar = false }: Wo
     );
   } else if (error !== null && workers === null) {
     body = (
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        <ErrorOutlineOutlined sx={{ fontSize: 40, color: cssColor(scheme.error) }} />
-        <Typography variant="titleMedium">Queue konnte nicht geladen werden.</Typography>
-        <Typography variant="bodySmall" sx={{ userSelect: 'text', wordBreak: 'break-word' }}>
-          {String(error)}
-        </Typography>
-        <Button variant="contained" startIcon={<Refresh />} onClick={() => void refresh()}>
-          Nochmal
-        </Button>
-      </Box>
+      <ErrorPanel
+        icon={<ErrorOutlineOutlined sx={{ fontSize: 40, color: cssColor(scheme.error) }} />}
+        text="Queue konnte nicht geladen werden."
+        plainText
+        detail={String(error)}
+        onRetry={() => void refresh()}
+        retryLabel="Nochmal"
+      />
     );
   } else if ((workers ?? []).length === 0) {
     body = (
