@@ -286,7 +286,6 @@ export function installChatStartup(options: ChatStartupOptions): ChatStartup {
   };
   ChatNotifier.historyPatchHook = (key, id, patch) => history.appendPatch(key, id, patch);
   ChatNotifier.historyPageHook = (key, page) => history.loadPage(key, page);
-  ChatNotifier.historyPageSize = 50;
 
   const chatActionHook: ChatActionHook = async ({ actionKind, messageId, payload, context }) => {
     const sessionKey = chat().state.sessionKey;

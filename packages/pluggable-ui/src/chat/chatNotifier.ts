@@ -105,8 +105,6 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   static historyPageHook: ChatHistoryPageHook | null = null;
   static historyAppendHook: ChatHistoryAppendHook | null = null;
   static historyPatchHook: ChatHistoryPatchHook | null = null;
-  /** Set to 50 by the app; page requests use 50 in any case. */
-  static historyPageSize = pageLimit;
   static chatActionHook: ChatActionHook | null = null;
   static errorDialogHook: ChatErrorDialogHook | null = null;
   static rfvAnswerHook: RfvAnswerHook | null = null;
@@ -126,22 +124,6 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     ChatNotifier.outbox = outbox;
     const live = ChatNotifier.newest;
     if (outbox && live && !live.disposed) live.listenToOutbox(outbox);
-  }
-
-  /** Same slot as `errorDialogHook`. */
-  static get chatErrorDialogHook(): ChatErrorDialogHook | null {
-    return ChatNotifier.errorDialogHook;
-  }
-  static set chatErrorDialogHook(hook: ChatErrorDialogHook | null) {
-    ChatNotifier.errorDialogHook = hook;
-  }
-
-  /** Same slot as `rfvFieldsHook`. */
-  static get rfvFieldAnswerHook(): RfvFieldsHook | null {
-    return ChatNotifier.rfvFieldsHook;
-  }
-  static set rfvFieldAnswerHook(hook: RfvFieldsHook | null) {
-    ChatNotifier.rfvFieldsHook = hook;
   }
 
   // ---- memory ----
