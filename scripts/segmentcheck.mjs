@@ -9,12 +9,14 @@
 // place and exits non-zero when there is one.
 //
 // A path is a text that starts with "/", or with a base (an expression named for a base URL, an
-// origin, a root, a prefix or a path) followed by "/". In it, every value before the query goes
-// through a segment function: `pathSegment`, `safeRelativePath`, or a function or constant of the
-// product that hands its value to one of them. A fixed value needs none: a literal, a constant
-// bound to one, a parameter whose type is a union of literal texts, and a plug-in's `routePath`.
-// Query values stay with `encodeURIComponent` or `URLSearchParams`; texts with white space, texts
-// compared with `startsWith`/`endsWith`/…, and texts shown in a view are not paths.
+// origin, a root, a prefix or a path) followed by "/" and a fixed segment ("${base}/api/…"). In
+// it, every value next to a "/" before the query goes through a segment function: `pathSegment`,
+// `safeRelativePath`, or a function or constant of the product that hands its value to one of
+// them. A fixed value needs none: a literal, a constant bound to one, a parameter whose type is a
+// union of literal texts, a plug-in's `routePath` or `routeSegment`; nor does a value named for a
+// path (`path`, `…Path`), which was built, and checked, where it was made, or parts of a path put
+// together again. Query values stay with `encodeURIComponent` or `URLSearchParams`; texts with
+// white space, texts compared with `startsWith`/`endsWith`/…, and texts shown in a view are not paths.
 //
 //   node scripts/segmentcheck.mjs     check the tree below the current directory
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
