@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from './fixtures';
+import { expect, type Page, test } from './fixtures';
 import { feedbackDot, key, screenshot, signIn } from './support';
 
 // Feedback's own gestures on a touch phone: the finger that starts a capture does nothing else,
@@ -27,17 +27,17 @@ async function hold(page: Page, x: number, y: number, ms: number): Promise<void>
   await cdp.detach();
 }
 
-/** The RGBA of the picture's pixel at (x, y) of its own pixels. */
-function pixelOf(picture: Locator, x: number, y: number): Promise<number[]> {
-  return picture.evaluate(
-    async (img, [x, y]) => {
-      const bitmap = await createImageBitmap(await (await fetch((img as HTMLImageElement).src)).blob());
+/** The RGBA of the pixel at (x, y) of the picture at `src` (its own pixels). */
+function pixelAt(page: Page, src: string, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ src, x, y }) => {
+      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
       ctx.drawImage(bitmap, 0, 0);
-      return [...ctx.getImageData(x, y, 1, 1).data];
+      return [...ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data];
     },
-    [x, y],
+    { src, x, y },
   );
 }
 
@@ -114,30 +114,37 @@ test('feedback gestures: a long press on an account row opens the sheet of the a
   await backHomeAndAgain(page, new RegExp(address.replace(/[/]/g, '\\/')));
 });
 
-test('feedback gestures: the picture of Meine TODOs has the page background behind the list, opaque', async ({ page }) => {
-  await signIn(page);
-  await tile(page, 'Meine TODOs').click();
-  await expect(feedbackDot(page)).toBeVisible();
-  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+// The device's scheme decides the theme while the account keeps "System".
+for (const colorScheme of ['light', 'dark'] as const)
+  test.describe(() => {
+    test.use({ colorScheme });
 
-  await feedbackDot(page).tap();
-  const comment = page.getByRole('dialog', { name: 'Add Comment' });
-  await expect(comment).toBeVisible({ timeout: 15_000 });
-  await comment.getByRole('button', { name: 'Send' }).tap();
-  await expect(page.getByText('Review Feedback (1)')).toBeVisible();
-  const picture = page.getByRole('img', { name: 'Screenshot 1' });
-  await expect(picture).toBeVisible();
-  await screenshot(page, 'feedback-review-todos');
-  const [w, h] = await picture.evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]);
-  // Every corner and the list's middle are opaque; the bottom corner, below the list, is the page's own colour.
-  for (const [x, y] of [
-    [2, 2],
-    [w - 3, 2],
-    [Math.round(w / 2), Math.round(h / 2)],
-    [2, h - 3],
-    [w - 3, h - 3],
-  ])
-    expect((await pixelOf(picture, x, y))[3], `alpha at ${x},${y}`).toBe(255);
-  const corner = (await pixelOf(picture, w - 3, h - 3)).slice(0, 3);
-  expect(`rgb(${corner.join(', ')})`).toBe(background);
-});
+    test(`feedback gestures: the picture of Meine TODOs has the page background behind the list, opaque (${colorScheme})`, async ({
+      page,
+    }) => {
+      await signIn(page);
+      await tile(page, 'Meine TODOs').click();
+      await expect(page).toHaveURL(/\/personal-todos/);
+      const header = page.getByText('Offene Aufgaben', { exact: true });
+      await expect(header).toBeVisible();
+      await expect(feedbackDot(page)).toBeVisible();
+      // A spot of the list where only the page's background shows: right of the first group's title.
+      const title = (await header.boundingBox())!;
+      const spot = { x: 370, y: title.y + title.height / 2 };
+      const shown = `data:image/png;base64,${(await page.screenshot({ animations: 'disabled', scale: 'css' })).toString('base64')}`;
+      const onScreen = await pixelAt(page, shown, spot.x, spot.y);
+
+      await feedbackDot(page).tap();
+      const comment = page.getByRole('dialog', { name: 'Add Comment' });
+      await expect(comment).toBeVisible({ timeout: 15_000 });
+      await comment.getByRole('button', { name: 'Send' }).tap();
+      await expect(page.getByText('Review Feedback (1)')).toBeVisible();
+      const picture = page.getByRole('img', { name: 'Screenshot 1' });
+      await expect(picture).toBeVisible();
+      await screenshot(page, `feedback-review-todos-${colorScheme}`);
+      const src = (await picture.getAttribute('src'))!;
+      const scale = await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth / 390);
+      expect(onScreen[3]).toBe(255);
+      expect(await pixelAt(page, src, spot.x * scale, spot.y * scale)).toEqual(onScreen);
+    });
+  });
