@@ -92,6 +92,32 @@ describe('GlobalLongPressFeedback', () => {
     expect(r.haptics.impacts).toEqual([]);
   });
 
+  it('a hold that fired takes the click of its lift, and the sheet is about the screen it fired on', async () => {
+    // The capture's wait is where the screen could move on (a click's navigation, a poll).
+    const capture = new FakeRepaintBoundaryCapture();
+    const captured = capture.capturePng.bind(capture);
+    capture.capturePng = (element, ratio) => {
+      appNavigatorKey.current = { state: { location: { pathname: '/pwd-generator', search: '' } } } as never;
+      return captured(element, ratio);
+    };
+    const r = show(capture);
+    let clicks = 0;
+    screen.getByText('Knopf').addEventListener('click', () => clicks++);
+    try {
+      await hold(r, screen.getByText('Knopf'));
+      fireEvent.pointerUp(screen.getByText('Knopf'));
+      fireEvent.click(screen.getByText('Knopf'), { detail: 1 });
+      expect(await screen.findByText('Auto-Kontext (/screen-agent)', {}, { timeout: 5000 })).toBeTruthy();
+      expect(clicks).toBe(0);
+      // The next press is a press of its own.
+      fireEvent.pointerDown(screen.getByText('Knopf'));
+      fireEvent.click(screen.getByText('Knopf'), { detail: 1 });
+      expect(clicks).toBe(1);
+    } finally {
+      appNavigatorKey.current = { state: { location: { pathname: '/screen-agent', search: '' } } } as never;
+    }
+  });
+
   it('a second hold while the sheet is open does nothing; a failed capture still opens the sheet', async () => {
     const capture = new FakeRepaintBoundaryCapture();
     capture.failure = new Error('canvas tainted');

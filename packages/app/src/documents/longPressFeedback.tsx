@@ -1,4 +1,4 @@
-import { ErrorReporter, lazyView, viewLoadFailedDialog } from '@quorl/log-ui';
+import { ErrorReporter, lazyView, takeClickOfPress, viewLoadFailedDialog } from '@quorl/log-ui';
 import {
   CapacitorHaptics,
   type Clock,
@@ -11,6 +11,7 @@ import {
 import { LongPressClaimedNotification } from '@quorl/pluggable-ui';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { type FeedbackSheetRequest, registerFeedbackSheetPresenter } from './feedbackSheetHost';
+import { type FeedbackScreen, _screenOnDisplay } from './longPressContext';
 
 // Anywhere in the app: a finger held still for 600 ms on anything but a text field gives a tap
 // in the hand, a screenshot of what the app shows and the feedback sheet over the screen.
@@ -113,12 +114,12 @@ export function GlobalLongPressFeedback({ children, clock = systemClock, haptics
     };
   }, []);
 
-  const fire = async (position: { x: number; y: number }) => {
+  const fire = async (position: { x: number; y: number }, screen: FeedbackScreen) => {
     if (sheetOpen.current) return;
     sheetOpen.current = true;
     try {
       const { _onHoldFired } = await import('./longPressHold');
-      await _onHoldFired({ position, boundary, container, mounted: () => mounted.current, capture });
+      await _onHoldFired({ position, boundary, container, mounted: () => mounted.current, capture, screen });
     } catch (e) {
       ErrorReporter.warn('feedback.longpress', 'hold_failed', e instanceof Error ? e.message : String(e));
     } finally {
@@ -135,8 +136,11 @@ export function GlobalLongPressFeedback({ children, clock = systemClock, haptics
       const at = pressed.current;
       pressed.current = null;
       if (!at) return;
+      // The hold takes the whole press: its lift clicks nothing, and the sheet is about the
+      // screen shown now, whatever the capture's wait lets happen.
+      if (!sheetOpen.current && boundary.current) takeClickOfPress(boundary.current.ownerDocument);
       void (haptics ?? (deviceHaptics ??= new CapacitorHaptics())).impact('medium');
-      void fire(at);
+      void fire(at, _screenOnDisplay(container));
     }, longPressFeedbackHoldMs);
   };
 

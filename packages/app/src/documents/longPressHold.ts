@@ -1,30 +1,28 @@
 import { ErrorReporter, logAndShowError } from '@quorl/log-ui';
 import type { Container, RepaintBoundaryCapture } from '@quorl/platform';
-import { chatProvider, currentContextProvider, uiContextProvider } from '@quorl/pluggable-ui';
 import type { RefObject } from 'react';
-import { appNavigatorKey } from '../spine';
 import { showFeedbackBottomSheet } from './feedbackSheet';
 import { _captureScreenshot } from './longPressCapture';
+import { _feedbackRoute, _screenOnDisplay, type FeedbackScreen } from './longPressContext';
+
+export { _feedbackRoute };
 
 const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
-/** The route of the current context, else the router's location, else "(unknown)". */
-export function _feedbackRoute(container: Container): string {
-  const current = container.read(currentContextProvider).state.route;
-  if (current !== undefined && current !== '') return current;
-  const router = appNavigatorKey.current;
-  return router ? `${router.state.location.pathname}${router.state.location.search}` : '(unknown)';
-}
-
-/** After a hold: the screenshot, the context of the screen and the feedback sheet; failures are logged or shown. */
+/**
+ * After a hold: the screenshot, the context of the screen and the feedback sheet; failures are
+ * logged or shown. `screen` is the screen the hold fired on (read now when not given).
+ */
 export async function _onHoldFired(args: {
   position: { x: number; y: number };
   boundary: RefObject<Element | null>;
   container: Container;
   mounted: () => boolean;
   capture?: RepaintBoundaryCapture;
+  screen?: FeedbackScreen;
 }): Promise<void> {
   const { position, container } = args;
+  const screen = args.screen ?? _screenOnDisplay(container);
   console.debug(`[feedback.longpress] fired at (${position.x}, ${position.y})`);
   let screenshot: Uint8Array | null = null;
   try {
@@ -34,9 +32,7 @@ export async function _onHoldFired(args: {
   }
   console.debug(`[feedback.longpress] screenshot bytes=${screenshot?.length ?? 0}`);
   if (!args.mounted()) return;
-  const route = _feedbackRoute(container);
-  const uiContext = container.read(uiContextProvider).state;
-  const sessionKey = container.read(chatProvider).state.sessionKey;
+  const { route, uiContext, sessionKey } = screen;
   console.debug(`[feedback.longpress] route=${route} session=${sessionKey}`);
   try {
     await showFeedbackBottomSheet({ route, screenshot, sessionKey, position, uiContext });

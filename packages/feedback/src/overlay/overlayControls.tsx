@@ -2,6 +2,7 @@ import BugReportIcon from '@mui/icons-material/BugReport';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import { takeClickOfPress } from '@quorl/log-ui';
 import { type Clock, systemClock, type TimerHandle } from '@quorl/platform';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { deepOrange } from '../ui/feedbackSnack';
@@ -18,7 +19,8 @@ interface DragTapOptions {
 
 /**
  * A control that is dragged, tapped or long-pressed: the distance dragged so far, and the
- * pointer handlers. A press that moves is a drag; one held long enough is a long press.
+ * pointer handlers. A press that moves is a drag; one held long enough is a long press. A tap
+ * or long press takes the press's click: the control may be gone when the browser sends it.
  */
 function useDragTap({ onTap, onLongPress, clock = systemClock }: DragTapOptions) {
   const [offset, setOffset] = useState({ dx: 0, dy: 0 });
@@ -31,12 +33,15 @@ function useDragTap({ onTap, onLongPress, clock = systemClock }: DragTapOptions)
     timer: TimerHandle | undefined;
   } | null>(null);
   useEffect(() => () => press.current?.timer?.cancel(), []);
-  const end = (tap: boolean) => {
+  const end = (tap: boolean, doc: Document) => {
     const p = press.current;
     press.current = null;
     if (!p) return;
     p.timer?.cancel();
-    if (tap && !p.dragging && !p.long) onTap();
+    if (tap && !p.dragging && !p.long) {
+      takeClickOfPress(doc);
+      onTap();
+    }
   };
   return {
     offset,
@@ -44,10 +49,12 @@ function useDragTap({ onTap, onLongPress, clock = systemClock }: DragTapOptions)
       onPointerDown: (e: ReactPointerEvent) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         const p = { x: e.clientX, y: e.clientY, base: offset, dragging: false, long: false, timer: undefined as TimerHandle | undefined };
+        const doc = e.currentTarget.ownerDocument;
         if (onLongPress)
           p.timer = clock.setTimeout(() => {
             if (press.current !== p || p.dragging) return;
             p.long = true;
+            takeClickOfPress(doc);
             onLongPress();
           }, longPressMs);
         press.current = p;
@@ -62,8 +69,8 @@ function useDragTap({ onTap, onLongPress, clock = systemClock }: DragTapOptions)
         p.timer?.cancel();
         setOffset({ dx: p.base.dx + dx, dy: p.base.dy + dy });
       },
-      onPointerUp: () => end(true),
-      onPointerCancel: () => end(false),
+      onPointerUp: (e: ReactPointerEvent) => end(true, e.currentTarget.ownerDocument),
+      onPointerCancel: (e: ReactPointerEvent) => end(false, e.currentTarget.ownerDocument),
       // A click without a pointer press (keyboard, assistive technology) is a tap too.
       onClick: (e: ReactMouseEvent) => {
         if (e.detail === 0 && press.current === null) onTap();

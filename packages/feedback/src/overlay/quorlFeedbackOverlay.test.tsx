@@ -209,6 +209,27 @@ describe('QuorlFeedbackOverlay', () => {
     );
   });
 
+  it('a tap on the dot or a long press on the button takes the click of its lift; a drag leaves it', async () => {
+    const { clock } = show();
+    const under = screen.getByText('App content');
+    let clicks = 0;
+    under.addEventListener('click', () => clicks++);
+    const pointerClick = () => fireEvent.click(under, { detail: 1 });
+    tap('Send feedback');
+    pointerClick();
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Feedback Login' })).getByRole('button', { name: 'Cancel' }));
+    const button = await screen.findByRole('button', { name: 'Feedback' });
+    fireEvent.pointerDown(button, { clientX: 0, clientY: 0, pointerId: 1 });
+    fireEvent.pointerMove(button, { clientX: 30, clientY: 10, pointerId: 1 });
+    fireEvent.pointerUp(button, { clientX: 30, clientY: 10, pointerId: 1 });
+    pointerClick();
+    expect(clicks).toBe(1);
+    fireEvent.pointerDown(button, { clientX: 30, clientY: 10, pointerId: 1 });
+    await act(() => clock.advance(600));
+    pointerClick();
+    expect([clicks, screen.queryByRole('button', { name: 'Feedback' })]).toEqual([1, null]);
+  });
+
   it('starts the dragged button again at its place when it reappears', async () => {
     show();
     tap('Send feedback');

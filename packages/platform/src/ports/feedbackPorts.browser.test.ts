@@ -28,6 +28,24 @@ describe('feedback capture ports in the browser', () => {
     }
   });
 
+  it.each([
+    ['the nearest ancestor that paints one', 'rgb(20, 30, 40)', [20, 30, 40]],
+    ['white where nothing paints one', '', [255, 255, 255]],
+  ] as const)('fills what the content leaves clear with the background behind it: %s', async (_what, parent, rgb) => {
+    const outer = document.createElement('div');
+    outer.style.cssText = `background: ${parent || 'transparent'}`;
+    outer.innerHTML =
+      '<div id="shot" style="width: 40px; height: 20px"><div style="width: 10px; height: 20px; background: rgb(255, 0, 0)"></div></div>';
+    document.body.append(outer);
+    try {
+      const png = await new WebRepaintBoundaryCapture().capturePng(outer.querySelector('#shot')!, 1);
+      expect(await pixel(png, 5, 10)).toEqual([255, 0, 0, 255]);
+      expect(await pixel(png, 30, 10)).toEqual([...rgb, 255]);
+    } finally {
+      outer.remove();
+    }
+  });
+
   it('draws scrolled containers at their offsets, with rows placed by transforms inside them', async () => {
     // A list that draws only the rows in view, scrolled to its end (as the chat timeline is),
     // beside a plainly scrolled column of stripes.

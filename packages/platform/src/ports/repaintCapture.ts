@@ -23,13 +23,37 @@ function loadRenderer(): Promise<Screenshots> {
   return renderer;
 }
 
+/** Whether a computed colour lets everything behind it through. */
+function isClear(colour: string): boolean {
+  return colour === '' || colour === 'transparent' || /^rgba\(.*,\s*0(\.0+)?\)$/.test(colour) || /\/\s*0(\.0+)?\)$/.test(colour);
+}
+
+/**
+ * The colour the page shows behind the element: the background of the element or of the nearest
+ * ancestor that paints one, as far up as the document's root; white (the canvas's own) when none does.
+ */
+export function backgroundBehind(element: Element): string {
+  const view = element.ownerDocument.defaultView;
+  for (let e: Element | null = element; e && view; e = e.parentElement) {
+    const colour = view.getComputedStyle(e).backgroundColor;
+    if (!isClear(colour)) return colour;
+  }
+  return '#ffffff';
+}
+
 /** The browser's page drawn through an SVG foreign object onto a canvas (the bundled renderer). */
 export class WebRepaintBoundaryCapture implements RepaintBoundaryCapture {
   async capturePng(element: Element, pixelRatio: number): Promise<Uint8Array> {
     const { domToBlob } = await loadRenderer();
     // Scrolled containers are drawn at their scroll offsets, as on screen: a timeline scrolled to
     // its end shows its newest rows, not the empty top of a list that draws only what is in view.
-    const blob = await domToBlob(element, { scale: pixelRatio, type: 'image/png', features: { restoreScrollPosition: true } });
+    // What shows through the content is the page's own background, as on screen, never a hole.
+    const blob = await domToBlob(element, {
+      scale: pixelRatio,
+      type: 'image/png',
+      backgroundColor: backgroundBehind(element),
+      features: { restoreScrollPosition: true },
+    });
     return new Uint8Array(await blob.arrayBuffer());
   }
 }
