@@ -68,7 +68,7 @@ test('stop an agent from the settings, then record a call outcome', async ({ pag
   expect((await logged).status()).toBe(200);
   await expect(sheet).toHaveCount(0);
   await screenshot(page, 'caller-saved');
-  const { logs } = (await (await request.get('/crm/_sandbox/call-log')).json()) as { logs: Record<string, unknown>[] };
+  const { logs } = (await (await request.get('/crm-service/_sandbox/call-log')).json()) as { logs: Record<string, unknown>[] };
   expect(logs.at(-1)).toMatchObject({
     person_id: 1,
     disposition_code: 'reached',

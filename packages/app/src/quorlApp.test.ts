@@ -9,7 +9,7 @@ import { NavSnapshot } from '@quorl/pluggable-ui';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { readDeploymentSettings } from './config';
+import { defaultServicePaths, readDeploymentSettings } from './config';
 import { vexaPlugins } from './home';
 import { VexaAppPlugins } from './plugins';
 import { setConsoleSteps } from './plugins/consoleSteps';
@@ -159,6 +159,29 @@ describe('the plug-in set', () => {
       container: new Container(),
     });
     expect(all.map((p) => p.id)).toEqual(['vexa-home', ...appIds, ...stepIds, 'workspaces']);
+  });
+});
+
+describe('the addresses of the origin', () => {
+  // A screen's address that starts where a service is mounted reaches the service on a reload
+  // instead of the console.
+  it('keeps every plug-in route apart from every service mount', () => {
+    const all = buildQuorlPlugins({
+      snapshot: NavSnapshot.fromJson(bundled),
+      vexaApiClient: client,
+      ...admin,
+      settings,
+      headerActions: [],
+      container: new Container(),
+    });
+    const firstSegment = (path: string) => path.split('/').find((s) => s !== '') ?? '';
+    const mounts = new Map(Object.entries(defaultServicePaths).map(([service, path]) => [firstSegment(path), service]));
+    const clashes = all.flatMap((p) => {
+      const service = mounts.get(firstSegment(p.routePath));
+      return service === undefined ? [] : [`${p.id} at /${p.routePath} under the ${service} service`];
+    });
+    expect(all.length).toBeGreaterThan(40);
+    expect(clashes).toEqual([]);
   });
 });
 

@@ -19,7 +19,7 @@ export const servicePaths = {
   install: '/install',
   qrDecoder: '/qr-decoder',
   tts: '/tts',
-  crm: '/crm',
+  crm: '/crm-service',
   mermaid: '/mermaid',
   anthropic: '/anthropic',
   conversationalAgent: '/convai',

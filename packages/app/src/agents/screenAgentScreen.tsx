@@ -43,11 +43,12 @@ import {
   preloadableLazy,
   ShellBannerSlot,
   useChatColors,
+  useBackOrHome,
   useScreenSize,
   whenIdle,
 } from '@quorl/pluggable-ui';
 import { type ReactNode, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import { buildShellSendExtras } from '../voice';
 import { PaneHostedContext } from './paneHosted';
 import {
@@ -258,7 +259,7 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
   const lock = useWatch(artifactScopeLockProvider);
   const tabs = useTabController()!;
   const location = useLocation();
-  const navigate = useNavigate();
+  const goBack = useBackOrHome();
   const hosted = useContext(PaneHostedContext);
   const mounted = useRef(true);
 
@@ -350,7 +351,7 @@ function _Workspace({ client, extraActions }: ScreenAgentScreenProps) {
       <Toolbar variant="dense" sx={{ gap: 0.5 }}>
         {!hosted && (
           <Tooltip title={T.back}>
-            <IconButton edge="start" aria-label={T.back} onClick={() => (window.history.length > 1 ? navigate(-1) : navigate('/'))}>
+            <IconButton edge="start" aria-label={T.back} onClick={goBack}>
               <ArrowBack />
             </IconButton>
           </Tooltip>

@@ -83,7 +83,7 @@ export const defaultServicePaths = {
   install: '/install',
   qrDecoder: '/qr-decoder',
   tts: '/tts',
-  crm: '/crm',
+  crm: '/crm-service',
   mermaid: '/mermaid',
   anthropic: '/anthropic',
   conversationalAgent: '/convai',

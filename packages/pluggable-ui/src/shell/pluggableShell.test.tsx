@@ -142,7 +142,29 @@ describe('PluggableShell navigation by width', () => {
     fireEvent.click(await screen.findByText('Name toolbox'));
     await screen.findByText('page toolbox at /toolbox');
     expect(router().state.location.pathname).toBe('/toolbox');
+    expect(router().state.historyAction).toBe('PUSH');
+  });
+
+  it.each([
+    ['rail', 800, false],
+    ['drawer', 599, true],
+  ])('a screen opened from the %s stands on top of home, so back returns home', async (_, width, showMenuButton) => {
+    const { router } = mount({ plugins: [home(), toolbox()], width, showMenuButton });
+    await screen.findByText('page home at /');
+    if (!showMenuButton) fireEvent.click(screen.getByRole('button', { name: 'Expand' }));
+    const select = async () => {
+      if (showMenuButton) fireEvent.click(await screen.findByRole('button', { name: 'Menu' }));
+      // On the toolbox page its name is also the app bar's title; the entry comes after it.
+      fireEvent.click((await screen.findAllByText('Name toolbox')).at(-1) as HTMLElement);
+      await screen.findByText('page toolbox at /toolbox');
+    };
+    await select();
+    expect(router().state.historyAction).toBe('PUSH');
+    // The entry of the page shown is not repeated: one back still reaches home.
+    await select();
     expect(router().state.historyAction).toBe('REPLACE');
+    await act(() => router().navigate(-1));
+    await screen.findByText('page home at /');
   });
 
   it.each([

@@ -160,8 +160,10 @@ export function PluggableShell({
   const items = showsItems ? registry.getNavigationItems((key) => notifier.hasPermission(key), authState.isAuthenticated) : noItems;
   const selectedIndex = _getSelectedIndex(items, path);
 
+  // A screen opened from the navigation stands on top of the page it was opened from, so that
+  // back returns there and, in the end, to home; the entry of the page shown is not repeated.
   const _navigateTo = (route: string) => {
-    void navigate(route, { replace: true });
+    void navigate(route, { replace: route === path });
   };
 
   let appBar: ReactNode = null;

@@ -45,6 +45,18 @@ export function useParentPagePath(): string | undefined {
   return undefined;
 }
 
+/**
+ * The back of a page of its own bar: the entry before it while the console has one, else home
+ * (an address opened in a new tab has no entry of the console before it, and back stays in it).
+ */
+export function useBackOrHome(): () => void {
+  const navigate = useNavigate();
+  return useCallback(() => {
+    if (historyIndex() > 0) void navigate(-1);
+    else void navigate('/', { replace: true });
+  }, [navigate]);
+}
+
 function locationText(l: { pathname: string; search: string; hash: string }): string {
   return `${l.pathname}${l.search}${l.hash}`;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allModules } from '../modules';
+import { servicePaths } from '../paths';
 import { type RunningSandbox, startSandbox } from '../server';
 import { testSettings } from '../testing/settings';
 import { type AuthServiceState, authDemoEmail } from './auth';
@@ -64,19 +65,19 @@ describe('call double', () => {
   it('seeds the queue, hands out a voice token and plays a call', async () => {
     const queue = clientState(sandbox.state<PlatformState>('platform')).crm.queue;
     expect(queue.map((q) => q.queue_id)).toEqual(expect.arrayContaining(callerQueueSeed.map((q) => q.queue_id)));
-    const t = await call('POST', '/crm/voice/token', { identity: 'operator' }, '');
+    const t = await call('POST', `${servicePaths.crm}/voice/token`, { identity: 'operator' }, '');
     expect(t.status).toBe(200);
     const voice = t.json.token as string;
-    expect((await call('POST', '/crm/voice/register', {}, voice)).json).toMatchObject({ registered: true });
-    expect((await call('POST', '/crm/voice/calls', { to: '079 1' }, voice)).status).toBe(400);
-    const placed = await call('POST', '/crm/voice/calls', { to: '+41791234567', params: { person_id: '1' } }, voice);
+    expect((await call('POST', `${servicePaths.crm}/voice/register`, {}, voice)).json).toMatchObject({ registered: true });
+    expect((await call('POST', `${servicePaths.crm}/voice/calls`, { to: '079 1' }, voice)).status).toBe(400);
+    const placed = await call('POST', `${servicePaths.crm}/voice/calls`, { to: '+41791234567', params: { person_id: '1' } }, voice);
     const sid = placed.json.call_sid as string;
-    expect((await call('POST', `/crm/voice/calls/${sid}/answer`, {}, voice)).json).toMatchObject({ status: 'connected' });
-    expect((await call('POST', `/crm/voice/calls/${sid}/hangup`, {}, voice)).json).toMatchObject({ status: 'completed' });
-    const incoming = await call('POST', '/crm/test/incoming', { identity: 'operator' }, '');
+    expect((await call('POST', `${servicePaths.crm}/voice/calls/${sid}/answer`, {}, voice)).json).toMatchObject({ status: 'connected' });
+    expect((await call('POST', `${servicePaths.crm}/voice/calls/${sid}/hangup`, {}, voice)).json).toMatchObject({ status: 'completed' });
+    const incoming = await call('POST', `${servicePaths.crm}/test/incoming`, { identity: 'operator' }, '');
     expect(incoming.status).toBe(201);
-    const events = await call('GET', '/crm/voice/events?since=0', undefined, voice);
+    const events = await call('GET', `${servicePaths.crm}/voice/events?since=0`, undefined, voice);
     expect((events.json.events as { event: string }[]).map((e) => e.event)).toEqual(['ringing', 'connected', 'disconnected', 'incoming']);
-    expect((await call('GET', '/crm/voice/events', undefined, 'wrong')).status).toBe(401);
+    expect((await call('GET', `${servicePaths.crm}/voice/events`, undefined, 'wrong')).status).toBe(401);
   });
 });

@@ -191,7 +191,7 @@ describe('the standard actions', () => {
     expect(paste.grundFuer(new ChatComposerSituation(false, hasText))).toBe(reason);
   });
 
-  it('dictation starts the composer dictation; driving mode opens its overlay over the page; live voice replaces the location', async () => {
+  it('dictation starts the composer dictation; driving mode opens its overlay over the page; live voice opens on top of the page', async () => {
     installListening();
     const chatHooks = hooks();
     const entries = vexaStandardAktionen(menuContext('/', chatHooks));
@@ -201,7 +201,7 @@ describe('the standard actions', () => {
     await action(entries, 'live-voice').onSelected(page);
     expect(chatHooks.startDictation).toHaveBeenCalledTimes(1);
     expect(isDrivingModeOverlayOpen()).toBe(true);
-    expect(page.navigate.mock.calls).toEqual([['/vexa-voice', { replace: true }]]);
+    expect(page.navigate.mock.calls).toEqual([['/vexa-voice']]);
   });
 
   it('the sending paste sends the clipboard text at once, and nothing without hooks or text', async () => {

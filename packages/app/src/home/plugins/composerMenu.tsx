@@ -147,7 +147,7 @@ export function vexaStandardAktionen(context: ComposerMenuContext): ChatComposer
       icon: <GraphicEq />,
       label: T.liveVoice,
       priority: 100,
-      onSelected: (page) => page.navigate(liveVoiceRoute, { replace: true }),
+      onSelected: (page) => page.navigate(liveVoiceRoute),
     }),
     new ChatComposerAction({
       id: 'vexa-paste-send',
