@@ -43,6 +43,8 @@ const scrollFrames: number[] = [];
 const looseFrames: number[] = [];
 const looseTotal: number[] = [];
 const stillFrames: number[] = [];
+/** The p95 of each run's frames, paced, over the still copy and unawaited. */
+const runP95 = { paced: [] as number[], still: [] as number[], loose: [] as number[] };
 const stillTotal: number[] = [];
 /** The elements of each one-paragraph text row the timeline stood on after its paced wheel steps. */
 const rowNodes: number[] = [];
@@ -216,6 +218,17 @@ async function wheelStill(still: StillList): Promise<Wheeled> {
   return wheeled;
 }
 
+/** The 95th percentile of a list of frame times (NaN for none). */
+function p95Of(ms: readonly number[]): number {
+  const s = [...ms].sort((a, b) => a - b);
+  return s.length === 0 ? Number.NaN : s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
+}
+
+/** The best and the median of the runs' p95. */
+function runsLine(p95s: readonly number[]): string {
+  return `  p95 of each run: best ${Math.min(...p95s).toFixed(1)} ms, median ${median(p95s).toFixed(1)} ms   (${p95s.length} runs)`;
+}
+
 /** Median, 90th and 95th percentile and the frames over 34 and 50 ms of a list of frame times, with the goal for the p95 if given. */
 function frameSummary(label: string, ms: number[], goal?: number): string {
   const s = [...ms].sort((a, b) => a - b);
@@ -321,17 +334,20 @@ async function wheelRun(): Promise<void> {
   await openPanel(pacedPage.page);
   const scrolled = await scrollTimeline(pacedPage.page);
   scrollFrames.push(...scrolled.frames);
+  runP95.paced.push(p95Of(scrolled.frames));
   rowNodes.push(...scrolled.rowNodes);
   wheelTotal.push(scrolled.total);
   await pacedPage.context.close();
   const still = await wheelStill(scrolled.still);
   stillFrames.push(...still.frames);
+  runP95.still.push(p95Of(still.frames));
   stillTotal.push(still.total);
   const loose = await freshPage(4);
   await signIn(loose.page);
   await openPanel(loose.page);
   const wheeled = await scrollTimeline(loose.page, unawaited);
   looseFrames.push(...wheeled.frames);
+  runP95.loose.push(p95Of(wheeled.frames));
   looseTotal.push(wheeled.total);
   await loose.context.close();
   loosePasses.push(await tracedWheel());
@@ -351,6 +367,8 @@ try {
     panelOpenSlow.push(await openPanel(page));
     const scrolled = await scrollTimeline(page);
     scrollFrames.push(...scrolled.frames);
+    runP95.paced.push(p95Of(scrolled.frames));
+    runP95.paced.push(p95Of(scrolled.frames));
     wheelTotal.push(scrolled.total);
     rowNodes.push(...scrolled.rowNodes);
     // The heavy screens, each by taps from home.
@@ -392,6 +410,8 @@ try {
     // The same steps over a still copy of the rows, in the same minutes as the timeline's.
     const still = await wheelStill(scrolled.still);
     stillFrames.push(...still.frames);
+    runP95.still.push(p95Of(still.frames));
+    runP95.still.push(p95Of(still.frames));
     stillTotal.push(still.total);
     // The same steps unawaited, in a page of its own that starts where the paced one started.
     const loose = await freshPage(4);
@@ -399,6 +419,8 @@ try {
     await openPanel(loose.page);
     const wheeled = await scrollTimeline(loose.page, unawaited);
     looseFrames.push(...wheeled.frames);
+    runP95.loose.push(p95Of(wheeled.frames));
+    runP95.loose.push(p95Of(wheeled.frames));
     looseTotal.push(wheeled.total);
     await loose.context.close();
     loosePasses.push(await tracedWheel());
@@ -422,10 +444,13 @@ if (chatOnly) {
 
 function printWheel(): void {
   console.log(frameSummary('chat scroll, paced (4× CPU)', scrollFrames, frameGoal));
+  console.log(runsLine(runP95.paced));
   console.log(summary(`  ${wheelSteps} wheel steps took`, wheelTotal));
   console.log(frameSummary('  still copy, no script', stillFrames));
+  console.log(runsLine(runP95.still));
   console.log(summary(`  ${wheelSteps} wheel steps took`, stillTotal));
   console.log(frameSummary('chat scroll, unawaited (4× CPU)', looseFrames, frameGoal));
+  console.log(runsLine(runP95.loose));
   console.log(summary(`  ${wheelSteps} steps, 1 per 16 ms, took`, looseTotal));
   const of = (pick: (p: LayoutPasses) => number) => median(loosePasses.map(pick));
   console.log(

@@ -25,7 +25,8 @@ import { PlainButton, PlainText, plainAvatar, plainGlyph, plainSpinner } from '.
 import { insertStyleRules } from '../../renderers/markdown/plainStyles';
 import { ChatReplyQuote } from './chatReplyQuote';
 import { _formatStamp } from './chatStamp';
-import { reportChatViewError, useChatColors } from './chatViewSupport';
+import { type ChatColors, reportChatViewError, useChatColors } from './chatViewSupport';
+import type { Argb } from '../../skins/color';
 import { ChatWorkingBubble } from './chatWorkingBubble';
 import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
 import { _DeliveryQueuedMarker, _DeliveryReceipt, _NotDeliveredMarker, _NotTakenMarker, TakeoverMarker } from './deliveryMarkers';
@@ -157,11 +158,35 @@ const bubbleRules = () => [
 ];
 const withBubbleRules = () => insertStyleRules('quorl-chat-bubble', bubbleRules);
 
-/** The read-aloud toggle of one message. */
-export function _SpeakButton({ message, color }: { message: ChatMessage; color: string }) {
+const colorClasses = new WeakMap<ChatColors, string>();
+let bubbleColorCount = 1;
+
+/**
+ * The class of a row that gives its bubble, avatar, caption and actions the colours of `colors`
+ * (one set per theme), its rules inserted once: a row sets no colours of its own.
+ */
+function bubbleColorClass(colors: ChatColors): string {
+  const known = colorClasses.get(colors);
+  if (known !== undefined) return known;
+  const name = `qc-bubble-colors-${bubbleColorCount++}`;
+  const c = (color: Argb, opacity?: number) => colors.css(color, opacity);
+  insertStyleRules(name, () => [
+    `.${name}.qc-own>.qc-bubble{background-color:${c(colors.chatBubbleOperator)};color:${c(colors.onChatBubbleOperator)}}`,
+    `.${name}.qc-agent>.qc-bubble{background-color:${c(colors.chatBubbleAgent)};color:${c(colors.onChatBubbleAgent)};box-shadow:inset 0 0 0 1px ${c(colors.chatBubbleAgentBorder)}}`,
+    `.${name}.qc-own .qc-soft{color:${c(colors.onChatBubbleOperator, 0.6)}}`,
+    `.${name}.qc-agent .qc-soft{color:${c(colors.onChatBubbleAgent, 0.6)}}`,
+    `.${name} .qc-accent{color:${c(colors.primary)}}`,
+    `.${name}.qc-own>.qc-avatar{background-color:${c(colors.primary)};color:${c(colors.onPrimary)}}`,
+    `.${name}.qc-agent>.qc-avatar{background-color:${c(colors.primaryContainer)};color:${c(colors.onPrimaryContainer)}}`,
+  ]);
+  colorClasses.set(colors, name);
+  return name;
+}
+
+/** The read-aloud toggle of one message (in a text row: its colours come from the row's). */
+export function _SpeakButton({ message }: { message: ChatMessage }) {
   const speaker = useProvider(quorlSpeakerProvider);
   useNotifier(speaker);
-  const colors = useChatColors();
   const speaking = speaker.isSpeaking(message.id);
   return (
     <PlainButton
@@ -174,8 +199,8 @@ export function _SpeakButton({ message, color }: { message: ChatMessage; color: 
       className="qc-round"
     >
       {speaking
-        ? plainGlyph(StopCircleOutlined, { size: 14, color: colors.css(colors.primary) })
-        : plainGlyph(VolumeUpOutlined, { size: 14, color })}
+        ? plainGlyph(StopCircleOutlined, { size: 14, className: 'qc-accent' })
+        : plainGlyph(VolumeUpOutlined, { size: 14, className: 'qc-soft' })}
     </PlainButton>
   );
 }
@@ -212,7 +237,6 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   const failure = isTakenOver(message) ? null : (props.failedSend ?? null);
   const fill = own ? colors.chatBubbleOperator : colors.chatBubbleAgent;
   const on = own ? colors.onChatBubbleOperator : colors.onChatBubbleAgent;
-  const soft = colors.css(on, 0.6);
   const stamp = _formatStamp(message.timestamp);
   const origin = own ? _originLabelFor(message.context?.route) : undefined;
   const sender = chatSenderLabel(message);
@@ -246,9 +270,8 @@ function _TextBubble(props: ChatMessageBubbleProps) {
       <PlainButton
         key="reply"
         data-key={`chat_reply_button_${message.id}`}
-        className="qc-bubble-reply qc-after-6"
+        className="qc-bubble-reply qc-after-6 qc-accent"
         onClick={reply}
-        style={{ color: colors.css(colors.primary) }}
       >
         {plainGlyph(Reply, { size: 14 })}
         <PlainText theme={theme} variant="labelSmall">
@@ -259,7 +282,7 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   }
   items.push(
     <PlainButton key="copy" aria-label="Kopieren" data-key={`chat_copy_${message.id}`} onClick={() => void doCopy(message.content)}>
-      {plainGlyph(ContentCopyOutlined, { size: 14, color: soft })}
+      {plainGlyph(ContentCopyOutlined, { size: 14, className: 'qc-soft' })}
     </PlainButton>,
   );
   items.push(
@@ -269,34 +292,20 @@ function _TextBubble(props: ChatMessageBubbleProps) {
       className="qc-after-2"
       copy={copy}
       actions={menuActions}
-      color={soft}
+      iconClassName="qc-soft"
       iconSize={14}
     />,
   );
-  items.push(<_SpeakButton key="speak" message={message} color={soft} />);
+  items.push(<_SpeakButton key="speak" message={message} />);
 
-  const avatar = own
-    ? plainAvatar(32, colors.css(colors.primary), colors.css(colors.onPrimary), plainGlyph(PersonOutline, { size: 18 }))
-    : plainAvatar(
-        32,
-        colors.css(colors.primaryContainer),
-        colors.css(colors.onPrimaryContainer),
-        plainGlyph(SmartToyOutlined, { size: 18 }),
-      );
+  const avatar = plainAvatar(32, undefined, undefined, plainGlyph(own ? PersonOutline : SmartToyOutlined, { size: 18 }));
 
   withBubbleRules();
+  const colorClass = bubbleColorClass(colors);
   return (
-    <div data-key={`chat_bubble_${message.id}`} className={own ? 'qc-bubble-row qc-own' : 'qc-bubble-row qc-agent'}>
+    <div data-key={`chat_bubble_${message.id}`} className={`qc-bubble-row ${own ? 'qc-own' : 'qc-agent'} ${colorClass}`}>
       {own ? null : avatar}
-      <div
-        className="qc-bubble"
-        style={{
-          backgroundColor: colors.css(fill),
-          color: colors.css(on),
-          borderLeft: props.isReplyTarget ? `3px solid ${colors.css(colors.primary)}` : undefined,
-          boxShadow: own ? undefined : `inset 0 0 0 1px ${colors.css(colors.chatBubbleAgentBorder)}`,
-        }}
-      >
+      <div className="qc-bubble" style={props.isReplyTarget ? { borderLeft: `3px solid ${colors.css(colors.primary)}` } : undefined}>
         {hasQuote ? (
           <div data-key={`chat_reply_quote_${message.id}`}>
             <ChatReplyQuote replyTo={replyTo} color={on} background={fill} workItemId={message.workItemId} />
@@ -325,7 +334,7 @@ function _TextBubble(props: ChatMessageBubbleProps) {
           </div>
         ) : null}
         <div className="qc-bubble-caption">
-          <PlainText theme={theme} variant="bodySmall" data-key={`chat_caption_${message.id}`} style={{ color: soft }}>
+          <PlainText theme={theme} variant="bodySmall" data-key={`chat_caption_${message.id}`} className="qc-soft">
             {`${stamp} — ${sender}${origin !== undefined ? `${chatBubbleTexts.via}${origin}` : ''}`}
           </PlainText>
           <div data-key={`chat_actions_${message.id}`} className="qc-bubble-actions">

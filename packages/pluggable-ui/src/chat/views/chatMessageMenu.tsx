@@ -55,8 +55,10 @@ export interface ChatMessageMenuButtonProps {
   /** More classes of the button (its place in a row). */
   readonly className?: string;
   readonly actions: readonly ChatMessageMenuAction[];
-  /** Icon colour (CSS). */
-  readonly color: string;
+  /** Icon colour (CSS); else `iconClassName` gives it, or the button's text colour. */
+  readonly color?: string;
+  /** More classes of the icon. */
+  readonly iconClassName?: string;
   readonly iconSize: number;
 }
 
@@ -71,7 +73,15 @@ const withSelectionRules = () => {
 };
 
 /** The three-dot menu of a message: the two copy forms, then the extra actions in order. */
-export function ChatMessageMenuButton({ copy, actions, color, iconSize, className, 'data-key': dataKey }: ChatMessageMenuButtonProps) {
+export function ChatMessageMenuButton({
+  copy,
+  actions,
+  color,
+  iconSize,
+  iconClassName,
+  className,
+  'data-key': dataKey,
+}: ChatMessageMenuButtonProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const doCopy = useChatCopy();
   const close = () => setAnchor(null);
@@ -97,7 +107,7 @@ export function ChatMessageMenuButton({ copy, actions, color, iconSize, classNam
         className={`qc-message-menu${className ? ` ${className}` : ''}`}
         onClick={(e) => setAnchor(e.currentTarget)}
       >
-        {plainGlyph(MoreHoriz, { size: iconSize, color })}
+        {plainGlyph(MoreHoriz, { size: iconSize, color, className: iconClassName })}
       </PlainButton>
       {anchor ? (
         <Menu anchorEl={anchor} open onClose={close}>

@@ -81,19 +81,28 @@ export interface PlainIconOptions {
   readonly color?: string;
   readonly style?: CSSProperties;
   readonly dataKey?: string;
+  /** More classes of the icon (a colour of shared rules, say). */
+  readonly className?: string;
 }
 
 /** A Material icon as a plain `svg` with the look of `SvgIcon` (hidden from assistive technology, as it). */
-export function plainIcon(icon: SvgIconComponent, { size, color, style, dataKey }: PlainIconOptions): ReactElement {
+export function plainIcon(icon: SvgIconComponent, { size, color, style, dataKey, className }: PlainIconOptions): ReactElement {
   withRules();
   const path = pathOf(icon);
   const css: CSSProperties = { fontSize: size, color, ...style };
   if (path === undefined) {
     const Icon = icon;
-    return <Icon data-key={dataKey} style={css} />;
+    return <Icon data-key={dataKey} className={className} style={css} />;
   }
   return (
-    <svg className="MuiSvgIcon-root qc-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24" data-key={dataKey} style={css}>
+    <svg
+      className={className ? `MuiSvgIcon-root qc-icon ${className}` : 'MuiSvgIcon-root qc-icon'}
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      data-key={dataKey}
+      style={css}
+    >
       {path}
     </svg>
   );
@@ -161,12 +170,14 @@ function glyphSizeClass(size: number): string {
  * drawing and its size are shared rules, so a row of many icons makes one element and sets at
  * most its colour per icon. An icon that holds more than plain shapes is drawn as `plainIcon`.
  */
-export function plainGlyph(icon: SvgIconComponent, { size, color, style, dataKey }: PlainIconOptions): ReactElement {
+export function plainGlyph(icon: SvgIconComponent, options: PlainIconOptions): ReactElement {
   withRules();
+  const { size, color, style, dataKey, className } = options;
   const drawing = glyphClassOf(icon);
-  if (drawing === null) return plainIcon(icon, { size, color, style, dataKey });
+  if (drawing === null) return plainIcon(icon, options);
   const css = color === undefined && style === undefined ? undefined : { color, ...style };
-  return <span className={`qc-glyph ${glyphSizeClass(size)} ${drawing}`} aria-hidden="true" data-key={dataKey} style={css} />;
+  const classes = `qc-glyph ${glyphSizeClass(size)} ${drawing}${className ? ` ${className}` : ''}`;
+  return <span className={classes} aria-hidden="true" data-key={dataKey} style={css} />;
 }
 
 // ---- buttons -------------------------------------------------------------------------------
@@ -431,13 +442,26 @@ export function plainSpinner(theme: Theme, { size, thickness, color, className, 
 
 // ---- avatars and texts ---------------------------------------------------------------------
 
-/** A round avatar of `size` holding an icon, in `background` with `color`. */
-export function plainAvatar(size: number, background: string, color: string, icon: ReactNode, style?: CSSProperties): ReactElement {
+/** A round avatar of `size` holding an icon, in `background` with `color` (absent: as the avatar's rules give them). */
+export function plainAvatar(
+  size: number,
+  background: string | undefined,
+  color: string | undefined,
+  icon: ReactNode,
+  style?: CSSProperties,
+): ReactElement {
   withRules();
   const sized = `qc-avatar-px${String(size).replace('.', '_')}`;
   insertStyleRules(sized, () => [`.qc-avatar.${sized}{width:${size}px;height:${size}px}`]);
   return (
-    <div className={`MuiAvatar-root MuiAvatar-circular qc-avatar ${sized}`} style={{ backgroundColor: background, color, ...style }}>
+    <div
+      className={`MuiAvatar-root MuiAvatar-circular qc-avatar ${sized}`}
+      style={
+        background === undefined && color === undefined && style === undefined
+          ? undefined
+          : { backgroundColor: background, color, ...style }
+      }
+    >
       {icon}
     </div>
   );
