@@ -5,8 +5,9 @@
 // a fixed number of wheel steps through a long chat history, paced (each step sent once the page
 // took the one before) and unawaited (one step every 16 ms, as a wheel gives them, whatever the
 // page takes), and for what the machine gives at best the same steps over a still copy of its
-// rows, and tap → content of the heavy screens, each reached by taps from home. Prints the
-// median and spread of several runs. `BENCH_ONLY=chat` runs the chat's wheel steps alone (paced,
+// rows, the elements of a one-paragraph text row and the style and layout passes the unawaited
+// steps cost (traced in a page of their own), and tap → content of the heavy screens, each
+// reached by taps from home. Prints the median and spread of several runs. `BENCH_ONLY=chat` runs the chat's wheel steps alone (paced,
 // unawaited and over the still copy), each after a sign-in and the panel's first opening.
 import type { Locator, Page } from 'playwright-core';
 import { conciergeChat, median, runs, shown, startBench, summary, tapUntil } from './benchSetup';
