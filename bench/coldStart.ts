@@ -5,18 +5,20 @@
 // a fixed number of wheel steps through a long chat history, paced (each step sent once the page
 // took the one before) and unawaited (one step every 16 ms, as a wheel gives them, whatever the
 // page takes), and for what the machine gives at best the same steps over a still copy of its
-// rows, and tap → content of the heavy screens, each reached by taps from home. Prints the
-// median and spread of several runs. `BENCH_ONLY=chat` runs the chat's wheel steps alone (paced,
+// rows, the elements of a one-paragraph text row and the style and layout passes the unawaited
+// steps cost (traced in a page of their own), and tap → content of the heavy screens, each
+// reached by taps from home. Prints the median and spread of several runs. `BENCH_ONLY=chat` runs the chat's wheel steps alone (paced,
 // unawaited and over the still copy), each after a sign-in and the panel's first opening.
 import type { Locator, Page } from 'playwright-core';
 import { conciergeChat, median, runs, shown, startBench, summary, tapUntil } from './benchSetup';
+import { type LayoutPasses, layoutPasses } from './traceLayouts';
 
 // The chats hold a long history, as an operator's do after a while: the panel opens on the newest
 // page of 50, and the scroll below wheels through it and pulls the next older page at the top.
 // The sandbox seeds them in the mix of a real chat: code, tables, lists, links, images, long
 // paragraphs, action cards and attachments.
 process.env.SANDBOX_DEMO_CHAT_MESSAGES ??= '10000';
-const { settings, sandbox, phonePage, close } = await startBench();
+const { settings, sandbox, browser, phonePage, close } = await startBench();
 const signInForm: number[] = [];
 const toHome: number[] = [];
 const toAllTiles: number[] = [];
@@ -42,7 +44,13 @@ const scrollFrames: number[] = [];
 const looseFrames: number[] = [];
 const looseTotal: number[] = [];
 const stillFrames: number[] = [];
+/** The p95 of each run's frames, paced, over the still copy and unawaited. */
+const runP95 = { paced: [] as number[], still: [] as number[], loose: [] as number[] };
 const stillTotal: number[] = [];
+/** The elements of each one-paragraph text row the timeline stood on after its paced wheel steps. */
+const rowNodes: number[] = [];
+/** The style and layout passes during the unawaited steps, from a trace in a page of its own. */
+const loosePasses: LayoutPasses[] = [];
 /** Only the chat's wheel steps. */
 const chatOnly = process.env.BENCH_ONLY === 'chat';
 
@@ -68,7 +76,7 @@ async function openPanel(page: Page): Promise<number> {
  * slow page takes longer for the same steps). The rows it stood on at the start and the page's
  * style rules come back too, for the still copy below. The panel is closed again after.
  */
-async function scrollTimeline(page: Page, steps: WheelSteps = paced): Promise<Wheeled & { still: StillList }> {
+async function scrollTimeline(page: Page, steps: WheelSteps = paced): Promise<Wheeled & { still: StillList; rowNodes: number[] }> {
   await page.getByRole('button', { name: 'Chat erweitern' }).click();
   const scroller = page.locator('[data-key="chat_scroll_view"]');
   await scroller.locator('[data-row-key]').last().waitFor({ state: 'visible' });
@@ -82,8 +90,16 @@ async function scrollTimeline(page: Page, steps: WheelSteps = paced): Promise<Wh
     return { rows: rows.map((row) => '<div style="' + place(row) + '">' + row.innerHTML + '</div>'), css: css.join('\\n'), font: getComputedStyle(document.body).font };
   })()`)) as Omit<StillList, 'box'>;
   const wheeled = await wheelFrames(page, box, steps);
+  // The elements of each text row the steps ended on whose body is one paragraph, without
+  // attachments, quote or fold: the row's chrome (avatar, caption, actions), its frame, the paragraph.
+  const rowNodes = (await page.evaluate(`[...document.querySelectorAll('[data-key="chat_scroll_view"] [data-row-key]')].filter((row) => {
+    const bubble = row.querySelector('[data-key^="chat_bubble_"]');
+    const body = bubble && bubble.querySelector('.quorl-markdown');
+    return body !== null && body.children.length === 1 && body.firstElementChild.tagName === 'P'
+      && !bubble.querySelector('.qc-bubble-attachments, [data-key^="chat_reply_quote_"], [data-key^="chat_collapse_"]');
+  }).map((row) => row.querySelectorAll('*').length + 1)`)) as number[];
   await page.getByRole('button', { name: 'Chat reduzieren' }).click();
-  return { ...wheeled, still: { ...still, box } };
+  return { ...wheeled, still: { ...still, box }, rowNodes };
 }
 
 interface Wheeled {
@@ -127,6 +143,27 @@ const unawaited: WheelSteps = async (page, x, y) => {
   await Promise.all(sent);
   await cdp.detach();
 };
+
+/**
+ * The unawaited steps in a page of its own, traced: the style and layout passes they cost, and
+ * those forced by script. (The trace slows the page: its frames are not the figures'.)
+ */
+async function tracedWheel(): Promise<LayoutPasses> {
+  const traced = await freshPage(4);
+  await signIn(traced.page);
+  await openPanel(traced.page);
+  let trace = '';
+  await scrollTimeline(traced.page, async (page, x, y) => {
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    try {
+      await unawaited(page, x, y);
+    } finally {
+      trace = (await browser.stopTracing()).toString('utf8');
+    }
+  });
+  await traced.context.close();
+  return layoutPasses(trace);
+}
 
 /**
  * The fixed number of wheel steps over the list in `box`, with the pointer resting on it: the
@@ -180,6 +217,17 @@ async function wheelStill(still: StillList): Promise<Wheeled> {
   const wheeled = await wheelFrames(page, box);
   await context.close();
   return wheeled;
+}
+
+/** The 95th percentile of a list of frame times (NaN for none). */
+function p95Of(ms: readonly number[]): number {
+  const s = [...ms].sort((a, b) => a - b);
+  return s.length === 0 ? Number.NaN : s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
+}
+
+/** The best and the median of the runs' p95. */
+function runsLine(p95s: readonly number[]): string {
+  return `  p95 of each run: best ${Math.min(...p95s).toFixed(1)} ms, median ${median(p95s).toFixed(1)} ms   (${p95s.length} runs)`;
 }
 
 /** Median, 90th and 95th percentile and the frames over 34 and 50 ms of a list of frame times, with the goal for the p95 if given. */
@@ -287,18 +335,23 @@ async function wheelRun(): Promise<void> {
   await openPanel(pacedPage.page);
   const scrolled = await scrollTimeline(pacedPage.page);
   scrollFrames.push(...scrolled.frames);
+  runP95.paced.push(p95Of(scrolled.frames));
+  rowNodes.push(...scrolled.rowNodes);
   wheelTotal.push(scrolled.total);
   await pacedPage.context.close();
   const still = await wheelStill(scrolled.still);
   stillFrames.push(...still.frames);
+  runP95.still.push(p95Of(still.frames));
   stillTotal.push(still.total);
   const loose = await freshPage(4);
   await signIn(loose.page);
   await openPanel(loose.page);
   const wheeled = await scrollTimeline(loose.page, unawaited);
   looseFrames.push(...wheeled.frames);
+  runP95.loose.push(p95Of(wheeled.frames));
   looseTotal.push(wheeled.total);
   await loose.context.close();
+  loosePasses.push(await tracedWheel());
 }
 
 try {
@@ -315,7 +368,10 @@ try {
     panelOpenSlow.push(await openPanel(page));
     const scrolled = await scrollTimeline(page);
     scrollFrames.push(...scrolled.frames);
+    runP95.paced.push(p95Of(scrolled.frames));
+    runP95.paced.push(p95Of(scrolled.frames));
     wheelTotal.push(scrolled.total);
+    rowNodes.push(...scrolled.rowNodes);
     // The heavy screens, each by taps from home.
     screenAgent.push(await tapToContent(page.getByText('Screen Agent', { exact: true }).first(), conciergeChat));
     await backHome(page, 1);
@@ -355,6 +411,8 @@ try {
     // The same steps over a still copy of the rows, in the same minutes as the timeline's.
     const still = await wheelStill(scrolled.still);
     stillFrames.push(...still.frames);
+    runP95.still.push(p95Of(still.frames));
+    runP95.still.push(p95Of(still.frames));
     stillTotal.push(still.total);
     // The same steps unawaited, in a page of its own that starts where the paced one started.
     const loose = await freshPage(4);
@@ -362,8 +420,11 @@ try {
     await openPanel(loose.page);
     const wheeled = await scrollTimeline(loose.page, unawaited);
     looseFrames.push(...wheeled.frames);
+    runP95.loose.push(p95Of(wheeled.frames));
+    runP95.loose.push(p95Of(wheeled.frames));
     looseTotal.push(wheeled.total);
     await loose.context.close();
+    loosePasses.push(await tracedWheel());
     // The chat panel's first opening without throttling, in a page of its own.
     const fast = await freshPage(1);
     await signIn(fast.page);
@@ -384,11 +445,24 @@ if (chatOnly) {
 
 function printWheel(): void {
   console.log(frameSummary('chat scroll, paced (4× CPU)', scrollFrames, frameGoal));
+  console.log(runsLine(runP95.paced));
   console.log(summary(`  ${wheelSteps} wheel steps took`, wheelTotal));
   console.log(frameSummary('  still copy, no script', stillFrames));
+  console.log(runsLine(runP95.still));
   console.log(summary(`  ${wheelSteps} wheel steps took`, stillTotal));
   console.log(frameSummary('chat scroll, unawaited (4× CPU)', looseFrames, frameGoal));
+  console.log(runsLine(runP95.loose));
   console.log(summary(`  ${wheelSteps} steps, 1 per 16 ms, took`, looseTotal));
+  const of = (pick: (p: LayoutPasses) => number) => median(loosePasses.map(pick));
+  console.log(
+    `  forced by script (traced):         median ${of((p) => p.forcedLayouts)} layouts of ${of((p) => p.layouts)}, ${of((p) => p.forcedStyles)} style passes of ${of((p) => p.styles)}   (${loosePasses.length} runs)`,
+  );
+  const nodes = [...rowNodes].sort((a, b) => a - b);
+  console.log(
+    nodes.length === 0
+      ? 'one-paragraph text row            none in view'
+      : `one-paragraph text row            median ${median(nodes)} elements   min ${nodes[0]}   max ${nodes.at(-1)}   (${nodes.length} rows)`,
+  );
 }
 
 function printColdStart(): void {

@@ -1,6 +1,6 @@
 import { LongPressClaimedNotification } from '@quorl/log-ui';
 import { type Clock, systemClock, type TimerHandle } from '@quorl/platform';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 
 // Sent up the DOM from a `LongPressClaim` whose press was held.
 export { LongPressClaimedNotification };
@@ -16,13 +16,24 @@ export interface LongPressClaimProps {
   readonly clock?: Clock;
 }
 
+/** The pointer handlers of an element that claims a long press (see `useLongPressClaim`). */
+export interface LongPressClaimHandlers {
+  readonly onPointerDown: (e: ReactPointerEvent) => void;
+  readonly onPointerMove: (e: ReactPointerEvent) => void;
+  readonly onPointerUp: () => void;
+  readonly onPointerCancel: () => void;
+}
+
 /**
- * Claims a long press of its child: listens to the pointer without taking events from the
- * child or its ancestors, and after `duration` of a press that moved no more than 14 px sends
- * `LongPressClaimedNotification` upward.
+ * The long press of the element in `element`: its handlers listen to the pointer without taking
+ * events from it or its ancestors, and after `duration` of a press that moved no more than 14 px
+ * the element sends `LongPressClaimedNotification` upward.
  */
-export function LongPressClaim({ children, duration, clock = systemClock }: LongPressClaimProps) {
-  const element = useRef<HTMLDivElement>(null);
+export function useLongPressClaim(
+  element: RefObject<HTMLElement | null>,
+  duration: number,
+  clock: Clock = systemClock,
+): LongPressClaimHandlers {
   const timer = useRef<TimerHandle | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
 
@@ -35,26 +46,31 @@ export function LongPressClaim({ children, duration, clock = systemClock }: Long
   // biome-ignore lint/correctness/useExhaustiveDependencies: cleanup on unmount; cancel touches only refs
   useEffect(() => cancel, []);
 
+  return {
+    onPointerDown: (e) => {
+      origin.current = { x: e.clientX, y: e.clientY };
+      timer.current?.cancel();
+      timer.current = clock.setTimeout(() => {
+        timer.current = null;
+        origin.current = null;
+        element.current?.dispatchEvent(new LongPressClaimedNotification());
+      }, duration);
+    },
+    onPointerMove: (e) => {
+      const o = origin.current;
+      if (o && Math.hypot(e.clientX - o.x, e.clientY - o.y) > slopPx) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+  };
+}
+
+/** Claims a long press of its child (see `useLongPressClaim`), in an element that takes no box of its own. */
+export function LongPressClaim({ children, duration, clock = systemClock }: LongPressClaimProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const handlers = useLongPressClaim(element, duration, clock);
   return (
-    <div
-      ref={element}
-      style={{ display: 'contents' }}
-      onPointerDown={(e) => {
-        origin.current = { x: e.clientX, y: e.clientY };
-        timer.current?.cancel();
-        timer.current = clock.setTimeout(() => {
-          timer.current = null;
-          origin.current = null;
-          element.current?.dispatchEvent(new LongPressClaimedNotification());
-        }, duration);
-      }}
-      onPointerMove={(e) => {
-        const o = origin.current;
-        if (o && Math.hypot(e.clientX - o.x, e.clientY - o.y) > slopPx) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-    >
+    <div ref={element} style={{ display: 'contents' }} {...handlers}>
       {children}
     </div>
   );

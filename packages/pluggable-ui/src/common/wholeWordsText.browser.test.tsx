@@ -110,6 +110,25 @@ describe('WholeWordsText', () => {
     expect(shownText(el).endsWith('…')).toBe(true);
   });
 
+  it('drawn again at the same width (a row scrolled back into view), shows its fit from the first frame on', async () => {
+    const text = `${long} am Rhein`;
+    const view = (
+      <div style={{ width: 200, ...font }}>
+        <WholeWordsText data-testid="t" text={text} lines={2} />
+      </div>
+    );
+    const first = render(view);
+    await frames();
+    const fitted = shownText(screen.getByTestId('t'));
+    expect(fitted.endsWith('…')).toBe(true);
+    first.unmount();
+    render(view);
+    // Before any frame: the fit found before, not the whole text.
+    expect(shownText(screen.getByTestId('t'))).toBe(fitted);
+    await frames();
+    expect(shownText(screen.getByTestId('t'))).toBe(fitted);
+  });
+
   it('reports whether it shortens the text, and shows a new text measured afresh', async () => {
     const shortened = vi.fn();
     const view = (text: string) => (

@@ -84,6 +84,16 @@ function fittedWholeWords(el: HTMLElement, s: CSSStyleDeclaration, text: string,
   return shown;
 }
 
+/** What a title of these lines showed last, by text: drawn again (a row scrolled back into view), it starts from it. */
+const lastFits = new Map<string, { text: string; width: number; shown: string }>();
+
+function rememberFit(lines: number, fit: { text: string; width: number; shown: string }): void {
+  const key = `${lines}|${fit.text}`;
+  lastFits.delete(key);
+  lastFits.set(key, fit);
+  if (lastFits.size > fittedCacheSize) lastFits.delete(lastFits.keys().next().value as string);
+}
+
 /**
  * Whether the whole text, drawn clamped, has more lines than the clamp shows. Only reads the
  * layout: a text that fits (the most common case) costs no measuring of its own. It tells every
@@ -160,7 +170,11 @@ export type WholeWordsTextProps = Omit<HTMLAttributes<HTMLElement>, 'children'> 
  */
 export function WholeWordsText({ text, lines, as: Tag = 'div', className, style, onShortened, ref, ...rest }: WholeWordsTextProps) {
   const own = useRef<HTMLElement | null>(null);
-  const [fit, setFit] = useState<{ text: string; width: number; shown: string } | null>(null);
+  const [fit, setFit] = useState<{ text: string; width: number; shown: string } | null>(() =>
+    lines === undefined ? null : (lastFits.get(`${lines}|${text}`) ?? null),
+  );
+  const fitRef = useRef(fit);
+  fitRef.current = fit;
   const shown = lines !== undefined && fit !== null && fit.text === text ? fit.shown : text;
   const cut = shown !== text;
   const cutRef = useRef(cut);
@@ -176,15 +190,22 @@ export function WholeWordsText({ text, lines, as: Tag = 'div', className, style,
       if (width <= 0 || (last !== null && last.text === text && last.lines === lines && Math.abs(last.width - width) < 0.01)) return;
       measured.current = { text, lines, width };
       // The whole text drawn as it is: it stays when it fits.
-      if (!cutRef.current && lines <= 2 && !overflows(el)) return;
+      if (!cutRef.current && lines <= 2 && !overflows(el)) {
+        rememberFit(lines, { text, width, shown: text });
+        return;
+      }
       const next = { text, width, shown: fittedWholeWords(el, getComputedStyle(el), text, lines, width) ?? text };
+      rememberFit(lines, next);
+      const now = fitRef.current;
+      if (now !== null && now.text === text && now.shown === next.shown) return;
       if (flush) flushSync(() => setFit(next));
       else setFit(next);
     };
-    // Fitted before the first paint; then watched for changes of the width. The watch starts, and
-    // starts again after each change it draws, in the next frame: a box that a watch's report
-    // draws anew (a bar's title taking its smaller style) would else be reported to nobody.
-    measure(contentWidth(el), false);
+    // Fitted when the watch first reports, in the frame of the first layout and before its paint
+    // (reading the box here, in the commit, would lay the page out once more for every title a
+    // list mounts); then watched for changes of the width. After each report the watch starts
+    // again in the next frame: a box that a report draws anew (a bar's title taking its smaller
+    // style) would else be reported to nobody.
     let frame = 0;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
@@ -195,7 +216,7 @@ export function WholeWordsText({ text, lines, as: Tag = 'div', className, style,
       measure(entry?.contentBoxSize?.[0]?.inlineSize ?? contentWidth(el), true);
       frame = requestAnimationFrame(() => observer.observe(el));
     });
-    frame = requestAnimationFrame(() => observer.observe(el));
+    observer.observe(el);
     return () => {
       cancelAnimationFrame(frame);
       observer.disconnect();

@@ -12,7 +12,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessage } from '../chatMessage';
 import { chatProvider } from '../chatNotifier';
 import { ChatBubbleMarkdown } from './chatMarkdown';
-import { PlainText, plainAvatar, plainIcon, plainSpinner } from './chatPlainParts';
+import { PlainText, plainAvatar, plainGlyph, plainSpinner } from './chatPlainParts';
 import { ChatReplyQuote } from './chatReplyQuote';
 import { type ChatColors, useChatColors } from './chatViewSupport';
 import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
@@ -101,7 +101,7 @@ export function _actionTrigger(action: JsonMap, fallbackKind: string): { kind: s
 const groupIcons = { done: CheckCircle, running: HourglassTop, failed: Refresh, open: Bolt } as const;
 
 function groupIcon(group: ChatActionGroup, size: number): ReactNode {
-  return plainIcon(groupIcons[group], { size });
+  return plainGlyph(groupIcons[group], { size });
 }
 
 function _actionButton(
@@ -199,7 +199,7 @@ export function ChatActionBubble({ message }: { message: ChatMessage }) {
 
   return (
     <div style={actionRow} data-key={`chat_action_${message.id}`}>
-      {plainAvatar(32, colors.css(colors.primaryContainer), colors.css(colors.onPrimaryContainer), plainIcon(Bolt, { size: 18 }))}
+      {plainAvatar(32, colors.css(colors.primaryContainer), colors.css(colors.onPrimaryContainer), plainGlyph(Bolt, { size: 18 }))}
       <div style={{ flex: 1, minWidth: 0, backgroundColor: colors.css(colors.surfaceContainerHighest), borderRadius: 12, padding: 12 }}>
         {actions.length > 0 && content !== '' ? (
           <div style={{ marginBottom: 10 }}>
@@ -253,7 +253,7 @@ export function ChatAwarenessBubble({
           cursor: tappable ? 'pointer' : undefined,
         }}
       >
-        {plainIcon(VisibilityOutlined, { size: 14, color: colors.css(colors.outline), style: { marginTop: 3 } })}
+        {plainGlyph(VisibilityOutlined, { size: 14, color: colors.css(colors.outline), style: { marginTop: 3 } })}
         <div style={{ flex: 1, minWidth: 0 }}>
           {hasQuote ? (
             <div data-key={`chat_reply_quote_${message.id}`}>
@@ -267,7 +267,7 @@ export function ChatAwarenessBubble({
             builder={(shown) => <ChatBubbleMarkdown text={shown} color={ink} small />}
           />
         </div>
-        {tappable ? plainIcon(ChevronRight, { size: 14, color: colors.css(colors.outline), style: { marginTop: 3 } }) : null}
+        {tappable ? plainGlyph(ChevronRight, { size: 14, color: colors.css(colors.outline), style: { marginTop: 3 } }) : null}
       </div>
     </div>
   );

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import type { CSSProperties, ReactNode } from 'react';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';
 import { _attachmentTypeIcon, type ChatAttachment, isLoadableMediaRef, mediaHeadersOf } from './chatAttachmentModel';
-import { PlainButton, PlainText, plainIcon, plainSpinner } from './chatPlainParts';
+import { PlainButton, PlainText, plainGlyph, plainSpinner } from './chatPlainParts';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
 import { MediaImage } from '../../widgets/mediaImage';
 
@@ -28,7 +28,7 @@ type Headers = Readonly<Record<string, string>>;
 export function AttachmentTypeIcon({ attachment, size, color }: { attachment: ChatAttachment; size: number; color?: string }) {
   const colors = useChatColors();
   const { kind, color: own } = _attachmentTypeIcon(attachment);
-  return plainIcon(typeIcons[kind] ?? InsertDriveFile, { size, color: color ?? own ?? colors.css(colors.onSurface, 0.6) });
+  return plainGlyph(typeIcons[kind] ?? InsertDriveFile, { size, color: color ?? own ?? colors.css(colors.onSurface, 0.6) });
 }
 
 const typeIcons: Readonly<Record<string, typeof InsertDriveFile>> = {

@@ -137,6 +137,31 @@ describe('bubble decision table', () => {
     expect(row.firstElementChild?.getAttribute('data-key')).toBe('chat_reply_button_a');
   });
 
+  it.each([
+    ['an agent text', agentRow('m', 'Ein Absatz.'), ['chat_reply_button_m', 'chat_copy_m', 'chat_message_menu_m', 'chat_speak_m'], 19],
+    [
+      'a delivered operator text',
+      userRow('m', { content: 'Ein Absatz.', delivered_at: '2026-03-05T08:00:01.000Z' }),
+      ['chat_receipt_delivered_m', 'chat_reply_button_m', 'chat_copy_m', 'chat_message_menu_m', 'chat_speak_m'],
+      20,
+    ],
+  ])('draws %s of one paragraph in few elements: its actions side by side, each icon one element', async (_name, row, actions, most) => {
+    const env = await viewEnv();
+    const view = env.render(<ChatMessageBubble message={msg(row)} onReply={() => undefined} />);
+    const bubble = byKey(view.container, 'chat_bubble_m')!;
+    // Nothing but the actions stands in their row: no spacers between them.
+    const bar = byKey(view.container, 'chat_actions_m')!;
+    expect([...bar.children].map((c) => c.getAttribute('data-key'))).toEqual(actions);
+    expect([...bar.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
+      'Antworten',
+      'Kopieren',
+      'Nachricht',
+      'Vorlesen',
+    ]);
+    for (const icon of bubble.querySelectorAll('[aria-hidden="true"]')) expect(icon.childElementCount).toBe(0);
+    expect(bubble.querySelectorAll('*').length + 1).toBeLessThanOrEqual(most);
+  });
+
   it('offers the two copy forms and the extra actions in the message menu', async () => {
     const env = await viewEnv();
     const replies: string[] = [];

@@ -8,10 +8,9 @@ import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import { useTheme } from '@mui/material/styles';
 import { isJsonMap, useNotifier, useProvider } from '@quorl/platform';
-import { type CSSProperties, Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ChatRfvBubble } from '../card/chatRfvBubble';
 import { ChatBubbleKind, type ChatMessage, isRetractedFailure, isTakenOver, MessageStatus } from '../chatMessage';
-import { LongPressClaim } from '../longPressClaim';
 import { chatSenderLabel } from '../chatReply';
 import type { FailedSend } from '../chatState';
 import { chatMessageAsMarkdown, chatMessageAsText } from '../chatTextExport';
@@ -22,11 +21,12 @@ import { ChatAttachment } from './chatAttachmentModel';
 import { ChatBubbleAttachments } from './chatAttachments';
 import { ChatBubbleMarkdown } from './chatMarkdown';
 import { ChatMessageCopy, ChatMessageMenuAction, ChatMessageMenuButton, ChatMessageSelectionArea, useChatCopy } from './chatMessageMenu';
-import { PlainButton, PlainText, plainAvatar, plainIcon, plainSpinner } from './chatPlainParts';
+import { PlainButton, PlainText, plainAvatar, plainGlyph, plainSpinner } from './chatPlainParts';
 import { insertStyleRules } from '../../renderers/markdown/plainStyles';
 import { ChatReplyQuote } from './chatReplyQuote';
 import { _formatStamp } from './chatStamp';
-import { reportChatViewError, useChatColors } from './chatViewSupport';
+import { type ChatColors, reportChatViewError, useChatColors } from './chatViewSupport';
+import type { Argb } from '../../skins/color';
 import { ChatWorkingBubble } from './chatWorkingBubble';
 import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
 import { _DeliveryQueuedMarker, _DeliveryReceipt, _NotDeliveredMarker, _NotTakenMarker, TakeoverMarker } from './deliveryMarkers';
@@ -137,18 +137,10 @@ export function _attachments(message: ChatMessage): ChatAttachment[] {
   return out;
 }
 
-/** The items of an action row with their gaps: a fixed space before every item but the first. */
-export function _spacedActions(items: readonly (readonly [gap: number, view: ReactNode])[]): ReactNode[] {
-  return items.map(([gap, view], i) => (
-    <Fragment key={i}>
-      {i > 0 ? <span className={gapClass(gap)} /> : null}
-      {view}
-    </Fragment>
-  ));
-}
-
 // A timeline draws many bubbles while it scrolls: their fixed layout is in shared rules of the
 // document, only their colours are inline, so a new row sets few declarations of its own.
+// The items of the action row stand 4 px apart; the reply link 6 px after what comes before it,
+// the menu 2 px after the copy button.
 const bubbleRules = () => [
   '.qc-bubble-row{display:flex;align-items:flex-start;gap:8px;padding-bottom:16px}',
   '.qc-bubble-row.qc-own{justify-content:flex-end}',
@@ -157,25 +149,44 @@ const bubbleRules = () => [
   '.qc-bubble-attachments{margin-top:6px}',
   '.qc-bubble-caption{margin-top:4px;display:flex;flex-wrap:wrap;align-items:center;column-gap:4px;row-gap:2px}',
   '.qc-bubble-actions{display:inline-flex;align-items:center}',
-  '.qc-bubble-menu{width:22px;height:22px;display:inline-flex}',
+  '.qc-bubble-actions>*+*{margin-left:4px}',
+  '.qc-bubble-actions>*+.qc-after-6{margin-left:6px}',
+  '.qc-bubble-actions>*+.qc-after-2{margin-left:2px}',
+  '.qc-button.qc-bubble-reply{gap:2px}',
+  '.qc-button.qc-bubble-reply>span.MuiTypography-root{font-weight:600;color:inherit}',
+  '.qc-button.qc-round{border-radius:50%}',
 ];
 const withBubbleRules = () => insertStyleRules('quorl-chat-bubble', bubbleRules);
 
-/** The class of a fixed gap of `px` pixels between the items of a row. */
-function gapClass(px: number): string {
-  const name = `qc-gap-${String(px).replace('.', '_')}`;
-  insertStyleRules(name, () => [`.${name}{width:${px}px;flex-shrink:0}`]);
+const colorClasses = new WeakMap<ChatColors, string>();
+let bubbleColorCount = 1;
+
+/**
+ * The class of a row that gives its bubble, avatar, caption and actions the colours of `colors`
+ * (one set per theme), its rules inserted once: a row sets no colours of its own.
+ */
+function bubbleColorClass(colors: ChatColors): string {
+  const known = colorClasses.get(colors);
+  if (known !== undefined) return known;
+  const name = `qc-bubble-colors-${bubbleColorCount++}`;
+  const c = (color: Argb, opacity?: number) => colors.css(color, opacity);
+  insertStyleRules(name, () => [
+    `.${name}.qc-own>.qc-bubble{background-color:${c(colors.chatBubbleOperator)};color:${c(colors.onChatBubbleOperator)}}`,
+    `.${name}.qc-agent>.qc-bubble{background-color:${c(colors.chatBubbleAgent)};color:${c(colors.onChatBubbleAgent)};box-shadow:inset 0 0 0 1px ${c(colors.chatBubbleAgentBorder)}}`,
+    `.${name}.qc-own .qc-soft{color:${c(colors.onChatBubbleOperator, 0.6)}}`,
+    `.${name}.qc-agent .qc-soft{color:${c(colors.onChatBubbleAgent, 0.6)}}`,
+    `.${name} .qc-accent{color:${c(colors.primary)}}`,
+    `.${name}.qc-own>.qc-avatar{background-color:${c(colors.primary)};color:${c(colors.onPrimary)}}`,
+    `.${name}.qc-agent>.qc-avatar{background-color:${c(colors.primaryContainer)};color:${c(colors.onPrimaryContainer)}}`,
+  ]);
+  colorClasses.set(colors, name);
   return name;
 }
 
-const roundButton: CSSProperties = { borderRadius: '50%' };
-const replyLabel: CSSProperties = { fontWeight: 600, color: 'inherit' };
-
-/** The read-aloud toggle of one message. */
-export function _SpeakButton({ message, color }: { message: ChatMessage; color: string }) {
+/** The read-aloud toggle of one message (in a text row: its colours come from the row's). */
+export function _SpeakButton({ message }: { message: ChatMessage }) {
   const speaker = useProvider(quorlSpeakerProvider);
   useNotifier(speaker);
-  const colors = useChatColors();
   const speaking = speaker.isSpeaking(message.id);
   return (
     <PlainButton
@@ -185,11 +196,11 @@ export function _SpeakButton({ message, color }: { message: ChatMessage; color: 
         const run = speaking ? speaker.stop() : speaker.start(message.content, message.id);
         void run.catch((e) => reportChatViewError(e, 'while reading aloud'));
       }}
-      style={roundButton}
+      className="qc-round"
     >
       {speaking
-        ? plainIcon(StopCircleOutlined, { size: 14, color: colors.css(colors.primary) })
-        : plainIcon(VolumeUpOutlined, { size: 14, color })}
+        ? plainGlyph(StopCircleOutlined, { size: 14, className: 'qc-accent' })
+        : plainGlyph(VolumeUpOutlined, { size: 14, className: 'qc-soft' })}
     </PlainButton>
   );
 }
@@ -226,7 +237,6 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   const failure = isTakenOver(message) ? null : (props.failedSend ?? null);
   const fill = own ? colors.chatBubbleOperator : colors.chatBubbleAgent;
   const on = own ? colors.onChatBubbleOperator : colors.onChatBubbleAgent;
-  const soft = colors.css(on, 0.6);
   const stamp = _formatStamp(message.timestamp);
   const origin = own ? _originLabelFor(message.context?.route) : undefined;
   const sender = chatSenderLabel(message);
@@ -242,11 +252,11 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   if (discuss) menuActions.push(new ChatMessageMenuAction(chatBubbleTexts.discussion, <DescriptionOutlined fontSize="small" />, discuss));
 
   const notTaken = own && isAnswerNotTaken(message);
-  const items: (readonly [number, ReactNode])[] = [];
+  const items: ReactNode[] = [];
   if (message.status === MessageStatus.pending) {
-    items.push([4, plainSpinner(theme, { size: 12, thickness: 2 * (44 / 12), color: colors.css(colors.primary) })]);
+    items.push(plainSpinner(theme, { size: 12, thickness: 2 * (44 / 12), color: colors.css(colors.primary) }));
   }
-  if (message.status === MessageStatus.failed) items.push([4, plainIcon(ErrorOutline, { size: 14, color: colors.css(colors.error) })]);
+  if (message.status === MessageStatus.failed) items.push(plainGlyph(ErrorOutline, { size: 14, color: colors.css(colors.error) }));
   const showReceipt =
     own &&
     !notTaken &&
@@ -254,59 +264,48 @@ function _TextBubble(props: ChatMessageBubbleProps) {
     (isTakenOver(message) || !props.failedSend) &&
     !isDeliveryFailed(message) &&
     !isDeliveryQueued(message);
-  if (showReceipt) items.push([4, <_DeliveryReceipt key="r" message={message} />]);
+  if (showReceipt) items.push(<_DeliveryReceipt key="r" message={message} />);
   if (reply) {
-    items.push([
-      6,
+    items.push(
       <PlainButton
         key="reply"
         data-key={`chat_reply_button_${message.id}`}
+        className="qc-bubble-reply qc-after-6 qc-accent"
         onClick={reply}
-        style={{ color: colors.css(colors.primary), gap: 2 }}
       >
-        {plainIcon(Reply, { size: 14 })}
-        <PlainText theme={theme} variant="labelSmall" style={replyLabel}>
+        {plainGlyph(Reply, { size: 14 })}
+        <PlainText theme={theme} variant="labelSmall">
           {chatBubbleTexts.reply}
         </PlainText>
       </PlainButton>,
-    ]);
+    );
   }
-  items.push([
-    4,
+  items.push(
     <PlainButton key="copy" aria-label="Kopieren" data-key={`chat_copy_${message.id}`} onClick={() => void doCopy(message.content)}>
-      {plainIcon(ContentCopyOutlined, { size: 14, color: soft })}
+      {plainGlyph(ContentCopyOutlined, { size: 14, className: 'qc-soft' })}
     </PlainButton>,
-  ]);
-  items.push([
-    2,
-    <div key="menu" data-key={`chat_message_menu_${message.id}`} className="qc-bubble-menu">
-      <ChatMessageMenuButton copy={copy} actions={menuActions} color={soft} iconSize={14} />
-    </div>,
-  ]);
-  items.push([4, <_SpeakButton key="speak" message={message} color={soft} />]);
+  );
+  items.push(
+    <ChatMessageMenuButton
+      key="menu"
+      data-key={`chat_message_menu_${message.id}`}
+      className="qc-after-2"
+      copy={copy}
+      actions={menuActions}
+      iconClassName="qc-soft"
+      iconSize={14}
+    />,
+  );
+  items.push(<_SpeakButton key="speak" message={message} />);
 
-  const avatar = own
-    ? plainAvatar(32, colors.css(colors.primary), colors.css(colors.onPrimary), plainIcon(PersonOutline, { size: 18 }))
-    : plainAvatar(
-        32,
-        colors.css(colors.primaryContainer),
-        colors.css(colors.onPrimaryContainer),
-        plainIcon(SmartToyOutlined, { size: 18 }),
-      );
+  const avatar = plainAvatar(32, undefined, undefined, plainGlyph(own ? PersonOutline : SmartToyOutlined, { size: 18 }));
 
   withBubbleRules();
+  const colorClass = bubbleColorClass(colors);
   return (
-    <div data-key={`chat_bubble_${message.id}`} className={own ? 'qc-bubble-row qc-own' : 'qc-bubble-row qc-agent'}>
+    <div data-key={`chat_bubble_${message.id}`} className={`qc-bubble-row ${own ? 'qc-own' : 'qc-agent'} ${colorClass}`}>
       {own ? null : avatar}
-      <div
-        className="qc-bubble"
-        style={{
-          backgroundColor: colors.css(fill),
-          color: colors.css(on),
-          borderLeft: props.isReplyTarget ? `3px solid ${colors.css(colors.primary)}` : undefined,
-          boxShadow: own ? undefined : `inset 0 0 0 1px ${colors.css(colors.chatBubbleAgentBorder)}`,
-        }}
-      >
+      <div className="qc-bubble" style={props.isReplyTarget ? { borderLeft: `3px solid ${colors.css(colors.primary)}` } : undefined}>
         {hasQuote ? (
           <div data-key={`chat_reply_quote_${message.id}`}>
             <ChatReplyQuote replyTo={replyTo} color={on} background={fill} workItemId={message.workItemId} />
@@ -317,11 +316,9 @@ function _TextBubble(props: ChatMessageBubbleProps) {
           bubbleId={message.id}
           accentColor={own ? colors.onChatBubbleOperator : colors.primary}
           builder={(shown) => (
-            <LongPressClaim duration={500}>
-              <ChatMessageSelectionArea copy={copy} onReply={reply} onDiscussionDoc={discuss}>
-                <ChatBubbleMarkdown text={shown} color={on} />
-              </ChatMessageSelectionArea>
-            </LongPressClaim>
+            <ChatMessageSelectionArea copy={copy} longPress={500} onReply={reply} onDiscussionDoc={discuss}>
+              <ChatBubbleMarkdown text={shown} color={on} />
+            </ChatMessageSelectionArea>
           )}
         />
         {attachments.length > 0 ? (
@@ -337,11 +334,11 @@ function _TextBubble(props: ChatMessageBubbleProps) {
           </div>
         ) : null}
         <div className="qc-bubble-caption">
-          <PlainText theme={theme} variant="bodySmall" data-key={`chat_caption_${message.id}`} style={{ color: soft }}>
+          <PlainText theme={theme} variant="bodySmall" data-key={`chat_caption_${message.id}`} className="qc-soft">
             {`${stamp} — ${sender}${origin !== undefined ? `${chatBubbleTexts.via}${origin}` : ''}`}
           </PlainText>
           <div data-key={`chat_actions_${message.id}`} className="qc-bubble-actions">
-            {_spacedActions(items)}
+            {items}
           </div>
         </div>
         {notTaken ? <_NotTakenMarker message={message} /> : null}

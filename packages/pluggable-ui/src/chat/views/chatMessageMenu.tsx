@@ -6,8 +6,10 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useProvider } from '@quorl/platform';
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
-import { PlainButton, plainIcon } from './chatPlainParts';
+import { type ReactNode, useRef, useState } from 'react';
+import { insertStyleRules } from '../../renderers/markdown/plainStyles';
+import { useLongPressClaim } from '../longPressClaim';
+import { PlainButton, plainGlyph } from './chatPlainParts';
 import { chatViewPortsProvider, copyWithNotice, useChatSnack, useMountedRef } from './chatViewSupport';
 
 export const chatMessageMenuTexts = {
@@ -49,18 +51,37 @@ export function useChatCopy(): (text: string) => Promise<void> {
 
 export interface ChatMessageMenuButtonProps {
   readonly copy: ChatMessageCopy;
+  readonly 'data-key'?: string;
+  /** More classes of the button (its place in a row). */
+  readonly className?: string;
   readonly actions: readonly ChatMessageMenuAction[];
-  /** Icon colour (CSS). */
-  readonly color: string;
+  /** Icon colour (CSS); else `iconClassName` gives it, or the button's text colour. */
+  readonly color?: string;
+  /** More classes of the icon. */
+  readonly iconClassName?: string;
   readonly iconSize: number;
 }
 
-// Every bubble carries both: plain inline styles, no style rules of their own.
-const menuButton: CSSProperties = { padding: 0, width: '100%', height: '100%', borderRadius: '50%' };
-const selectionArea: CSSProperties = { userSelect: 'text', WebkitUserSelect: 'text', minWidth: 0 };
+// Every bubble carries both: their fixed look is in shared rules of the document.
+const menuRules = () => [
+  '.qc-button.qc-message-menu{width:22px;height:22px;padding:0;border-radius:50%}',
+  '.qc-selection-area{user-select:text;-webkit-user-select:text;min-width:0}',
+];
+const withSelectionRules = () => {
+  insertStyleRules('quorl-chat-message-menu', menuRules);
+  return 'qc-selection-area';
+};
 
 /** The three-dot menu of a message: the two copy forms, then the extra actions in order. */
-export function ChatMessageMenuButton({ copy, actions, color, iconSize }: ChatMessageMenuButtonProps) {
+export function ChatMessageMenuButton({
+  copy,
+  actions,
+  color,
+  iconSize,
+  iconClassName,
+  className,
+  'data-key': dataKey,
+}: ChatMessageMenuButtonProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const doCopy = useChatCopy();
   const close = () => setAnchor(null);
@@ -76,10 +97,17 @@ export function ChatMessageMenuButton({ copy, actions, color, iconSize }: ChatMe
     ...actions.map((a, i) => ({ value: 2 + i, icon: a.icon, label: a.label })),
   ];
   // Every bubble has this button: a plain one, and the menu (and its tooltip) are built only while needed.
+  withSelectionRules();
   return (
     <>
-      <PlainButton aria-label={T.tooltip} title={T.tooltip} style={menuButton} onClick={(e) => setAnchor(e.currentTarget)}>
-        {plainIcon(MoreHoriz, { size: iconSize, color })}
+      <PlainButton
+        aria-label={T.tooltip}
+        title={T.tooltip}
+        data-key={dataKey}
+        className={`qc-message-menu${className ? ` ${className}` : ''}`}
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        {plainGlyph(MoreHoriz, { size: iconSize, color, className: iconClassName })}
       </PlainButton>
       {anchor ? (
         <Menu anchorEl={anchor} open onClose={close}>
@@ -251,6 +279,8 @@ export function chatMessageContextMenu(
 
 export interface ChatMessageSelectionAreaProps {
   readonly copy: ChatMessageCopy;
+  /** The area claims a press held this long (ms; see `useLongPressClaim`); none without it. */
+  readonly longPress?: number;
   readonly onReply?: () => void;
   readonly onDiscussionDoc?: () => void;
   readonly children: ReactNode;
@@ -260,8 +290,9 @@ export interface ChatMessageSelectionAreaProps {
  * Text selection inside a bubble with its own context menu (right click, or the long press of a
  * touch screen): reply, discussion document, the two copy forms and the usual copy and select all.
  */
-export function ChatMessageSelectionArea({ copy, onReply, onDiscussionDoc, children }: ChatMessageSelectionAreaProps) {
+export function ChatMessageSelectionArea({ copy, longPress, onReply, onDiscussionDoc, children }: ChatMessageSelectionAreaProps) {
   const child = useRef<HTMLDivElement>(null);
+  const claim = useLongPressClaim(child, longPress ?? 0);
   const lastSelected = useRef<string | null>(null);
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
   const doCopy = useChatCopy();
@@ -309,7 +340,8 @@ export function ChatMessageSelectionArea({ copy, onReply, onDiscussionDoc, child
   return (
     <div
       ref={child}
-      style={selectionArea}
+      className={withSelectionRules()}
+      {...(longPress === undefined ? {} : claim)}
       onContextMenu={(e) => {
         e.preventDefault();
         const root = child.current;

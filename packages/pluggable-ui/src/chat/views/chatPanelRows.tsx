@@ -1,7 +1,7 @@
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { PlainText, plainIcon, plainSpinner } from './chatPlainParts';
+import { PlainText, plainGlyph, plainSpinner } from './chatPlainParts';
 import { useChatColors } from './chatViewSupport';
 
 // The chat panel's texts and the rows its timeline shows besides the messages: the timeline
@@ -40,7 +40,7 @@ export function PendingRfvHeader({ count }: { count: number }) {
       data-key="chat_pending_header"
       style={{ paddingTop: 12, paddingBottom: 4, display: 'flex', alignItems: 'center' }}
     >
-      {plainIcon(HelpOutline, { size: 16, color: primary })}
+      {plainGlyph(HelpOutline, { size: 16, color: primary })}
       <div className="MuiBox-root" style={{ width: 6 }} />
       <PlainText theme={theme} variant="labelMedium" style={{ fontWeight: 600, color: primary }}>
         {pendingRfvHeaderText(count)}

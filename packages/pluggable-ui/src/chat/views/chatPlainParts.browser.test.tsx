@@ -1,4 +1,6 @@
 import Close from '@mui/icons-material/Close';
+import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
+import Schedule from '@mui/icons-material/Schedule';
 import Button from '@mui/material/Button';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ClassicSkin } from '../../skins/classicSkin';
 import { buildQuorlTheme } from '../../skins/muiTheme';
-import { PlainButton, PlainIconButton, plainIcon, plainSpinner } from './chatPlainParts';
+import { PlainButton, PlainIconButton, plainGlyph, plainIcon, plainSpinner } from './chatPlainParts';
 
 afterEach(cleanup);
 
@@ -45,6 +47,51 @@ it.each([
     expect(motion(ours)).toEqual(motion(theirs));
   }
   expect(motion(plain)[3]).toBe(reducedMotion ? 'none' : 'runs');
+});
+
+describe('the one-element glyph', () => {
+  const px = 48;
+  /** The alpha channel of a canvas of `px` squared after `draw`. */
+  const alphaOf = (draw: (c: CanvasRenderingContext2D) => void) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = px;
+    canvas.height = px;
+    const c = canvas.getContext('2d')!;
+    draw(c);
+    return [...c.getImageData(0, 0, px, px).data].filter((_, i) => i % 4 === 3);
+  };
+
+  it.each([
+    ['a one-path icon', Close],
+    ['an icon of two paths', Schedule],
+    ['an outlined icon', ContentCopyOutlined],
+  ])('draws %s as the icon draws it, at its size, in the text colour', async (_name, icon) => {
+    const view = render(
+      <div style={{ color: 'rgb(10, 20, 30)' }}>
+        {plainIcon(icon, { size: 14 })}
+        {plainGlyph(icon, { size: 14 })}
+      </div>,
+    );
+    const svg = view.container.querySelector('svg')!;
+    const glyph = view.container.querySelector('span')!;
+    expect(glyph.childElementCount).toBe(0);
+    expect(glyph.getAttribute('aria-hidden')).toBe('true');
+    const css = getComputedStyle(glyph);
+    expect([css.width, css.height, css.backgroundColor]).toEqual(['14px', '14px', 'rgb(10, 20, 30)']);
+    // The mask's image, drawn, covers what the icon's paths cover.
+    const url = /url\("(.*)"\)/.exec(css.maskImage || css.webkitMaskImage)![1];
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const masked = alphaOf((c) => c.drawImage(image, 0, 0, px, px));
+    const painted = alphaOf((c) => {
+      c.scale(px / 24, px / 24);
+      for (const path of svg.querySelectorAll('path')) c.fill(new Path2D(path.getAttribute('d')!));
+    });
+    const differing = masked.filter((a, i) => Math.abs(a - painted[i]) > 64).length;
+    expect(painted.filter((a) => a > 128).length).toBeGreaterThan(100);
+    expect(differing).toBeLessThan(px);
+  });
 });
 
 describe("the plain buttons' ripples against the toolkit's", () => {

@@ -42,6 +42,9 @@ const partsRules = () => [
   '@keyframes qc-ripple-exit{0%{opacity:1}100%{opacity:0}}',
   // `SvgIcon`.
   `.qc-icon{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;transition:fill 200ms ${easing};fill:currentColor;font-size:1.5rem}`,
+  // An icon of one element: its drawing a mask over the text colour (see `plainGlyph`).
+  '.qc-glyph{display:inline-block;width:1em;height:1em;flex-shrink:0;font-size:1.5rem;user-select:none;background-color:currentColor;-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;-webkit-mask-size:100% 100%;mask-size:100% 100%}',
+  '@media (forced-colors: active){.qc-glyph{forced-color-adjust:none;background-color:CanvasText}}',
   // `Avatar`.
   '.qc-avatar{position:relative;display:flex;align-items:center;justify-content:center;flex-shrink:0;width:40px;height:40px;font-size:1.25rem;line-height:1;border-radius:50%;overflow:hidden;user-select:none}',
   '@media (forced-colors: active){.qc-avatar{box-sizing:border-box;border:1px solid buttonborder}}',
@@ -78,22 +81,103 @@ export interface PlainIconOptions {
   readonly color?: string;
   readonly style?: CSSProperties;
   readonly dataKey?: string;
+  /** More classes of the icon (a colour of shared rules, say). */
+  readonly className?: string;
 }
 
 /** A Material icon as a plain `svg` with the look of `SvgIcon` (hidden from assistive technology, as it). */
-export function plainIcon(icon: SvgIconComponent, { size, color, style, dataKey }: PlainIconOptions): ReactElement {
+export function plainIcon(icon: SvgIconComponent, { size, color, style, dataKey, className }: PlainIconOptions): ReactElement {
   withRules();
   const path = pathOf(icon);
   const css: CSSProperties = { fontSize: size, color, ...style };
   if (path === undefined) {
     const Icon = icon;
-    return <Icon data-key={dataKey} style={css} />;
+    return <Icon data-key={dataKey} className={className} style={css} />;
   }
   return (
-    <svg className="MuiSvgIcon-root qc-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24" data-key={dataKey} style={css}>
+    <svg
+      className={className ? `MuiSvgIcon-root qc-icon ${className}` : 'MuiSvgIcon-root qc-icon'}
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      data-key={dataKey}
+      style={css}
+    >
       {path}
     </svg>
   );
+}
+
+const glyphClasses = new WeakMap<object, string | null>();
+const glyphSizes = new Set<number>();
+let glyphCount = 0;
+
+/** `name="value"` pairs of an element's props, as SVG attributes (camel case to dashes). */
+function svgAttributes(props: Record<string, unknown>): string | null {
+  let out = '';
+  for (const [key, value] of Object.entries(props)) {
+    if (key === 'children') continue;
+    if (typeof value !== 'string' && typeof value !== 'number') return null;
+    const name = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    out += ` ${name}="${String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')}"`;
+  }
+  return out;
+}
+
+/** An icon's drawing as SVG markup; null when it holds more than plain shapes. */
+function svgMarkupOf(drawing: ReactNode): string | null {
+  const parts = Array.isArray(drawing) ? drawing : [drawing];
+  let out = '';
+  for (const part of parts) {
+    if (!isValidElement<Record<string, unknown>>(part) || typeof part.type !== 'string' || part.props.children !== undefined) return null;
+    const attributes = svgAttributes(part.props);
+    if (attributes === null) return null;
+    out += `<${part.type}${attributes}/>`;
+  }
+  return out === '' ? null : out;
+}
+
+/** The class that draws `icon` as the mask of a glyph, its rule inserted once; null when the icon cannot be drawn so. */
+function glyphClassOf(icon: SvgIconComponent): string | null {
+  if (glyphClasses.has(icon)) return glyphClasses.get(icon) ?? null;
+  const markup = svgMarkupOf(pathOf(icon));
+  let name: string | null = null;
+  if (markup !== null) {
+    glyphCount++;
+    const className = `qc-glyph-${glyphCount}`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${markup}</svg>`;
+    const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    insertStyleRules(className, () => [`.${className}{-webkit-mask-image:${url};mask-image:${url}}`]);
+    name = className;
+  }
+  glyphClasses.set(icon, name);
+  return name;
+}
+
+/** The class of a glyph's size in pixels, its rule inserted once. */
+function glyphSizeClass(size: number): string {
+  const name = `qc-glyph-px${String(size).replace('.', '_')}`;
+  if (!glyphSizes.has(size)) {
+    glyphSizes.add(size);
+    insertStyleRules(name, () => [`.${name}{font-size:${size}px}`]);
+  }
+  return name;
+}
+
+/**
+ * A Material icon as one element: a box of the icon's size whose drawing masks the text colour
+ * (`color`, else the inherited one), hidden from assistive technology as `SvgIcon`. The icon's
+ * drawing and its size are shared rules, so a row of many icons makes one element and sets at
+ * most its colour per icon. An icon that holds more than plain shapes is drawn as `plainIcon`.
+ */
+export function plainGlyph(icon: SvgIconComponent, options: PlainIconOptions): ReactElement {
+  withRules();
+  const { size, color, style, dataKey, className } = options;
+  const drawing = glyphClassOf(icon);
+  if (drawing === null) return plainIcon(icon, options);
+  const css = color === undefined && style === undefined ? undefined : { color, ...style };
+  const classes = `qc-glyph ${glyphSizeClass(size)} ${drawing}${className ? ` ${className}` : ''}`;
+  return <span className={classes} aria-hidden="true" data-key={dataKey} style={css} />;
 }
 
 // ---- buttons -------------------------------------------------------------------------------
@@ -358,13 +442,25 @@ export function plainSpinner(theme: Theme, { size, thickness, color, className, 
 
 // ---- avatars and texts ---------------------------------------------------------------------
 
-/** A round avatar of `size` holding an icon, in `background` with `color`. */
-export function plainAvatar(size: number, background: string, color: string, icon: ReactNode, style?: CSSProperties): ReactElement {
+/** A round avatar of `size` holding an icon, in `background` with `color` (absent: as the avatar's rules give them). */
+export function plainAvatar(
+  size: number,
+  background: string | undefined,
+  color: string | undefined,
+  icon: ReactNode,
+  style?: CSSProperties,
+): ReactElement {
   withRules();
+  const sized = `qc-avatar-px${String(size).replace('.', '_')}`;
+  insertStyleRules(sized, () => [`.qc-avatar.${sized}{width:${size}px;height:${size}px}`]);
   return (
     <div
-      className="MuiAvatar-root MuiAvatar-circular qc-avatar"
-      style={{ width: size, height: size, backgroundColor: background, color, ...style }}
+      className={`MuiAvatar-root MuiAvatar-circular qc-avatar ${sized}`}
+      style={
+        background === undefined && color === undefined && style === undefined
+          ? undefined
+          : { backgroundColor: background, color, ...style }
+      }
     >
       {icon}
     </div>

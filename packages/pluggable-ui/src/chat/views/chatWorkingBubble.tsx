@@ -5,7 +5,7 @@ import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 
 import type { ChatMessage } from '../chatMessage';
 import { chatPortsProvider } from '../chatNotifier';
 import { ChatBubbleMarkdown } from './chatMarkdown';
-import { PlainText, plainAvatar, plainIcon, plainSpinner } from './chatPlainParts';
+import { PlainText, plainAvatar, plainGlyph, plainSpinner } from './chatPlainParts';
 import { useChatColors } from './chatViewSupport';
 import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
 
@@ -92,7 +92,7 @@ export function ChatWorkingBubble({ message }: { message: ChatMessage }) {
   const on = colors.onTertiaryContainer;
   return (
     <div ref={root} style={row} data-key={`chat_working_${message.id}`}>
-      {plainAvatar(32, colors.css(colors.tertiaryContainer), colors.css(on), plainIcon(SmartToyOutlined, { size: 16 }))}
+      {plainAvatar(32, colors.css(colors.tertiaryContainer), colors.css(on), plainGlyph(SmartToyOutlined, { size: 16 }))}
       <div
         style={{
           minWidth: 0,

@@ -18,7 +18,7 @@ import { chatPortsProvider } from '../chatNotifier';
 import type { FailedSend } from '../chatState';
 import { TakeoverLine, takeoverClock, takeoverClockRemaining, takeoverViewOf } from '../delivery';
 import { answerNotTakenReason } from '../rfvReaders';
-import { PlainButton, PlainText, plainIcon, plainSpinner } from './chatPlainParts';
+import { PlainButton, PlainText, plainGlyph, plainIcon, plainSpinner } from './chatPlainParts';
 import { chatViewPortsProvider, reportChatViewError, useChatColors, useMountedRef } from './chatViewSupport';
 import { ChatTip } from './chatTooltips';
 
@@ -52,7 +52,7 @@ export function _DeliveryReceipt({ message }: { message: ChatMessage }) {
 
 function DeliveredMark({ message }: { message: ChatMessage }) {
   const colors = useChatColors();
-  return plainIcon(Check, {
+  return plainGlyph(Check, {
     size: 13,
     color: colors.css(colors.onChatBubbleOperator, 0.6),
     dataKey: `chat_receipt_delivered_${message.id}`,
@@ -77,7 +77,7 @@ function WaitingReceipt({ message }: { message: ChatMessage }) {
   if (age >= receiptWarningMs) {
     return (
       <ChatTip title={T.notYetDelivered}>
-        {plainIcon(Schedule, { size: 13, color: colors.css(colors.error), dataKey: `chat_receipt_overdue_${message.id}` })}
+        {plainGlyph(Schedule, { size: 13, color: colors.css(colors.error), dataKey: `chat_receipt_overdue_${message.id}` })}
       </ChatTip>
     );
   }
