@@ -27,7 +27,7 @@ const platformFile = (name: string) => `${platform}/api/talvor/exchange/demo/${n
 
 /** The platform: its files only with the bearer key, 401 without; the credentials only for its host. */
 function servePlatform() {
-  markdownImageHooks.headersFor = (url) =>
+  markdownImageHooks.headersFor = (url): Record<string, string> =>
     url.startsWith(`${platform}/`) ? { Authorization: 'Bearer k', 'X-App': 'quorl' } : { 'X-App': 'quorl' };
   return vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
     const headers = (init?.headers ?? {}) as Record<string, string>;
