@@ -64,3 +64,35 @@ test('chat images: a platform image in a message loads with the session, one tha
   await shows();
   await screenshot(page, 'chat-images-wide');
 });
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`chat code on a ${size}: a fenced block in a bubble stands in a box of its own`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await openChat(page);
+    await findInChat(page, 'quorl prices diff --year 2026 --tenant quorl');
+    const code = page.locator('[data-key="chat_panel"] pre', { hasText: 'quorl prices diff --year 2026 --tenant quorl' }).first();
+    // The timeline's poll may draw the row anew meanwhile: the look is read until it stands.
+    const looks = () =>
+      code
+        .evaluate(
+          (pre) => {
+            pre.scrollIntoView({ block: 'center' });
+            // The bubble: the nearest box around the code with a fill of its own.
+            let box = pre.parentElement;
+            while (box && ['rgba(0, 0, 0, 0)', 'transparent'].includes(getComputedStyle(box).backgroundColor)) box = box.parentElement;
+            const style = getComputedStyle(pre);
+            const own = style.backgroundColor !== (box ? getComputedStyle(box).backgroundColor : '');
+            return `${own ? 'own fill' : 'bubble fill'}, ${style.borderTopWidth} ${style.borderTopStyle} border`;
+          },
+          undefined,
+          { timeout: 2000 },
+        )
+        .catch(() => 'not drawn');
+    await expect.poll(looks).toBe('own fill, 1px solid border');
+    await screenshot(page, `chat-code-${size}`);
+  });
+}
