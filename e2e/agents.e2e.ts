@@ -89,3 +89,33 @@ test('Maschinen: talvor → worker-alpha shows the pane', async ({ page }) => {
   await expect(page.getByText(/VexaApiException/)).toHaveCount(0);
   await screenshot(page, 'machines-worker-pane');
 });
+
+test.describe('a tmux pane on a touch phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('"Sent to worker-alpha:main" stands over the pane text; Send stays free for the next line', async ({ page }) => {
+    await signIn(page);
+    await page.getByText('Maschinen', { exact: true }).first().tap();
+    await page.getByText('talvor', { exact: true }).tap();
+    await page.getByText('worker-alpha', { exact: true }).tap();
+    await expect(page.getByTestId('tmux-snapshot')).toContainText('48 Zeilen geprüft');
+    const input = page.getByTestId('tmux-composer-input');
+    const send = page.getByTestId('tmux-send');
+    await input.fill('Bitte weiter');
+    await send.tap();
+    const snack = page.getByTestId('pane-snackbar');
+    await expect(snack).toContainText('Sent to worker-alpha:main');
+    await expect(input).toHaveValue('');
+    const [bar, button] = await Promise.all([snack.boundingBox(), send.boundingBox()]);
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(button!.y);
+    await screenshot(page, 'tmux-pane-sent');
+    // While it shows, the next line goes out with a tap on Send.
+    await input.fill('Und noch eins');
+    await send.tap();
+    await expect(input).toHaveValue('');
+    await expect(page.getByTestId('tmux-snapshot')).toContainText('Und noch eins');
+    // Back by the system's Back leaves the pane for the machine's sessions.
+    await page.goBack();
+    await expect(page.getByTestId('tmux-snapshot')).toHaveCount(0);
+  });
+});

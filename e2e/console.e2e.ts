@@ -42,6 +42,16 @@ test.describe('home shell', () => {
     await page.goto('/');
     await page.getByText('QR-Rechnung', { exact: true }).first().click();
     await expect(page).toHaveURL(/\/swiss-qr-scanner$/);
+    // This browser has no camera: the scanner says so in words, not with the browser's own text, also after a reload.
+    const noCamera = page.getByText('Kamera nicht verfügbar: auf diesem Gerät ist keine Kamera zu finden.', { exact: true });
+    await expect(noCamera).toBeVisible();
+    await expect(page.getByText(/Camera could not be opened|Requested device/)).toHaveCount(0);
+    await screenshot(page, 'qr-no-camera');
+    await page.reload();
+    await expect(noCamera).toBeVisible();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(noCamera).toBeVisible();
+    await screenshot(page, 'qr-no-camera-wide');
   });
 
   test('a pinned plug-in shows under "Wichtig" after a reload', async ({ page }) => {

@@ -25,3 +25,42 @@ for (const [size, viewport] of [
     await expect(frames).toHaveCount(2);
   });
 }
+
+/** The WCAG 2 contrast ratio of an element's text colour to the fill of `fillOf` (computed "rgb(…)" colours). */
+const textContrast = (text: import('./fixtures').Locator, fillOf: import('./fixtures').Locator) =>
+  Promise.all([text.evaluate((el) => getComputedStyle(el).color), fillOf.evaluate((el) => getComputedStyle(el).backgroundColor)]).then(
+    ([a, b]) => {
+      const luminance = (css: string) => {
+        const [r, g, bl] = (css.match(/[\d.]+/g) ?? [])
+          .slice(0, 3)
+          .map((v) => Number(v) / 255)
+          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+      };
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    },
+  );
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`preview ports on a ${size}: a busy slot's card reads, and Back returns home`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    const tile = page.locator('[data-testid^="home_section_"]').getByText('Preview-Ports', { exact: true }).first();
+    await tile.click();
+    await expect(page.getByText(/^\d+ busy \/ \d+ slots$/)).toBeVisible();
+    const busy = page.locator('[data-testid^="slot-"]', { has: page.getByRole('button', { name: 'Send SIGTERM' }) }).first();
+    await expect(busy).toBeVisible();
+    const label = busy.getByText(/^slot \d\d {2}· {2}:\d+$/);
+    await expect(label).toBeVisible();
+    for (const text of [label, busy.locator('p').nth(1), busy.locator('p').last()]) {
+      expect(await textContrast(text, busy)).toBeGreaterThanOrEqual(4.5);
+    }
+    await screenshot(page, `preview-ports-${size}`);
+    await page.goBack();
+    await expect(tile).toBeVisible();
+  });
+}

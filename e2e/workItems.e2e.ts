@@ -83,6 +83,24 @@ test('a room work item set to "Blockiert" reads as blocked in its detail', async
   await tile.getByTestId('wi_wechsel_anlass').fill('Zahlen sind da, wieder offen');
   await tile.getByTestId('wi_wechsel_abschicken').click();
   await expect(page.getByTestId('wi_zaehler_blocked')).toHaveCount(before > 0 ? 1 : 0);
+
+  // The reason stays where the server keeps it: in the journal, the newest event first.
+  const home = page.getByText('AI VEXA', { exact: true });
+  const bar = page.getByRole('banner');
+  for (let i = 0; i < 5 && !(await home.isVisible()); i++) {
+    const title = await bar.innerText();
+    await bar.getByRole('button', { name: 'Zurück' }).click();
+    await expect(bar).not.toHaveText(title);
+  }
+  await expect(home).toBeVisible();
+  await page.getByText('Screen Agent', { exact: true }).first().click();
+  await page.getByRole('tab', { name: 'Journal' }).click();
+  await page.getByTestId('journal_mandantenwahl').getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Quorl' }).click();
+  const newest = page.locator('[data-testid^="journal_event_"]').first();
+  await expect(newest).toContainText('Arbeitspaket blockiert');
+  await expect(newest).toContainText('„Nordlicht hat die Zahlen noch nicht geliefert"');
+  await screenshot(page, 'work-items-blocked-journal');
 });
 
 test("on a wide screen a room work item's detail shows its title whole", async ({ page }) => {

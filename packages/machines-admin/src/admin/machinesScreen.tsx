@@ -38,6 +38,7 @@ import {
   useListDetail,
   useLoader,
   useMonoFont,
+  usePrimaryContainer,
   useMounted,
   useShellHidesChat,
   useSubtleColor,
@@ -128,6 +129,7 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
   const { client, context, pages } = props;
   const errorContext = useErrorContext();
   const subtle = useSubtleColor();
+  const chosen = usePrimaryContainer();
   const mono = useMonoFont();
   const layout = useListDetail(wideLayoutMinWidth);
   const wide = layout.wide;
@@ -239,7 +241,11 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
             const isSelected = selectedMachine?.name === m.name;
             return (
               <Box key={m.name}>
-                <ListItemButton dense onClick={() => void _selectMachine(m)} sx={{ bgcolor: isSelected ? 'primary.light' : undefined }}>
+                <ListItemButton
+                  dense
+                  onClick={() => void _selectMachine(m)}
+                  sx={isSelected ? { bgcolor: chosen.fill, color: chosen.onFill } : undefined}
+                >
                   <ListItemIcon sx={{ minWidth: 32 }}>
                     <ComputerIcon sx={{ color: m.status === 'online' ? 'success.main' : 'grey.500' }} />
                   </ListItemIcon>

@@ -25,6 +25,7 @@ import {
   useAvailableWidth,
   useLoader,
   useMonoFont,
+  usePrimaryContainer,
   useSubtleColor,
 } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -47,12 +48,20 @@ export function _SlotCard(props: SlotCardProps) {
   const { slotIndex, port, hostLabel, listener, killing, onKill } = props;
   const subtle = useSubtleColor();
   const mono = useMonoFont();
+  const container = usePrimaryContainer();
   const busy = listener !== undefined;
-  const dotColor = busy ? 'primary.main' : subtle;
+  // A busy card is the primary container, and everything on it its on-colour.
+  const dotColor = busy ? container.onFill : subtle;
   return (
     <Card
       data-testid={`slot-${twoDigits(slotIndex)}`}
-      sx={{ height: 148, p: 1.5, display: 'flex', flexDirection: 'column', bgcolor: busy ? 'primary.light' : 'background.default' }}
+      sx={{
+        height: 148,
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        ...(busy ? { bgcolor: container.fill, color: container.onFill } : { bgcolor: 'background.default' }),
+      }}
       variant="outlined"
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -62,7 +71,7 @@ export function _SlotCard(props: SlotCardProps) {
         {busy && (
           <Tooltip title="Send SIGTERM">
             <span>
-              <IconButton aria-label="Send SIGTERM" size="small" disabled={killing} onClick={onKill}>
+              <IconButton aria-label="Send SIGTERM" size="small" disabled={killing} onClick={onKill} sx={{ color: 'inherit' }}>
                 <CloseIcon fontSize="small" />
               </IconButton>
             </span>

@@ -50,6 +50,7 @@ import {
   useListDetail,
   useLoader,
   useMonoFont,
+  usePrimaryContainer,
   useSnackbar,
   useSubtleColor,
 } from '@quorl/pluggable-ui';
@@ -257,6 +258,7 @@ interface Confirm {
 export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerContentProps) {
   const errorContext = useErrorContext();
   const subtle = useSubtleColor();
+  const chosen = usePrimaryContainer();
   const mono = useMonoFont();
   const layout = useListDetail(600, screenWidth);
   const scheduler = useLoader<{ readonly tasks: readonly ScheduledTask[]; readonly status?: SchedulerStatus }>({ tasks: [] });
@@ -402,7 +404,11 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
           {tasks.map((t) => {
             const isSelected = selected?.id === t.id;
             return (
-              <ListItemButton key={t.id} onClick={() => onRowTap(t)} sx={{ bgcolor: isSelected ? 'primary.light' : undefined }}>
+              <ListItemButton
+                key={t.id}
+                onClick={() => onRowTap(t)}
+                sx={isSelected ? { bgcolor: chosen.fill, color: chosen.onFill } : undefined}
+              >
                 <ListItemIcon sx={{ minWidth: 36 }}>
                   <TypeIcon type={t.taskType} dim={!t.enabled} />
                 </ListItemIcon>

@@ -13,8 +13,21 @@ export interface PaneSnack {
   readonly action?: { readonly label: string; readonly onClick: () => void };
 }
 
-/** A snack bar slot for one view: a new message replaces the one shown. */
-export function usePaneSnackbar(): { show: (snack: PaneSnack) => void; element: ReactNode } {
+/** A snack bar over the foot of its view's positioned box, above the controls below the box. */
+const insideBox = {
+  position: 'absolute',
+  left: 8,
+  right: 8,
+  bottom: 8,
+  transform: 'none',
+} as const;
+
+/**
+ * A snack bar slot for one view: a new message replaces the one shown. It stands at the foot of the
+ * window; with `inside`, at the foot of the positioned box its element is put in, so that a
+ * composer under that box stays free.
+ */
+export function usePaneSnackbar(options: { readonly inside?: boolean } = {}): { show: (snack: PaneSnack) => void; element: ReactNode } {
   const [current, setCurrent] = useState<(PaneSnack & { key: number }) | null>(null);
   const show = useCallback((snack: PaneSnack) => setCurrent({ ...snack, key: Date.now() + Math.random() }), []);
   const close = () => setCurrent(null);
@@ -28,6 +41,7 @@ export function usePaneSnackbar(): { show: (snack: PaneSnack) => void; element: 
         close();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={options.inside ? insideBox : undefined}
     >
       <SnackbarContent
         data-testid="pane-snackbar"

@@ -12,10 +12,10 @@ function client(): VexaApiClient {
   return new VexaApiClient(settings.operatorKey, () => 'sess-browser', undefined, { baseUrl: `${inject('sandboxUrl')}/platform` });
 }
 
-function mount(session: string) {
+function mount(session: string, width?: number) {
   return render(
     <ContainerScope container={new Container()}>
-      <div style={{ height: 700, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: 700, width, display: 'flex', flexDirection: 'column' }}>
         <TmuxPaneView
           client={client()}
           machine="talvor"
@@ -67,5 +67,24 @@ describe('TmuxPaneView in Chromium against the sandbox', () => {
         .getAllByTestId('overlay-option')
         .map((o) => o.textContent),
     ).toEqual(['Ja', 'Neinerst in einem Monat']);
+  });
+
+  it.each([390, 1280])('at %i wide shows "Sent to …" over the pane text, leaving the composer and its Send free', async (width) => {
+    mount('worker-alpha', width);
+    await screen.findByTestId('tmux-snapshot', undefined, { timeout: 5000 });
+    fireEvent.change(screen.getByTestId('tmux-composer-input'), { target: { value: `Weiter ${width}` } });
+    fireEvent.click(screen.getByTestId('tmux-send'));
+    const snack = await screen.findByTestId('pane-snackbar', undefined, { timeout: 5000 });
+    expect(snack.textContent).toContain('Sent to worker-alpha:main');
+    const bar = snack.getBoundingClientRect();
+    const composer = screen.getByTestId('tmux-composer');
+    for (const control of [screen.getByTestId('tmux-send'), composer]) {
+      const r = control.getBoundingClientRect();
+      expect(bar.bottom, 'the snack bar ends above the control').toBeLessThanOrEqual(r.top);
+    }
+    // Within the pane, not past its sides.
+    const pane = screen.getByTestId('tmux-pane-view').getBoundingClientRect();
+    expect(bar.left).toBeGreaterThanOrEqual(pane.left);
+    expect(bar.right).toBeLessThanOrEqual(pane.right);
   });
 });

@@ -755,7 +755,8 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
   const container = useContainer();
   const overlayStore = useProvider(tmuxOverlayProvider);
   const errorContext = useErrorContext();
-  const snack = usePaneSnackbar();
+  // Its messages stand over the foot of the pane's text, never over the composer's Send.
+  const snack = usePaneSnackbar({ inside: true });
   const shell = useShellConfirm();
   const keyboardInset = useKeyboardInset();
   const target = `${session}:${paneWindow}`;
@@ -841,6 +842,7 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
         ) : (
           <_CaptureError error={shot.error} onRetry={() => void loadSnapshot()} />
         )}
+        {snack.element}
       </Box>
       {showComposer ? (
         <>
@@ -866,7 +868,6 @@ export function TmuxPaneView(props: TmuxPaneViewProps) {
       <_UploadSourceSheet open={upload.choosingSource} onChoose={upload.closeUploadSheet} />
       <TmuxStyleSheetDrawer open={paneStyle.sheetOpen} style={style} onClose={paneStyle.onSheetClosed} />
       {shell.dialog}
-      {snack.element}
     </Box>
   );
 }

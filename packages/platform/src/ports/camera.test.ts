@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CameraFrame, CameraUnavailableError, cropFrame, FakeCamera, zoomedArea } from './camera';
+import { type CameraFrame, CameraUnavailableError, cameraFailureReason, cropFrame, FakeCamera, zoomedArea } from './camera';
 
 /** A frame whose red channel holds each pixel's index. */
 function indexed(width: number, height: number): CameraFrame {
@@ -61,5 +61,25 @@ describe('FakeCamera', () => {
     ]);
     camera.failWith = new CameraUnavailableError('Permission denied');
     await expect(camera.open()).rejects.toThrow('Permission denied');
+  });
+});
+
+describe('cameraFailureReason', () => {
+  it.each([
+    ['NotAllowedError', 'denied'],
+    ['SecurityError', 'denied'],
+    ['NotFoundError', 'notFound'],
+    ['OverconstrainedError', 'notFound'],
+    ['NotReadableError', 'busy'],
+    ['AbortError', 'busy'],
+    ['TypeError', 'other'],
+  ])('reads a browser error named %s as %s', (name, reason) => {
+    expect(cameraFailureReason(Object.assign(new Error('x'), { name }))).toBe(reason);
+  });
+
+  it('keeps the reason of a camera error and reads anything else as other', () => {
+    expect(cameraFailureReason(new CameraUnavailableError('no camera access', undefined, 'unsupported'))).toBe('unsupported');
+    expect(cameraFailureReason('Requested device not found')).toBe('other');
+    expect(cameraFailureReason(null)).toBe('other');
   });
 });

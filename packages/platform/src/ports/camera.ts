@@ -42,12 +42,38 @@ export interface CameraSession {
   close(): void;
 }
 
+/** Why no camera could be opened: no camera access here at all, access refused, no camera, the camera held by another app, or else. */
+export type CameraUnavailableReason = 'unsupported' | 'denied' | 'notFound' | 'busy' | 'other';
+
 /** Raised when no camera can be opened (no device, permission refused, insecure context). */
 export class CameraUnavailableError extends Error {
-  constructor(message: string, cause?: unknown) {
+  constructor(
+    message: string,
+    cause?: unknown,
+    readonly reason: CameraUnavailableReason = 'other',
+  ) {
     super(message, cause === undefined ? undefined : { cause });
     this.name = 'CameraUnavailableError';
   }
+}
+
+const reasonsByErrorName: Readonly<Record<string, CameraUnavailableReason>> = {
+  NotAllowedError: 'denied',
+  PermissionDeniedError: 'denied',
+  SecurityError: 'denied',
+  NotFoundError: 'notFound',
+  DevicesNotFoundError: 'notFound',
+  OverconstrainedError: 'notFound',
+  NotReadableError: 'busy',
+  TrackStartError: 'busy',
+  AbortError: 'busy',
+};
+
+/** The reason of a failed camera request, by the name of the browser's error. */
+export function cameraFailureReason(e: unknown): CameraUnavailableReason {
+  if (e instanceof CameraUnavailableError) return e.reason;
+  const name = typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : '';
+  return reasonsByErrorName[name] ?? 'other';
 }
 
 /** Camera frames, e.g. for reading QR codes. */
@@ -98,7 +124,7 @@ const DIGITAL_MAX_ZOOM = 4;
 export class WebCamera implements Camera {
   async open(options: CameraOpenOptions = {}): Promise<CameraSession> {
     if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-      throw new CameraUnavailableError('Camera access is not available in this environment.');
+      throw new CameraUnavailableError('Camera access is not available in this environment.', undefined, 'unsupported');
     }
     const high = options.highResolution ?? true;
     let stream: MediaStream;
@@ -111,7 +137,11 @@ export class WebCamera implements Camera {
         },
       });
     } catch (e) {
-      throw new CameraUnavailableError(`Camera could not be opened: ${e instanceof Error ? e.message : String(e)}`, e);
+      throw new CameraUnavailableError(
+        `Camera could not be opened: ${e instanceof Error ? e.message : String(e)}`,
+        e,
+        cameraFailureReason(e),
+      );
     }
     const video = document.createElement('video');
     video.muted = true;

@@ -8,10 +8,20 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { cssColor } from '../skins/color';
 import { QuorlTokens } from '../skins/quorlTokens';
+import { colorSchemeOfTheme } from '../skins/themeScheme';
 
 /** The colour of secondary text (counts, hints, captions). */
 export function useSubtleColor(): string {
   return cssColor(QuorlTokens.subtleTextFor(useTheme()));
+}
+
+/**
+ * The fill of a busy or chosen item, the scheme's primary container, with the colour that reads
+ * on it; a skin's container may be dark, so what stands on it takes `onFill`, never the primary.
+ */
+export function usePrimaryContainer(): { readonly fill: string; readonly onFill: string } {
+  const scheme = colorSchemeOfTheme(useTheme());
+  return { fill: cssColor(scheme.primaryContainer), onFill: cssColor(scheme.onPrimaryContainer) };
 }
 
 /** The family for fixed-width text. */

@@ -32,6 +32,14 @@ export const toolboxTexts = {
   qrUnreadable: 'Dieser QR-Code konnte nicht als Swiss QR-Bill gelesen werden. Bitte erneut scannen oder besser ausleuchten.',
   qrBackendUnreachable: 'Decoder-Backend nicht erreichbar. Internet checken und erneut versuchen.',
   cameraUnavailable: (reason: string) => `Kamera nicht verfügbar: ${reason}`,
+  /** Why the camera did not open, in the operator's words. */
+  cameraReasons: {
+    unsupported: 'dieser Browser gibt keinen Zugriff auf die Kamera.',
+    denied: 'der Zugriff ist nicht erlaubt. Bitte in den Einstellungen des Browsers freigeben.',
+    notFound: 'auf diesem Gerät ist keine Kamera zu finden.',
+    busy: 'sie wird gerade von einer anderen App benutzt.',
+    other: 'sie liess sich nicht öffnen.',
+  },
   cameraStarting: 'Kamera wird gestartet …',
   readerUnavailable: (reason: string) => `QR-Leser konnte nicht geladen werden: ${reason}`,
 } as const;

@@ -24,9 +24,13 @@ function bubbleSheetOf(theme: Theme, color: Argb, small: boolean): MarkdownBodyS
   const base = (small ? theme.typography.bodySmall : theme.typography.bodyMedium) as CSSProperties | undefined;
   const paragraph: CSSProperties = { ...(base ?? {}), color: c.css(color) };
   const s = themedMarkdownStyleSheet(theme, { paragraph });
+  const codeFill = c.css(c.surface, 0.4);
   const sheet = {
     ...s,
-    inlineCode: { ...paragraph, fontFamily: 'monospace', color: c.css(color), backgroundColor: c.css(c.surface, 0.4) },
+    inlineCode: { ...paragraph, fontFamily: 'monospace', color: c.css(color), backgroundColor: codeFill },
+    // The bubble's fill may be the code surface itself: a block stands on the code fill of the
+    // bubble, in an outline, as a box of its own.
+    codeBlockBox: { ...s.codeBlockBox, backgroundColor: codeFill, border: `1px solid ${c.css(c.outlineVariant)}` },
   };
   byTheme.set(key, sheet);
   return sheet;
@@ -35,7 +39,8 @@ function bubbleSheetOf(theme: Theme, color: Argb, small: boolean): MarkdownBodyS
 /**
  * The Markdown body of a chat bubble: no raw HTML, links through the link dialog, images
  * behind the external address guard; paragraphs in the theme's medium (or small) body
- * style in `color`, inline code in "monospace" in that colour on the surface colour at 40 %.
+ * style in `color`, inline code in "monospace" in that colour on the surface colour at 40 %,
+ * fenced code in a box of that fill with an outline.
  * A body that fails to draw shows its raw text in its own bubble only.
  */
 export const ChatBubbleMarkdown = memo(function ChatBubbleMarkdown({

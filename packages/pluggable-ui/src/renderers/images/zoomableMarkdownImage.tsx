@@ -1,10 +1,11 @@
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import type { ImageSource } from '../../widgets/mediaImage';
+import { type ReactNode, useState } from 'react';
+import { type ImageSource, MediaImage } from '../../widgets/mediaImage';
 import { colorSchemeOfTheme } from '../../skins/themeScheme';
 import { cssColor } from '../../skins/color';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';
@@ -20,6 +21,13 @@ export interface MarkdownImageRequest {
   readonly width?: number;
   readonly height?: number;
 }
+
+/**
+ * Where Markdown images learn the request headers of their address: start-up points it at the
+ * platform's, which carry the session to the platform's own host and to no other. Without it an
+ * image loads as a plain address.
+ */
+export const markdownImageHooks: { headersFor: ((url: string) => Readonly<Record<string, string>>) | null } = { headersFor: null };
 
 /** The decoded bytes of a data URI, or none when it is malformed. */
 export function _dataUriBytes(uri: string): Uint8Array | null {
@@ -48,7 +56,10 @@ export function _providerFor(url: string): ImageSource | null {
   } catch {
     return null;
   }
-  if (scheme === 'http:' || scheme === 'https:') return { url };
+  if (scheme === 'http:' || scheme === 'https:') {
+    const headers = markdownImageHooks.headersFor?.(url);
+    return headers && Object.keys(headers).length > 0 ? { url, headers } : { url };
+  }
   if (scheme === 'data:') {
     const bytes = _dataUriBytes(url);
     return bytes ? { bytes } : null;
@@ -86,24 +97,86 @@ export function MarkdownImageFullscreen({
   );
 }
 
-function TapToZoom({ title, source, children }: { title: string | undefined; source: ImageSource; children: ReactNode }) {
-  const theme = useTheme();
-  const open = () =>
-    void showOverlay(theme, (close, isOpen) => (
-      <Dialog fullScreen open={isOpen} onClose={close} data-testid="markdown-image-fullscreen">
-        <MarkdownImageFullscreen title={title} image={source} onClose={close} />
-      </Dialog>
-    ));
+/** The last segment of an address's path, decoded; empty when there is none. */
+function fileNameOf(url: string): string {
+  let path = url;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    // the whole text
+  }
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/** An image that could not be loaded: its alt text (else its file name) beside a broken-image icon, in a thin frame. */
+export function _MarkdownImageUnavailable({ alt, url }: { alt: string | undefined; url: string }) {
   return (
-    <Tooltip title="Antippen zum Zoomen">
+    <Box
+      component="span"
+      data-key="md_image_unavailable"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        maxWidth: '100%',
+        px: '10px',
+        py: '6px',
+        borderRadius: '6px',
+        border: '1px solid color-mix(in srgb, currentColor 45%, transparent)',
+        verticalAlign: 'middle',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      <BrokenImageOutlined aria-hidden sx={{ fontSize: 18, flex: 'none', opacity: 0.75 }} />
+      <span>{alt || fileNameOf(url) || url}</span>
+    </Box>
+  );
+}
+
+function openFullscreen(theme: Theme, title: string | undefined, source: ImageSource) {
+  void showOverlay(theme, (close, isOpen) => (
+    <Dialog fullScreen open={isOpen} onClose={close} data-testid="markdown-image-fullscreen">
+      <MarkdownImageFullscreen title={title} image={source} onClose={close} />
+    </Dialog>
+  ));
+}
+
+/** The image in the text; once it shows, a tap opens it full screen. One that cannot be loaded shows its alt text instead. */
+function TapToZoomImage({ request, source }: { request: MarkdownImageRequest; source: ImageSource }) {
+  const theme = useTheme();
+  const [shown, setShown] = useState(false);
+  const title = request.title ?? request.alt;
+  // A data URI is drawn from its address; its bytes serve the full-screen view.
+  const inline: ImageSource = 'url' in source ? source : { url: request.url };
+  const image = (
+    <MediaImage
+      source={inline}
+      alt={request.alt ?? ''}
+      style={{
+        maxWidth: '100%',
+        ...(request.width ? { width: request.width } : {}),
+        ...(request.height ? { height: request.height } : {}),
+      }}
+      onLoad={() => setShown(true)}
+      error={() => <_MarkdownImageUnavailable alt={request.alt} url={request.url} />}
+    />
+  );
+  // The same elements before and after it shows, so the image is not drawn anew.
+  return (
+    <Tooltip title={shown ? 'Antippen zum Zoomen' : ''}>
       <Box
         component="span"
-        data-key="md_image_tap_to_zoom"
-        role="button"
-        onClick={open}
-        sx={{ display: 'inline-block', cursor: 'zoom-in' }}
+        data-key={shown ? 'md_image_tap_to_zoom' : undefined}
+        role={shown ? 'button' : undefined}
+        onClick={shown ? () => openFullscreen(theme, title, source) : undefined}
+        sx={{ display: 'inline-block', maxWidth: '100%', cursor: shown ? 'zoom-in' : undefined }}
       >
-        {children}
+        {image}
       </Box>
     </Tooltip>
   );
@@ -112,21 +185,7 @@ function TapToZoom({ title, source, children }: { title: string | undefined; sou
 function _buildMarkdownImage(request: MarkdownImageRequest): ReactNode {
   const source = _providerFor(request.url);
   if (!source) return <span>{request.alt || request.url}</span>;
-  const title = request.title ?? request.alt;
-  const src = 'url' in source ? source.url : request.url;
-  return (
-    <TapToZoom title={title} source={source}>
-      <img
-        src={src}
-        alt={request.alt ?? ''}
-        style={{
-          maxWidth: '100%',
-          ...(request.width ? { width: request.width } : {}),
-          ...(request.height ? { height: request.height } : {}),
-        }}
-      />
-    </TapToZoom>
-  );
+  return <TapToZoomImage request={request} source={source} />;
 }
 
 /** The image builder of Markdown bodies: behind the external URL guard, tap to open full screen. */

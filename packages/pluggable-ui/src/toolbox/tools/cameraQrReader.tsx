@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { type CameraFrame, type CameraSession, cropFrame, type TimerHandle, useProvider } from '@quorl/platform';
+import { type CameraFrame, type CameraSession, cameraFailureReason, cropFrame, type TimerHandle, useProvider } from '@quorl/platform';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { toolboxTexts as T } from '../texts';
 import { toolboxEnvProvider } from '../toolboxEnv';
@@ -91,7 +91,7 @@ export function CameraQrReader({ onCode }: { onCode: (text: string) => void }) {
       try {
         opened = await env.camera.open({ facing: 'back', highResolution: true });
       } catch (e) {
-        if (!cancelled) setFailure(T.cameraUnavailable(errorText(e)));
+        if (!cancelled) setFailure(T.cameraUnavailable(T.cameraReasons[cameraFailureReason(e)]));
         return;
       }
       if (cancelled) {

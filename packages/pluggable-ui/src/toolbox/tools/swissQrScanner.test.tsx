@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import {
   CameraUnavailableError,
+  cameraFailureReason,
   Container,
   ContainerScope,
   FakeCamera,
@@ -57,11 +58,11 @@ const fullBill: SwissQrBill = {
   billingInformation: '//S1/10/10201409',
 };
 
-function setup(options: { cameraFails?: boolean } = {}) {
+function setup(options: { cameraFails?: Error } = {}) {
   const clock = new FakeClock();
   const clipboard = new MemoryClipboard();
   const camera = new FakeCamera([blankFrame(40, 40)]);
-  if (options.cameraFails) camera.failWith = new CameraUnavailableError('Permission denied');
+  if (options.cameraFails) camera.failWith = options.cameraFails;
   const reader = new ScriptedReader();
   const decoder = new ScriptedDecoder();
   const env: ToolboxEnv = { clock, clipboard, camera, loadQrCodeReader: async () => reader };
@@ -183,10 +184,23 @@ describe('SwissQrScannerTool', () => {
     expect(camera.sessions[0].closed).toBe(true);
   });
 
-  it('says so when the camera cannot be opened', async () => {
-    const { clock } = setup({ cameraFails: true });
+  it.each([
+    ['NotFoundError', 'Requested device not found', 'Kamera nicht verfügbar: auf diesem Gerät ist keine Kamera zu finden.'],
+    [
+      'NotAllowedError',
+      'Permission denied',
+      'Kamera nicht verfügbar: der Zugriff ist nicht erlaubt. Bitte in den Einstellungen des Browsers freigeben.',
+    ],
+    ['NotReadableError', 'Could not start video source', 'Kamera nicht verfügbar: sie wird gerade von einer anderen App benutzt.'],
+    ['TypeError', 'something odd', 'Kamera nicht verfügbar: sie liess sich nicht öffnen.'],
+  ])("says in words why the camera cannot be opened (%s), without the browser's text", async (name, message, shown) => {
+    const browserError = Object.assign(new Error(message), { name });
+    const { clock } = setup({
+      cameraFails: new CameraUnavailableError(`Camera could not be opened: ${message}`, browserError, cameraFailureReason(browserError)),
+    });
     await act(() => clock.advance(0));
-    expect(screen.getByText('Kamera nicht verfügbar: Permission denied')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(new RegExp(message))).toBeNull();
   });
 });
 

@@ -84,6 +84,30 @@ describe('the work items of the document server double', () => {
     ).toMatchObject({ ohneWurzel: [{ objectId: 'wi_messe' }] });
   });
 
+  it('journals a change that blocks, starts or completes a work item with its reason, and no other', async () => {
+    const journal = async () => (await call('GET', '/journal?tenant=quorl&limit=1000')).json.events as Json[];
+    const before = (await journal()).length;
+    const blocked = await call('PATCH', '/work-items/wi_kundenpflege/lifecycle', {
+      tenant: 'quorl',
+      to: 'blocked',
+      intent: '  Lieferant antwortet nicht ',
+    });
+    const [newest] = await journal();
+    expect(newest).toMatchObject({
+      eventId: (blocked.json.journal as Json).eventId,
+      eventType: 'work_item.blocked',
+      contextRoomRef: 'rtworkroom://quorl/space/ent_kundenpflege',
+      metadata: { nach: 'blockiert', intent: 'Lieferant antwortet nicht' },
+    });
+    await call('PATCH', '/work-items/wi_kundenpflege/lifecycle', { tenant: 'quorl', to: 'waiting', intent: 'erst die Zahlen' });
+    expect((await journal()).length).toBe(before + 1);
+    await call('PATCH', '/work-items/wi_kundenpflege/lifecycle', { tenant: 'quorl', to: 'active', intent: 'weiter' });
+    expect((await journal())[0]).toMatchObject({
+      eventType: 'work_item.started',
+      metadata: { von: 'wartet', nach: 'in Arbeit', intent: 'weiter' },
+    });
+  });
+
   it('reads a work item as an entity with the lifecycle state its last change set', async () => {
     const lifecycle = async () => {
       const e = await call('GET', `/tenant/entity?tenant=quorl&entityId=${workItemDemo.offerte}`);

@@ -6,6 +6,7 @@ import type { SandboxContext } from '../../server';
 import { authDemoUserId } from '../auth';
 import { decisionClosed, decisionFiled } from './decisionEvents';
 import { type DecisionFiled, hasFiledDecisions, registerDecisionRequestRoutes } from './decisionRequestRoutes';
+import { tenantStoreOf } from './tenantStoreRoutes';
 import { seedWorkItems } from './workItemSeed';
 import { type RtuRequestRow, type RtuWorkItemRow, type WorkItemServerState, workItemStateOf } from './workItemState';
 
@@ -285,7 +286,56 @@ function registerRequestItemRoutes(
 }
 
 /** A work item's state, a new work item in a room, and the work items of a room. */
-function registerItemRoutes({ on, s, w, now, knownTenant, refused, itemOf, zustaendeOf, touch }: WorkItemKit): void {
+/** The journal's event type of a change into a state; changes into the other states are not journalled. */
+const lifecycleEventTypes: Readonly<Record<string, string>> = {
+  active: 'work_item.started',
+  blocked: 'work_item.blocked',
+  completed: 'work_item.completed',
+};
+
+/** How the journal names the states, as in its other entries. */
+const journalStateWords: Readonly<Record<string, string>> = {
+  planned: 'geplant',
+  active: 'in Arbeit',
+  waiting: 'wartet',
+  blocked: 'blockiert',
+  paused: 'pausiert',
+  completed: 'erledigt',
+  abandoned: 'aufgegeben',
+};
+const stateWord = (key: string) => journalStateWords[key] ?? key;
+
+/**
+ * Writes a change that starts, blocks or completes a work item into the tenant's journal, newest
+ * first, with its reason as "intent": the journal is where the server keeps why. Returns the
+ * event's id and type; a change into another state gets an id of its own and no entry.
+ */
+function journalLifecycle(
+  s: DocumentServerState,
+  item: RtuWorkItemRow,
+  von: string | null,
+  nach: string,
+  intent: string,
+  at: string,
+  actorId: string,
+) {
+  const eventType = lifecycleEventTypes[nach];
+  if (eventType === undefined) return { eventId: newId('ev_'), eventType: 'lifecycle_changed' };
+  const journal = tenantStoreOf(s).journal;
+  const event = {
+    eventId: newId('ev_'),
+    eventType,
+    occurredAt: at,
+    actor: { id: actorId, type: 'human', onBehalfOfId: '' },
+    ...(item.rooms.length > 0 ? { contextRoomRef: item.rooms[0] } : {}),
+    metadata: { ...(von === null ? {} : { von: stateWord(von) }), nach: stateWord(nach), intent },
+    referenzen: [{ role: 'subject', canonicalId: `${item.tenant}:${item.entityId}` }],
+  };
+  journal.set(item.tenant, [event, ...(journal.get(item.tenant) ?? [])]);
+  return event;
+}
+
+function registerItemRoutes({ on, s, w, now, userOf, knownTenant, refused, itemOf, zustaendeOf, touch }: WorkItemKit): void {
   on('PATCH', '/work-items/:id/lifecycle', (req) => {
     const body = req.json<Json>();
     if (!isObject(body)) return errorReply(400, 'body_required');
@@ -306,10 +356,11 @@ function registerItemRoutes({ on, s, w, now, knownTenant, refused, itemOf, zusta
         if (r.work_item_id === item.entityId && r.status === 'open') Object.assign(r, { status: 'cancelled', closed_at: now() });
     }
     touch(item);
+    const event = journalLifecycle(s, item, von, to, text(body.intent), now(), userOf(req) ?? '');
     // A change without a room leaves its journal event without root in the stock.
     const ohneWurzel = item.rooms.length === 0 ? [{ role: 'subject', objectKind: 'work_item', objectId: item.entityId }] : [];
     return {
-      json: { geaendert: von !== to, von, nach: to, journal: { eventId: newId('ev_'), eventType: 'lifecycle_changed', ohneWurzel } },
+      json: { geaendert: von !== to, von, nach: to, journal: { eventId: event.eventId, eventType: event.eventType, ohneWurzel } },
     };
   });
 
