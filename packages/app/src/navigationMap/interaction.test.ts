@@ -78,6 +78,27 @@ describe('fitToContent', () => {
     expect(small?.level).toBe(levelForScale(small?.scale ?? 0));
   });
 
+  it('without edges: a map too large for 0.75 is shown whole, centred, at the level of its scale', () => {
+    // Two tenants of three cards each: continents from x −160 to 120 → canvas x 160…2400, y 448…896.
+    const nodes = ['a', 'b'].flatMap((t) => [
+      { id: `tenant:${t}`, kind: 'tenant' },
+      ...[1, 2, 3].map((i) => ({ id: `artefact:${t}.${i}`, kind: 'artefact', parentId: `tenant:${t}` })),
+    ]);
+    const layout = projTenantsAsContinents({ data: { nodes } });
+    const fit = fitToContent({ width: 390, height: 530 }, layout);
+    const s = 390 / (2400 - 160 + 60);
+    expect(fit?.scale).toBeCloseTo(s);
+    expect(fit?.translateX).toBeCloseTo(195 - 1280 * s);
+    expect(fit?.translateY).toBeCloseTo(265 - 672 * s);
+    expect(fit?.level).toBe(1);
+    // Every card stands inside the viewport.
+    for (const f of layout.points.features) {
+      const c = w2c(...(f.geometry.coordinates as [number, number]));
+      const [x, y] = [c.x * s + (fit?.translateX ?? 0), c.y * s + (fit?.translateY ?? 0)];
+      expect([x - 104 * s >= 0, x + 104 * s <= 390, y - 80 * s >= 0, y + 80 * s <= 530]).toEqual([true, true, true, true]);
+    }
+  });
+
   it('counts the corners of points of any level', () => {
     const fit = fitToContent({ width: 400, height: 400 }, layoutOf([], [point(0, 0, { level: 1 })]));
     expect(fit?.translateX).toBe(200 - 1440 * 0.75);
@@ -222,6 +243,9 @@ describe('camera', () => {
     expect([zoomed[0], zoomed[12], zoomed[13]]).toEqual([2, -90, -80]);
     expect(maxScaleOnAxis(zoomAround(m, 100, 0, 0))).toBe(6);
     expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0))).toBe(0.25);
+    // Below 0.25 where a fit showed a large map whole, down to that fit.
+    expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0, 0.1))).toBe(0.1);
+    expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0, 0.5))).toBe(0.25);
     expect(panBy(m, -5000, 3).slice(12, 14)).toEqual([-4990, 23]);
   });
 });

@@ -63,10 +63,17 @@ export function fitToContent(size: { width: number; height: number }, layout: Na
     add(x + cw / 2, y - ch / 2);
   }
   if (minX === Number.POSITIVE_INFINITY) return null;
-  if (layout.edges.length > 0) {
-    const s = Math.min(1.4, Math.max(0.55, Math.min(W / (maxX - minX + 60), H / (maxY - minY + 60))));
-    return { scale: s, translateX: W / 2 - ((minX + maxX) / 2) * s, translateY: H / 2 - ((minY + maxY) / 2) * s, level: levelForScale(s) };
-  }
+  const whole = Math.min(W / (maxX - minX + 60), H / (maxY - minY + 60));
+  const centred = (s: number): CameraFit => ({
+    scale: s,
+    translateX: W / 2 - ((minX + maxX) / 2) * s,
+    translateY: H / 2 - ((minY + maxY) / 2) * s,
+    level: levelForScale(s),
+  });
+  if (layout.edges.length > 0) return centred(Math.min(1.4, Math.max(0.55, whole)));
+  // Cards at 0.75, their top 18 units below the viewport's top, where they all fit so; a map too
+  // large for that (the tenants side by side on a phone) is shown whole, centred.
+  if (whole < 0.75) return centred(whole);
   const s = 0.75;
   return { scale: s, translateX: W / 2 - ((minX + maxX) / 2) * s, translateY: 12 - (minY - 8) * s, level: 2 };
 }
