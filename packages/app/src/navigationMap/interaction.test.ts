@@ -4,7 +4,7 @@ import { afPoint, buildAwLayout } from './derived';
 import { entityAction, filterArtifacts, fitToContent, infoBarText, levelForScale, onTap, pointInPolygon } from './interaction';
 import { type NavMapFeature, type NavMapLayout, point, polygon, projDomainSplit, projTenantsAsContinents } from './layout';
 import { emptyNavMapData, type GoalNode } from './models';
-import { w2c } from './painter';
+import { continentTitleAnchor, w2c } from './painter';
 
 const layoutOf = (polygons: NavMapFeature[], points: NavMapFeature[], edges: NavMapLayout['edges'] = []): NavMapLayout => ({
   polygons: { type: 'FeatureCollection', features: polygons },
@@ -97,6 +97,18 @@ describe('fitToContent', () => {
       const [x, y] = [c.x * s + (fit?.translateX ?? 0), c.y * s + (fit?.translateY ?? 0)];
       expect([x - 104 * s >= 0, x + 104 * s <= 390, y - 80 * s >= 0, y + 80 * s <= 530]).toEqual([true, true, true, true]);
     }
+  });
+
+  it("counts a continent's title, which its corner centres and so reaches beyond it", () => {
+    const nodes = ['Nordlicht', 'Zelkor', 'Quorl'].flatMap((t) => [
+      { id: `tenant:${t}`, kind: 'tenant', label: t },
+      ...[1, 2, 3].map((i) => ({ id: `artefact:${t}.${i}`, kind: 'artefact', parentId: `tenant:${t}` })),
+    ]);
+    const layout = projTenantsAsContinents({ data: { nodes } });
+    const fit = fitToContent({ width: 390, height: 530 }, layout);
+    const first = continentTitleAnchor(layout.polygons.features[0]);
+    const half = ('Nordlicht  ·  000 artifacts'.length * 22 * 0.6) / 2;
+    expect((first.x - half) * (fit?.scale ?? 0) + (fit?.translateX ?? 0)).toBeGreaterThanOrEqual(0);
   });
 
   it('counts the corners of points of any level', () => {
