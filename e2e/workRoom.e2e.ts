@@ -3,27 +3,30 @@ import { expectSoundLayout } from './layoutChecks';
 import { openRoom, screenshot, signIn } from './support';
 
 /**
- * Records, from the next frame on, whether the middle of "Dokument bearbeiten" shows the button
- * itself in each frame where it stands; the result reads what covered it instead.
+ * Records, from the next frame on, whether the middle of the element of `selector` shows that
+ * element itself in each frame where it stands; the result reads what covered it instead.
  */
-async function recordEditButtonHits(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
+async function recordHits(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((selector) => {
     const hits: string[] = [];
-    (window as unknown as { editHits: string[] }).editHits = hits;
+    (window as unknown as { hits: string[] }).hits = hits;
     const look = () => {
-      const button = document.querySelector('[data-testid="room_edit_composition"]');
-      if (button) {
-        const r = button.getBoundingClientRect();
+      const target = document.querySelector(selector);
+      const r = target?.getBoundingClientRect();
+      if (target && r && r.width > 0 && r.height > 0) {
         const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
         hits.push(
-          at && button.contains(at) ? 'button' : at?.closest('[role="tab"], [role="tablist"]') ? 'tab bar' : (at?.tagName ?? 'nothing'),
+          at && target.contains(at) ? 'itself' : at?.closest('[role="tab"], [role="tablist"]') ? 'tab bar' : (at?.tagName ?? 'nothing'),
         );
       }
       if (hits.length < 30) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  });
-  return () => page.evaluate(() => [...new Set((window as unknown as { editHits: string[] }).editHits)]);
+  }, selector);
+  return async () => {
+    await expect.poll(() => page.evaluate(() => (window as unknown as { hits: string[] }).hits.length)).toBeGreaterThan(10);
+    return page.evaluate(() => [...new Set((window as unknown as { hits: string[] }).hits)]);
+  };
 }
 
 /** The boxes of the room's column from the top: the opened bar, the tabs, the tab's page and (on a phone) the composer. */
@@ -96,22 +99,18 @@ for (const size of [
   test.describe(`the room bar at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size, hasTouch: true, isMobile: size.width < 600 });
 
-    test('opened, it offers "Dokument bearbeiten" at once and keeps tabs, page and composer whole below it; both backs return', async ({
+    test('opened, it offers "Dokument bearbeiten" at once and keeps tabs, page and composer whole below it, as the entity browser its search; both backs return', async ({
       page,
     }) => {
       await signIn(page);
       await openRoom(page, 'Zentrale', 'Preisliste 2027');
       const title = page.getByTestId('rt-work-room-title');
       await expect(title).toHaveText('Preisliste 2027');
-      const hits = await recordEditButtonHits(page);
+      const hits = await recordHits(page, '[data-testid="room_edit_composition"]');
       await title.tap();
       const edit = page.getByTestId('room_edit_composition');
-      await expect(edit).toBeVisible();
-      await expect
-        .poll(async () => await page.evaluate(() => (window as unknown as { editHits: string[] }).editHits.length))
-        .toBeGreaterThan(10);
       // From its first frame on, a tap on the button's middle lands on it, never on the tab bar.
-      expect(await hits()).toEqual(['button']);
+      expect(await hits()).toEqual(['itself']);
 
       // The opened bar, the tabs, the tab's page and the composer follow one another inside the room.
       const c = await roomColumn(page);
@@ -132,6 +131,17 @@ for (const size of [
       expect((await roomColumn(page)).tabs).toEqual(c.tabs);
       await expectSoundLayout(page, 'room bar opened');
       await screenshot(page, `workroom-bar-open-${size.width}`);
+
+      // The entity browser above the room's contents opens the same way: its search field takes the first tap.
+      await title.tap();
+      await expect(edit).toHaveCount(0);
+      const search = await recordHits(page, '[data-testid="rt-entity-browser"] .MuiFormControl-root');
+      await page.getByText('Entität in den Raum holen', { exact: true }).tap();
+      expect(await search()).toEqual(['itself']);
+      await expect(page.getByTestId('browser_suchfeld')).toBeInViewport();
+      await page.getByText('Entität in den Raum holen', { exact: true }).tap();
+      await expect(page.getByTestId('browser_suchfeld')).toBeHidden();
+      await title.tap();
 
       await edit.scrollIntoViewIfNeeded();
       await edit.tap();
