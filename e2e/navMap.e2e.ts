@@ -102,3 +102,83 @@ test('map cards: the artifacts of the console tree open their entity in the deta
   await page.goBack();
   await expect(page.getByTestId('home_section_AI Vexa')).toBeVisible();
 });
+
+/**
+ * What the map's canvas draws along its four edges: a drawn pixel there is a card or continent
+ * the viewport cuts. Empty edges mean the view shows its cards whole.
+ */
+async function drawnAtEdges(page: Page): Promise<{ left: number; right: number; top: number; bottom: number }> {
+  return page.getByTestId('nav-map-canvas').evaluate((c: HTMLCanvasElement) => {
+    const ctx = c.getContext('2d');
+    const drawn = (x: number, y: number, w: number, h: number) => {
+      const data = ctx?.getImageData(x, y, w, h).data ?? new Uint8ClampedArray();
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+      return n;
+    };
+    return {
+      left: drawn(0, 0, 1, c.height),
+      right: drawn(c.width - 1, 0, 1, c.height),
+      top: drawn(0, 0, c.width, 1),
+      bottom: drawn(0, c.height - 1, c.width, 1),
+    };
+  });
+}
+
+/** The camera's scale, read from the transform of the map. */
+const cameraScale = (page: Page) => page.getByTestId('nav-map-transform').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a);
+
+const noneAtEdges = { left: 0, right: 0, top: 0, bottom: 0 };
+
+/** The map's tile on home. */
+const mapTile = (page: Page) => page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Map' }).first();
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`the map at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size, hasTouch: true, isMobile: size.width < 600 });
+
+    test('the first view fits its cards, after the index has come and across a reload; a zoom out stays at the fit; both backs lead home', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await mapTile(page).tap();
+      const canvas = page.getByTestId('nav-map-canvas');
+      // The index's tenants have replaced the app's snapshot.
+      for (const tenant of ['Nordlicht', 'Quorl', 'Zelkor'])
+        await expect(canvas).toHaveAttribute('aria-label', new RegExp(`(^|, )${tenant}(, |$)`), { timeout: 20_000 });
+      await expect.poll(() => drawnAtEdges(page)).toEqual(noneAtEdges);
+      await expect(canvas).not.toHaveAttribute('aria-label', '');
+      await screenshot(page, `nav-map-first-view-${size.width}`);
+
+      // The wheel zooms out no further than the fit, and never in.
+      const fitted = await cameraScale(page);
+      await page.getByTestId('nav-map-viewport').hover();
+      await page.mouse.wheel(0, 400);
+      await expect.poll(() => cameraScale(page)).toBeLessThanOrEqual(fitted);
+      expect(await cameraScale(page)).toBeGreaterThan(fitted * 0.99);
+      // Zoomed in, the camera stays where the operator put it; "Reset zoom" fits again.
+      await page.mouse.wheel(0, -1500);
+      await expect.poll(() => cameraScale(page)).toBeGreaterThan(fitted * 2);
+      await page.getByRole('button', { name: 'Reset zoom' }).tap();
+      await expect.poll(() => cameraScale(page)).toBeCloseTo(fitted, 5);
+
+      // Across a reload the map opens fitted again.
+      await page.reload();
+      await expect(canvas).toHaveAttribute('aria-label', /(^|, )Quorl(, |$)/, { timeout: 20_000 });
+      await expect.poll(() => drawnAtEdges(page)).toEqual(noneAtEdges);
+
+      // The system Back leads home, and the map opened again is left by the app's back.
+      await page.goBack();
+      await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+      await mapTile(page).tap();
+      await expect.poll(() => drawnAtEdges(page)).toEqual(noneAtEdges);
+      if (size.width < 600) {
+        await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).tap();
+        await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+      }
+    });
+  });
+}

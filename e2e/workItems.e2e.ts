@@ -1,17 +1,41 @@
-import { expect, test } from './fixtures';
+import { expect, type Page, test } from './fixtures';
 import { expectSoundLayout } from './layoutChecks';
 import { openRoom, screenshot, settled, signIn } from './support';
+
+/** Starts recording every count the waiting section's header shows, in the order drawn ("-" while there is no section). */
+async function recordWaitingCounts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { waitingCounts: string[] }).waitingCounts = seen;
+    const look = () => {
+      const count = document.querySelector('[data-testid="rtu_waiting_count"]')?.textContent ?? '-';
+      if (seen.at(-1) !== count) seen.push(count);
+    };
+    look();
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { waitingCounts: string[] }).waitingCounts);
+}
 
 test('work items: the projection with the waiting section, a request answered there leaves it; the worker queue', async ({ page }) => {
   await signIn(page);
   // The screen agent's workspace carries the projection in its "Work Items" tab.
   await page.getByText('Screen Agent', { exact: true }).first().click();
+  const counts = await recordWaitingCounts(page);
   await page.getByRole('tab', { name: 'Work Items' }).click();
   const section = page.getByTestId('rtu_waiting_section');
   await expect(section.getByText('Wartet auf dich · RTU')).toBeVisible();
   const request = section.getByTestId('rtu_item_wi_offerte_nordlicht');
   await expect(request).toContainText('Soll die Offerte an Nordlicht heute raus?');
   await expect(section.getByTestId('rtu_expired_group')).toContainText('Altes Angebot Bergwerk');
+  // One list, drawn once: the requests to answer with the expired ones, never a plain list of all three before them.
+  expect(await counts()).toEqual(['-', '2']);
+  // Away to another tab and back, the list is drawn once more the same way.
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(section).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Work Items' }).click();
+  await expect(request).toContainText('Soll die Offerte an Nordlicht heute raus?');
+  expect(await counts()).toEqual(['-', '2', '-', '2']);
   // Other walks may have filed work items of their own before this one.
   await expect(page.getByTestId('wip_counts')).toContainText(/Alle 1[3-9]/);
   await expect(page.getByTestId('wip_item_wi_preisvergleich')).toContainText('Nächster Schritt: Preisliste Nordlicht nachfragen');

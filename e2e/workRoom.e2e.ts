@@ -1,5 +1,51 @@
-import { expect, test } from './fixtures';
+import { expect, type Page, test } from './fixtures';
+import { expectSoundLayout } from './layoutChecks';
 import { openRoom, screenshot, signIn } from './support';
+
+/**
+ * Records, from the next frame on, whether the middle of the element of `selector` shows that
+ * element itself in each frame where it stands; the result reads what covered it instead.
+ */
+async function recordHits(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((selector) => {
+    const hits: string[] = [];
+    (window as unknown as { hits: string[] }).hits = hits;
+    const look = () => {
+      const target = document.querySelector(selector);
+      const r = target?.getBoundingClientRect();
+      if (target && r && r.width > 0 && r.height > 0) {
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        hits.push(
+          at && target.contains(at) ? 'itself' : at?.closest('[role="tab"], [role="tablist"]') ? 'tab bar' : (at?.tagName ?? 'nothing'),
+        );
+      }
+      if (hits.length < 30) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, selector);
+  return async () => {
+    await expect.poll(() => page.evaluate(() => (window as unknown as { hits: string[] }).hits.length)).toBeGreaterThan(10);
+    return page.evaluate(() => [...new Set((window as unknown as { hits: string[] }).hits)]);
+  };
+}
+
+/** The boxes of the room's column from the top: the opened bar, the tabs, the tab's page and (on a phone) the composer. */
+async function roomColumn(page: Page) {
+  return page.getByTestId('rt-work-room').evaluate((room) => {
+    const box = (e: Element | null) => {
+      const r = e?.getBoundingClientRect();
+      return r ? { top: Math.round(r.top), bottom: Math.round(r.bottom) } : null;
+    };
+    return {
+      room: box(room),
+      bar: box(room.querySelector('.MuiAccordion-root')),
+      tabs: box(room.querySelector('[role="tablist"]')),
+      page: box(room.querySelector('[role="tabpanel"]:not([hidden])')),
+      composer: box(room.querySelector('[data-key="chat_action_bar"]')),
+      screen: innerHeight,
+    };
+  });
+}
 
 test('work room: a room, its chat bound, a work item created and moved, a document created and a block selected', async ({ page }) => {
   await signIn(page);
@@ -45,3 +91,77 @@ test('work room: a room, its chat bound, a work item created and moved, a docume
   await expect(page.getByTestId('block_gewaehlt_rel_doc_offerte_konzept_2')).toBeVisible();
   await screenshot(page, 'workroom-document');
 });
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`the room bar at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size, hasTouch: true, isMobile: size.width < 600 });
+
+    test('opened, it offers "Dokument bearbeiten" at once and keeps tabs, page and composer whole below it, as the entity browser its search; both backs return', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await openRoom(page, 'Zentrale', 'Preisliste 2027');
+      const title = page.getByTestId('rt-work-room-title');
+      await expect(title).toHaveText('Preisliste 2027');
+      const hits = await recordHits(page, '[data-testid="room_edit_composition"]');
+      await title.tap();
+      const edit = page.getByTestId('room_edit_composition');
+      // From its first frame on, a tap on the button's middle lands on it, never on the tab bar.
+      expect(await hits()).toEqual(['itself']);
+
+      // The opened bar, the tabs, the tab's page and the composer follow one another inside the room.
+      const c = await roomColumn(page);
+      expect(c.bar && c.tabs && c.page && c.room).toBeTruthy();
+      expect(c.bar!.bottom).toBeLessThanOrEqual(c.tabs!.top);
+      expect(c.tabs!.bottom).toBeLessThanOrEqual(c.page!.top);
+      expect(c.page!.bottom - c.page!.top).toBeGreaterThan(100);
+      expect(c.room!.bottom).toBeLessThanOrEqual(c.screen);
+      if (size.width < 600) {
+        expect(c.composer).not.toBeNull();
+        expect(c.page!.bottom).toBeLessThanOrEqual(c.composer!.top);
+        expect(c.composer!.bottom).toBeLessThanOrEqual(c.screen);
+      }
+      // The room list scrolls inside the bar; the tabs stay where they are.
+      const current = page.getByTestId('raum_wechsler_ent_preisliste2027');
+      await current.scrollIntoViewIfNeeded();
+      await expect(current).toBeInViewport();
+      expect((await roomColumn(page)).tabs).toEqual(c.tabs);
+      await expectSoundLayout(page, 'room bar opened');
+      await screenshot(page, `workroom-bar-open-${size.width}`);
+
+      // The entity browser above the room's contents opens the same way: its search field takes the first tap.
+      await title.tap();
+      await expect(edit).toHaveCount(0);
+      const search = await recordHits(page, '[data-testid="rt-entity-browser"] .MuiFormControl-root');
+      await page.getByText('Entität in den Raum holen', { exact: true }).tap();
+      expect(await search()).toEqual(['itself']);
+      await expect(page.getByTestId('browser_suchfeld')).toBeInViewport();
+      await page.getByText('Entität in den Raum holen', { exact: true }).tap();
+      await expect(page.getByTestId('browser_suchfeld')).toBeHidden();
+      await title.tap();
+
+      await edit.scrollIntoViewIfNeeded();
+      await edit.tap();
+      await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+      // The app's back leads to the room, its bar closed again.
+      await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).tap();
+      await expect(title).toHaveText('Preisliste 2027');
+      await expect(edit).toHaveCount(0);
+      // Opened again, and left by the system Back from the editor.
+      await title.tap();
+      await edit.tap();
+      await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+      await page.goBack();
+      await expect(title).toHaveText('Preisliste 2027');
+      // Across a reload the room stands with its bar closed, and opens it the same way.
+      await page.reload();
+      await expect(title).toHaveText('Preisliste 2027');
+      await title.tap();
+      await expect(edit).toBeVisible();
+      expect((await roomColumn(page)).tabs?.bottom).toBeLessThanOrEqual(size.height);
+    });
+  });
+}

@@ -4,7 +4,7 @@ import { afPoint, buildAwLayout } from './derived';
 import { entityAction, filterArtifacts, fitToContent, infoBarText, levelForScale, onTap, pointInPolygon } from './interaction';
 import { type NavMapFeature, type NavMapLayout, point, polygon, projDomainSplit, projTenantsAsContinents } from './layout';
 import { emptyNavMapData, type GoalNode } from './models';
-import { w2c } from './painter';
+import { continentTitleAnchor, w2c } from './painter';
 
 const layoutOf = (polygons: NavMapFeature[], points: NavMapFeature[], edges: NavMapLayout['edges'] = []): NavMapLayout => ({
   polygons: { type: 'FeatureCollection', features: polygons },
@@ -76,6 +76,39 @@ describe('fitToContent', () => {
     const small = fitToContent({ width: 390, height: 400 }, layout);
     expect(small?.scale).toBeCloseTo(Math.max(0.55, Math.min(390 / (maxX - minX + 60), 400 / (maxY - minY + 60))));
     expect(small?.level).toBe(levelForScale(small?.scale ?? 0));
+  });
+
+  it('without edges: a map too large for 0.75 is shown whole, centred, at the level of its scale', () => {
+    // Two tenants of three cards each: continents from x −160 to 120 → canvas x 160…2400, y 448…896.
+    const nodes = ['a', 'b'].flatMap((t) => [
+      { id: `tenant:${t}`, kind: 'tenant' },
+      ...[1, 2, 3].map((i) => ({ id: `artefact:${t}.${i}`, kind: 'artefact', parentId: `tenant:${t}` })),
+    ]);
+    const layout = projTenantsAsContinents({ data: { nodes } });
+    const fit = fitToContent({ width: 390, height: 530 }, layout);
+    const s = 390 / (2400 - 160 + 60);
+    expect(fit?.scale).toBeCloseTo(s);
+    expect(fit?.translateX).toBeCloseTo(195 - 1280 * s);
+    expect(fit?.translateY).toBeCloseTo(265 - 672 * s);
+    expect(fit?.level).toBe(1);
+    // Every card stands inside the viewport.
+    for (const f of layout.points.features) {
+      const c = w2c(...(f.geometry.coordinates as [number, number]));
+      const [x, y] = [c.x * s + (fit?.translateX ?? 0), c.y * s + (fit?.translateY ?? 0)];
+      expect([x - 104 * s >= 0, x + 104 * s <= 390, y - 80 * s >= 0, y + 80 * s <= 530]).toEqual([true, true, true, true]);
+    }
+  });
+
+  it("counts a continent's title, which its corner centres and so reaches beyond it", () => {
+    const nodes = ['Nordlicht', 'Zelkor', 'Quorl'].flatMap((t) => [
+      { id: `tenant:${t}`, kind: 'tenant', label: t },
+      ...[1, 2, 3].map((i) => ({ id: `artefact:${t}.${i}`, kind: 'artefact', parentId: `tenant:${t}` })),
+    ]);
+    const layout = projTenantsAsContinents({ data: { nodes } });
+    const fit = fitToContent({ width: 390, height: 530 }, layout);
+    const first = continentTitleAnchor(layout.polygons.features[0]);
+    const half = ('Nordlicht  ·  000 artifacts'.length * 22 * 0.6) / 2;
+    expect((first.x - half) * (fit?.scale ?? 0) + (fit?.translateX ?? 0)).toBeGreaterThanOrEqual(0);
   });
 
   it('counts the corners of points of any level', () => {
@@ -222,6 +255,9 @@ describe('camera', () => {
     expect([zoomed[0], zoomed[12], zoomed[13]]).toEqual([2, -90, -80]);
     expect(maxScaleOnAxis(zoomAround(m, 100, 0, 0))).toBe(6);
     expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0))).toBe(0.25);
+    // Below 0.25 where a fit showed a large map whole, down to that fit.
+    expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0, 0.1))).toBe(0.1);
+    expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0, 0.5))).toBe(0.25);
     expect(panBy(m, -5000, 3).slice(12, 14)).toEqual([-4990, 23]);
   });
 });

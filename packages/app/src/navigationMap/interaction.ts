@@ -1,7 +1,7 @@
 import { entityAccent, gcGoals, matchEntity, parseHex } from './derived';
 import { type NavMapLayout, pointOf, ringOf } from './layout';
 import type { MapArtifact, NavMapData } from './models';
-import { w2c } from './painter';
+import { continentTitleAnchor, continentTitleSize, w2c } from './painter';
 
 /** The info bar text of a view; null for views without a bar. */
 export function infoBarText(view: string, data: Pick<NavMapData, 'centre' | 'workstreams' | 'goals'>): string | null {
@@ -47,14 +47,25 @@ export function fitToContent(size: { width: number; height: number }, layout: Na
   let minY = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
   let maxY = Number.NEGATIVE_INFINITY;
-  const add = (x: number, y: number) => {
-    const c = w2c(x, y);
+  const addCanvas = (c: { x: number; y: number }) => {
     minX = Math.min(minX, c.x);
     maxX = Math.max(maxX, c.x);
     minY = Math.min(minY, c.y);
     maxY = Math.max(maxY, c.y);
   };
-  for (const f of layout.polygons.features) for (const [x, y] of ringOf(f)) add(x, y);
+  const add = (x: number, y: number) => addCanvas(w2c(x, y));
+  for (const f of layout.polygons.features) {
+    for (const [x, y] of ringOf(f)) add(x, y);
+    // Its title, centred on a corner, reaches beyond it: taken at its widest, the overview's
+    // "label  ·  N artifacts", at about 0.6 of the text size per character.
+    const label = typeof f.properties.label === 'string' ? f.properties.label : '';
+    if (label === '') continue;
+    const size = continentTitleSize(1);
+    const half = Math.min(600, `${label}  ·  000 artifacts`.length * size * 0.6) / 2;
+    const at = continentTitleAnchor(f);
+    addCanvas({ x: at.x - half, y: at.y - size * 1.3 });
+    addCanvas({ x: at.x + half, y: at.y });
+  }
   for (const f of layout.points.features) {
     const [x, y] = pointOf(f);
     const cw = typeof f.properties.cardW === 'number' ? f.properties.cardW : 26;
@@ -63,10 +74,17 @@ export function fitToContent(size: { width: number; height: number }, layout: Na
     add(x + cw / 2, y - ch / 2);
   }
   if (minX === Number.POSITIVE_INFINITY) return null;
-  if (layout.edges.length > 0) {
-    const s = Math.min(1.4, Math.max(0.55, Math.min(W / (maxX - minX + 60), H / (maxY - minY + 60))));
-    return { scale: s, translateX: W / 2 - ((minX + maxX) / 2) * s, translateY: H / 2 - ((minY + maxY) / 2) * s, level: levelForScale(s) };
-  }
+  const whole = Math.min(W / (maxX - minX + 60), H / (maxY - minY + 60));
+  const centred = (s: number): CameraFit => ({
+    scale: s,
+    translateX: W / 2 - ((minX + maxX) / 2) * s,
+    translateY: H / 2 - ((minY + maxY) / 2) * s,
+    level: levelForScale(s),
+  });
+  if (layout.edges.length > 0) return centred(Math.min(1.4, Math.max(0.55, whole)));
+  // Cards at 0.75, their top 18 units below the viewport's top, where they all fit so; a map too
+  // large for that (the tenants side by side on a phone) is shown whole, centred.
+  if (whole < 0.75) return centred(whole);
   const s = 0.75;
   return { scale: s, translateX: W / 2 - ((minX + maxX) / 2) * s, translateY: 12 - (minY - 8) * s, level: 2 };
 }

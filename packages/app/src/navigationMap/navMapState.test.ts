@@ -1,6 +1,6 @@
 import type { JsonMap } from '@quorl/platform';
 import { describe, expect, it, vi } from 'vitest';
-import { cameraMatrix, identityMatrix } from './camera';
+import { cameraMatrix, identityMatrix, maxScaleOnAxis } from './camera';
 import type { MapArtifact } from './models';
 import { NavMapController, type NavMapHost, navSnapshotAssetPath } from './navMapState';
 import { FakeTextAssets } from './textAsset';
@@ -224,6 +224,33 @@ describe('NavMapController camera, taps and search', () => {
     expect([controller.state.fitted, controller.transform.value]).toEqual([false, identityMatrix]);
     controller.fit({ width: 390, height: 600 });
     expect(controller.transform.value).toEqual(fitted);
+  });
+
+  it('fits again when the index replaces the asset, until the operator moves the camera; a large map lowers the zoom floor', async () => {
+    const index = deferred<JsonMap>();
+    const { controller } = setup({ getArtifactsIndex: vi.fn(() => index.promise) });
+    controller.attach();
+    await flush();
+    const size = { width: 390, height: 530 };
+    controller.fit(size);
+    const onAsset = controller.transform.value;
+    expect(controller.zoomFloor).toBe(0.25);
+    // Three tenants side by side do not fit a phone at 0.75: the new layout is fitted whole.
+    index.resolve({ artifacts: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => ({ tenant: `t${i % 3}`, slug: `s${i}`, title: `A${i}` })) });
+    await flush();
+    controller.fit(size);
+    const onIndex = controller.transform.value;
+    expect(onIndex).not.toEqual(onAsset);
+    expect(controller.zoomFloor).toBeLessThan(0.25);
+    expect(controller.zoomFloor).toBeCloseTo(maxScaleOnAxis(onIndex));
+    // A smaller area (a banner above the map) fits again too.
+    controller.fit({ width: 390, height: 400 });
+    expect(controller.transform.value).not.toBe(onIndex);
+    // Moved by the operator, the camera stays, whatever changes.
+    const moved = cameraMatrix(1, -100, 0);
+    controller.transform.value = moved;
+    controller.fit(size);
+    expect(controller.transform.value).toBe(moved);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { type JsonMap, Notifier } from '@quorl/platform';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { cameraMatrix, identityMatrix, maxScaleOnAxis, NavMapTransform } from './camera';
+import { type CameraMatrix, cameraMatrix, identityMatrix, maxScaleOnAxis, minZoom, NavMapTransform } from './camera';
 import { layoutForView, tenantSnapshotOf } from './derived';
 import { drawerTarget, fitToContent, levelForScale, type NavMapAction, onTap } from './interaction';
 import type { NavMapLayout } from './layout';
@@ -91,6 +91,8 @@ export class NavMapController extends Notifier<NavMapState> {
   private readonly stopTransform: () => void;
   private shown = false;
   private started = false;
+  /** The camera the last fit set, with the layout and the area size it was fitted to. */
+  private lastFit: { camera: CameraMatrix; layout: NavMapLayout; width: number; height: number } | null = null;
 
   constructor(readonly host: NavMapHost) {
     super(initialNavMapState);
@@ -214,13 +216,30 @@ export class NavMapController extends Notifier<NavMapState> {
     if (level !== this.state.level) this.patch({ level });
   }
 
-  /** Fits the camera to the current layout once per view; an empty layout stays unfitted. */
+  /**
+   * Fits the camera to the current layout once per view; an empty layout stays unfitted. A camera
+   * the operator has not moved since its fit follows when the layout or the area changes (the
+   * index's tenants replacing the asset's, a banner coming in above the map), so that the first
+   * view shows the map as it stands; a moved camera stays where the operator left it.
+   */
   fit(size: { width: number; height: number }): void {
-    if (this.state.fitted) return;
-    const f = fitToContent(size, this.layout());
+    const layout = this.layout();
+    if (this.state.fitted) {
+      const last = this.lastFit;
+      if (!last || this.transform.value !== last.camera) return;
+      if (last.layout === layout && last.width === size.width && last.height === size.height) return;
+    }
+    const f = fitToContent(size, layout);
     if (!f) return;
-    this.transform.value = cameraMatrix(f.scale, f.translateX, f.translateY);
+    const camera = cameraMatrix(f.scale, f.translateX, f.translateY);
+    this.lastFit = { camera, layout, width: size.width, height: size.height };
+    this.transform.value = camera;
     this.patch({ fitted: true, level: f.level });
+  }
+
+  /** The smallest zoom of a pinch or the wheel: 0.25, or the scale of the last fit when it lies below. */
+  get zoomFloor(): number {
+    return this.lastFit ? Math.min(minZoom, maxScaleOnAxis(this.lastFit.camera)) : minZoom;
   }
 
   resetZoom(): void {

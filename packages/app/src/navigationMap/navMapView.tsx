@@ -213,11 +213,9 @@ function MapCanvas({ painter, transform }: { readonly painter: NavMapPainter; re
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);
     ctx.setTransform(ratio * matrix[0], ratio * matrix[1], ratio * matrix[4], ratio * matrix[5], ratio * matrix[12], ratio * matrix[13]);
+    // Continents that reach beyond the map's 2880 × 1440 units (many tenants side by side) are
+    // drawn whole, as the camera's fit shows them.
     ctx.save();
-    // Nothing is drawn beyond the map's own 2880 × 1440 units.
-    ctx.beginPath();
-    ctx.rect(0, 0, navMapCanvasSize.width, navMapCanvasSize.height);
-    ctx.clip();
     painter.paint(surface.current, navMapCanvasSize, {
       left: -translateX / scale,
       top: -translateY / scale,
@@ -316,7 +314,7 @@ export function NavMapViewport({ controller, surface, children, onPointer }: Nav
     const mid0 = { x: (before.x + o.x) / 2, y: (before.y + o.y) / 2 };
     const mid1 = { x: (now.x + o.x) / 2, y: (now.y + o.y) / 2 };
     const panned = panBy(t.value, mid1.x - mid0.x, mid1.y - mid0.y);
-    t.value = d0 > 0 ? zoomAround(panned, d1 / d0, mid1.x, mid1.y) : panned;
+    t.value = d0 > 0 ? zoomAround(panned, d1 / d0, mid1.x, mid1.y, controller.zoomFloor) : panned;
   };
   const onEnd = (e: ReactPointerEvent) => {
     pointers.current.delete(e.pointerId);
@@ -327,7 +325,7 @@ export function NavMapViewport({ controller, surface, children, onPointer }: Nav
   };
   const onWheel = (e: WheelEvent) => {
     const p = local(e);
-    controller.transform.value = zoomAround(controller.transform.value, Math.exp(-e.deltaY / 500), p.x, p.y);
+    controller.transform.value = zoomAround(controller.transform.value, Math.exp(-e.deltaY / 500), p.x, p.y, controller.zoomFloor);
   };
   return (
     <div
@@ -456,12 +454,20 @@ export function _MapArea({ controller, state }: { readonly controller: NavMapCon
   useEffect(() => {
     controller.autoCentre();
   });
-  // Before the first paint, so that the map's first frame shows it fitted.
+  // Before the first paint, so that the map's first frame shows it fitted; the controller fits
+  // again only for a new view or reset, or for a changed layout while the camera is unmoved.
   useLayoutEffect(() => {
-    if (state.fitted) return;
     const el = area.current;
     if (el) controller.fit({ width: el.clientWidth, height: el.clientHeight });
   });
+  // The area's size changes without a render of its own (a banner coming in above the map).
+  useEffect(() => {
+    const el = area.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => controller.fit({ width: el.clientWidth, height: el.clientHeight }));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [controller]);
   return (
     <div ref={area} style={areaStyle}>
       <NavMapViewport

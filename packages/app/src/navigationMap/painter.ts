@@ -93,6 +93,26 @@ function meets(visible: CanvasRect | undefined, left: number, top: number, right
   );
 }
 
+/** The text size of the continents' titles at a level of detail. */
+export const continentTitleSize = (level: number): number => (level === 1 ? 22 : 15);
+
+/**
+ * Where a continent's title stands, in canvas units: the bottom middle of the title is the last
+ * vertex of its ring with the greatest y, at "titleLat" when the continent gives one.
+ */
+export function continentTitleAnchor(f: NavMapFeature): { x: number; y: number } {
+  let ax = 0;
+  let ay = -90;
+  for (const [x, y] of ringOf(f)) {
+    if (y >= ay) {
+      ax = x;
+      ay = y;
+    }
+  }
+  if (typeof f.properties.titleLat === 'number') ay = f.properties.titleLat;
+  return w2c(ax, ay);
+}
+
 /**
  * The continents: filled, outlined and titled (with their card count at level 1). With `visible`,
  * continents wholly outside it, title included, are left out.
@@ -104,20 +124,10 @@ export function paintContinents(canvas: NavMapCanvas, layout: NavMapLayout, leve
     for (const p of layout.points.features)
       if (p.properties.level === 3) counts.set(p.properties.parentId, (counts.get(p.properties.parentId) ?? 0) + 1);
   }
-  const size = level === 1 ? 22 : 15;
+  const size = continentTitleSize(level);
   for (const f of layout.polygons.features) {
-    const ring = ringOf(f);
-    const path = ring.map(([x, y]) => w2c(x, y));
-    let ax = 0;
-    let ay = -90;
-    for (const [x, y] of ring) {
-      if (y >= ay) {
-        ax = x;
-        ay = y;
-      }
-    }
-    if (typeof f.properties.titleLat === 'number') ay = f.properties.titleLat;
-    const anchor = w2c(ax, ay);
+    const path = ringOf(f).map(([x, y]) => w2c(x, y));
+    const anchor = continentTitleAnchor(f);
     if (visible) {
       let [left, top, right, bottom] = [anchor.x - 300, anchor.y - size * 2, anchor.x + 300, anchor.y];
       for (const p of path) {

@@ -18,3 +18,4 @@ export * from './usage/usageAccountRows';
 // The usage sheet's own error row keeps its module; the activity sheet's stands here.
 export { _WindowBlock, UsageBucketCard, UsageSheet } from './usage/usageSheet';
 export * from './agents/agentCard';
+export * from './barAccordion';

@@ -12,7 +12,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
 import TravelExplore from '@mui/icons-material/TravelExplore';
-import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
@@ -27,7 +26,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useContainer } from '@quorl/platform';
-import { cssColor, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
+import { BarAccordion, cssColor, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type RtRoom, RtuFehler } from '../../rooms';
 import { type RtEntityTreffer, type RtSuchergebnis, RtSuchModus } from '../models/rtBestand';
@@ -340,8 +339,12 @@ export function RtEntityBrowser({ room }: { readonly room: RtRoom }) {
   }
 
   return (
-    <Box data-testid="rt-entity-browser">
-      <Accordion disableGutters sx={{ '&:before': { display: 'none' } }}>
+    // Above the room's contents in the tab's column: opened, it takes at most 60 % of it and scrolls inside.
+    <Box
+      data-testid="rt-entity-browser"
+      sx={{ display: 'flex', flexDirection: 'column', flex: '0 1 auto', minHeight: 0, maxHeight: '60%' }}
+    >
+      <BarAccordion keepMounted maxShare="100%" disableGutters sx={{ '&:before': { display: 'none' } }}>
         <AccordionSummary expandIcon={<ExpandMore />}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
             <TravelExplore />
@@ -405,7 +408,7 @@ export function RtEntityBrowser({ room }: { readonly room: RtRoom }) {
             </>
           )}
         </AccordionDetails>
-      </Accordion>
+      </BarAccordion>
       {dialogHost}
     </Box>
   );

@@ -1,10 +1,11 @@
 import { Container, createFakePlatform, overrideProvider } from '@quorl/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RtTenant, studioBestandProvider } from '../../rooms';
-import { RtuWaitingOk } from '../models/waiting';
+import { RtuOpenRequests } from '../models/requests';
+import { RtuWaitingFailed, RtuWaitingItem, RtuWaitingOk, type RtuWaitingResult } from '../models/waiting';
 import { ProjectedWorkItem, WorkItemProjection, WorkItemProjectionOk } from '../models/workItemProjection';
 import { rtuDecisionServiceProvider, rtuWaitingSourceProvider, workItemProjectionSourceProvider } from '../providers/workItemProviders';
-import { FakeProjection, FakeStudio, FakeWaiting, fakeDecisions } from '../testScreens';
+import { FakeProjection, FakeStudio, FakeWaiting, fakeDecisions, type Pending, pending } from '../testScreens';
 import { _ProjectionController, type ProjectionScreenState } from './workItemProjectionController';
 
 const ok = (tenant: string, id: string) =>
@@ -34,14 +35,18 @@ function manualFrames() {
   };
 }
 
-function setup(tenants: string[]) {
+function setup(
+  tenants: string[],
+  waiting = new FakeWaiting(new RtuWaitingOk([], 0, true, new Set())),
+  openRequests: () => Promise<RtuOpenRequests> = async () => new RtuOpenRequests(),
+) {
   const projection = new FakeProjection();
   for (const t of tenants) projection.hold.add(t);
   const container = new Container([
     overrideProvider(studioBestandProvider, { value: new FakeStudio(tenants.map((t) => new RtTenant(t))) }),
     overrideProvider(workItemProjectionSourceProvider, { value: projection }),
-    overrideProvider(rtuWaitingSourceProvider, { value: new FakeWaiting(new RtuWaitingOk([], 0, true, new Set())) }),
-    overrideProvider(rtuDecisionServiceProvider, { value: fakeDecisions() }),
+    overrideProvider(rtuWaitingSourceProvider, { value: waiting }),
+    overrideProvider(rtuDecisionServiceProvider, { value: fakeDecisions({ openRequests }) }),
   ]);
   const ctl = new _ProjectionController({ container, platform: createFakePlatform(), userId: () => 'erika' });
   const states: ProjectionScreenState[] = [];
@@ -94,5 +99,60 @@ describe('_ProjectionController', () => {
     expect([...ctl.state.results.keys()]).toEqual(['b']);
     expect(ctl.state.selectedTenant).toBe('b');
     ctl.stop();
+  });
+
+  describe('the waiting list', () => {
+    const waitingOk = (...ids: string[]) =>
+      new RtuWaitingOk(
+        ids.map((id) => new RtuWaitingItem({ tenant: 'quorl', entityId: id, label: id, myRole: 'decider', myVerified: true })),
+        ids.length,
+        true,
+        new Set(),
+      );
+    /** The waiting parts of every state change, as (entity ids of the list | whether requests were given). */
+    const waitingOf = (states: readonly ProjectionScreenState[]) =>
+      states
+        .map(
+          (s) =>
+            `${s.waiting instanceof RtuWaitingOk ? s.waiting.items.map((i) => i.entityId).join(',') : String(s.waiting)}|${s.openRequests !== null}`,
+        )
+        .filter((k, i, all) => k !== all[i - 1]);
+
+    it('is stored together with the open requests behind it, so that it is never drawn without them first', async () => {
+      let held: Pending<RtuOpenRequests> = pending();
+      const waiting = new FakeWaiting(waitingOk('w1', 'w2'));
+      const { ctl, states } = setup([], waiting, () => held.promise);
+      ctl.start();
+      await vi.waitFor(() => expect(waiting.calls).toHaveLength(1));
+      await flush();
+      expect(ctl.state.waiting).toBeNull();
+      held.resolve(new RtuOpenRequests());
+      await vi.waitFor(() => expect(ctl.state.openRequests).not.toBeNull());
+      expect(ctl._waitingNow).toBeInstanceOf(RtuWaitingOk);
+
+      // A refresh keeps the last list and its requests on screen until the new pair has come.
+      held = pending();
+      waiting.result = waitingOk('w2');
+      const refreshed = ctl._refreshWaiting();
+      await flush();
+      expect((ctl.state.waiting as RtuWaitingOk).items).toHaveLength(2);
+      expect(ctl.state.openRequests).not.toBeNull();
+      held.resolve(new RtuOpenRequests());
+      await refreshed;
+      expect(waitingOf(states)).toEqual(['null|false', 'w1,w2|true', 'w2|true']);
+      ctl.stop();
+    });
+
+    it.each<[string, RtuWaitingResult, () => Promise<RtuOpenRequests>, string[]]>([
+      ['requests that cannot be read', waitingOk('w1'), () => Promise.reject(new Error('offline')), ['all']],
+      ['a failed waiting list', new RtuWaitingFailed('RTU nicht abrufbar', 'x'), async () => new RtuOpenRequests(), []],
+    ])('with %s is stored in one state change', async (_case, result, openRequests, failures) => {
+      const { ctl, states } = setup([], new FakeWaiting(result), openRequests);
+      ctl.start();
+      await vi.waitFor(() => expect(ctl.state.waiting).toBe(result));
+      expect(states.filter((s) => s.waiting !== null)).toHaveLength(1);
+      expect([...(ctl.state.openRequests?.failures.keys() ?? [])]).toEqual(failures);
+      ctl.stop();
+    });
   });
 });

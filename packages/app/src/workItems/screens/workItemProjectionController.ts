@@ -269,16 +269,17 @@ export class _ProjectionController extends Notifier<ProjectionScreenState> {
     } catch (e) {
       result = new RtuWaitingFailed('RTU nicht abrufbar', String(e));
     }
-    if (!current()) return;
-    this.set({ waiting: result, waitingUser: user, openRequests: null });
-    if (!(result instanceof RtuWaitingOk)) return;
-    let requests: RtuOpenRequests;
-    try {
-      requests = await this.deps.container.read(rtuDecisionServiceProvider).openRequests(result.items.map((i) => i.tenant));
-    } catch {
-      requests = allFailed();
+    // A list of waiting items is stored with the open requests behind them, in one state change:
+    // the section draws them once, grouped, instead of a plain list first and the groups after it.
+    let requests: RtuOpenRequests | null = null;
+    if (result instanceof RtuWaitingOk && current()) {
+      try {
+        requests = await this.deps.container.read(rtuDecisionServiceProvider).openRequests(result.items.map((i) => i.tenant));
+      } catch {
+        requests = allFailed();
+      }
     }
-    if (current()) this.set({ openRequests: requests });
+    if (current()) this.set({ waiting: result, waitingUser: user, openRequests: requests });
   }
 
   /** The waiting result, only when it was loaded for the user signed in now. */

@@ -12,7 +12,6 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import Refresh from '@mui/icons-material/Refresh';
 import TerminalOutlined from '@mui/icons-material/TerminalOutlined';
-import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
@@ -30,7 +29,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ErrorReporter, useErrorContext } from '@quorl/log-ui';
 import { type Container, type JsonMap, useContainer, useNotifier, useProvider } from '@quorl/platform';
-import { ChatActionBar, chatProvider } from '@quorl/pluggable-ui';
+import { BarAccordion, ChatActionBar, chatProvider } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { DocumentsTab, TabController, TabControllerContext, useTabController } from '../../agents';
@@ -219,7 +218,7 @@ export function RtWorkRoomScreen(props: RtWorkRoomScreenProps) {
           onChange={(_e, v: number) => controller.animateTo(v)}
           variant="scrollable"
           scrollButtons={false}
-          sx={{ minHeight: 44 }}
+          sx={{ minHeight: 44, flexShrink: 0 }}
         >
           {tabs.map((t, i) => (
             <Tab
@@ -233,7 +232,7 @@ export function RtWorkRoomScreen(props: RtWorkRoomScreenProps) {
             />
           ))}
         </Tabs>
-        <Divider />
+        <Divider sx={{ flexShrink: 0 }} />
         {content.map((c, i) => (
           <Box
             key={tabs[i].label}
@@ -259,7 +258,7 @@ function _HiddenOnTeamChatTab({ children }: { readonly children: ReactNode }) {
   const tabs = useTabController();
   const none = useMemo(() => new TabController(1), []);
   useNotifier(tabs ?? none);
-  return <Box sx={{ borderTop: 1, borderColor: 'divider' }}>{children}</Box>;
+  return <Box sx={{ borderTop: 1, borderColor: 'divider', flexShrink: 0 }}>{children}</Box>;
 }
 
 function _RaumComposer({ container }: { readonly container: Container }) {
@@ -313,13 +312,13 @@ function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; buildin
     wechsler = <_Wechslerliste gruppen={alle.value} aktuelleDocId={raum.docId} />;
   }
   return (
-    <Accordion
+    // The buttons and the room list are built when the header is opened; opened, it keeps the
+    // tabs, the tab's page and the composer below it in view, and its room list scrolls.
+    <BarAccordion
       disableGutters
       elevation={0}
       square
       sx={{ '&:before': { display: 'none' } }}
-      // The buttons and the room list are built when the header is first opened.
-      slotProps={{ transition: { unmountOnExit: true } }}
       // Opened, the header offers the editor: its code loads meanwhile.
       onChange={(_event, expanded) => {
         if (expanded && roomRef.includes('/space/')) QuorlDocsEditorPlugin.vorladen();
@@ -366,7 +365,7 @@ function _RaumKopf({ raum, building, roomRef, chatKey }: { raum: RtRoom; buildin
         {wechsler}
         <Box data-building={building} />
       </AccordionDetails>
-    </Accordion>
+    </BarAccordion>
   );
 }
 
