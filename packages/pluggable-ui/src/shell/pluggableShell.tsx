@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { MissingCodeShows, ReportMissingPage } from '@quorl/log-ui';
+import { CompactLoadFailures, MissingCodeShows, ReportMissingPage } from '@quorl/log-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { type ReactNode, Suspense, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -189,7 +189,7 @@ export function PluggableShell({
           {_wrapWithAuthGuard(child, plugin, authState, notifier, tokens.errorIcon)}
         </ReportMissingPage>
       }
-      chatPanel={chatPanel}
+      chatPanel={<CompactLoadFailures>{chatPanel}</CompactLoadFailures>}
       config={chatPanelConfig}
       chatAvailable={chatAvailable}
     />
