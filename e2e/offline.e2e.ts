@@ -40,7 +40,9 @@ test('offline: saves that fail keep their edits, screens whose code is missing s
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Speichern' }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Etwas ist schiefgelaufen' });
-  await expect(dialog.getByText(/^Verbindung zur RTU unterbrochen/)).toBeVisible();
+  await expect(
+    dialog.getByText('Verbindung zur RTU unterbrochen. Ob die Änderung angekommen ist, ist unbekannt – bitte neu laden.', { exact: true }),
+  ).toBeVisible();
   await settled(page);
   await screenshot(page, 'offline-kb-error');
   await dialog.getByRole('button', { name: 'Schliessen' }).click();
@@ -119,14 +121,120 @@ test('offline: saves that fail keep their edits, screens whose code is missing s
       await expect(home).toBeVisible();
     }
   }
-  // Back online, "Nochmal" loads the screen: the very file that failed is fetched anew.
-  await context.setOffline(false);
+  // Back online, the screen loads by itself: the very file that failed is fetched anew.
   expect(failedChunks.size).toBeGreaterThan(0);
   const fetched = page.waitForResponse((r) => failedChunks.has(r.url()) && r.status() === 200);
-  await notice.getByRole('button', { name: 'Nochmal' }).click();
+  await context.setOffline(false);
   await fetched;
   await expect(page.getByText('Zelkor', { exact: true })).toBeVisible();
   await expect(notice).toHaveCount(0);
   await screenshot(page, 'offline-screen-loaded');
+  expect(problems).toEqual([]);
+});
+
+test('offline: a screen whose code is missing shows one notice under the console bar with its back, and comes back by itself once online', async ({
+  page,
+  context,
+}) => {
+  const problems: string[] = [];
+  watchProblems(page, problems);
+  await signIn(page);
+  const home = page.getByText('AI VEXA', { exact: true });
+  const bar = page.getByRole('banner');
+  const notices = page.getByRole('alert').filter({ hasText: offlineNotice });
+
+  await context.setOffline(true);
+  // "Wissensbasen" brings a bar of its own and "Screen Agent" none: both missing, the console's bar stands above one notice.
+  for (const [tile, at] of [
+    ['Wissensbasen', /\/knowledge-bases$/],
+    ['Screen Agent', /\/screen-agent$/],
+  ] as const) {
+    await page.getByText(tile, { exact: true }).first().click();
+    await expect(page).toHaveURL(at);
+    await expect(notices).toHaveCount(1);
+    await expect(page.getByText(offlineNotice)).toHaveCount(1);
+    await expect(bar.first()).toContainText(tile);
+    const name = tile.replace(' ', '-').toLowerCase();
+    await screenshot(page, `offline-missing-${name}`);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(notices).toHaveCount(1);
+    await screenshot(page, `offline-missing-${name}-wide`);
+    await page.setViewportSize({ width: 390, height: 844 });
+    // Back by the console's back and, the second time, by the system Back.
+    if (tile === 'Wissensbasen') await bar.getByRole('button', { name: 'Zurück' }).click();
+    else await page.goBack();
+    await expect(home).toBeVisible();
+  }
+
+  // Back online, a screen opened again loads: no stale notice.
+  await context.setOffline(false);
+  await page.getByText('Wissensbasen', { exact: true }).first().click();
+  await expect(page.getByText('Handbuch', { exact: true })).toBeVisible();
+  await expect(notices).toHaveCount(0);
+  await bar.getByRole('button', { name: 'Zurück' }).click();
+  await expect(home).toBeVisible();
+
+  // A notice on screen when the browser comes online again: the whole screen comes, without "Nochmal".
+  await context.setOffline(true);
+  await page.getByText('Screen Agent', { exact: true }).first().click();
+  await expect(notices).toHaveCount(1);
+  await context.setOffline(false);
+  await expect(page.locator('[data-key="chat_tab"]')).toBeVisible();
+  await expect(notices).toHaveCount(0);
+  await screenshot(page, 'offline-missing-back-online');
+  await page.goBack();
+  await expect(home).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test('offline and refused: a folder listing and a document save say so in sentences of their own', async ({ page, context }) => {
+  const problems: string[] = [];
+  watchProblems(page, problems);
+  await signIn(page);
+  const home = page.getByText('AI VEXA', { exact: true });
+  const raw = /https?:|Failed to fetch|HttpError|connectionError|unavailable|Retry/;
+
+  // "Konzepte" once online (its code comes), then offline again: the listing fails in words.
+  await page.getByText('Konzepte', { exact: true }).first().click();
+  await expect(page).toHaveURL(/\/concepts$/);
+  await settled(page);
+  await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
+  await expect(home).toBeVisible();
+  await context.setOffline(true);
+  await page.getByText('Konzepte', { exact: true }).first().click();
+  const failure = page.getByRole('alert').filter({ hasText: 'Keine Verbindung – der Ordner konnte nicht geladen werden.' });
+  await expect(failure).toBeVisible();
+  await expect(failure).not.toContainText(raw);
+  await expect(failure.getByRole('button', { name: 'Erneut versuchen' })).toBeVisible();
+  await screenshot(page, 'offline-concepts');
+  await context.setOffline(false);
+  await failure.getByRole('button', { name: 'Erneut versuchen' }).click();
+  await expect(failure).toHaveCount(0);
+  await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
+  await expect(home).toBeVisible();
+
+  // A document save that the room refuses with 503.
+  await page.route(
+    (url) => url.pathname.endsWith('/komposition/speichern'),
+    (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'unavailable' }) }),
+  );
+  await openRoom(page, 'Zentrale', 'Preisliste 2027');
+  await page.getByTestId('rt-work-room-title').click();
+  await page.getByTestId('room_edit_composition').click();
+  await page.getByText('Diese Preisliste gilt für alle Bestellungen von', { exact: false }).click();
+  const edit = page.getByRole('dialog');
+  await edit.getByLabel('Inhalt (Markdown)').fill('Diese Preisliste gilt für alle Bestellungen von **Acme** ab dem 1. April 2027.');
+  await edit.getByRole('button', { name: 'Speichern' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('1 Text geändert');
+  await settled(page);
+  await page.getByTestId('quorl_docs_editor.speichern').click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Etwas ist schiefgelaufen' });
+  // The server's word stays in the details.
+  await expect(dialog.getByText('Speichern ist fehlgeschlagen.', { exact: true })).toBeVisible();
+  await expect(dialog.getByText(/fehlgeschlagen\. unavailable/)).toHaveCount(0);
+  await screenshot(page, 'refused-document-save');
+  await dialog.getByRole('button', { name: 'Schliessen' }).click();
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('1 Text geändert');
   expect(problems).toEqual([]);
 });

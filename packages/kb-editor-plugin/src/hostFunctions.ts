@@ -1,3 +1,4 @@
+import { KbEditConnectionException } from '@quorl/kb-editor';
 import type { ErrorContext } from '@quorl/log-ui';
 
 // What the host app hands the plug-ins: the only way their pages reach sources, edit sessions,
@@ -25,4 +26,9 @@ export function stackOf(error: unknown): string | undefined {
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
+}
+
+/** What a status line shows of a failure: a lost connection as its sentence, without the request and the cause. */
+export function shownErrorText(error: unknown): string {
+  return error instanceof KbEditConnectionException ? error.message : errorText(error);
 }

@@ -118,11 +118,15 @@ describe('the edit-session transport', () => {
     } else {
       const e = (await failure(call)) as KbEditConnectionException;
       expect([e.constructor, e.method, e.attempts]).toEqual([KbEditConnectionException, outcome.method, outcome.attempts]);
-      expect(String(e)).toMatch(
+      // The operator reads a sentence; the request and the transport's word stay in the text form.
+      expect(e.message).toMatch(
         method === 'GET'
-          ? /^Verbindung zur RTU unterbrochen \(4 Versuche\): .+\. Lesen fehlgeschlagen – bitte neu laden\.$/
-          : /Ob die Änderung angekommen ist, ist unbekannt/,
+          ? /^Verbindung zur RTU unterbrochen \(4 Versuche\)\. Lesen fehlgeschlagen – bitte neu laden\.$/
+          : /^Verbindung zur RTU unterbrochen\. Ob die Änderung angekommen ist, ist unbekannt – bitte neu laden\.$/,
       );
+      expect(e.message).not.toMatch(/http|\/x/);
+      expect(String(e)).toContain(`Ursache: ${e.cause}`);
+      expect(e.cause).toContain('/x');
     }
     expect(server.seen).toHaveLength(requests);
     expect(events.map((e) => [e.code, e.message, e.extra])).toEqual(

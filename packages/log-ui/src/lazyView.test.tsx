@@ -171,6 +171,48 @@ describe('lazyView', () => {
     expect(await screen.findByText('page action')).toBeTruthy();
   });
 
+  it('one "Nochmal" loads every view whose code is missing; coming online, those that lacked a connection', async () => {
+    const boom = new Error('module threw while it ran');
+    const First = lazyView(imports(chunkError(), chunkError(), 'ok'), (m) => m.Page);
+    const Second = lazyView(imports(chunkError(), chunkError(), 'ok'), (m) => m.Page);
+    const Broken = lazyView(imports(boom, boom, 'ok'), (m) => m.Page);
+    show(
+      <>
+        <First label="first" />
+        <Second label="second" />
+      </>,
+    );
+    expect(await screen.findAllByText(viewLoadTexts.unreachable)).toHaveLength(2);
+    fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[0]);
+    expect(await screen.findByText('page first')).toBeTruthy();
+    expect(await screen.findByText('page second')).toBeTruthy();
+    cleanup();
+
+    const Offline = lazyView(imports(chunkError(), chunkError(), 'ok'), (m) => m.Page);
+    show(
+      <>
+        <Offline label="offline" />
+        <Broken label="broken" />
+      </>,
+    );
+    expect(await screen.findByText(viewLoadTexts.unreachable)).toBeTruthy();
+    expect(await screen.findByText(viewLoadTexts.failed)).toBeTruthy();
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('page offline')).toBeTruthy();
+    expect(screen.getByText(viewLoadTexts.failed)).toBeTruthy();
+  });
+
+  it('a view whose failure was on screen loads again when it appears anew', async () => {
+    const load = imports(chunkError(), chunkError(), 'ok');
+    const View = lazyView(load, (m) => m.Page);
+    show(<View label="a" />);
+    expect(await screen.findByText(viewLoadTexts.unreachable)).toBeTruthy();
+    cleanup();
+    show(<View label="a" />);
+    expect(await screen.findByText('page a')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
   it('preload loads ahead, once', async () => {
     const load = imports('ok');
     const View = lazyView(load, (m) => m.Page);

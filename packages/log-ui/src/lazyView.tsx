@@ -16,6 +16,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -61,12 +62,86 @@ export function isCodeLoadFailure(error: unknown): boolean {
 
 type Outcome<P> = { readonly component: ComponentType<P> } | { readonly failure: ViewLoadFailure };
 
+// The loads again of every view whose code is missing now, so that one "Nochmal" brings back all
+// of a screen (its page and its bar), and the browser's coming online brings back the ones that
+// lacked a connection.
+const missingCode = new Map<() => void, { readonly unreachable: boolean }>();
+let listensForOnline = false;
+
+function markMissing(failure: ViewLoadFailure): () => void {
+  missingCode.set(failure.retry, { unreachable: failure.unreachable });
+  if (!listensForOnline && typeof window !== 'undefined') {
+    listensForOnline = true;
+    window.addEventListener('online', () => retryMissingViews({ unreachableOnly: true }));
+  }
+  return () => missingCode.delete(failure.retry);
+}
+
+/**
+ * Loads again every view whose code could not be loaded (with `unreachableOnly`, those that lacked
+ * a connection), `first` ahead of them; each one once.
+ */
+export function retryMissingViews({ first, unreachableOnly = false }: { first?: () => void; unreachableOnly?: boolean } = {}): void {
+  const due = [...missingCode].filter(([, m]) => !unreachableOnly || m.unreachable).map(([retry]) => retry);
+  for (const retry of due) missingCode.delete(retry);
+  if (first) missingCode.delete(first);
+  for (const retry of first ? [first, ...due.filter((r) => r !== first)] : due) retry();
+}
+
+/** Whether a view's failure is reported to a `ReportMissingPage` around it. */
+const MissingPageReport = createContext<((owner: object, missing: boolean) => void) | null>(null);
+
+/** `component`, in which what fails is part of a loaded view, not a missing page. */
+function asLoaded<P extends object>(component: ComponentType<P>): ComponentType<P> {
+  return function LoadedView(props: P) {
+    return <MissingPageReport.Provider value={null}>{createElement(component, props)}</MissingPageReport.Provider>;
+  };
+}
+
+/**
+ * Tells `onChange` whether a view in `children` stands in place of its missing code; views inside
+ * a view that has loaded do not count (the loaded one still shows), nor do dialogs and bar buttons.
+ */
+export function ReportMissingPage({
+  onChange,
+  children,
+}: {
+  readonly onChange: (owner: object, missing: boolean) => void;
+  readonly children?: ReactNode;
+}) {
+  return <MissingPageReport.Provider value={onChange}>{children}</MissingPageReport.Provider>;
+}
+
+/** Reports to the nearest `ReportMissingPage` that the page's code is missing, while the caller stands. */
+function useMissingPage(): void {
+  const report = useContext(MissingPageReport);
+  useLayoutEffect(() => {
+    if (!report) return;
+    const owner = {};
+    report(owner, true);
+    return () => report(owner, false);
+  }, [report]);
+}
+
+const MissingCodeStandIn = createContext<((failure: ViewLoadFailure) => ReactNode) | null>(null);
+
+/** Inside it, a view whose code could not be loaded shows `standIn` instead of the notice (a plain bar in place of a page's own bar). */
+export function MissingCodeShows({
+  standIn,
+  children,
+}: {
+  readonly standIn: (failure: ViewLoadFailure) => ReactNode;
+  readonly children?: ReactNode;
+}) {
+  return <MissingCodeStandIn.Provider value={standIn}>{children}</MissingCodeStandIn.Provider>;
+}
+
 /**
  * A component whose code loads on its first render: `load` is a dynamic import and `pick` takes
  * the component out of what it gives (the module's default export without `pick`). Until the code
  * has arrived the nearest `Suspense` shows its fallback. A failed load is tried once more at once;
  * when that fails too, `options.failed` (by default `ViewLoadFailed`) stands in place of the view,
- * and its retry loads again. A browser that follows the current HTML standard keeps no failed
+ * and its retry loads again, as does the browser's coming online and a later appearance of the view. A browser that follows the current HTML standard keeps no failed
  * import, so each try fetches the file anew (Chromium does). The failure never reaches an error
  * boundary: a boundary around the view catches the view's own errors only.
  *
@@ -92,13 +167,23 @@ export function lazyView<M, P extends object>(
   let version = 0;
   const listeners = new Set<() => void>();
 
-  const retry = () => {
-    if (!outcome || 'component' in outcome) return;
+  let forget: (() => void) | undefined;
+  /** Drops a failed outcome, so that the next drawing loads again; true when there was one. */
+  const reset = (): boolean => {
+    if (!outcome || 'component' in outcome) return false;
+    forget?.();
+    failureShown = false;
     outcome = undefined;
     pending = undefined;
     attempt = undefined;
     version += 1;
+    return true;
+  };
+  const notify = () => {
     for (const listener of [...listeners]) listener();
+  };
+  const retry = () => {
+    if (reset()) notify();
   };
   const settle = (next: Outcome<P>) => {
     outcome = next;
@@ -109,11 +194,25 @@ export function lazyView<M, P extends object>(
       .catch(() => load())
       .then(pick)
       .then(
-        (component) => settle({ component }),
-        (error: unknown) => settle({ failure: { error, unreachable: isCodeLoadFailure(error), retry } }),
+        (component) => settle({ component: asLoaded(component) }),
+        (error: unknown) => {
+          const failure: ViewLoadFailure = { error, unreachable: isCodeLoadFailure(error), retry };
+          forget = markMissing(failure);
+          return settle({ failure });
+        },
       ));
+  // Whether the failure has been on screen, and in how many places it stands now.
+  let failureShown = false;
+  let standing = 0;
   const standIn = (failure: ViewLoadFailure) =>
     function ViewLoadStandIn(props: P) {
+      useLayoutEffect(() => {
+        failureShown = true;
+        standing += 1;
+        return () => {
+          standing -= 1;
+        };
+      }, []);
       return options.failed ? options.failed(failure, props) : <ViewLoadFailed failure={failure} />;
     };
   const currentAttempt = (): ComponentType<P> =>
@@ -125,6 +224,12 @@ export function lazyView<M, P extends object>(
   const snapshot = () => version;
 
   function LazyLoadedView(props: P) {
+    // A view whose code was missing when it was last shown loads again as it appears anew; the
+    // other places it stands follow once this one has drawn.
+    const [renewed] = useState(() => failureShown && standing === 0 && reset());
+    useLayoutEffect(() => {
+      if (renewed) notify();
+    }, [renewed]);
     useSyncExternalStore(subscribe, snapshot, snapshot);
     // A view whose code is here when it first draws takes it at once, without a turn through the loading state.
     const [loaded] = useState(() => (outcome && 'component' in outcome ? outcome.component : null));
@@ -143,14 +248,20 @@ function useReportedOnce(failure: ViewLoadFailure): void {
   }, [failure]);
 }
 
+/** Keeps the failure's retry among those of the missing views while the notice stands. */
+function useMissing(failure: ViewLoadFailure): void {
+  useEffect(() => markMissing(failure), [failure]);
+}
+
 function FailureNotice({ failure }: { readonly failure: ViewLoadFailure }) {
   useReportedOnce(failure);
+  useMissing(failure);
   const Icon = failure.unreachable ? CloudOffIcon : ErrorOutlineIcon;
   return (
     <>
       <Icon color={failure.unreachable ? 'action' : 'error'} sx={{ fontSize: 38 }} />
       <Typography sx={{ textAlign: 'center' }}>{failure.unreachable ? viewLoadTexts.unreachable : viewLoadTexts.failed}</Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => failure.retry()}>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => retryMissingViews({ first: failure.retry })}>
         {viewLoadTexts.retry}
       </Button>
     </>
@@ -166,9 +277,15 @@ export function CompactLoadFailures({ children }: { readonly children?: ReactNod
 
 function CompactFailure({ failure }: { readonly failure: ViewLoadFailure }) {
   useReportedOnce(failure);
+  useMissing(failure);
   const text = failure.unreachable ? viewLoadTexts.unreachable : viewLoadTexts.failed;
   return (
-    <IconButton data-testid="view-load-failed" aria-label={`${text} ${viewLoadTexts.retry}`} title={text} onClick={() => failure.retry()}>
+    <IconButton
+      data-testid="view-load-failed"
+      aria-label={`${text} ${viewLoadTexts.retry}`}
+      title={text}
+      onClick={() => retryMissingViews({ first: failure.retry })}
+    >
       {failure.unreachable ? <CloudOffIcon /> : <ErrorOutlineIcon color="error" />}
     </IconButton>
   );
@@ -177,12 +294,20 @@ function CompactFailure({ failure }: { readonly failure: ViewLoadFailure }) {
 /**
  * Stands in place of a view whose code could not be loaded: without a connection "Keine
  * Verbindung – diese Ansicht konnte nicht geladen werden.", otherwise that the view could not be
- * loaded; with "Nochmal", which loads it again. Inside `CompactLoadFailures` a button that does
- * the same.
+ * loaded; with "Nochmal", which loads it again together with every other view whose code is
+ * missing. Inside `CompactLoadFailures` a button that does the same; inside `MissingCodeShows`
+ * its stand-in. It tells the nearest `ReportMissingPage` that the page is missing.
  */
 export function ViewLoadFailed({ failure }: { readonly failure: ViewLoadFailure }) {
   const compact = useContext(CompactContext);
+  const standIn = useContext(MissingCodeStandIn);
   if (compact) return <CompactFailure failure={failure} />;
+  if (standIn) return <>{standIn(failure)}</>;
+  return <MissingPageNotice failure={failure} />;
+}
+
+function MissingPageNotice({ failure }: { readonly failure: ViewLoadFailure }) {
+  useMissingPage();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', flex: 1 }}>
       <Box

@@ -1,6 +1,21 @@
 import type { SharedFile } from '@quorl/platform';
 import { describe, expect, it, vi } from 'vitest';
-import { _isPdf, QuorlDocPdfExportFailed, quorlDocPdfMessage, quorlDocPdfName, quorlDocTenant, shareQuorlDocPdf } from './quorlDocPdf';
+import {
+  _isPdf,
+  QuorlDocPdfExportFailed,
+  quorlDocPdfMessage,
+  quorlDocPdfName,
+  quorlDocTenant,
+  shareQuorlDocPdf,
+  showQuorlDocsEditorError,
+} from './quorlDocPdf';
+
+const shownErrors = vi.hoisted(() => [] as Array<{ message: string; error: unknown }>);
+vi.mock('@quorl/log-ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@quorl/log-ui')>()),
+  logAndShowError: async (_context: unknown, message: string, options: { error: unknown }) =>
+    void shownErrors.push({ message, error: options.error }),
+}));
 
 const ref = 'rtworkroom://quorl/space/doc_1';
 const pdf = new TextEncoder().encode('%PDF-1.7\n…');
@@ -167,5 +182,18 @@ describe('texts and names', () => {
   it('the export pattern lets a tenant start with "-"; "%PDF-" needs five bytes', () => {
     expect([quorlDocTenant('rtworkroom://-x/space/d'), quorlDocTenant(' rtworkroom://x/space/d')]).toEqual(['-x', null]);
     expect([_isPdf(pdf), _isPdf(new TextEncoder().encode('%PDF'))]).toEqual([true, false]);
+  });
+});
+
+describe('showQuorlDocsEditorError', () => {
+  const exportFailed = new QuorlDocPdfExportFailed('network', 'Keine Verbindung zum Mac (Export) — bitte Netz prüfen und nochmals.');
+  it.each<[string, unknown, string]>([
+    ["a server's word stays in the details", 'unavailable', 'Speichern ist fehlgeschlagen.'],
+    ['a PDF failure adds its sentence', exportFailed, `Speichern ist fehlgeschlagen. ${exportFailed.message}`],
+    ['an exception stays in the details', new TypeError('Failed to fetch'), 'Speichern ist fehlgeschlagen.'],
+  ])('%s', async (_, fehler, message) => {
+    shownErrors.length = 0;
+    await showQuorlDocsEditorError(null, 'Speichern ist fehlgeschlagen.', { fehler });
+    expect(shownErrors).toEqual([{ message, error: fehler }]);
   });
 });

@@ -180,14 +180,16 @@ export function quorlDocPdfPort(
     shareQuorlDocPdf({ context, markdown, ref, title, unsaved, request, session, share });
 }
 
-/** The editor's error display: the text, with a PDF failure's sentence or a text error after it, logged with a copyable code. */
+/**
+ * The editor's error display: the text, with a PDF failure's sentence after it, logged with a
+ * copyable code. A text error (a server's word) stays in the details.
+ */
 export async function showQuorlDocsEditorError(
   context: ErrorContext | null | undefined,
   text: string,
   options: { fehler?: unknown; stack?: string | null } = {},
 ): Promise<void> {
   const { fehler } = options;
-  const shown =
-    fehler instanceof QuorlDocPdfExportFailed ? `${text} ${fehler.message}` : typeof fehler === 'string' ? `${text} ${fehler}` : text;
+  const shown = fehler instanceof QuorlDocPdfExportFailed ? `${text} ${fehler.message}` : text;
   await logAndShowError(context, shown, { tag: 'quorl_docs_editor', error: fehler, stack: options.stack });
 }

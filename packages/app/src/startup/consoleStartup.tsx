@@ -106,9 +106,14 @@ export function afterSignIn(adminClients: () => Promise<AdminClients>, consoleSh
   void FontPrefsService.instance.load();
   void SkinPrefsService.instance.bindUser(userId);
   void RecentEntitiesService.instance.getAll();
-  // The listening audio session, once per process; its code loads after sign-in.
-  // Only the audio session's module: the listening index would bring the rest along.
-  void later.then(() => import('../listening/audioSession')).then((m) => m.ListeningAudioSession.configureAtStartup());
+  // The listening audio session, once per process; its code loads after sign-in, and once the
+  // browser is online again when it could not be fetched. Only the audio session's module: the
+  // listening index would bring the rest along.
+  const configureAudio = () => import('../listening/audioSession').then((m) => m.ListeningAudioSession.configureAtStartup());
+  void later.then(configureAudio).catch(() => {
+    if (typeof window !== 'undefined')
+      window.addEventListener('online', () => void configureAudio().catch(() => undefined), { once: true });
+  });
 }
 
 /** The code of start-up's steps (`loadConsoleCode`): each asked for once, on the first call. */

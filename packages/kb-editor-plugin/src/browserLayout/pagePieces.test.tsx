@@ -1,4 +1,4 @@
-import { IncompleteListingException, KbSourceException } from '@quorl/kb-editor';
+import { IncompleteListingException, KbEditConnectionException, KbSourceException } from '@quorl/kb-editor';
 import { MemoryClipboard } from '@quorl/platform';
 import { type DialogPresenter, useDialogPresenter } from '@quorl/pluggable-ui';
 import { fireEvent, render, screen } from '@testing-library/react';
@@ -30,6 +30,11 @@ describe('_Failure', () => {
     ['an incomplete listing', new IncompleteListingException(900, 1000), 'Liste unvollständig: 900 von 1000'],
     ['a source failure', new KbSourceException(404, 'weg'), 'Laden fehlgeschlagen: KbSourceException(404): weg'],
     ['a plain error', new Error('kaputt'), 'Laden fehlgeschlagen: Error: kaputt'],
+    [
+      'a lost connection, without its request',
+      new KbEditConnectionException('GET', 4, 'GET http://127.0.0.1:9/rtu/x: connectionError: Failed to fetch'),
+      'Laden fehlgeschlagen: Verbindung zur RTU unterbrochen (4 Versuche). Lesen fehlgeschlagen – bitte neu laden.',
+    ],
   ])('reads %s', (_name, error, text) => {
     const retry = vi.fn();
     render(<_Failure message="Wissensbasen konnten nicht geladen werden" error={error} onRetry={retry} />);

@@ -13,7 +13,7 @@ import { useProvider } from '@quorl/platform';
 import { type DialogPresenter, useAvailableWidth } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { NavigateFunction } from 'react-router';
-import { errorText } from '../hostFunctions';
+import { shownErrorText } from '../hostFunctions';
 import type { KnowledgeBaseOpen } from '../knowledgeBaseOpen';
 import { kbClipboardProvider } from './kbPorts';
 
@@ -115,7 +115,7 @@ export function _entryLabel(label: string): ReactNode {
 /** The line a failure view shows of a failure. */
 export function _failureLine(error: unknown): string {
   if (error instanceof IncompleteListingException) return `Liste unvollständig: ${error.collected} von ${error.total}`;
-  return `Laden fehlgeschlagen: ${errorText(error)}`;
+  return `Laden fehlgeschlagen: ${shownErrorText(error)}`;
 }
 
 /** A failure with its text and "Erneut versuchen". */

@@ -12,7 +12,7 @@ import {
   type KnowledgeBaseRef,
   validateEditValue,
 } from '@quorl/kb-editor';
-import { errorText, type KbViewContext, stackOf } from '../hostFunctions';
+import { errorText, type KbViewContext, shownErrorText, stackOf } from '../hostFunctions';
 import type { KnowledgeBaseEditorPluginBase } from '../knowledgeBaseEditorPluginBase';
 
 // The editing of the entry an entry view shows: at most one edit session, a text controller per
@@ -134,7 +134,7 @@ export abstract class _EntryEditing {
         await action();
       } catch (e) {
         if (this.mounted()) {
-          this._status = this._cleanupFailed ? `Gespeichert — Aufräumen fehlgeschlagen\n${errorText(e)}` : errorText(e);
+          this._status = this._cleanupFailed ? `Gespeichert — Aufräumen fehlgeschlagen\n${shownErrorText(e)}` : shownErrorText(e);
           this.setState();
           if (e instanceof KbEditConnectionException) {
             this.plugin._event('kb.error', { summary: 'Bearbeitung fehlgeschlagen.', error: errorText(e) }, { warning: true });

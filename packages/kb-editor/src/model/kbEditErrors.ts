@@ -12,7 +12,10 @@ export class KbEditUnavailable extends Error {
   }
 }
 
-/** No answer arrived from the document server. */
+/**
+ * No answer arrived from the document server. Its message is the sentence the operator reads;
+ * its text form adds the cause (the request and the transport's word) for the details and the log.
+ */
 export class KbEditConnectionException extends Error {
   constructor(
     readonly method: string,
@@ -21,14 +24,14 @@ export class KbEditConnectionException extends Error {
   ) {
     super(
       method === 'GET'
-        ? `Verbindung zur RTU unterbrochen (${attempts} Versuche): ${cause}. Lesen fehlgeschlagen – bitte neu laden.`
-        : `Verbindung zur RTU unterbrochen: ${cause}. Ob die Änderung angekommen ist, ist unbekannt – bitte neu laden.`,
+        ? `Verbindung zur RTU unterbrochen (${attempts} Versuche). Lesen fehlgeschlagen – bitte neu laden.`
+        : 'Verbindung zur RTU unterbrochen. Ob die Änderung angekommen ist, ist unbekannt – bitte neu laden.',
     );
     this.name = 'KbEditConnectionException';
   }
 
   override toString(): string {
-    return this.message;
+    return this.cause === '' ? this.message : `${this.message}\nUrsache: ${this.cause}`;
   }
 }
 

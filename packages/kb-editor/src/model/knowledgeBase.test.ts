@@ -48,11 +48,11 @@ describe('knowledge-base values', () => {
     [new KbEditUnavailable('kein Bearbeitungsraum'), 'kein Bearbeitungsraum'],
     [
       new KbEditConnectionException('GET', 4, 'fetch failed'),
-      'Verbindung zur RTU unterbrochen (4 Versuche): fetch failed. Lesen fehlgeschlagen – bitte neu laden.',
+      'Verbindung zur RTU unterbrochen (4 Versuche). Lesen fehlgeschlagen – bitte neu laden.\nUrsache: fetch failed',
     ],
     [
       new KbEditConnectionException('POST', 1, 'fetch failed'),
-      'Verbindung zur RTU unterbrochen: fetch failed. Ob die Änderung angekommen ist, ist unbekannt – bitte neu laden.',
+      'Verbindung zur RTU unterbrochen. Ob die Änderung angekommen ist, ist unbekannt – bitte neu laden.\nUrsache: fetch failed',
     ],
     [new KbEditRequestException('http_404', 'Not Found'), 'http_404: Not Found'],
     [new KbEditCleanupException('HTTP 500'), 'Arbeitspaket konnte nicht aufgeräumt werden: HTTP 500'],

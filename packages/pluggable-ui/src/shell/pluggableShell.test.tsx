@@ -1,8 +1,8 @@
 import { Container, FakeClock, overrideProvider } from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, Suspense, useState } from 'react';
 import { createMemoryRouter, type RouteObject } from 'react-router';
-import { QuorlTooltip } from '@quorl/log-ui';
+import { QuorlTooltip, viewLoadTexts } from '@quorl/log-ui';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatPanelMode, chatProvider } from '../chat/contracts';
 import { PluggableApp } from '../core/app/pluggableApp';
@@ -10,6 +10,7 @@ import { PluggableAppConfig } from '../core/app/pluggableAppConfig';
 import { AuthenticatedState, AuthNotifier, type AuthState, authProvider, MockAuthNotifier } from '../core/auth/authProvider';
 import { currentContextProvider } from '../core/context/currentContext';
 import { uiContextProvider } from '../core/context/uiContextProvider';
+import { lazyPage } from '../plugins/lazyPage';
 import { NavigationItem } from '../plugins/navigationItem';
 import type { PluginContext } from '../plugins/pluginContext';
 import { UIPlugin } from '../plugins/uiPlugin';
@@ -388,5 +389,85 @@ describe('a page of its own inside a plug-in page', () => {
     expect(screen.getByText('pane composer beside the chat')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('button', { name: 'open talvor' })).toBeTruthy();
+  });
+});
+
+describe('a page whose code is missing', () => {
+  const chunkError = () => new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/page-abc.js');
+  /** A dynamic import that fails while `offline.now` holds. */
+  function chunk<M>(module: M, offline: { now: boolean }) {
+    return () => (offline.now ? Promise.reject(chunkError()) : Promise.resolve(module));
+  }
+
+  class OwnBarPlugin extends PagePlugin {
+    readonly offline = { now: true };
+    private readonly Page = lazyPage(chunk({ Page: () => <p>lazy page</p> }, this.offline), (m) => m.Page);
+    private readonly Bar = lazyPage(chunk({ Bar: () => <header>own bar</header> }, this.offline), (m) => m.Bar);
+    override build(): ReactNode {
+      return <this.Page />;
+    }
+    override buildAppBar(): ReactNode {
+      return (
+        <Suspense fallback={null}>
+          <this.Bar />
+        </Suspense>
+      );
+    }
+  }
+
+  /** A page that draws its own bar and rethrows the failure of its code to the route. */
+  class NoBarPlugin extends PagePlugin {
+    readonly offline = { now: true };
+    override build(): ReactNode {
+      if (this.offline.now) throw chunkError();
+      return <p>workspace</p>;
+    }
+    override get showsShellAppBar(): boolean {
+      return false;
+    }
+  }
+
+  it.each([
+    ['its own bar loads on demand', () => new OwnBarPlugin('kb', 'kb'), 'lazy page'],
+    ['it draws its own bar', () => new NoBarPlugin('agent', 'agent'), 'workspace'],
+  ])('where %s: one notice under the shell bar; one "Nochmal" brings the whole page', async (_, make, loaded) => {
+    const plugin = make();
+    const { router } = mount({ plugins: [home(), plugin], path: '/' });
+    await screen.findByText('page home at /');
+    await act(() => router().navigate(`/${plugin.routePath}`));
+    const notice = await screen.findByRole('alert');
+    expect(notice.textContent).toContain(viewLoadTexts.unreachable);
+    expect(screen.getAllByText(viewLoadTexts.unreachable)).toHaveLength(1);
+    const bar = screen.getByRole('banner');
+    expect(within(bar).getByText(`Name ${plugin.id}`)).toBeTruthy();
+    plugin.offline.now = false;
+    fireEvent.click(within(notice).getByRole('button', { name: viewLoadTexts.retry }));
+    expect(await screen.findByText(loaded)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    if (plugin instanceof OwnBarPlugin) expect(screen.getByText('own bar')).toBeTruthy();
+    else expect(screen.queryByRole('banner')).toBeNull();
+  });
+
+  it('comes back by itself when the browser is online again, and loads anew when opened again', async () => {
+    const plugin = new OwnBarPlugin('kb', 'kb');
+    const { router } = mount({ plugins: [home(), plugin], path: '/' });
+    await screen.findByText('page home at /');
+    await act(() => router().navigate('/kb'));
+    await screen.findByRole('alert');
+    plugin.offline.now = false;
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('lazy page')).toBeTruthy();
+    expect(screen.getByText('own bar')).toBeTruthy();
+
+    const again = new OwnBarPlugin('kb', 'kb');
+    cleanup();
+    const second = mount({ plugins: [home(), again], path: '/kb' });
+    await screen.findByRole('alert');
+    await act(() => second.router().navigate('/'));
+    await screen.findByText('page home at /');
+    again.offline.now = false;
+    await act(() => second.router().navigate('/kb'));
+    expect(await screen.findByText('lazy page')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

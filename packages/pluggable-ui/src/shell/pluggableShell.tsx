@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { CompactLoadFailures, MissingCodeShows, ReportMissingPage } from '@quorl/log-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { type ReactNode, Suspense, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -166,11 +167,14 @@ export function PluggableShell({
     void navigate(route, { replace: route === path });
   };
 
+  // A page whose code is missing gets the shell's own bar, with its back, whatever bar the page
+  // would bring; so does a page whose own bar's code is missing.
+  const shellAppBar = <ShellAppBar config={appBarConfig} plugin={plugin} hasDrawer={hasDrawer} onMenu={() => setDrawerOpen(true)} />;
   let appBar: ReactNode = null;
-  if (!hidesAppBar) {
-    appBar = plugin?.buildAppBar() ?? (
-      <ShellAppBar config={appBarConfig} plugin={plugin} hasDrawer={hasDrawer} onMenu={() => setDrawerOpen(true)} />
-    );
+  if (pages.pageMissing) appBar = shellAppBar;
+  else if (!hidesAppBar) {
+    const own = plugin?.buildAppBar();
+    appBar = own ? <MissingCodeShows standIn={() => shellAppBar}>{own}</MissingCodeShows> : shellAppBar;
   }
 
   // Without a chat panel there is nothing to place beside the page. A page with a composer of
@@ -182,8 +186,12 @@ export function PluggableShell({
     chatPanel !== null && chatPanel !== undefined && (plugin ? plugin.chatAvailableInContext(context) : true) && !chatAway;
   let body: ReactNode = (
     <SplitPaneLayout
-      child={_wrapWithAuthGuard(child, plugin, authState, notifier, tokens.errorIcon)}
-      chatPanel={chatPanel}
+      child={
+        <ReportMissingPage onChange={pages.setPageMissing}>
+          {_wrapWithAuthGuard(child, plugin, authState, notifier, tokens.errorIcon)}
+        </ReportMissingPage>
+      }
+      chatPanel={<CompactLoadFailures>{chatPanel}</CompactLoadFailures>}
       config={chatPanelConfig}
       chatAvailable={chatAvailable}
     />

@@ -72,6 +72,20 @@ export class ShellPageStore {
     this.emit();
   }
 
+  private readonly missing = new Set<object>();
+
+  /** Whether the page's code could not be loaded: the shell then shows its own app bar, with its back, above the notice. */
+  get pageMissing(): boolean {
+    return this.missing.size > 0;
+  }
+
+  readonly setPageMissing = (owner: object, missing: boolean): void => {
+    if (missing === this.missing.has(owner)) return;
+    if (missing) this.missing.add(owner);
+    else this.missing.delete(owner);
+    this.emit();
+  };
+
   private away = false;
 
   /** Whether the shell keeps its chat away now for such a page. */

@@ -1,6 +1,15 @@
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { ChatPanelMode, chatProvider, currentContextProvider } from '@quorl/pluggable-ui';
-import { createFakePlatform, type JsonMap, MemoryAppFiles, MemoryShareOut, MemoryShareSheet, overrideProvider } from '@quorl/platform';
+import {
+  createFakePlatform,
+  HttpError,
+  type JsonMap,
+  MemoryAppFiles,
+  MemoryShareOut,
+  MemoryShareSheet,
+  overrideProvider,
+  type RequestOptions,
+} from '@quorl/platform';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appFilesProvider } from '../../voice';
@@ -27,17 +36,31 @@ describe('folder browser', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
-  it('shows a failed first listing with "Retry"', async () => {
-    let calls = 0;
-    const c = client(async () => {
-      if (calls++ === 0) throw new Error('HTTP 500');
-      return [{ name: 'a.md', type: 'file' }];
-    });
-    renderWork(<ConceptsContent client={c} machine="talvor" />);
-    expect(await screen.findByText('Error: HTTP 500')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('a.md')).toBeTruthy();
+  const offline = new HttpError({
+    kind: 'connectionError',
+    requestOptions: { method: 'GET', url: `http://127.0.0.1:9/platform/api/talvor/files/${root}/concepts` } as unknown as RequestOptions,
+    message: 'Failed to fetch',
   });
+  it.each<[string, Error, string]>([
+    ['without a connection', offline, 'Keine Verbindung – der Ordner konnte nicht geladen werden.'],
+    ['refused', new Error('HTTP 500'), 'Der Ordner konnte nicht geladen werden.'],
+  ])(
+    'shows a failed first listing %s in a sentence of its own, the failure in its details, and loads again',
+    async (_, failure, sentence) => {
+      let calls = 0;
+      const c = client(async () => {
+        if (calls++ === 0) throw failure;
+        return [{ name: 'a.md', type: 'file' }];
+      });
+      renderWork(<ConceptsContent client={c} machine="talvor" />);
+      expect(await screen.findByText(sentence)).toBeTruthy();
+      expect(document.body.textContent).not.toContain(String(failure));
+      fireEvent.click(screen.getByRole('button', { name: 'Details + Kopieren' }));
+      expect(document.body.textContent).toContain(String(failure));
+      fireEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
+      expect(await screen.findByText('a.md')).toBeTruthy();
+    },
+  );
 
   it('walks into a folder and back, dropping a listing that ends after the move', async () => {
     const answers = new Map<string, ReturnType<typeof deferred<JsonMap[]>>>();

@@ -11,10 +11,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { InlineErrorView, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { ChatPanelMode, chatProvider, cssColor, ErrorPanel, MarkdownWithToc, QuorlTokens, useMessageArea } from '@quorl/pluggable-ui';
-import { type JsonMap, type ShareOut, type ShareSheet, useContainer, WebShareOut, WebShareSheet } from '@quorl/platform';
+import { ChatPanelMode, chatProvider, cssColor, MarkdownWithToc, QuorlTokens, useMessageArea } from '@quorl/pluggable-ui';
+import { HttpError, type JsonMap, type ShareOut, type ShareSheet, useContainer, WebShareOut, WebShareSheet } from '@quorl/platform';
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { usePageNavigator } from '../../home';
 import { shareOriginFor } from '../../spine';
@@ -53,8 +53,15 @@ export interface RepoFolderBrowserProps {
 interface BrowserState {
   readonly rel: string;
   readonly entries?: readonly JsonMap[];
-  readonly error?: string;
+  /** The failure of the last listing; its request and cause stay in the error view's details. */
+  readonly error?: { readonly cause: unknown };
   readonly loading: boolean;
+}
+
+/** The sentence a failed listing shows. */
+export function _listingFailure(error: unknown): string {
+  const offline = error instanceof HttpError && (error.kind === 'connectionError' || error.kind === 'connectionTimeout');
+  return offline ? 'Keine Verbindung – der Ordner konnte nicht geladen werden.' : 'Der Ordner konnte nicht geladen werden.';
 }
 
 const stackOf = (e: unknown) => (e as Error)?.stack ?? null;
@@ -89,7 +96,7 @@ function BrowserBody({ client, config, reader }: RepoFolderBrowserProps) {
         setState({ rel, entries, loading: false });
       } catch (e) {
         if (!errors.mounted() || mine !== generation.current) return;
-        setState((s) => ({ ...s, error: String(e), loading: false }));
+        setState((s) => ({ ...s, error: { cause: e }, loading: false }));
       }
     },
     [client, errors, root],
@@ -178,7 +185,16 @@ function BrowserBody({ client, config, reader }: RepoFolderBrowserProps) {
       </Box>
     );
   } else if (state.entries === undefined) {
-    body = <ErrorPanel text={state.error ?? ''} onRetry={() => void loadDir(state.rel)} iconSize={40} />;
+    const cause = state.error?.cause;
+    body = (
+      <InlineErrorView
+        message={_listingFailure(cause)}
+        error={cause}
+        stack={stackOf(cause)}
+        tag={`${config.id}.list`}
+        onRetry={() => void loadDir(state.rel)}
+      />
+    );
   } else {
     const { folders, files: fileEntries } = sortEntries(state.entries, config);
     body =
