@@ -712,6 +712,11 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   confirmDelivery(messageId: string, sessionKey: string): void {
     if (this.disposed) return;
     this._acceptedByServer(messageId, sessionKey);
+    this._writeDelivered(messageId, sessionKey);
+  }
+
+  /** "delivered" with its time on a bubble that had a delivery state (memory and history); its failed sends go. */
+  private _writeDelivered(messageId: string, sessionKey: string): void {
     const active = sessionKey === this.state.sessionKey;
     const bubble = active ? this.state.messages.find((m) => m.id === messageId) : undefined;
     if (!this._queuedMarks.has(messageId) && (!bubble || typeof bubble.metadata?.delivery === 'string')) {
@@ -734,10 +739,15 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   }
 
   private _acceptedByServer(messageId: string, sessionKey: string): void {
+    this._startTakeoverClock(messageId, this._noteAccepted(messageId), sessionKey, { delivered: true });
+  }
+
+  /** The platform has the message (memory only): a history read still in flight cannot make it failed again. */
+  private _noteAccepted(messageId: string): Date {
     const now = takeoverClock();
     this._acceptedAt.set(messageId, now);
     this._awaitingAcceptance.delete(messageId);
-    this._startTakeoverClock(messageId, now, sessionKey, { delivered: true });
+    return now;
   }
 
   private replaceActive(messageId: string, change: (m: ChatMessage) => ChatMessage | null): boolean {
@@ -1097,12 +1107,16 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   /**
    * The card's answer is delivered, perhaps on a later attempt: its chat line (the given bubble,
    * else the lines answering the card, as the history brought them back) no longer reads as not
-   * delivered.
+   * delivered. An answer is no task for the coordinator to take over: no takeover clock runs for it.
    */
   private _confirmAnswerLines(cardId: string, bubble: ChatMessage | null): void {
     const failed = (m: ChatMessage) => isDeliveryFailed(m) || this.state.failedSends.some((f) => f.message.id === m.id);
     const lines = bubble ? [bubble] : this.state.messages.filter((m) => m.isUser && m.metadata?.answer_to === cardId);
-    for (const m of lines) if (failed(m)) this.confirmDelivery(m.id, this.state.sessionKey);
+    for (const m of lines) {
+      if (!failed(m)) continue;
+      this._noteAccepted(m.id);
+      this._writeDelivered(m.id, this.state.sessionKey);
+    }
   }
 
   /** Answers a multi-field form card (some or all fields); the booked server result or none. Throws when refused. */

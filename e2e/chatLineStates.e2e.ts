@@ -1,0 +1,63 @@
+import { expect, type Page, type Route, test } from './fixtures';
+import { findInChat, key, openChat, screenshot, signIn } from './support';
+
+const card = (page: Page, id: string) => page.locator(`[data-key="rfv_card:${id}"]`);
+/** The operator's own chat line with this text. */
+const ownLine = (page: Page, text: string) =>
+  page.locator('.qc-own[data-key^="chat_bubble_"]').filter({ has: page.getByText(text, { exact: true }) });
+
+/** The line reads delivered: the check mark, no "Nicht zugestellt", no takeover warning. */
+async function expectDelivered(page: Page, text: string): Promise<void> {
+  const line = ownLine(page, text);
+  await expect(line.locator('[data-key^="chat_receipt_delivered_"]')).toBeVisible({ timeout: 20_000 });
+  await expect(line.locator(key('chat_not_delivered'))).toHaveCount(0);
+  await expect(line.locator('[data-key^="chat_takeover_"]')).toHaveCount(0);
+}
+
+test('an answer refused by both paths, sent again after a reload, reads delivered on its chat line at once, minutes later and after the next reload', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  // The page's clock runs on, but the walk can jump it ahead by minutes.
+  await page.clock.install();
+  await signIn(page);
+  await openChat(page);
+  const refused = (route: Route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"unavailable"}' });
+  await page.route('**/api/talvor/chat/answer', refused);
+  await page.route('**/api/talvor/rfv/rfv_demo_1/answer', refused);
+
+  const given = card(page, 'rfv-rfv_demo_1');
+  await findInChat(page, given);
+  await given.locator(key('rfv_toggle:rfv-rfv_demo_1')).click();
+  await given.getByRole('radio', { name: 'Nordlicht AG' }).click();
+  await given.getByRole('button', { name: 'Senden' }).click();
+  await expect(given.locator(key('rfv_send_state_failed'))).toContainText('Antwort nicht angenommen – erneut senden?', { timeout: 20_000 });
+  await expect(ownLine(page, 'Nordlicht AG').locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt');
+
+  // After a reload the paths answer again, and "erneut" delivers it.
+  await page.reload();
+  await openChat(page);
+  const again = card(page, 'rfv-rfv_demo_1');
+  await findInChat(page, again.locator(key('rfv_send_state_failed')));
+  await page.unroute('**/api/talvor/chat/answer');
+  await page.unroute('**/api/talvor/rfv/rfv_demo_1/answer');
+  await again.locator(key('rfv_send_retry')).click();
+  await expect(again.locator('[data-key^="rfv_send_state_"]')).toHaveCount(0, { timeout: 20_000 });
+  await expect(again.locator(key('rfv_zeitzeile'))).toContainText('beantwortet', { timeout: 20_000 });
+  await expect(page.getByText(/^\d+ Nachricht(en)? nicht zugestellt$/)).toHaveCount(0);
+  await findInChat(page, ownLine(page, 'Nordlicht AG'));
+  await expectDelivered(page, 'Nordlicht AG');
+  // Polls that come in meanwhile leave it delivered; six minutes on, no takeover warning either.
+  await page.clock.fastForward('06:00');
+  await page.waitForTimeout(6_000);
+  await expectDelivered(page, 'Nordlicht AG');
+  await screenshot(page, 'chat-answer-resent-delivered');
+
+  await page.reload();
+  await openChat(page);
+  await findInChat(page, ownLine(page, 'Nordlicht AG'));
+  await expectDelivered(page, 'Nordlicht AG');
+  await page.clock.fastForward('06:00');
+  await expectDelivered(page, 'Nordlicht AG');
+  await screenshot(page, 'chat-answer-resent-delivered-after-reload');
+});
