@@ -1,5 +1,5 @@
-import { expect, type Page, type Route, test } from './fixtures';
-import { findInChat, key, openChat, screenshot, signIn } from './support';
+import { expect, type Locator, type Page, type Route, test } from './fixtures';
+import { findInChat, key, openChat, screenshot, scrollUpTo, signIn } from './support';
 
 const card = (page: Page, id: string) => page.locator(`[data-key="rfv_card:${id}"]`);
 /** The operator's own chat line with this text. */
@@ -61,3 +61,51 @@ test('an answer refused by both paths, sent again after a reload, reads delivere
   await expectDelivered(page, 'Nordlicht AG');
   await screenshot(page, 'chat-answer-resent-delivered-after-reload');
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`the demo's unsent message reads the same at ${viewport.width}×${viewport.height}: its line and the banner on the first open of the Screen Agent, after a reload and back from home`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    const banner = page.getByText(/^\d+ Nachricht(en)? nicht zugestellt$/);
+    const expectUnsent = async (where: Locator) => {
+      const timeline = where.locator(key('chat_scroll_view'));
+      const line = where.locator('[data-row-key]').filter({ has: page.getByText('Schick mir den Bericht als PDF.', { exact: true }) });
+      await scrollUpTo(page, timeline, line);
+      await expect(line.locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt');
+      await expect(line.locator(key('chat_not_delivered_retry'))).toHaveText('Erneut senden');
+      await expect(where.getByText(/^\d+ Nachricht(en)? nicht zugestellt$/)).toHaveText('1 Nachricht nicht zugestellt');
+      await expect(banner).toHaveCount(1);
+    };
+    const chatTab = page.locator(key('chat_tab'));
+
+    // The Screen Agent opens on its Chat tab: the concierge's failed send, on its line and in the banner.
+    await page.getByText('Screen Agent', { exact: true }).first().click();
+    await expect(chatTab).toBeVisible();
+    await expectUnsent(chatTab);
+    await screenshot(page, `chat-unsent-first-open-${viewport.width}`);
+
+    // After a reload, home and back again (by the system Back on the phone, by the rail's "Home" wide): the same.
+    await page.reload();
+    await expect(chatTab).toBeVisible({ timeout: 20_000 });
+    await expectUnsent(chatTab);
+    if (viewport.width >= 600) await page.getByText('Home', { exact: true }).first().click();
+    else await page.goBack();
+    await expect(chatTab).toHaveCount(0);
+    await page.getByText('Screen Agent', { exact: true }).first().click();
+    await expectUnsent(chatTab);
+    await screenshot(page, `chat-unsent-after-reload-${viewport.width}`);
+
+    // Beside another tab the shell's chat of the same session says the same (wide only: it stands beside the tab).
+    if (viewport.width >= 600) {
+      await page.getByRole('tab', { name: 'Work Items', exact: true }).click();
+      await expectUnsent(page.locator('[data-pane-id="chat"]'));
+      await screenshot(page, `chat-unsent-beside-work-items-${viewport.width}`);
+    }
+  });
+}

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from './fixtures';
-import { findInChat, openChat as openChatBeside, screenshot, signIn } from './support';
+import { findInChat, openChat as openChatBeside, screenshot, scrollUpTo, signIn } from './support';
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
@@ -10,21 +10,6 @@ async function openChat(page: Page): Promise<Locator> {
   const timeline = key(page, 'chat_scroll_view');
   await expect(timeline).toBeVisible();
   return timeline;
-}
-
-/** Scrolls the timeline up, as a reader does, until `target` is shown. */
-async function scrollUpTo(page: Page, timeline: Locator, target: Locator): Promise<void> {
-  const box = await timeline.boundingBox();
-  if (!box) throw new Error('timeline not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // Up to the top at most: a turn of the wheel there pulls in the older page.
-  const atTop = () => timeline.evaluate((el) => el.scrollTop <= 0);
-  for (let i = 0; i < 60 && !(await target.isVisible()) && !(await atTop()); i++) {
-    await page.mouse.wheel(0, -250);
-    await page.waitForTimeout(60);
-  }
-  await target.scrollIntoViewIfNeeded();
-  await expect(target).toBeVisible();
 }
 
 const distanceToBottom = (timeline: Locator) => timeline.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
