@@ -6,6 +6,16 @@ const card = (page: Page, id: string) => page.locator(`[data-key="rfv_card:${id}
 const ownLine = (page: Page, text: string) =>
   page.locator('.qc-own[data-key^="chat_bubble_"]').filter({ has: page.getByText(text, { exact: true }) });
 
+/** Opens the chat's card, picks the option and sends it; the card. */
+async function answerCard(page: Page, id: string, option: string): Promise<Locator> {
+  const given = card(page, id);
+  await findInChat(page, given);
+  await given.locator(key(`rfv_toggle:${id}`)).click();
+  await given.getByRole('radio', { name: option }).click();
+  await given.getByRole('button', { name: 'Senden' }).click();
+  return given;
+}
+
 /** The line reads delivered: the check mark, no "Nicht zugestellt", no takeover warning. */
 async function expectDelivered(page: Page, text: string): Promise<void> {
   const line = ownLine(page, text);
@@ -26,11 +36,7 @@ test('an answer refused by both paths, sent again after a reload, reads delivere
   await page.route('**/api/talvor/chat/answer', refused);
   await page.route('**/api/talvor/rfv/rfv_demo_1/answer', refused);
 
-  const given = card(page, 'rfv-rfv_demo_1');
-  await findInChat(page, given);
-  await given.locator(key('rfv_toggle:rfv-rfv_demo_1')).click();
-  await given.getByRole('radio', { name: 'Nordlicht AG' }).click();
-  await given.getByRole('button', { name: 'Senden' }).click();
+  const given = await answerCard(page, 'rfv-rfv_demo_1', 'Nordlicht AG');
   await expect(given.locator(key('rfv_send_state_failed'))).toContainText('Antwort nicht angenommen – erneut senden?', { timeout: 20_000 });
   await expect(ownLine(page, 'Nordlicht AG').locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt');
 
@@ -60,6 +66,25 @@ test('an answer refused by both paths, sent again after a reload, reads delivere
   await page.clock.fastForward('06:00');
   await expectDelivered(page, 'Nordlicht AG');
   await screenshot(page, 'chat-answer-resent-delivered-after-reload');
+});
+
+test('an answer delivered at once reads delivered on its chat line, minutes later and after a reload', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  await signIn(page);
+  await openChat(page);
+  const given = await answerCard(page, 'rfv-rfv_card_single', 'Grün');
+  await expect(given.locator(key('rfv_zeitzeile'))).toContainText('beantwortet', { timeout: 20_000 });
+  await findInChat(page, ownLine(page, 'Grün'));
+  await expectDelivered(page, 'Grün');
+
+  await page.reload();
+  await openChat(page);
+  await findInChat(page, ownLine(page, 'Grün'));
+  // Past the 30 s after which a line without a delivery reads "Noch nicht zugestellt".
+  await page.clock.fastForward('06:00');
+  await expectDelivered(page, 'Grün');
+  await screenshot(page, 'chat-answer-delivered-after-reload');
 });
 
 for (const viewport of [

@@ -183,6 +183,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
    */
   private readonly _historyRead = new Set<string>();
   private _outboxListened: RfvAnswerOutbox | null = null;
+  /** Answer lines (session and id) delivered while their row was being written: the delivery time follows the row. */
+  private readonly _deliveredWhileWriting = new Set<string>();
   private readonly _settledListener = (entry: RfvOutboxEntry, result: RfvSendResult) => this._rfvSettledLater(entry, result);
   private _lifecycleOff: (() => void) | null = null;
 
@@ -365,6 +367,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         complete(true);
         this._unstored.delete(key);
         if (message.isUser && !this._awaitingAcceptance.has(message.id)) this._markDelivered(message.id);
+        this._deliveryAfterRow(key, message.id, sessionKey);
       },
       (error) => {
         const unstored = this._unstored.get(key);
@@ -432,6 +435,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       const rest = failed.filter((f) => !(f.message.id === id && f.stage === FailedSendStage.append && f.sessionKey === u.sessionKey));
       if (rest.length !== failed.length) this.patchState({ failedSends: rest });
       if (u.sessionKey === this.state.sessionKey && !this._awaitingAcceptance.has(id)) this._markDelivered(id);
+      this._deliveryAfterRow(key, id, u.sessionKey);
     }
   }
 
@@ -886,6 +890,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
           this._rewriting.delete(key);
         }
         this._unstored.delete(key);
+        this._deliveryAfterRow(key, message.id, sessionKey);
         if (this._unsavedFailureBubbles.delete(key)) {
           this._retractionPatched.delete(key);
           this._queueRetractions(this.state);
@@ -1112,11 +1117,37 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   private _confirmAnswerLines(cardId: string, bubble: ChatMessage | null): void {
     const failed = (m: ChatMessage) => isDeliveryFailed(m) || this.state.failedSends.some((f) => f.message.id === m.id);
     const lines = bubble ? [bubble] : this.state.messages.filter((m) => m.isUser && m.metadata?.answer_to === cardId);
+    const sessionKey = this.state.sessionKey;
     for (const m of lines) {
-      if (!failed(m)) continue;
+      if (!failed(m)) {
+        this._storeAnswerDelivery(m.id, sessionKey);
+        continue;
+      }
       this._noteAccepted(m.id);
-      this._writeDelivered(m.id, this.state.sessionKey);
+      this._writeDelivered(m.id, sessionKey);
     }
+  }
+
+  /** A row is stored: an answer delivered meanwhile stores its delivery time now. */
+  private _deliveryAfterRow(key: string, messageId: string, sessionKey: string): void {
+    if (this._deliveredWhileWriting.delete(key)) this._storeAnswerDelivery(messageId, sessionKey);
+  }
+
+  /**
+   * A delivered answer's line keeps its delivery time in the history too, so that it reads
+   * delivered after a reload: once its row is written.
+   */
+  private _storeAnswerDelivery(messageId: string, sessionKey: string): void {
+    if (this.disposed) return;
+    const key = sk(sessionKey, messageId);
+    if (this._unstored.has(key)) {
+      this._deliveredWhileWriting.add(key);
+      return;
+    }
+    const line = this._sessionMessages(this.state, sessionKey).find((m) => m.id === messageId);
+    const at = line?.deliveredAt ?? this.now();
+    if (line && line.deliveredAt === null) this.replaceActive(messageId, (m) => m.copyWith({ deliveredAt: at }));
+    this.sendPatch(sessionKey, messageId, { delivered_at: formatIsoUtc(at) });
   }
 
   /** Answers a multi-field form card (some or all fields); the booked server result or none. Throws when refused. */

@@ -161,6 +161,27 @@ describe('single answers', () => {
     expect(t.env.chat.state.failedSends).toEqual([]);
   });
 
+  it.each([
+    ['its row written first', false],
+    ['its row still being written when the answer is delivered', true],
+  ])('an answer delivered at once keeps its delivery time across a reload: %s', async (_case, slowRow) => {
+    const t = await withCard({}, { outbox: true });
+    const append = ChatNotifier.historyAppendHook!;
+    let release: () => void = () => undefined;
+    const written = new Promise<void>((r) => (release = r));
+    if (slowRow) ChatNotifier.historyAppendHook = async (session, message) => written.then(() => append(session, message));
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'] });
+    await settle();
+    expect(t.server.sent).toHaveLength(1);
+    release();
+    await settle();
+    const at = t.answers()[0].deliveredAt;
+    expect(at).not.toBeNull();
+    await t.env.chat.reloadReplace();
+    expect(t.answers()[0].deliveredAt?.toISOString()).toBe(at?.toISOString());
+    expect(takeoverClockStart(t.answers()[0]) ?? null).toBeNull();
+  });
+
   it('an answer refused before a reload and delivered after it reads delivered, without a takeover clock, also after the next reload', async () => {
     const t = await withCard({}, { outbox: true });
     t.server.fail = () => new Error('HTTP 503');
