@@ -9,6 +9,8 @@ const key = (k: string) => `[data-key="${k}"]`;
 test('the pinned card takes an answer and locks with its label; another card is snoozed for a day and leaves the pinned area', async ({
   page,
 }) => {
+  // The device's clock runs two minutes behind the platform's: the snooze still ends when its question said.
+  await page.clock.install({ time: Date.now() - 120_000 });
   // The home page's chat: the open cards stand pinned under their header at the end.
   await signIn(page);
   await openChat(page);
@@ -41,10 +43,15 @@ test('the pinned card takes an answer and locks with its label; another card is 
   await expect(confirm).toContainText('Karte für 1 Tag ausblenden? Sie erscheint am ');
   await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/cards-snooze-confirm.png' });
+  const asked = /Sie erscheint am (.+) wieder\.$/.exec((await confirm.locator('.MuiDialogContentText-root').textContent()) ?? '')?.[1];
+  expect(asked).toMatch(/^(Mo|Di|Mi|Do|Fr|Sa|So) \d{2}\.\d{2}\., \d{2}:\d{2}$/);
   await confirm.locator(key('rfv_snooze_ok')).click();
   const snoozed = card(page, 'rfv-rfv_card_multi');
   await findInChat(page, snoozed.locator(key('rfv_snoozed_text')));
-  await expect(snoozed.locator(key('rfv_snoozed_text'))).toContainText('Zur Wiedervorlage ausgeblendet bis ');
+  await expect(snoozed.locator(key('rfv_snoozed_text'))).toHaveText(`Zur Wiedervorlage ausgeblendet bis ${asked}`);
+  // The next poll brings the platform's copy of the card: the same time.
+  await page.clock.runFor(6_000);
+  await expect(snoozed.locator(key('rfv_snoozed_text'))).toHaveText(`Zur Wiedervorlage ausgeblendet bis ${asked}`);
   await snoozed.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/screenshots/cards-snoozed.png' });
 });

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from './fixtures';
-import { findInChat, openChat as openChatBeside, screenshot, signIn } from './support';
+import { findInChat, openChat as openChatBeside, screenshot, scrollUpTo, signIn } from './support';
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
@@ -12,19 +12,12 @@ async function openChat(page: Page): Promise<Locator> {
   return timeline;
 }
 
-/** Scrolls the timeline up, as a reader does, until `target` is shown. */
-async function scrollUpTo(page: Page, timeline: Locator, target: Locator): Promise<void> {
-  const box = await timeline.boundingBox();
-  if (!box) throw new Error('timeline not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // Up to the top at most: a turn of the wheel there pulls in the older page.
-  const atTop = () => timeline.evaluate((el) => el.scrollTop <= 0);
-  for (let i = 0; i < 60 && !(await target.isVisible()) && !(await atTop()); i++) {
-    await page.mouse.wheel(0, -250);
-    await page.waitForTimeout(60);
-  }
-  await target.scrollIntoViewIfNeeded();
-  await expect(target).toBeVisible();
+/** Signs in at this size and opens the chat beside home; its timeline. */
+async function openChatAt(page: Page, viewport: { width: number; height: number }): Promise<Locator> {
+  await page.setViewportSize(viewport);
+  await signIn(page);
+  await openChatBeside(page);
+  return key(page, 'chat_scroll_view');
 }
 
 const distanceToBottom = (timeline: Locator) => timeline.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
@@ -331,10 +324,7 @@ for (const viewport of [
   test(`a reply that comes while the reader reads further up is counted on a chip under the list, which hides no row, at ${viewport.width}×${viewport.height}`, async ({
     page,
   }) => {
-    await page.setViewportSize(viewport);
-    await signIn(page);
-    await openChatBeside(page);
-    const timeline = key(page, 'chat_scroll_view');
+    const timeline = await openChatAt(page, viewport);
     // The history's poll waits until the reader has scrolled up: the reply comes in after that.
     let release: () => void = () => undefined;
     const scrolledUp = new Promise<void>((resolve) => {
@@ -366,5 +356,33 @@ for (const viewport of [
     await chip.click();
     await expect.poll(() => distanceToBottom(timeline)).toBeLessThanOrEqual(1);
     await expect(chip).toBeHidden();
+  });
+
+  test(`a message the operator sends stands whole in view above the open cards, and the reply under it too, without a chip, at ${viewport.width}×${viewport.height}`, async ({
+    page,
+  }) => {
+    const timeline = await openChatAt(page, viewport);
+    // The open cards stand pinned at the end, more than a screen of them.
+    await expect(key(page, 'chat_pending_header')).toHaveCount(1);
+    const question = `Stand der Lieferung ${Date.now().toString(36)}?`;
+    await page.getByRole('textbox', { name: 'Nachricht…' }).fill(question);
+    await key(page, 'chat_send').click();
+
+    const whole = async (target: Locator) => {
+      const [list, box] = [await timeline.boundingBox(), await target.boundingBox()];
+      return list !== null && box !== null && box.y >= list.y - 0.5 && box.y + box.height <= list.y + list.height + 0.5;
+    };
+    const row = (text: string) => timeline.locator('[data-row-key]').filter({ has: page.getByText(text, { exact: true }) });
+    const own = row(question);
+    await expect.poll(() => whole(own)).toBe(true);
+    // The concierge answers a moment later, under the own message.
+    const reply = row(`Verstanden: «${question}». Ich kümmere mich darum.`);
+    await expect(reply).toHaveCount(1, { timeout: 20_000 });
+    await expect.poll(() => whole(reply)).toBe(true);
+    expect(await whole(own)).toBe(true);
+    await expect(key(page, 'chat_new_messages_chip')).toHaveCount(0);
+    // The cards stay below, a scroll away.
+    expect(await distanceToBottom(timeline)).toBeGreaterThan(80);
+    await screenshot(page, `chat-own-send-in-view-${viewport.width}`);
   });
 }

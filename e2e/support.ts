@@ -102,6 +102,21 @@ export async function findInChat(page: Page, text: string | Locator, ms = 20_000
   await expect(target).toBeVisible();
 }
 
+/** Scrolls the timeline up (to its top at most), as a reader does, until `target` is shown. */
+export async function scrollUpTo(page: Page, timeline: Locator, target: Locator): Promise<void> {
+  const box = await timeline.boundingBox();
+  if (!box) throw new Error('timeline not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Up to the top at most: a turn of the wheel there pulls in the older page.
+  const atTop = () => timeline.evaluate((el) => el.scrollTop <= 0);
+  for (let i = 0; i < 60 && !(await target.isVisible()) && !(await atTop()); i++) {
+    await page.mouse.wheel(0, -250);
+    await page.waitForTimeout(60);
+  }
+  await target.scrollIntoViewIfNeeded();
+  await expect(target).toBeVisible();
+}
+
 /** Waits (a few seconds at most) until the scroll offset of `scroller` stays the same over two frames; false if it keeps moving. */
 async function scrollStands(scroller: Locator): Promise<boolean> {
   return expect

@@ -107,6 +107,18 @@ describe('ChatTab', () => {
     await waitFor(async () => expect(await get('screenAgent.chatTab.rfvSectionHidden.worker-a')).toBe('true'));
   });
 
+  it('an operator line whose send failed reads as in the chat panel: its mark with the retry, and the banner', async () => {
+    const failed = { delivery: 'failed', delivery_error: 'Server-Fehler 502' };
+    const unsent = row('u1', { isUser: true, content: 'Schick mir den Bericht.', metadata: failed });
+    const taken = row('u2', { isUser: true, metadata: { ...failed, uebernahme: 'uebernommen' } });
+    await setup([unsent, taken, row('a1')]);
+    await waitFor(() => expect(key('chat_failed_sends_banner')?.textContent).toContain('1 Nachricht nicht zugestellt'));
+    const marks = document.querySelectorAll('[data-key="chat_not_delivered"]');
+    expect(marks).toHaveLength(1);
+    expect(key('chat_bubble_u1')?.contains(marks[0])).toBe(true);
+    expect(key('chat_not_delivered_retry')?.textContent).toBe('Erneut senden');
+  });
+
   it('only snoozed cards: the header with count 0 and no footer; ticking "Zurückgestellte" shows them', async () => {
     const until = formatIsoUtc(start + 3600_000);
     await setup([row('m1'), card('rfv-1', { snoozed_until: until }), card('rfv-2', { snoozed_until: until })]);

@@ -13,17 +13,21 @@ import {
   type ChatScrollViewState,
   ChatScrollView,
   ChatTooltipHost,
+  _FailedSendsBanner,
   chatPortsProvider,
   chatProvider,
   chatReplyTargetProvider,
   chatScrollKeyPrefix,
+  failedSendsOfSession,
   filterByArtifact,
   KeyboardCollapse,
   partitionChatBubbles,
   RfvHerkunftQuelle,
   rfvSnoozedUntil,
+  undeliveredMessageCount,
   useAppRouter,
   useChatColors,
+  useFailedSendOf,
 } from '@quorl/pluggable-ui';
 import {
   type Dispatch,
@@ -441,6 +445,9 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
   useSnoozeWakeUp(earliestSnoozeEnd(snoozed), clock, mounted, redraw);
 
   const builder = useMemo(() => (raumDocId ? () => null : baueHerkunftsBauer(karte)), [karte, raumDocId]);
+  // Failed sends read as in the chat panel: the line's mark with its retry, and the banner.
+  const failedSendOf = useFailedSendOf(state);
+  const sessionFailures = failedSendsOfSession(state);
 
   const header = (
     <>
@@ -482,6 +489,8 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
             replyHolder.set(ChatReplyTarget.of(message, buildSession));
           }}
           isReplyTarget={replyTarget !== null && replyTarget.bubbleId === m.id && replyTarget.sessionKey === buildSession}
+          failedSend={m.isUser ? failedSendOf(m) : null}
+          onRetry={(message) => chat.retryFailedSend(message.id)}
         />
       </>
     );
@@ -594,6 +603,9 @@ export function ChatTab({ chatTabIndex, extraHistory, showTargetHeader, raumDocI
             />
           </ChatTooltipHost>
         </Box>
+        {sessionFailures.length > 0 ? (
+          <_FailedSendsBanner count={undeliveredMessageCount(sessionFailures)} sessionKey={sessionKey} />
+        ) : null}
       </Box>
     </RfvHerkunftQuelle>
   );

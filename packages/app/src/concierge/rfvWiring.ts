@@ -160,11 +160,11 @@ export function configureRfvSnoozeWiring(container: Container): void {
     void chat.reloadIfActive(chat.state.sessionKey).catch(() => undefined);
   };
   rfvSnoozeActions.value = {
-    snooze: async ({ days, messageId }) => {
+    snooze: async ({ days, messageId, until }) => {
       const rfvId = requireRfvId(messageId);
-      const until = await container.read(vexaApiServiceProvider).snoozeRfvObject(rfvId, days);
+      const end = await container.read(vexaApiServiceProvider).snoozeRfvObject(rfvId, days, until);
       reload();
-      return until;
+      return end;
     },
     unsnooze: async ({ messageId }) => {
       const rfvId = requireRfvId(messageId);

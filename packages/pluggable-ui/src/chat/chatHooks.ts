@@ -65,8 +65,11 @@ export type RfvTraceHook = (event: string, data: JsonMap) => void;
 
 /** The card view's snooze row reaches the platform through these. */
 export interface RfvSnoozeActions {
-  /** Snoozes the card; the new end of the snooze, or none. */
-  readonly snooze: (args: { messageId: string; days: number }) => Promise<Date | null | undefined>;
+  /**
+   * Snoozes the card until `until`, the time the operator was asked to confirm (now and the days,
+   * taken once when the question was asked); the new end of the snooze, or none.
+   */
+  readonly snooze: (args: { messageId: string; days: number; until: Date }) => Promise<Date | null | undefined>;
   /** Ends the snooze. */
   readonly unsnooze: (args: { messageId: string }) => Promise<void>;
 }

@@ -393,6 +393,17 @@ describe('history merge (reloadIfActive)', () => {
     expect(m.deliveredAt?.toISOString()).toBe('2026-03-05T08:00:00.000Z');
   });
 
+  it('keeps a local "delivered" over a copy read before the delivery was written back', async () => {
+    const local = userRow('u', { metadata: { delivery: 'delivered', takeover_clock_from: '2026-03-05T08:00:00Z' } });
+    const stale = userRow('u', { metadata: { delivery: 'failed', delivery_error: 'HTTP 503' } });
+    const [m] = (await mergeOne(local, stale)).after;
+    expect(m.metadata).toMatchObject({ delivery: 'delivered', takeover_clock_from: '2026-03-05T08:00:00Z' });
+    // A later failure written by another retry is the history's to tell: it needs a local "failed" first.
+    const [failed] = (await mergeOne(userRow('u', { metadata: { delivery: 'failed' } }), userRow('u', { metadata: { uebernahme: 'x' } })))
+      .after;
+    expect(failed.metadata?.delivery).toBeUndefined();
+  });
+
   it('takes a newer working indicator', async () => {
     const w = (t: string) => agentRow('w', '', { kind: 'working', timestamp: t });
     const { after } = await mergeOne(w('2026-03-05T09:00:00'), w('2026-03-05T09:00:05'));

@@ -165,6 +165,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
    */
   private readonly _historyRead = new Set<string>();
   private _outboxListened: RfvAnswerOutbox | null = null;
+  /** Answer lines (session and id) delivered while their row was being written: the delivery time follows the row. */
+  private readonly _deliveredWhileWriting = new Set<string>();
   private readonly _settledListener = (entry: RfvOutboxEntry, result: RfvSendResult) => this._rfvSettledLater(entry, result);
   private _lifecycleOff: (() => void) | null = null;
 
@@ -347,6 +349,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         complete(true);
         this._unstored.delete(key);
         if (message.isUser && !this._awaitingAcceptance.has(message.id)) this._markDelivered(message.id);
+        this._deliveryAfterRow(key, message.id, sessionKey);
       },
       (error) => {
         const unstored = this._unstored.get(key);
@@ -414,6 +417,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       const rest = failed.filter((f) => !(f.message.id === id && f.stage === FailedSendStage.append && f.sessionKey === u.sessionKey));
       if (rest.length !== failed.length) this.patchState({ failedSends: rest });
       if (u.sessionKey === this.state.sessionKey && !this._awaitingAcceptance.has(id)) this._markDelivered(id);
+      this._deliveryAfterRow(key, id, u.sessionKey);
     }
   }
 
@@ -694,6 +698,11 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   confirmDelivery(messageId: string, sessionKey: string): void {
     if (this.disposed) return;
     this._acceptedByServer(messageId, sessionKey);
+    this._writeDelivered(messageId, sessionKey);
+  }
+
+  /** "delivered" with its time on a bubble that had a delivery state (memory and history); its failed sends go. */
+  private _writeDelivered(messageId: string, sessionKey: string): void {
     const active = sessionKey === this.state.sessionKey;
     const bubble = active ? this.state.messages.find((m) => m.id === messageId) : undefined;
     if (!this._queuedMarks.has(messageId) && (!bubble || typeof bubble.metadata?.delivery === 'string')) {
@@ -716,10 +725,15 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   }
 
   private _acceptedByServer(messageId: string, sessionKey: string): void {
+    this._startTakeoverClock(messageId, this._noteAccepted(messageId), sessionKey, { delivered: true });
+  }
+
+  /** The platform has the message (memory only): a history read still in flight cannot make it failed again. */
+  private _noteAccepted(messageId: string): Date {
     const now = takeoverClock();
     this._acceptedAt.set(messageId, now);
     this._awaitingAcceptance.delete(messageId);
-    this._startTakeoverClock(messageId, now, sessionKey, { delivered: true });
+    return now;
   }
 
   private replaceActive(messageId: string, change: (m: ChatMessage) => ChatMessage | null): boolean {
@@ -858,6 +872,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
           this._rewriting.delete(key);
         }
         this._unstored.delete(key);
+        this._deliveryAfterRow(key, message.id, sessionKey);
         if (this._unsavedFailureBubbles.delete(key)) {
           this._retractionPatched.delete(key);
           this._queueRetractions(this.state);
@@ -1079,12 +1094,42 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   /**
    * The card's answer is delivered, perhaps on a later attempt: its chat line (the given bubble,
    * else the lines answering the card, as the history brought them back) no longer reads as not
-   * delivered.
+   * delivered. An answer is no task for the coordinator to take over: no takeover clock runs for it.
    */
   private _confirmAnswerLines(cardId: string, bubble: ChatMessage | null): void {
     const failed = (m: ChatMessage) => isDeliveryFailed(m) || this.state.failedSends.some((f) => f.message.id === m.id);
     const lines = bubble ? [bubble] : this.state.messages.filter((m) => m.isUser && m.metadata?.answer_to === cardId);
-    for (const m of lines) if (failed(m)) this.confirmDelivery(m.id, this.state.sessionKey);
+    const sessionKey = this.state.sessionKey;
+    for (const m of lines) {
+      if (!failed(m)) {
+        this._storeAnswerDelivery(m.id, sessionKey);
+        continue;
+      }
+      this._noteAccepted(m.id);
+      this._writeDelivered(m.id, sessionKey);
+    }
+  }
+
+  /** A row is stored: an answer delivered meanwhile stores its delivery time now. */
+  private _deliveryAfterRow(key: string, messageId: string, sessionKey: string): void {
+    if (this._deliveredWhileWriting.delete(key)) this._storeAnswerDelivery(messageId, sessionKey);
+  }
+
+  /**
+   * A delivered answer's line keeps its delivery time in the history too, so that it reads
+   * delivered after a reload: once its row is written.
+   */
+  private _storeAnswerDelivery(messageId: string, sessionKey: string): void {
+    if (this.disposed) return;
+    const key = sk(sessionKey, messageId);
+    if (this._unstored.has(key)) {
+      this._deliveredWhileWriting.add(key);
+      return;
+    }
+    const line = this._sessionMessages(this.state, sessionKey).find((m) => m.id === messageId);
+    const at = line?.deliveredAt ?? this.now();
+    if (line && line.deliveredAt === null) this.replaceActive(messageId, (m) => m.copyWith({ deliveredAt: at }));
+    this.sendPatch(sessionKey, messageId, { delivered_at: formatIsoUtc(at) });
   }
 
   /** Answers a multi-field form card (some or all fields); the booked server result or none. Throws when refused. */

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { chatBubbleScratchProvider } from './chatBubbleScratch';
 import type { RfvAnswerArgs } from './chatHooks';
 import { ChatMessage } from './chatMessage';
+import { takeoverClockStart, takeoverViewOf } from './delivery';
 import { ChatNotifier } from './chatNotifier';
 import { ChatHistoryPage, undeliveredMessageCount } from './chatState';
 import { RfvAnswerOutbox } from './rfvAnswerOutbox';
@@ -157,6 +158,57 @@ describe('single answers', () => {
     rows.push(...written);
     await t.env.chat.reloadReplace();
     expect(t.answers()[0].metadata).toMatchObject({ delivery: 'delivered' });
+    expect(t.env.chat.state.failedSends).toEqual([]);
+  });
+
+  it.each([
+    ['its row written first', false],
+    ['its row still being written when the answer is delivered', true],
+  ])('an answer delivered at once keeps its delivery time across a reload: %s', async (_case, slowRow) => {
+    const t = await withCard({}, { outbox: true });
+    const append = ChatNotifier.historyAppendHook!;
+    let release: () => void = () => undefined;
+    const written = new Promise<void>((r) => (release = r));
+    if (slowRow) ChatNotifier.historyAppendHook = async (session, message) => written.then(() => append(session, message));
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'] });
+    await settle();
+    expect(t.server.sent).toHaveLength(1);
+    release();
+    await settle();
+    const at = t.answers()[0].deliveredAt;
+    expect(at).not.toBeNull();
+    await t.env.chat.reloadReplace();
+    expect(t.answers()[0].deliveredAt?.toISOString()).toBe(at?.toISOString());
+    expect(takeoverClockStart(t.answers()[0]) ?? null).toBeNull();
+  });
+
+  it('an answer refused before a reload and delivered after it reads delivered, without a takeover clock, also after the next reload', async () => {
+    const t = await withCard({}, { outbox: true });
+    t.server.fail = () => new Error('HTTP 503');
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'] });
+    await settle();
+    await t.env.chat.reloadReplace();
+    expect(t.answers()[0].metadata).toMatchObject({ delivery: 'failed' });
+    expect(t.env.chat.state.failedSends).toHaveLength(1);
+
+    t.server.fail = null;
+    t.env.clock.setNow(t.env.clock.now() + 60_000);
+    await t.outbox?.retryNow({ onlyMessageId: 'rfv-1' });
+    await settle();
+    const delivered = (m: ChatMessage) => {
+      expect(m.metadata).toMatchObject({ delivery: 'delivered' });
+      expect(m.deliveredAt?.toISOString()).toBe('2026-03-05T08:01:00.000Z');
+      expect(takeoverClockStart(m) ?? null).toBeNull();
+    };
+    delivered(t.answers()[0]);
+    expect(t.env.chat.state.failedSends).toEqual([]);
+
+    // Minutes later and after a reload it still reads delivered: no "keine Rückmeldung".
+    t.env.clock.setNow(t.env.clock.now() + 600_000);
+    expect(takeoverViewOf(t.answers()[0]) ?? null).toBeNull();
+    await t.env.chat.reloadReplace();
+    delivered(t.answers()[0]);
+    expect(takeoverViewOf(t.answers()[0]) ?? null).toBeNull();
     expect(t.env.chat.state.failedSends).toEqual([]);
   });
 

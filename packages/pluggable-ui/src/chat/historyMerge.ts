@@ -39,7 +39,8 @@ export function _bubbleChanged(local: ChatMessage, fresh: ChatMessage): boolean 
 
 /**
  * The bubble to keep for an operator message whose history copy changed: a local takeover
- * clock, a local final takeover state and a local delivery time survive the newer copy.
+ * clock, a local final takeover state, a local delivery time and a local "delivered" survive
+ * the newer copy (a read that left before the delivery was written back still says "failed").
  */
 export function _carryLocalReceipt(local: ChatMessage, fresh: ChatMessage): ChatMessage {
   if (!local.isUser) return fresh;
@@ -49,13 +50,15 @@ export function _carryLocalReceipt(local: ChatMessage, fresh: ChatMessage): Chat
   const keepClock = has(lm, 'takeover_clock_from') && !has(fm, 'takeover_clock_from');
   const finalLocal = lm.uebernahme === 'uebernommen' || lm.uebernahme === 'nicht_uebernommen';
   const keepTakeover = finalLocal && chatTakeoverKeys.some((k) => textForm(lm[k]) !== textForm(fm[k]));
-  if (!keepClock && !keepTakeover && (local.deliveredAt === null || fresh.deliveredAt !== null)) return fresh;
+  const keepDelivered = lm.delivery === 'delivered' && fm.delivery !== 'delivered';
+  if (!keepClock && !keepTakeover && !keepDelivered && (local.deliveredAt === null || fresh.deliveredAt !== null)) return fresh;
   let meta: Record<string, unknown>;
   if (keepTakeover) {
     meta = { ...(keepFinalTakeover(lm, fm) ?? {}) };
     for (const k of chatTakeoverKeys) if (k in lm) meta[k] = lm[k];
   } else meta = { ...fm };
   if (keepClock) meta.takeover_clock_from = lm.takeover_clock_from;
+  if (keepDelivered) meta.delivery = 'delivered';
   return fresh.copyWith({ metadata: meta, deliveredAt: local.deliveredAt ?? fresh.deliveredAt });
 }
 

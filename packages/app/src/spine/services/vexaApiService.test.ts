@@ -642,6 +642,10 @@ describe('question cards and mandates', () => {
     expect(until).toBeInstanceOf(Date);
     expect(until!.getTime() - Date.now()).toBeGreaterThan(86_400_000);
     expect(await s.unsnoozeRfvObject('rfv_t2')).toBeNull();
+    // The end the operator confirmed is the end the platform keeps.
+    const confirmed = new Date(Date.now() + 86_400_000 - 70_000);
+    expect((await s.snoozeRfvObject('rfv_t2', 1, confirmed))?.toISOString()).toBe(confirmed.toISOString());
+    expect(await s.unsnoozeRfvObject('rfv_t2')).toBeNull();
     fault('/api/talvor/rfv/rfv_t2/snooze', 200, { json: { ok: true, snoozed_until: 'bald' } });
     expect(await s.snoozeRfvObject('rfv_t2', 1)).toBeNull();
     fault('/api/talvor/rfv/rfv_t2/snooze', 409, { json: { detail: { error: 'closed' } } });

@@ -285,8 +285,8 @@ export class VexaApiService {
   discussRfvObject(rfvId: string, text: string): Promise<JsonMap> {
     return rfv.discussRfvObject(this.ctx, rfvId, text);
   }
-  snoozeRfvObject(rfvId: string, days: number): Promise<Date | null> {
-    return rfv.snoozeRfvObject(this.ctx, rfvId, days);
+  snoozeRfvObject(rfvId: string, days: number, until?: Date): Promise<Date | null> {
+    return rfv.snoozeRfvObject(this.ctx, rfvId, days, until);
   }
   unsnoozeRfvObject(rfvId: string): Promise<Date | null> {
     return rfv.unsnoozeRfvObject(this.ctx, rfvId);

@@ -584,10 +584,13 @@ describe('snoozing', () => {
     expect(calls).toEqual([]);
     expect(traces).toContainEqual(['rfv_snooze', { message_id: 'rfv-1', action: 'snooze', outcome: 'cancelled', days: 3 }]);
 
+    // The end is taken once, when the question is asked: confirmed a minute later, it is still the one named.
     fireEvent.click(k('rfv_snooze_1'));
+    expect((await screen.findByRole('dialog')).textContent).toContain('Sie erscheint am Do 05.03., 09:05 wieder.');
+    rfvSnoozeClock.now = () => new Date(now.getTime() + 70_000);
     fireEvent.click(await screen.findByText('Ausblenden'));
     await settle();
-    expect(calls).toEqual([{ messageId: 'rfv-1', days: 1 }]);
+    expect(calls).toEqual([{ messageId: 'rfv-1', days: 1, until }]);
     expect(env.meta('rfv-1').snoozed_until).toBe('2026-03-05T08:05:00.000Z');
     expect(k('rfv_snoozed_text').textContent).toBe('Zur Wiedervorlage ausgeblendet bis Do 05.03., 09:05');
     expect(traces).toContainEqual(['rfv_snooze', { message_id: 'rfv-1', action: 'snooze', outcome: 'sent', days: 1 }]);

@@ -105,7 +105,7 @@ export function RfvSnoozeRow({ card, onSnoozedUntilChanged }: RfvSnoozeRowProps)
       return;
     }
     if (busy) return;
-    void run('snooze', asked.days, () => hook.snooze({ messageId: card.id, days: asked.days }));
+    void run('snooze', asked.days, () => hook.snooze({ messageId: card.id, days: asked.days, until: asked.at }));
   };
   const unsnooze = () => {
     const hook = rfvSnoozeActions.value;

@@ -81,6 +81,23 @@ export function _failedSendFor(state: ChatState, messageId: string): FailedSend 
   return null;
 }
 
+/**
+ * The failed send of each operator line of the state (`_failedSendFor`), for every view of the
+ * chat; a failure rebuilt from the history is the same object for the same message.
+ */
+export function useFailedSendOf(state: ChatState): (message: ChatMessage) => FailedSend | null {
+  const persistedFailures = useRef(new WeakMap<ChatMessage, { sessionKey: string; failure: FailedSend | null }>());
+  return (m) => {
+    const recorded = state.failedSends.find((f) => f.message.id === m.id);
+    if (recorded) return recorded;
+    const known = persistedFailures.current.get(m);
+    if (known && known.sessionKey === state.sessionKey) return known.failure;
+    const failure = _failedSendFor(state, m.id);
+    persistedFailures.current.set(m, { sessionKey: state.sessionKey, failure });
+    return failure;
+  };
+}
+
 /** The failed sends of the session the panel shows: another chat's stay with that chat. */
 export function failedSendsOfSession(state: ChatState): readonly FailedSend[] {
   return state.failedSends.filter((f) => f.sessionKey === state.sessionKey);
@@ -496,17 +513,7 @@ export function ChatPanel(props: ChatPanelProps) {
   // Hosts that build their header map anew on every redraw still hand the bubbles the same one.
   const imageHeaders = useRef(props.imageHeaders);
   if (!shallowEqual(imageHeaders.current, props.imageHeaders)) imageHeaders.current = props.imageHeaders;
-  // A failure rebuilt from the history is the same object for the same message.
-  const persistedFailures = useRef(new WeakMap<ChatMessage, { sessionKey: string; failure: FailedSend | null }>());
-  const failedSendOf = (m: ChatMessage): FailedSend | null => {
-    const recorded = state.failedSends.find((f) => f.message.id === m.id);
-    if (recorded) return recorded;
-    const known = persistedFailures.current.get(m);
-    if (known && known.sessionKey === state.sessionKey) return known.failure;
-    const failure = _failedSendFor(state, m.id);
-    persistedFailures.current.set(m, { sessionKey: state.sessionKey, failure });
-    return failure;
-  };
+  const failedSendOf = useFailedSendOf(state);
   const bubbleProps = (m: ChatMessage): ChatMessageBubbleProps => ({
     message: m,
     imageHeaders: imageHeaders.current,

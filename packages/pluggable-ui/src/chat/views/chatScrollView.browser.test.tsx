@@ -33,16 +33,20 @@ const rows = (prefix: string, n: number, from = 0) =>
 interface Api {
   set: (entries: ChatScrollEntry[]) => void;
   setOwn: (own: ChatOwnSend) => void;
+  /** The height of the box the list fills (700 px at first). */
+  setHeight: (px: number) => void;
   state: ChatScrollViewState | null;
 }
 
 function Harness({ initial, api, onLoadOlder }: { initial: ChatScrollEntry[]; api: Api; onLoadOlder?: () => Promise<void> }) {
   const [entries, setEntries] = useState(initial);
   const [own, setOwn] = useState(new ChatOwnSend());
+  const [height, setHeight] = useState(700);
   api.set = setEntries;
   api.setOwn = setOwn;
+  api.setHeight = setHeight;
   return (
-    <div style={{ width: 390, height: 700, display: 'flex', flexDirection: 'column' }}>
+    <div style={{ width: 390, height, display: 'flex', flexDirection: 'column' }}>
       <ChatScrollView
         sessionKey="s"
         entries={entries}
@@ -61,7 +65,7 @@ function Harness({ initial, api, onLoadOlder }: { initial: ChatScrollEntry[]; ap
 }
 
 function mount(initial: ChatScrollEntry[], onLoadOlder?: () => Promise<void>): Api & { el: () => HTMLDivElement } {
-  const api: Api = { set: () => undefined, setOwn: () => undefined, state: null };
+  const api: Api = { set: () => undefined, setOwn: () => undefined, setHeight: () => undefined, state: null };
   render(wrap(<Harness initial={initial} api={api} onLoadOlder={onLoadOlder} />));
   const el = () => document.querySelector('[data-key="chat_scroll_view"]') as HTMLDivElement;
   return Object.assign(api, { el });
@@ -225,6 +229,50 @@ describe('ChatScrollView in Chromium', () => {
     });
     // The cards stay below, a scroll away.
     expect(distance(api.el())).toBeGreaterThan(1000);
+  });
+
+  it('after a send above pinned cards, keeps showing the own message and the reply under it, also when the list gets shorter, until the reader scrolls', async () => {
+    const list = rows('m', 40);
+    const cards = [ChatScrollEntry.pendingHeader(() => <div style={{ height: 30 }}>9 offene Fragen</div>), ...rows('card', 9)];
+    const api = mount([...list, ...cards]);
+    await pinned(api);
+    const own = row('own', 70, 900, true);
+    act(() => {
+      api.set([...list, own, ...cards]);
+      api.setOwn(new ChatOwnSend(1, 's'));
+    });
+    const inView = (id: string, height: number) =>
+      waitFor(() => {
+        const top = topOf(id, api.el());
+        expect(top).toBeGreaterThanOrEqual(0);
+        expect(top + height).toBeLessThanOrEqual(api.el().clientHeight + 1);
+      });
+    await inView('own', 70);
+    const chip = () => document.querySelector('[data-key="chat_new_messages_chip"]');
+    // The glide is over well before the reply comes.
+    await new Promise((r) => setTimeout(r, 400));
+    await frames(5);
+
+    // The reply comes in under the own message: both show, nothing is counted.
+    act(() => api.set([...list, own, row('reply', 120, 901), ...cards]));
+    await inView('reply', 120);
+    await inView('own', 70);
+    expect(chip()).toBeNull();
+    // A banner below makes the list 60 px shorter: the reply stays whole in view.
+    act(() => api.setHeight(640));
+    await frames(3);
+    await inView('reply', 120);
+
+    // Scrolled up by hand, the view stays where the reader is and the next reply is counted.
+    const el = api.el();
+    el.scrollTop -= 400;
+    fireEvent.wheel(el, { deltaY: -400 });
+    await new Promise((r) => setTimeout(r, 250));
+    await frames(2);
+    const kept = el.scrollTop;
+    act(() => api.set([...list, own, row('reply', 120, 901), row('later', 80, 902), ...cards]));
+    await waitFor(() => expect(chip()?.textContent).toBe('1 neue Meldung ↓'));
+    expect(Math.abs(el.scrollTop - kept)).toBeLessThanOrEqual(1);
   });
 
   it('jumps to a row that is not laid out and stands it at a fifth of the viewport', async () => {

@@ -134,6 +134,12 @@ export class ChatScrollViewState {
   readonly _awayFromBottom = new ValueNotifier(false);
   _initialPinPending = true;
   _pinRequested = false;
+  /**
+   * After an own send that glided to the timeline's end above the pinned rows: that end stays at
+   * the bottom of the view (replies coming in under the own message, the list growing shorter)
+   * until the reader moves or another motion begins.
+   */
+  _followingOwnSend = false;
   _gliding = false;
   _motionEpoch = 0;
   _extentAtDragStart: number | null = null;
@@ -273,6 +279,7 @@ export class ChatScrollViewState {
     if (durationMs > 0 && laidOut() && !(await this._glide(() => target() ?? this.pixels, durationMs))) return false;
     const epoch = ++this._motionEpoch;
     this._gliding = true;
+    this._followingOwnSend = false;
     this._pinRequested = false;
     const done = await new Promise<boolean>((resolve) => {
       let frames = 0;
@@ -375,7 +382,8 @@ export class ChatScrollViewState {
     }
     let count = 0;
     const cap = this._capture;
-    if (cap && cap.maxExtent - cap.pixels > awayFromBottomPx && cap.rows.length > 0) {
+    // While an own send is followed, what comes in under it is shown, not counted.
+    if (cap && !this._followingOwnSend && cap.maxExtent - cap.pixels > awayFromBottomPx && cap.rows.length > 0) {
       const i = this._indexByKey.get(cap.rows[0].key);
       if (i !== undefined) {
         for (let j = i + 1; j < entries.length; j++) {
@@ -396,6 +404,7 @@ export class ChatScrollViewState {
     this._motionEpoch++;
     this._gliding = false;
     this._pinRequested = false;
+    this._followingOwnSend = false;
   }
 
   _resetView(): void {
@@ -466,31 +475,43 @@ export class ChatScrollViewState {
 
   /**
    * The glide after an own send: to the bottom, or, with pinned rows below the timeline, to where
-   * the timeline's end (the own message) meets the bottom of the view. Rows measured on the way can
-   * move that place, so it is taken again for a few frames afterwards.
+   * the timeline's end (the own message) meets the bottom of the view; it is followed from there on
+   * (`_followOwnSend`).
    */
   async _glideToOwnSend(): Promise<void> {
     if (this._ownSendTarget() === null) return this._glideToBottom();
-    const done = await this._glide(() => this._ownSendTarget() ?? this.metrics().maxExtent);
-    if (!done) return;
-    const epoch = this._motionEpoch;
-    let left = 3;
-    const settle = () => {
-      if (this._motionEpoch !== epoch || left-- <= 0) return;
-      const target = this._ownSendTarget();
-      if (target === null) return;
-      if (Math.abs(target - this.pixels) > subPixel) this.writeOffset(target);
-      this.frame(settle);
-    };
-    this.frame(settle);
+    const done = await this._glide(() => this._ownSendTarget() ?? this.metrics().maxExtent, glideMs, true);
+    if (done) this._scheduleCapture();
   }
 
-  /** Animates to the offset `target()` names (taken anew each frame) over `ms`; false when stopped. */
-  private async _glide(target: () => number, ms = glideMs): Promise<boolean> {
+  /**
+   * Keeps the timeline's end at the bottom of the view while an own send is followed: rows
+   * measured late, replies under the own message and a list made shorter (a banner below it) move
+   * that place. Once the bottom itself shows the end, the view is pinned there instead.
+   */
+  _followOwnSend(pixels: number): void {
+    const target = this._ownSendTarget();
+    if (target === null) {
+      this._followingOwnSend = false;
+      this._requestPin();
+      return;
+    }
+    if (Math.abs(target - pixels) > subPixel) {
+      this.writeOffset(target);
+      this._scheduleCapture();
+    }
+  }
+
+  /**
+   * Animates to the offset `target()` names (taken anew each frame) over `ms`; false when stopped.
+   * With `followOwnSend` the own send is followed from the glide's start on.
+   */
+  private async _glide(target: () => number, ms = glideMs, followOwnSend = false): Promise<boolean> {
     const el = this.element;
     if (!el) return false;
     const epoch = ++this._motionEpoch;
     this._gliding = true;
+    this._followingOwnSend = followOwnSend;
     const from = this._inRange().top;
     const started = performance.now();
     const done = await new Promise<boolean>((resolve) => {
@@ -512,7 +533,7 @@ export class ChatScrollViewState {
 
   /** A pointer went down on the view. */
   onPointerDown(touch: boolean): void {
-    if (this._gliding || this._pinRequested) this._cancelMotion();
+    if (this._gliding || this._pinRequested || this._followingOwnSend) this._cancelMotion();
     if (touch) this.userDragging = true;
   }
 
@@ -732,7 +753,13 @@ export class ChatScrollViewState {
       this.scheduleRange();
     };
     el.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._invalidateScroll());
+    const resize =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            this._invalidateScroll();
+            if (this._followingOwnSend) this._scheduleCapture();
+          });
     resize?.observe(el);
     return () => {
       el.removeEventListener('scroll', onScroll, { capture: true });
@@ -836,6 +863,10 @@ export class ChatScrollViewState {
     this._awayFromBottom.value = distance > awayFromBottomPx;
     if (distance <= awayFromBottomPx && this._newCount.value !== 0) this._newCount.value = 0;
     if (this._pinRequested && distance <= atBottomPx) this._pinRequested = false;
+    if (this._followingOwnSend && !this._gliding) {
+      this._followOwnSend(capture.pixels);
+      return;
+    }
     if (!previous || this._gliding || this._pinRequested) return;
     const before = previous.maxExtent - previous.pixels;
     const grewOrChanged = previous.version !== capture.version || capture.maxExtent > previous.maxExtent + subPixel;

@@ -507,7 +507,10 @@ function registerCards(on: On, state: PlatformState, iso: () => string): void {
     const b = req.json<Json>();
     if (!isObject(b) || typeof b.days !== 'number' || !Number.isInteger(b.days) || b.days < 1) return bad('days_required');
     if (!isOpenCard(r)) return { status: 409, json: { detail: { error: 'not_pending' } } };
-    const until = new Date(Date.parse(iso()) + b.days * 86_400_000).toISOString();
+    // The end the operator confirmed, when it lies ahead; else now and the days.
+    const now = Date.parse(iso());
+    const asked = typeof b.snoozed_until === 'string' ? Date.parse(b.snoozed_until) : Number.NaN;
+    const until = new Date(asked > now ? asked : now + b.days * 86_400_000).toISOString();
     // A snoozed card is put back ("deferred"), an open status: it can still be asked back and answered.
     Object.assign(r, { status: 'deferred', snoozed_until: until });
     platformChatEvents(state)?.cardSnoozed(req, `rfv-${r.id}`, until);

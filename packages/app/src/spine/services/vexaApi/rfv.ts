@@ -1,4 +1,4 @@
-import { asMap, HttpError, type HttpResponse, isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
+import { asMap, formatIsoUtc, HttpError, type HttpResponse, isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
 import { RfvClarifyRefused, RfvDiscussRefused, RfvSnoozeRefused } from '../../models/rfvRefusals';
 import {
   copyMap,
@@ -135,9 +135,15 @@ async function postSnooze(ctx: VexaApiContext, path: string, body: JsonMap): Pro
   return parseIsoDate(until, 'local') ?? null;
 }
 
-/** Snoozes a card for some days; the end of the snooze (UTC) or null. */
-export function snoozeRfvObject(ctx: VexaApiContext, rfvId: string, days: number): Promise<Date | null> {
-  return postSnooze(ctx, `/api/talvor/rfv/${seg(rfvId)}/snooze`, { days, via: 'app' });
+/**
+ * Snoozes a card for some days, until `until` when given (the end the operator confirmed, so that
+ * the card names the time the question named); the end of the snooze (UTC) or null.
+ */
+export function snoozeRfvObject(ctx: VexaApiContext, rfvId: string, days: number, until?: Date): Promise<Date | null> {
+  const body: JsonMap = { days };
+  if (until) body.snoozed_until = formatIsoUtc(until);
+  body.via = 'app';
+  return postSnooze(ctx, `/api/talvor/rfv/${seg(rfvId)}/snooze`, body);
 }
 
 /** Wakes a snoozed card. */
