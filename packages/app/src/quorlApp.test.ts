@@ -24,6 +24,10 @@ const admin = {
   chatTestClient: new ChatTestApiClient(settings.chatTestBaseUrl),
   attentionClient: new QuorlAttentionClient(new QuorlAttentionConfig({ baseUrl: settings.attentionBaseUrl })),
 };
+
+/** The console's plug-in list as start-up builds it, over a navigation snapshot. */
+const pluginsOf = (snapshot: NavSnapshot, withSettings = settings) =>
+  buildQuorlPlugins({ snapshot, vexaApiClient: client, ...admin, settings: withSettings, headerActions: [], container: new Container() });
 const bundled = JSON.parse(readFileSync(join(__dirname, '..', 'public', 'assets', 'nav', 'snapshot.json'), 'utf8'));
 
 /** The ids of the app plug-ins' table, then those of the app root's steps 2 to 6 (no vault here). */
@@ -105,14 +109,7 @@ describe('the plug-in set', () => {
   });
 
   it('puts the home first, the admin artefacts in their fixed order after the app plug-ins, and publishes the list', () => {
-    const all = buildQuorlPlugins({
-      snapshot: NavSnapshot.fromJson(bundled),
-      vexaApiClient: client,
-      ...admin,
-      settings,
-      headerActions: [],
-      container: new Container(),
-    });
+    const all = pluginsOf(NavSnapshot.fromJson(bundled));
     const ids = all.map((p) => p.id);
     expect(ids[0]).toBe('vexa-home');
     expect(all[0].routePath).toBe('');
@@ -138,26 +135,12 @@ describe('the plug-in set', () => {
     [{ VITE_PREVIEW_HOST_PATTERN: ' p{NN}.localhost:4173 ' }, 'p{NN}.localhost:4173'],
   ])('gives the previews the slot host pattern of the deployment (%j)', (env, pattern) => {
     const withEnv = readDeploymentSettings(env, 'http://127.0.0.1:4173');
-    const all = buildQuorlPlugins({
-      snapshot: NavSnapshot.empty,
-      vexaApiClient: client,
-      ...admin,
-      settings: withEnv,
-      headerActions: [],
-      container: new Container(),
-    });
+    const all = pluginsOf(NavSnapshot.empty, withEnv);
     expect((all.find((p) => p.id === 'vexa-previews') as VexaPreviewsPlugin).settings.previewHostPattern).toBe(pattern);
   });
 
   it('leaves the admin artefacts out when the snapshot lacks them', () => {
-    const all = buildQuorlPlugins({
-      snapshot: NavSnapshot.empty,
-      vexaApiClient: client,
-      ...admin,
-      settings,
-      headerActions: [],
-      container: new Container(),
-    });
+    const all = pluginsOf(NavSnapshot.empty);
     expect(all.map((p) => p.id)).toEqual(['vexa-home', ...appIds, ...stepIds, 'workspaces']);
   });
 });
@@ -166,14 +149,7 @@ describe('the addresses of the origin', () => {
   // A screen's address that starts where a service is mounted reaches the service on a reload
   // instead of the console.
   it('keeps every plug-in route apart from every service mount', () => {
-    const all = buildQuorlPlugins({
-      snapshot: NavSnapshot.fromJson(bundled),
-      vexaApiClient: client,
-      ...admin,
-      settings,
-      headerActions: [],
-      container: new Container(),
-    });
+    const all = pluginsOf(NavSnapshot.fromJson(bundled));
     const firstSegment = (path: string) => path.split('/').find((s) => s !== '') ?? '';
     const mounts = new Map(Object.entries(defaultServicePaths).map(([service, path]) => [firstSegment(path), service]));
     const clashes = all.flatMap((p) => {
