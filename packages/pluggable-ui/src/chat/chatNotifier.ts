@@ -22,6 +22,7 @@ import type {
   ChatHistoryLoadHook,
   ChatHistoryPageHook,
   ChatHistoryPatchHook,
+  RfvAnswerArgs,
   RfvAnswerHook,
   RfvDocActions,
   RfvFieldsHook,
@@ -88,6 +89,8 @@ const failedSendText = (summary: string) =>
 
 const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : []);
 const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+/** The card an operator line answers, or none for an ordinary message. */
+const answeredCardOf = (m: ChatMessage): string | null => (m.isUser && nonBlank(m.metadata?.answer_to) ? m.metadata.answer_to : null);
 
 /**
  * The one state holder of the chat: the bubbles of the active session and of the sessions
@@ -167,6 +170,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   private _outboxListened: RfvAnswerOutbox | null = null;
   /** Answer lines (session and id) delivered while their row was being written: the delivery time follows the row. */
   private readonly _deliveredWhileWriting = new Set<string>();
+  /** Answers the answer hook failed to deliver, by their chat line's id: the line's retry sends them again. */
+  private readonly _unsentAnswers = new Map<string, RfvAnswerArgs>();
   private readonly _settledListener = (entry: RfvOutboxEntry, result: RfvSendResult) => this._rfvSettledLater(entry, result);
   private _lifecycleOff: (() => void) | null = null;
 
@@ -848,6 +853,9 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
 
   private async _retryOne(failed: FailedSend): Promise<void> {
     const { message, sessionKey, stage } = failed;
+    const cardId = answeredCardOf(message);
+    // An answer line goes out again as the card's answer, never as a chat message to the coordinator.
+    if (stage === FailedSendStage.handler && cardId !== null) return this._retryAnswer(cardId, message);
     let handlerCalled = false;
     let sentAt = takeoverClock();
     try {
@@ -888,6 +896,23 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       }
       this._recordFailedSend(message, stage, stage === FailedSendStage.append ? chatErrorText(error) : error, { sessionKey });
     }
+  }
+
+  /**
+   * Sends a card's answer again for its chat line: through the outbox entry that holds this very
+   * answer (its booking then settles the line), else through the answer hook with the answer kept
+   * from the failed send. With neither, the failure stays as it is.
+   */
+  private async _retryAnswer(cardId: string, line: ChatMessage): Promise<void> {
+    const outbox = ChatNotifier.outbox;
+    if (outbox) {
+      const entry = outbox.entryFor(cardId);
+      if (entry?.context.answer_bubble === line.id) await outbox.retryNow({ onlyMessageId: cardId });
+      return;
+    }
+    const answer = this._unsentAnswers.get(line.id);
+    const hook = ChatNotifier.rfvAnswerHook;
+    if (answer && hook) await this._answerThroughHook(hook, answer, line, { again: true });
   }
 
   /** Drops one failed send (the persisted failure stays in the history). */
@@ -1046,17 +1071,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     const outbox = ChatNotifier.outbox;
     if (!outbox) {
       const hook = ChatNotifier.rfvAnswerHook;
-      if (!hook) return;
-      void (async () => {
-        try {
-          const result = await hook({ messageId, inputType, selected, text, labels, answerKind, fieldResponse: null });
-          if (this.disposed || !result) return;
-          if (rfvAnswerRefusedAsWithdrawn(result)) this._applyWithdrawnAnswerRefusal(messageId, result);
-          else if (rfvAnswerRefusedAsAnsweredElsewhere(result)) this._applyAnsweredElsewhereRefusal(messageId, result, bubble?.id ?? null);
-        } catch (error) {
-          if (bubble) this._recordFailedSend(bubble, FailedSendStage.handler, chatErrorText(error));
-        }
-      })();
+      if (hook)
+        void this._answerThroughHook(hook, { messageId, inputType, selected, text, labels, answerKind, fieldResponse: null }, bubble);
       return;
     }
     const payload: JsonMap = { session_key: this.state.sessionKey, input_type: inputType, selected: [...selected] };
@@ -1069,6 +1085,34 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       .send(messageId, 'single', payload, context)
       .then((result) => this._bookRfvSingleResult(messageId, result, bubble))
       .catch(() => undefined);
+  }
+
+  /**
+   * Delivers a single answer through the answer hook (no outbox installed) and books the reply. A
+   * failure becomes a failed send of the answer's line, whose retry sends the same answer again.
+   */
+  private async _answerThroughHook(
+    hook: RfvAnswerHook,
+    answer: RfvAnswerArgs,
+    line: ChatMessage | null,
+    options: { again?: boolean } = {},
+  ): Promise<void> {
+    const cardId = answer.messageId;
+    try {
+      const result = await hook(answer);
+      if (this.disposed) return;
+      if (line) {
+        this._unsentAnswers.delete(line.id);
+        if (options.again) this._confirmAnswerLines(cardId, this.state.messages.find((m) => m.id === line.id) ?? line);
+      }
+      if (!result) return;
+      if (rfvAnswerRefusedAsWithdrawn(result)) this._applyWithdrawnAnswerRefusal(cardId, result);
+      else if (rfvAnswerRefusedAsAnsweredElsewhere(result)) this._applyAnsweredElsewhereRefusal(cardId, result, line?.id ?? null);
+    } catch (error) {
+      if (!line) return;
+      this._unsentAnswers.set(line.id, answer);
+      this._recordFailedSend(line, FailedSendStage.handler, chatErrorText(error));
+    }
   }
 
   private _bookRfvSingleResult(cardId: string, result: RfvSendResult, bubble: ChatMessage | null): void {

@@ -268,6 +268,139 @@ describe('single answers', () => {
   });
 });
 
+describe("a refused answer's chat line sent again", () => {
+  /** A card answered while the answer path refuses, and an ordinary message the handler refused; the handler's calls. */
+  async function refusedAnswerAndMessage(options: { outbox: boolean }) {
+    const hookCalls: RfvAnswerArgs[] = [];
+    let hookFails = true;
+    if (!options.outbox) {
+      ChatNotifier.rfvAnswerHook = async (args) => {
+        hookCalls.push(args);
+        if (hookFails) throw new Error('HTTP 503');
+        return { ok: true };
+      };
+    }
+    const t = await withCard({}, { outbox: options.outbox });
+    const handled: string[] = [];
+    let handlerFails = true;
+    t.env.handler = async (m) => {
+      handled.push(m.content);
+      if (handlerFails) throw new Error('HTTP 502');
+      return null;
+    };
+    await t.env.chat.sendUserMessage('Wie weit ist die Offerte?');
+    t.server.fail = () => new Error('HTTP 503');
+    t.env.chat.submitRfv({
+      messageId: 'rfv-1',
+      inputType: 'single',
+      selected: ['nordlicht'],
+      labels: ['Nordlicht AG'],
+      answerKind: 'single',
+    });
+    await settle();
+    handled.length = 0;
+    const answerSends = () => (options.outbox ? t.server.sent.map((s) => s.payload) : hookCalls);
+    const accept = () => {
+      t.server.fail = null;
+      hookFails = false;
+      handlerFails = false;
+    };
+    return { ...t, handled, answerSends, accept, line: () => t.answers()[0] };
+  }
+
+  type RefusedAnswer = Awaited<ReturnType<typeof refusedAnswerAndMessage>>;
+  const paths = [
+    ['through the outbox', true],
+    ['through the answer hook', false],
+  ] as const;
+
+  it.each(paths)(
+    "%s: the line's retry sends the card's answer again, not a chat message, and the line reads delivered, also after a reload",
+    async (_path, outbox) => {
+      const t = await refusedAnswerAndMessage({ outbox });
+      expect(t.line().metadata).toMatchObject({ delivery: 'failed' });
+      const [first] = t.answerSends();
+      t.accept();
+
+      await t.env.chat.retryFailedSend(t.line().id);
+      await settle();
+      expect(t.handled).toEqual([]);
+      expect(t.answerSends()).toHaveLength(2);
+      expect(t.answerSends()[1]).toEqual(first);
+      expect(t.answerSends()[1]).toMatchObject(outbox ? { selected: ['nordlicht'], labels: ['Nordlicht AG'] } : { messageId: 'rfv-1' });
+      const delivered = () => {
+        expect(t.line().metadata).toMatchObject({ delivery: 'delivered' });
+        expect(t.line().deliveredAt).not.toBeNull();
+        expect(takeoverClockStart(t.line()) ?? null).toBeNull();
+        expect(t.env.chat.state.failedSends.map((f) => f.message.content)).toEqual(['Wie weit ist die Offerte?']);
+      };
+      delivered();
+      await t.env.chat.reloadReplace();
+      delivered();
+    },
+  );
+
+  it.each(paths)(
+    "%s: the banner's retry sends the answer to the card and the ordinary message to the coordinator",
+    async (_path, outbox) => {
+      const t = await refusedAnswerAndMessage({ outbox });
+      t.accept();
+      await t.env.chat.retryFailedSends();
+      await settle();
+      expect(t.handled).toEqual(['Wie weit ist die Offerte?']);
+      expect(t.answerSends()).toHaveLength(2);
+      expect(t.env.chat.state.failedSends).toEqual([]);
+      expect(t.line().metadata).toMatchObject({ delivery: 'delivered' });
+    },
+  );
+
+  it('a line refused again stays failed with the new error; its answer never goes to the coordinator', async () => {
+    const t = await refusedAnswerAndMessage({ outbox: true });
+    t.server.fail = () => new Error('HTTP 409');
+    await t.env.chat.retryFailedSend(t.line().id);
+    await settle();
+    expect(t.handled).toEqual([]);
+    expect(t.outbox?.stateFor('rfv-1')).toBe('failed');
+    expect(t.line().metadata).toMatchObject({ delivery: 'failed', delivery_error: 'HTTP 409' });
+    expect(t.env.chat.state.failedSends.find((f) => f.message.id === t.line().id)?.error).toBe('HTTP 409');
+  });
+
+  it.each([
+    [
+      'the device has lost the outbox with the answer',
+      async (t: RefusedAnswer) => {
+        const fresh = new RfvAnswerOutbox(
+          async (entry) => void t.server.sent.push({ kind: entry.kind, payload: entry.payload, context: entry.context }),
+          async () => null,
+          async () => null,
+          async () => undefined,
+          { clock: t.env.clock },
+        );
+        ChatNotifier.rfvAnswerOutbox = fresh;
+        await t.env.chat.reloadReplace();
+      },
+    ],
+    [
+      'the card has a newer answer in the outbox',
+      async (t: RefusedAnswer) => {
+        t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['bergwerk'], labels: ['Bergwerk GmbH'] });
+        await settle();
+      },
+    ],
+  ])("when %s, the old line's retry sends nothing at all and the line stays failed", async (_case, change) => {
+    const t = await refusedAnswerAndMessage({ outbox: true });
+    const old = t.line();
+    await change(t);
+    const sent = t.answerSends().length;
+    t.accept();
+    await t.env.chat.retryFailedSend(old.id);
+    await settle();
+    expect(t.handled).toEqual([]);
+    expect(t.answerSends()).toHaveLength(sent);
+    expect(t.env.chat.state.messages.find((m) => m.id === old.id)?.metadata).toMatchObject({ delivery: 'failed' });
+  });
+});
+
 describe('form answers', () => {
   it('books a form complete without anything open, and partial answers accumulate', async () => {
     const t = await withCard();
