@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { expect, type Locator, type Page, type Route, test } from './fixtures';
-import { findInChat, key, openChat, screenshot, scrollUpTo, signIn } from './support';
+import { demoEmail, demoPassword, findInChat, key, openChat, screenshot, scrollUpTo, signIn } from './support';
 
 const card = (page: Page, id: string) => page.locator(`[data-key="rfv_card:${id}"]`);
 /** The operator's own chat line with this text. */
@@ -66,6 +67,70 @@ test('an answer refused by both paths, sent again after a reload, reads delivere
   await page.clock.fastForward('06:00');
   await expectDelivered(page, 'Nordlicht AG');
   await screenshot(page, 'chat-answer-resent-delivered-after-reload');
+});
+
+test('an answer refused by both paths and sent again from its chat line after a reload goes to the card, not to the coordinator, and reads answered and delivered, also after the next reload', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  await signIn(page);
+  await openChat(page);
+  // A card of its own for this walk, in the signed-in operator's home chat.
+  const login = await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } });
+  expect(login.status()).toBe(200);
+  const userId = ((await login.json()) as { user: { id: string } }).user.id;
+  const id = `rfv_line_${randomBytes(4).toString('hex')}`;
+  const filed = await request.post('/platform/api/_sandbox/vollmacht', { data: { card_id: id, acts_as: userId } });
+  expect(filed.status()).toBe(201);
+  // What the console posts to the coordinator as chat messages.
+  const toCoordinator: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/process-content'))
+      toCoordinator.push((r.postDataJSON() as { content?: unknown } | null)?.content);
+  });
+  const refused = (route: Route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"unavailable"}' });
+  await page.route('**/api/talvor/chat/answer', refused);
+  await page.route(`**/api/talvor/rfv/${id}/answer`, refused);
+
+  const given = await answerCard(page, `rfv-${id}`, 'nein');
+  await expect(given.locator(key('rfv_send_state_failed'))).toContainText('Antwort nicht angenommen – erneut senden?', { timeout: 20_000 });
+  await expect(ownLine(page, 'nein').locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt');
+
+  // After a reload the paths answer again, and the line's own "Erneut senden" sends the card's answer.
+  await page.reload();
+  await openChat(page);
+  const retry = ownLine(page, 'nein').locator(key('chat_not_delivered_retry'));
+  await findInChat(page, retry);
+  await expect(retry).toHaveText('Erneut senden');
+  await page.unroute('**/api/talvor/chat/answer');
+  await page.unroute(`**/api/talvor/rfv/${id}/answer`);
+  const answered = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/api/talvor/rfv/${id}/answer`), {
+    timeout: 20_000,
+  });
+  await retry.click();
+  await answered;
+  await expectDelivered(page, 'nein');
+  await expect(page.getByText(/^\d+ Nachricht(en)? nicht zugestellt$/)).toHaveCount(0);
+  const again = card(page, `rfv-${id}`);
+  await findInChat(page, again);
+  await expect(again.locator('[data-key^="rfv_send_state_"]')).toHaveCount(0, { timeout: 20_000 });
+  await expect(again.locator(key('rfv_zeitzeile'))).toContainText('beantwortet', { timeout: 20_000 });
+  await expect(again.locator(key('rfv_answer_summary'))).toHaveText('nein');
+  await findInChat(page, ownLine(page, 'nein'));
+  await ownLine(page, 'nein').scrollIntoViewIfNeeded();
+  await screenshot(page, 'chat-answer-line-resent');
+
+  await page.reload();
+  await openChat(page);
+  const afterReload = card(page, `rfv-${id}`);
+  await findInChat(page, afterReload);
+  await expect(afterReload.locator(key('rfv_zeitzeile'))).toContainText('beantwortet', { timeout: 20_000 });
+  await findInChat(page, ownLine(page, 'nein'));
+  await expectDelivered(page, 'nein');
+  await ownLine(page, 'nein').scrollIntoViewIfNeeded();
+  await screenshot(page, 'chat-answer-line-resent-after-reload');
+  expect(toCoordinator).not.toContain('nein');
 });
 
 test('an answer delivered at once reads delivered on its chat line, minutes later and after a reload', async ({ page }) => {
