@@ -89,6 +89,8 @@ describe('lazyView', () => {
     );
     expect(await screen.findAllByText(viewLoadTexts.unreachable)).toHaveLength(2);
     expect(load).toHaveBeenCalledTimes(2);
+    // The notices may be found before React has run their effects (the store's subscription among them) on a busy machine.
+    await act(async () => {});
     // Still offline: the retry tries once more and twice in all, then says so again.
     fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[0]);
     expect(screen.queryAllByRole('button', { name: viewLoadTexts.retry })).toHaveLength(0);
