@@ -170,6 +170,8 @@ describe('settling the rows moved by the layout into the offset', () => {
     expect([scroller.top, state.layout.shift]).toEqual(now ? [top - shift, 0] : [top, shift]);
     // The rows stand where they stood on screen: their place less the offset is unchanged.
     expect((state.layout.startOf(10) ?? 0) - scroller.top).toBe(10 * 100 + shift - top);
+    // The offset is read once for the frame and once after the write, which lays the page out anyway.
+    expect(scroller.reads.top).toBe(now ? 2 : 1);
     state.dispose();
   });
 });

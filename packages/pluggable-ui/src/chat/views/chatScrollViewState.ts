@@ -621,9 +621,11 @@ export class ChatScrollViewState {
       this.settleLater();
       return;
     }
-    // Taken before the list's height changes, which may pull the offset back.
+    // Taken before the list's height changes, which may pull the offset back: the reading of this
+    // frame, read again only where it lies beyond the list's range (reading the element here would
+    // lay out the rows just placed, and the write below lays them out once more).
     const el = this.element;
-    const before = el.scrollTop;
+    const before = this._inRange().top;
     this.layout.shift = 0;
     this.layout.place();
     const applied = this._writeTop(el, before - shift) - before;
