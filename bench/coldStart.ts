@@ -369,7 +369,6 @@ try {
     const scrolled = await scrollTimeline(page);
     scrollFrames.push(...scrolled.frames);
     runP95.paced.push(p95Of(scrolled.frames));
-    runP95.paced.push(p95Of(scrolled.frames));
     wheelTotal.push(scrolled.total);
     rowNodes.push(...scrolled.rowNodes);
     // The heavy screens, each by taps from home.
@@ -412,7 +411,6 @@ try {
     const still = await wheelStill(scrolled.still);
     stillFrames.push(...still.frames);
     runP95.still.push(p95Of(still.frames));
-    runP95.still.push(p95Of(still.frames));
     stillTotal.push(still.total);
     // The same steps unawaited, in a page of its own that starts where the paced one started.
     const loose = await freshPage(4);
@@ -420,7 +418,6 @@ try {
     await openPanel(loose.page);
     const wheeled = await scrollTimeline(loose.page, unawaited);
     looseFrames.push(...wheeled.frames);
-    runP95.loose.push(p95Of(wheeled.frames));
     runP95.loose.push(p95Of(wheeled.frames));
     looseTotal.push(wheeled.total);
     await loose.context.close();

@@ -1,9 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, type ChatMessageFields } from '../chatMessage';
 import { ChatOwnSend } from '../chatState';
 import { _rowShapeOf, ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
 import { RowShapeSizes } from './chatScrollView';
-import { aheadWaitMs, ChatScrollViewState, preparedTextRows, preparedViewports, spareRows, textPrepareIdleMs } from './chatScrollViewState';
+import {
+  aheadWaitMs,
+  ChatScrollViewState,
+  preparedTextRows,
+  preparedViewports,
+  quietAfterScrollMs,
+  spareRows,
+  textPrepareIdleMs,
+} from './chatScrollViewState';
 
 /**
  * A scroll element that counts how often its offset and viewport height are read, and clamps a
@@ -162,6 +170,8 @@ describe('settling the rows moved by the layout into the offset', () => {
     expect([scroller.top, state.layout.shift]).toEqual(now ? [top - shift, 0] : [top, shift]);
     // The rows stand where they stood on screen: their place less the offset is unchanged.
     expect((state.layout.startOf(10) ?? 0) - scroller.top).toBe(10 * 100 + shift - top);
+    // The offset is read once for the frame and once after the write, which lays the page out anyway.
+    expect(scroller.reads.top).toBe(now ? 2 : 1);
     state.dispose();
   });
 });
@@ -332,6 +342,30 @@ describe('texts parsed ahead near the mounted rows', () => {
       while (waiting.length > 0) idleFor([50]);
       expect(order).toHaveLength(30 - 5);
     } finally {
+      globalThis.requestIdleCallback = idle.request;
+      globalThis.cancelIdleCallback = idle.cancel;
+    }
+  });
+
+  it('parses nothing while the reader scrolls, and takes up the parsing once the view is quiet', () => {
+    const idle = { request: globalThis.requestIdleCallback, cancel: globalThis.cancelIdleCallback };
+    const waiting: IdleRequestCallback[] = [];
+    globalThis.requestIdleCallback = (callback) => waiting.push(callback);
+    globalThis.cancelIdleCallback = () => undefined;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const { state, order } = mounted(30, 10, 14);
+      const idleFor = (ms: number) => waiting.shift()?.({ didTimeout: false, timeRemaining: () => ms });
+      state._lastScrollAt = performance.now();
+      state.scheduleTextPrepare();
+      idleFor(50);
+      vi.advanceTimersByTime(quietAfterScrollMs / 2);
+      expect([order, waiting]).toEqual([[], []]);
+      vi.advanceTimersByTime(quietAfterScrollMs / 2);
+      idleFor(50);
+      expect(order).toHaveLength(30 - 5);
+    } finally {
+      vi.useRealTimers();
       globalThis.requestIdleCallback = idle.request;
       globalThis.cancelIdleCallback = idle.cancel;
     }

@@ -621,9 +621,11 @@ export class ChatScrollViewState {
       this.settleLater();
       return;
     }
-    // Taken before the list's height changes, which may pull the offset back.
+    // Taken before the list's height changes, which may pull the offset back: the reading of this
+    // frame, read again only where it lies beyond the list's range (reading the element here would
+    // lay out the rows just placed, and the write below lays them out once more).
     const el = this.element;
-    const before = el.scrollTop;
+    const before = this._inRange().top;
     this.layout.shift = 0;
     this.layout.place();
     const applied = this._writeTop(el, before - shift) - before;
@@ -997,8 +999,19 @@ export class ChatScrollViewState {
     if (this.cancelTextPrepare || this.disposed || !canPrepare()) return;
     const id = requestIdleCallback((deadline) => {
       this.cancelTextPrepare = null;
+      // While the reader scrolls, the frames need the time: an idle period then is the short rest
+      // between two of them, and a parse that outlasts it holds up the next.
+      const quietIn = this._lastScrollAt + quietAfterScrollMs - performance.now();
+      if (quietIn > 0) {
+        const timer = setTimeout(() => {
+          this.cancelTextPrepare = null;
+          this.scheduleTextPrepare();
+        }, quietIn);
+        this.cancelTextPrepare = () => clearTimeout(timer);
+        return;
+      }
       // A parse can take a frame's time on a slow phone: it starts only in a long enough idle
-      // period (between the frames of a scroll there is little), and goes on while time is left.
+      // period, and goes on while time is left.
       let more = true;
       while (more && deadline.timeRemaining() >= textPrepareIdleMs) more = this._prepareTextStep();
       if (more) this.scheduleTextPrepare();
