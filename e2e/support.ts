@@ -53,7 +53,13 @@ export async function chooseTenant(page: Page, label: string): Promise<void> {
 
 /** Opens a room of the demo tenant "Quorl" from home: Buildings, the tenant, the building, the room. */
 export async function openRoom(page: Page, building: string, room: string): Promise<void> {
-  await page.getByText('Buildings', { exact: true }).first().click();
+  // Home's waiting banner can arrive between the pointer's aim and its press and move the entry away under it
+  // (the rail's neighbour gets the tap): aim again while the directory has not opened.
+  const tenants = page.getByRole('combobox', { name: 'Mandant' });
+  await expect(async () => {
+    if (!(await tenants.isVisible())) await page.getByText('Buildings', { exact: true }).first().click();
+    await expect(tenants).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
   await chooseTenant(page, 'Quorl');
   await page.getByText(building, { exact: true }).click();
   await page.getByText(room, { exact: true }).click();
