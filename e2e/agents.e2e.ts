@@ -59,19 +59,22 @@ for (const viewport of [
     await page.getByText('Screen Agent', { exact: true }).first().click();
     await expect(page).toHaveURL(/\/screen-agent/);
     await expect(byKey(page, 'chat_tab')).toBeVisible();
-    for (const [index, label] of workspaceTabs.entries()) {
+    // On a starved machine the tab bar may still be scrolling to the tab tapped before, so that
+    // a tap ends beside the tab it began on: such a tap is repeated, as the operator would.
+    const select = async (label: string) => {
       const tab = page.getByRole('tab', { name: label, exact: true });
-      // On a starved machine the tab bar may still be scrolling to the tab tapped before, so that
-      // a tap ends beside the tab it began on: such a tap is repeated, as the operator would.
       await expect(async () => {
         if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
         await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 3_000 });
       }).toPass({ timeout: 20_000 });
+    };
+    for (const [index, label] of workspaceTabs.entries()) {
+      await select(label);
       await expect(byKey(page, `screen_agent_body_${index}`)).toBeVisible();
       // Wide, the shell's chat stands beside every tab but Chat, which shows the chat itself.
       if (wide) await expect(page.locator('[data-pane-id="chat"]')).toHaveCount(index === 0 ? 0 : 1);
     }
-    await page.getByRole('tab', { name: 'Chat', exact: true }).click();
+    await select('Chat');
     await expect(byKey(page, 'chat_action_bar')).toBeVisible();
     await screenshot(page, `agents-tabs-${viewport.width}`);
   });
