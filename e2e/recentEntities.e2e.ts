@@ -7,12 +7,19 @@ import { screenshot, settled, signIn } from './support';
 // chip opens its entity's own route, its stored values each one route segment, forward, back by
 // the app's back and by the system Back, and across a reload.
 
+/** Two hours ago, in the zone-less local form the app stores its visits in. */
+function twoHoursAgo(): string {
+  const d = new Date(Date.now() - 2 * 3_600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.000`;
+}
+
 const entry = (slug: string, title: string) => ({
   entityType: 'artifact',
   tenant: 'zelkor',
   slug,
   title,
-  visitedAt: '2026-12-30T10:00:00.000',
+  visitedAt: twoHoursAgo(),
 });
 
 /** Stores the signed-in operator's recent entities, as another device of theirs would have. */
