@@ -60,7 +60,8 @@ test('chat images: a platform image in a message loads with the session, one tha
   expect(refused).toEqual([]);
 
   await page.setViewportSize({ width: 1280, height: 800 });
-  await bubble.scrollIntoViewIfNeeded();
+  // The wide layout moves the chat beside the page and draws its rows anew: aim again at a row replaced meanwhile.
+  await expect(() => bubble.scrollIntoViewIfNeeded({ timeout: 2_000 })).toPass({ timeout: 20_000 });
   await shows();
   await screenshot(page, 'chat-images-wide');
 });

@@ -56,7 +56,8 @@ async function backHomeAndAgain(page: Page, address: RegExp): Promise<void> {
 for (const screen of [
   { name: 'Screen Agent', address: /\/screen-agent/, ready: (page: Page) => page.getByRole('tab', { name: 'Work Items' }) },
   { name: 'Modell', address: /./, ready: (page: Page) => page.getByRole('tab', { name: 'Bestand' }) },
-  { name: 'Meine TODOs', address: /./, ready: (page: Page) => page.getByText(/Gruppiert|Liste/).first() },
+  // The view switch stands once one of its two is chosen.
+  { name: 'Meine TODOs', address: /./, ready: (page: Page) => page.getByRole('button', { name: /Gruppiert|Liste/, pressed: true }) },
 ]) {
   test(`feedback gestures: a tap on the dot over ${screen.name} opens the capture and nothing under it`, async ({ page }) => {
     await signIn(page);
