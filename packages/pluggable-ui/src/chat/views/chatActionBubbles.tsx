@@ -12,7 +12,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { ChatMessage } from '../chatMessage';
 import { chatProvider } from '../chatNotifier';
 import { ChatBubbleMarkdown } from './chatMarkdown';
-import { PlainText, plainAvatar, plainGlyph, plainSpinner } from './chatPlainParts';
+import { glyphsAhead, PlainText, plainAvatar, plainGlyph, plainSpinner } from './chatPlainParts';
 import { ChatReplyQuote } from './chatReplyQuote';
 import { type ChatColors, useChatColors } from './chatViewSupport';
 import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
@@ -99,6 +99,7 @@ export function _actionTrigger(action: JsonMap, fallbackKind: string): { kind: s
 }
 
 const groupIcons = { done: CheckCircle, running: HourglassTop, failed: Refresh, open: Bolt } as const;
+glyphsAhead(...Object.values(groupIcons), VisibilityOutlined, ChevronRight);
 
 function groupIcon(group: ChatActionGroup, size: number): ReactNode {
   return plainGlyph(groupIcons[group], { size });

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import type { CSSProperties, ReactNode } from 'react';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';
 import { _attachmentTypeIcon, type ChatAttachment, isLoadableMediaRef, mediaHeadersOf } from './chatAttachmentModel';
-import { PlainButton, PlainText, plainGlyph, plainSpinner } from './chatPlainParts';
+import { glyphsAhead, PlainButton, PlainText, plainGlyph, plainSpinner } from './chatPlainParts';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
 import { MediaImage } from '../../widgets/mediaImage';
 
@@ -37,6 +37,7 @@ const typeIcons: Readonly<Record<string, typeof InsertDriveFile>> = {
   document: Description,
   table: TableChart,
 };
+glyphsAhead(...Object.values(typeIcons), InsertDriveFile);
 
 function TypeIconContent({ attachment }: { attachment: ChatAttachment }) {
   return (

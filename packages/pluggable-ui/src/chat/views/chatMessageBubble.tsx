@@ -21,7 +21,7 @@ import { ChatAttachment } from './chatAttachmentModel';
 import { ChatBubbleAttachments } from './chatAttachments';
 import { ChatBubbleMarkdown } from './chatMarkdown';
 import { ChatMessageCopy, ChatMessageMenuAction, ChatMessageMenuButton, ChatMessageSelectionArea, useChatCopy } from './chatMessageMenu';
-import { PlainButton, PlainText, plainAvatar, plainGlyph, plainSpinner } from './chatPlainParts';
+import { glyphsAhead, PlainButton, PlainText, plainAvatar, plainGlyph, plainSpinner } from './chatPlainParts';
 import { insertStyleRules } from '../../renderers/markdown/plainStyles';
 import { ChatReplyQuote } from './chatReplyQuote';
 import { _formatStamp } from './chatStamp';
@@ -157,6 +157,7 @@ const bubbleRules = () => [
   '.qc-button.qc-round{border-radius:50%}',
 ];
 const withBubbleRules = () => insertStyleRules('quorl-chat-bubble', bubbleRules);
+glyphsAhead(ContentCopyOutlined, ErrorOutline, PersonOutline, Reply, SmartToyOutlined, StopCircleOutlined, VolumeUpOutlined);
 
 const colorClasses = new WeakMap<ChatColors, string>();
 let bubbleColorCount = 1;

@@ -9,7 +9,7 @@ import { useProvider } from '@quorl/platform';
 import { type ReactNode, useRef, useState } from 'react';
 import { insertStyleRules } from '../../renderers/markdown/plainStyles';
 import { useLongPressClaim } from '../longPressClaim';
-import { PlainButton, plainGlyph } from './chatPlainParts';
+import { glyphsAhead, PlainButton, plainGlyph } from './chatPlainParts';
 import { chatViewPortsProvider, copyWithNotice, useChatSnack, useMountedRef } from './chatViewSupport';
 
 export const chatMessageMenuTexts = {
@@ -23,6 +23,8 @@ export const chatMessageMenuTexts = {
 } as const;
 
 const T = chatMessageMenuTexts;
+
+glyphsAhead(MoreHoriz);
 
 /** An extra entry of a message's menu. */
 export class ChatMessageMenuAction {

@@ -1,7 +1,7 @@
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { PlainText, plainGlyph, plainSpinner } from './chatPlainParts';
+import { glyphsAhead, PlainText, plainGlyph, plainSpinner } from './chatPlainParts';
 import { useChatColors } from './chatViewSupport';
 
 // The chat panel's texts and the rows its timeline shows besides the messages: the timeline
@@ -23,6 +23,8 @@ export const chatPanelTexts = {
 } as const;
 
 const T = chatPanelTexts;
+
+glyphsAhead(HelpOutline);
 
 /** "1 offene Frage", else the count and " offene Fragen". */
 export function pendingRfvHeaderText(count: number): string {

@@ -1,6 +1,7 @@
 import Close from '@mui/icons-material/Close';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import Schedule from '@mui/icons-material/Schedule';
+import Videocam from '@mui/icons-material/Videocam';
 import Button from '@mui/material/Button';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +13,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ClassicSkin } from '../../skins/classicSkin';
 import { buildQuorlTheme } from '../../skins/muiTheme';
-import { PlainButton, PlainIconButton, plainGlyph, plainIcon, plainSpinner } from './chatPlainParts';
+import { glyphsAhead, PlainButton, PlainIconButton, plainGlyph, plainIcon, prepareGlyphs, plainSpinner } from './chatPlainParts';
 
 afterEach(cleanup);
 
@@ -92,6 +93,26 @@ describe('the one-element glyph', () => {
     expect(painted.filter((a) => a > 128).length).toBeGreaterThan(100);
     expect(differing).toBeLessThan(px);
   });
+});
+
+it('makes the glyphs named ahead ready once each, out of sight, with the drawing a row then shows', async () => {
+  glyphsAhead(Videocam, Close, Videocam);
+  prepareGlyphs();
+  prepareGlyphs();
+  const held = () => [...document.querySelectorAll('[data-quorl-glyphs] > .qc-glyph')];
+  await expect.poll(() => held().length).toBe(2);
+  const holder = document.querySelector('[data-quorl-glyphs]')!;
+  expect(holder.getAttribute('aria-hidden')).toBe('true');
+  expect(getComputedStyle(holder).opacity).toBe('0');
+  // Named again once they are ready: nothing more is held.
+  glyphsAhead(Close);
+  prepareGlyphs();
+  await new Promise((resolve) => requestIdleCallback(resolve));
+  expect(held()).toHaveLength(2);
+  const row = render(<div>{plainGlyph(Videocam, { size: 14 })}</div>).container.querySelector('span')!;
+  const drawing = held()[0].className.replace('qc-glyph ', '');
+  expect(row.classList).toContain(drawing);
+  expect(getComputedStyle(row).maskImage || getComputedStyle(row).webkitMaskImage).toMatch(/^url\("data:image\/svg\+xml,/);
 });
 
 describe("the plain buttons' ripples against the toolkit's", () => {

@@ -154,6 +154,62 @@ function glyphClassOf(icon: SvgIconComponent): string | null {
   return name;
 }
 
+/** Glyphs made ready at least in one idle period, and how long they wait at most for one (ms). */
+const glyphsPerIdle = 4;
+const glyphsWaitMs = 1000;
+/** The icons rows draw as glyphs, named ahead by their modules (see `glyphsAhead`). */
+const aheadGlyphs: SvgIconComponent[] = [];
+const preparedGlyphs = new Set<SvgIconComponent>();
+let glyphHolder: HTMLElement | null = null;
+let preparingGlyphs = false;
+
+/** Names the icons a module's rows draw with `plainGlyph`, for `prepareGlyphs` to make ready. */
+export function glyphsAhead(...icons: SvgIconComponent[]): void {
+  for (const icon of icons) if (!aheadGlyphs.includes(icon)) aheadGlyphs.push(icon);
+}
+
+/**
+ * Makes the glyphs named by `glyphsAhead` ready while the browser is idle. The first element that
+ * shows a glyph makes the browser build the image of its drawing, inside the next styling of the
+ * page: several milliseconds on a slow phone for each icon, in the frame of the row that scrolls in
+ * first with it. Here each is shown once in a hidden holder and styled at once, a few per idle
+ * period and more while it lasts, and stays there, so that the image is kept for the rows.
+ */
+export function prepareGlyphs(): void {
+  if (preparingGlyphs || typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return;
+  const pending = () => aheadGlyphs.find((icon) => !preparedGlyphs.has(icon));
+  if (pending() === undefined) return;
+  preparingGlyphs = true;
+  requestIdleCallback(
+    function step(deadline) {
+      withRules();
+      let done = 0;
+      for (let icon = pending(); icon !== undefined; icon = pending()) {
+        preparedGlyphs.add(icon);
+        const drawing = glyphClassOf(icon);
+        if (drawing === null) continue;
+        if (!glyphHolder?.isConnected) {
+          glyphHolder = document.createElement('div');
+          glyphHolder.setAttribute('aria-hidden', 'true');
+          glyphHolder.setAttribute('data-quorl-glyphs', '');
+          glyphHolder.style.cssText =
+            'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none;contain:strict';
+          document.body.appendChild(glyphHolder);
+        }
+        const el = document.createElement('span');
+        el.className = `qc-glyph ${drawing}`;
+        glyphHolder.appendChild(el);
+        // Styled now, in this idle period, instead of in the next frame.
+        el.getBoundingClientRect();
+        if (++done >= glyphsPerIdle && deadline.timeRemaining() <= 0) break;
+      }
+      if (pending() === undefined) preparingGlyphs = false;
+      else requestIdleCallback(step, { timeout: glyphsWaitMs });
+    },
+    { timeout: glyphsWaitMs },
+  );
+}
+
 /** The class of a glyph's size in pixels, its rule inserted once. */
 function glyphSizeClass(size: number): string {
   const name = `qc-glyph-px${String(size).replace('.', '_')}`;

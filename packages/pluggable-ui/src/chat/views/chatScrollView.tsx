@@ -26,6 +26,7 @@ import type { ChatOwnSend } from '../chatState';
 import { type ChatScrollEntry, newMessagesChipText } from './chatScrollEntries';
 import type { ChatListLayout } from './chatListLayout';
 import { ChatScrollViewContext, ChatScrollViewState, estimatedRowPx, scrollRestMs } from './chatScrollViewState';
+import { prepareGlyphs } from './chatPlainParts';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
 
 /** Space around the list content (px). */
@@ -209,6 +210,9 @@ export function ChatScrollView(props: ChatScrollViewProps) {
     s.schedulePrepare();
     s.scheduleTextPrepare();
   });
+
+  // The rows' icons are made ready while the browser is idle, before rows scroll in with them.
+  useEffect(prepareGlyphs, []);
 
   useEffect(() => {
     // A view hidden and shown again (its effects ran their cleanup) takes up its work again.

@@ -5,9 +5,11 @@ import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 
 import type { ChatMessage } from '../chatMessage';
 import { chatPortsProvider } from '../chatNotifier';
 import { ChatBubbleMarkdown } from './chatMarkdown';
-import { PlainText, plainAvatar, plainGlyph, plainSpinner } from './chatPlainParts';
+import { glyphsAhead, PlainText, plainAvatar, plainGlyph, plainSpinner } from './chatPlainParts';
 import { useChatColors } from './chatViewSupport';
 import { CollapsibleBubbleContent } from './collapsibleBubbleContent';
+
+glyphsAhead(SmartToyOutlined);
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 const zoneOffset = /[+-]\d\d:?\d\d$/;

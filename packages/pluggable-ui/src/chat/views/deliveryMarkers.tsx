@@ -18,9 +18,11 @@ import { chatPortsProvider } from '../chatNotifier';
 import type { FailedSend } from '../chatState';
 import { TakeoverLine, takeoverClock, takeoverClockRemaining, takeoverViewOf } from '../delivery';
 import { answerNotTakenReason } from '../rfvReaders';
-import { PlainButton, PlainText, plainGlyph, plainIcon, plainSpinner } from './chatPlainParts';
+import { glyphsAhead, PlainButton, PlainText, plainGlyph, plainIcon, plainSpinner } from './chatPlainParts';
 import { chatViewPortsProvider, reportChatViewError, useChatColors, useMountedRef } from './chatViewSupport';
 import { ChatTip } from './chatTooltips';
+
+glyphsAhead(Check, Schedule);
 
 export const deliveryTexts = {
   notYetDelivered: 'Noch nicht zugestellt',
