@@ -155,7 +155,7 @@ function glyphClassOf(icon: SvgIconComponent): string | null {
 }
 
 /** Glyphs made ready at least in one idle period, and how long they wait at most for one (ms). */
-const glyphsPerIdle = 4;
+const glyphsPerIdle = 6;
 const glyphsWaitMs = 1000;
 /** The icons rows draw as glyphs, named ahead by their modules (see `glyphsAhead`). */
 const aheadGlyphs: SvgIconComponent[] = [];
