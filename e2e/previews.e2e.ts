@@ -1,3 +1,4 @@
+import { cssContrastRatio } from '@quorl/platform/testing';
 import { expect, test } from './fixtures';
 import { screenshot, settled, signIn } from './support';
 
@@ -26,20 +27,11 @@ for (const [size, viewport] of [
   });
 }
 
-/** The WCAG 2 contrast ratio of an element's text colour to the fill of `fillOf` (computed "rgb(…)" colours). */
-const textContrast = (text: import('./fixtures').Locator, fillOf: import('./fixtures').Locator) =>
-  Promise.all([text.evaluate((el) => getComputedStyle(el).color), fillOf.evaluate((el) => getComputedStyle(el).backgroundColor)]).then(
-    ([a, b]) => {
-      const luminance = (css: string) => {
-        const [r, g, bl] = (css.match(/[\d.]+/g) ?? [])
-          .slice(0, 3)
-          .map((v) => Number(v) / 255)
-          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
-        return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-      };
-      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-      return (hi + 0.05) / (lo + 0.05);
-    },
+/** The WCAG 2 contrast ratio of an element's text colour to the fill of `fillOf`. */
+const textContrast = async (text: import('./fixtures').Locator, fillOf: import('./fixtures').Locator) =>
+  cssContrastRatio(
+    await text.evaluate((el) => getComputedStyle(el).color),
+    await fillOf.evaluate((el) => getComputedStyle(el).backgroundColor),
   );
 
 for (const [size, viewport] of [
