@@ -141,9 +141,10 @@ export function MissingCodeShows({
  * the component out of what it gives (the module's default export without `pick`). Until the code
  * has arrived the nearest `Suspense` shows its fallback. A failed load is tried once more at once;
  * when that fails too, `options.failed` (by default `ViewLoadFailed`) stands in place of the view,
- * and its retry loads again, as does the browser's coming online and a later appearance of the view. A browser that follows the current HTML standard keeps no failed
- * import, so each try fetches the file anew (Chromium does). The failure never reaches an error
- * boundary: a boundary around the view catches the view's own errors only.
+ * and its retry loads again, as do the browser's coming online and a later appearance of the
+ * view. A browser that follows the current HTML standard keeps no failed import, so each try
+ * fetches the file anew (Chromium does). The failure never reaches an error boundary: a boundary
+ * around the view catches the view's own errors only.
  *
  *     const ToolboxPage = lazyView(() => import('./toolboxScreen'), (m) => m.ToolboxScreen);
  */
