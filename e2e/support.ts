@@ -68,7 +68,8 @@ export async function openRoom(page: Page, building: string, room: string): Prom
 /** Opens the chat beside the page to its full height. */
 export async function openChat(page: Page): Promise<void> {
   const peek = page.locator(key('chat_panel_peek'));
-  await expect(peek.or(page.locator(key('chat_panel')))).toBeVisible();
+  // The panel comes with home's other parts; on a busy machine after a reload that takes a while.
+  await expect(peek.or(page.locator(key('chat_panel')))).toBeVisible({ timeout: 20_000 });
   if (await peek.isVisible()) await peek.locator(key('chat_toggle_size')).click();
   await expect(page.locator(key('chat_panel'))).toBeVisible();
 }
