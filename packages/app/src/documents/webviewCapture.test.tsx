@@ -1,5 +1,14 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { Container, ContainerScope, type JsonMap, MemoryWebView, overrideProvider, solidPng } from '@quorl/platform';
+import {
+  Container,
+  ContainerScope,
+  type JsonMap,
+  MemoryWebView,
+  overrideProvider,
+  solidPng,
+  type WebViewPage,
+  type WebViewPageOptions,
+} from '@quorl/platform';
 import { ChatPanelMode } from '@quorl/pluggable-ui';
 import type { VaultConnectionManager } from '@quorl/pwd-admin';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
@@ -13,9 +22,14 @@ afterEach(() => cleanup());
 const manager = {} as VaultConnectionManager;
 
 function show(
-  options: { screenshot?: Uint8Array | null; failUpload?: (name: string) => boolean; probe?: (url: string) => Promise<boolean> } = {},
+  options: {
+    screenshot?: Uint8Array | null;
+    failUpload?: (name: string) => boolean;
+    probe?: (url: string) => Promise<boolean>;
+    web?: MemoryWebView;
+  } = {},
 ) {
-  const web = new MemoryWebView();
+  const web = options.web ?? new MemoryWebView();
   web.screenshot = options.screenshot === undefined ? solidPng(4, 4) : options.screenshot;
   const uploads: { filename: string; subpath: string; json: JsonMap | null }[] = [];
   const uploader: CaptureUploader = {
@@ -134,6 +148,22 @@ describe('a page that cannot be reached', () => {
     await act(async () => fireEvent.keyDown(field, { key: 'Enter' }));
     expect(screen.queryByRole('status')).toBeNull();
     expect(asked).toEqual(['https://start.test/', 'https://elsewhere.test']);
+  });
+
+  it('a page that never finishes loading shows the note alone, without the loading bar', async () => {
+    // The frame of an address without an answer may keep loading long after the probe knows.
+    class StalledWebView extends MemoryWebView {
+      override openPage(frame: HTMLIFrameElement, options: WebViewPageOptions): WebViewPage {
+        const page = super.openPage(frame, { ...options, events: {} });
+        options.events?.onProgress?.(10);
+        options.events?.onVisitedHistory?.(options.url);
+        return page;
+      }
+    }
+    show({ web: new StalledWebView(), probe: async () => false });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect((await screen.findByRole('status')).textContent).toContain('Seite nicht erreichbar');
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('the page back is named apart from the app bar back', () => {

@@ -327,7 +327,9 @@ export function WebviewCaptureScreen({
           </IconButton>
         </QuorlTooltip>
       </Box>
-      {progress > 0 && progress < 1 && <LinearProgress variant="determinate" value={progress * 100} sx={{ height: 2 }} />}
+      {unreachable === null && progress > 0 && progress < 1 && (
+        <LinearProgress variant="determinate" value={progress * 100} sx={{ height: 2 }} />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <iframe ref={frame} title="Web Capture" style={{ border: 0, width: '100%', height: '100%', display: 'block' }} />
         {unreachable !== null && (
