@@ -52,6 +52,8 @@ export class ChatListLayout {
   private readonly elements = new Map<string, HTMLElement>();
   private readonly placedAt = new WeakMap<HTMLElement, number>();
   private readonly keyOf = new WeakMap<Element, string>();
+  /** The rows on the page that are not measured (see `attach`). */
+  private readonly unmeasured = new WeakSet<HTMLElement>();
   private container: HTMLElement | null = null;
   private containerHeight = Number.NaN;
   private observer: ResizeObserver | null = null;
@@ -197,19 +199,24 @@ export class ChatListLayout {
     if (el) this.place();
   }
 
-  /** A row came onto the page: it is placed and measured from now on. */
-  attach(key: string, el: HTMLElement): void {
+  /**
+   * A row came onto the page: it is placed and (unless `measure` is false: a sketch of the row,
+   * drawn at the height the layout gives it) measured from now on.
+   */
+  attach(key: string, el: HTMLElement, measure = true): void {
     const before = this.elements.get(key);
     if (before && before !== el) this.detach(key, before);
     this.elements.set(key, el);
     this.keyOf.set(el, key);
     this.placeRow(key, el);
-    this.observe(el);
+    if (measure) this.observe(el);
+    else this.unmeasured.add(el);
   }
 
   /** A row left the page. */
   detach(key: string, el: HTMLElement): void {
     this.observer?.unobserve(el);
+    this.unmeasured.delete(el);
     if (this.elements.get(key) === el) this.elements.delete(key);
   }
 
@@ -261,7 +268,7 @@ export class ChatListLayout {
 
   /** Measures the rows on the page again (after `dispose`). */
   revive(): void {
-    for (const el of this.elements.values()) this.observe(el);
+    for (const el of this.elements.values()) if (!this.unmeasured.has(el)) this.observe(el);
   }
 }
 

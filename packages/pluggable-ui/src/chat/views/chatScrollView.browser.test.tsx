@@ -77,6 +77,13 @@ const frames = async (n: number) => {
   for (let i = 0; i < n; i++) await frame();
 };
 const distance = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
+/** The rows on the page that reach into the list's viewport. */
+const rowsInView = (el: HTMLElement) =>
+  [...el.querySelectorAll<HTMLElement>('[data-row-key]')].filter((r) => {
+    const box = r.getBoundingClientRect();
+    const view = el.getBoundingClientRect();
+    return box.bottom > view.top && box.top < view.bottom;
+  });
 const topOf = (id: string, el: HTMLElement) => screen.getByTestId(`row-${id}`).getBoundingClientRect().top - el.getBoundingClientRect().top;
 
 async function pinned(api: ReturnType<typeof mount>) {
@@ -329,11 +336,7 @@ describe('ChatScrollView in Chromium', () => {
     el.scrollTop -= el.clientHeight * 1.5;
     fireEvent.wheel(el, { deltaY: -el.clientHeight * 1.5 });
     await frames(2);
-    const inView = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].filter((r) => {
-      const box = r.getBoundingClientRect();
-      const view = el.getBoundingClientRect();
-      return box.bottom > view.top && box.top < view.bottom;
-    });
+    const inView = rowsInView(el);
     expect(inView.length).toBeGreaterThan(3);
     expect(inView.filter((r) => !mounted.has(r.getAttribute('data-row-key')))).toEqual([]);
   });
@@ -346,11 +349,12 @@ describe('ChatScrollView in Chromium', () => {
     const state = api.state;
     if (!state) throw new Error('no state');
     let shift = 0;
-    for (let i = 0; i < 12; i++) {
-      el.scrollTop -= 300;
+    // As a reader reads: slower than a scroll whose rows pass by as sketches.
+    for (let i = 0; i < 16; i++) {
+      el.scrollTop -= 120;
       const offset = el.scrollTop;
-      fireEvent.wheel(el, { deltaY: -300 });
-      await frames(2);
+      fireEvent.wheel(el, { deltaY: -120 });
+      await frames(3);
       // Nothing wrote the offset: only the reader moved it.
       expect(el.scrollTop).toBe(offset);
       shift = state.layout.shift;
@@ -364,6 +368,48 @@ describe('ChatScrollView in Chromium', () => {
     // The offset took up the shift, and the rows on screen stayed where they were.
     expect(Math.abs(el.scrollTop - offset)).toBeGreaterThan(1);
     expect(Math.abs(topOf(anchor, el) - before)).toBeLessThanOrEqual(1);
+  });
+
+  it('draws the rows that come in a fast scroll as sketches at their places, and in full once the scroll rests', async () => {
+    const api = mount(rows('m', 300));
+    await pinned(api);
+    const el = api.el();
+    const state = api.state;
+    if (!state) throw new Error('no state');
+    const onPage = () => [...el.querySelectorAll<HTMLElement>('[data-row-key]')];
+    const keyOf = (r: HTMLElement) => r.getAttribute('data-row-key') ?? '';
+    const full = (r: HTMLElement) => r.querySelector(`[data-testid="row-${keyOf(r)}"]`) !== null;
+    const inView = () => rowsInView(el);
+    // A jump from rest is not a fast scroll: the rows it comes to are drawn in full.
+    el.scrollTop -= 1200;
+    fireEvent.wheel(el, { deltaY: -1200 });
+    await frames(2);
+    expect(inView().filter((r) => !full(r))).toEqual([]);
+    await new Promise((r) => setTimeout(r, 400));
+    const before = new Set(onPage().filter(full).map(keyOf));
+
+    for (let i = 0; i < 10; i++) {
+      el.scrollTop -= 400;
+      fireEvent.wheel(el, { deltaY: -400 });
+      await frame();
+    }
+    const sketches = onPage().filter((r) => !full(r));
+    expect(sketches.length).toBeGreaterThan(3);
+    for (const r of sketches) {
+      const key = keyOf(r);
+      expect(before.has(key)).toBe(false);
+      // Drawn at the height the list gives it, hidden from the reader's tools, and not measured.
+      expect(r.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
+      expect(r.getBoundingClientRect().height).toBeCloseTo(state.layout.sizeOf(Number(r.getAttribute('data-index'))), 0);
+      expect(state.layout.isMeasured(key)).toBe(false);
+    }
+    // The rows drawn in full before that are still on the page stay so.
+    for (const r of onPage()) if (before.has(keyOf(r))) expect(full(r)).toBe(true);
+
+    await waitFor(() => expect(inView().filter((r) => !full(r))).toEqual([]));
+    await waitFor(() => expect(onPage().filter((r) => !full(r))).toEqual([]));
+    await frames(2);
+    for (const r of onPage()) expect(state.layout.isMeasured(keyOf(r))).toBe(true);
   });
 
   it('mounts only the rows near the viewport of 10,000 entries, also once the rows above are prepared', async () => {

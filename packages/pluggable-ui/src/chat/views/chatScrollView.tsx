@@ -17,13 +17,14 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
 } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import type { ChatOwnSend } from '../chatState';
-import { type ChatScrollEntry, newMessagesChipText } from './chatScrollEntries';
+import { type ChatScrollEntry, ChatScrollEntryKind, newMessagesChipText } from './chatScrollEntries';
 import type { ChatListLayout } from './chatListLayout';
 import { ChatScrollViewContext, ChatScrollViewState, estimatedRowPx, scrollRestMs } from './chatScrollViewState';
 import { prepareGlyphs } from './chatPlainParts';
@@ -109,6 +110,7 @@ const Row = memo(function Row({
   layout,
   left,
   right,
+  sketch,
 }: {
   entry: ChatScrollEntry;
   index: number;
@@ -116,14 +118,17 @@ const Row = memo(function Row({
   layout: ChatListLayout;
   left: number;
   right: number;
+  /** Drawn as a sketch of this height and these colours instead of in full. */
+  sketch: { readonly px: number; readonly look: SketchLook } | null;
 }) {
+  const measure = sketch === null;
   const place = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el) return;
-      layout.attach(rowKey, el);
+      layout.attach(rowKey, el, measure);
       return () => layout.detach(rowKey, el);
     },
-    [layout, rowKey],
+    [layout, rowKey, measure],
   );
   return (
     // Nothing of a row is drawn outside its box (menus and tooltips open in layers of their own):
@@ -134,10 +139,42 @@ const Row = memo(function Row({
       data-row-key={rowKey}
       style={{ position: 'absolute', top: 0, left, right, contain: 'layout paint' }}
     >
-      <RowContent entry={entry} />
+      {sketch ? <RowSketch entry={entry} px={sketch.px} look={sketch.look} /> : <RowContent entry={entry} />}
     </div>
   );
 });
+
+/** The colours of a row's sketch: its bubble's, own and the agent's. */
+interface SketchLook {
+  readonly own: CSSProperties;
+  readonly agent: CSSProperties;
+}
+
+function sketchLookOf(colors: ReturnType<typeof useChatColors>): SketchLook {
+  const bubble: CSSProperties = { position: 'absolute', top: 0, width: '60%', borderRadius: 12 };
+  return {
+    own: { ...bubble, right: 40, backgroundColor: colors.css(colors.chatBubbleOperator) },
+    agent: {
+      ...bubble,
+      left: 40,
+      backgroundColor: colors.css(colors.chatBubbleAgent),
+      boxShadow: `inset 0 0 0 1px ${colors.css(colors.chatBubbleAgentBorder)}`,
+    },
+  };
+}
+
+/**
+ * A row passing by in a fast scroll: its place, and for a message the bubble's colour on its side,
+ * 16 px above the row's end as the bubble stands (see `ChatScrollViewState.sketching`).
+ */
+function RowSketch({ entry, px, look }: { entry: ChatScrollEntry; px: number; look: SketchLook }) {
+  const bubble = entry.kind === ChatScrollEntryKind.message && px > 32;
+  return (
+    <div aria-hidden style={{ position: 'relative', height: px }}>
+      {bubble ? <div style={{ ...(entry.isOwn ? look.own : look.agent), height: px - 16 }} /> : null}
+    </div>
+  );
+}
 
 export { RowShapeSizes } from './chatListLayout';
 
@@ -185,6 +222,9 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   const container = useCallback((el: HTMLDivElement | null) => layout.setContainer(el), [layout]);
   const mounted = s.aheadCommit ? s._aheadStep(s.mountedRange()) : s.mountedRange();
   s.renderedRange = mounted;
+  const sketches = s._sketchesFor(mounted);
+  const colors = useChatColors();
+  const sketchLook = useMemo(() => sketchLookOf(colors), [colors]);
 
   useLayoutEffect(() => {
     s.element = scroller.current;
@@ -209,6 +249,7 @@ export function ChatScrollView(props: ChatScrollViewProps) {
     }
     s.schedulePrepare();
     s.scheduleTextPrepare();
+    s._afterSketches();
   });
 
   // The rows' icons are made ready while the browser is idle, before rows scroll in with them.
@@ -254,7 +295,11 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   for (let i = Math.max(0, mounted.start); mounted.start >= 0 && i <= mounted.end; i++) {
     const entry = entries[i];
     if (!entry) continue;
-    children.push(<Row key={keys[i]} entry={entry} index={i} rowKey={keys[i]} layout={layout} left={insets.left} right={insets.right} />);
+    const key = keys[i];
+    const sketch = sketches.has(key) ? { px: layout.sizeOf(i), look: sketchLook } : null;
+    children.push(
+      <Row key={key} entry={entry} index={i} rowKey={key} layout={layout} left={insets.left} right={insets.right} sketch={sketch} />,
+    );
   }
 
   return (

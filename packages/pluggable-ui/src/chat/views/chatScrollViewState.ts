@@ -74,6 +74,17 @@ export const spareRows = 2;
 export const trailingOverscanRows = 1;
 /** The rows of the overscan are drawn this long after they are due at the latest, when the browser is not idle before (ms). */
 export const aheadWaitMs = 50;
+/**
+ * From this speed on (px per ms: a viewport of 700 px in 200 ms, faster than anyone reads), the
+ * rows that scroll in are sketched (see `sketching`).
+ */
+export const sketchFromSpeed = 5;
+/** Below this speed (px per ms) the sketching ends; between the two it goes on as it was. */
+export const sketchUntilSpeed = 2;
+/** The speed is the reader's scrolling over this last stretch of time (ms). */
+const speedWindowMs = 300;
+/** The scroll events of less than this time (ms) tell no speed. */
+const speedLeastMs = 30;
 /** Captured keys walked at most to find a row that is still there after the rows changed. */
 const anchorWalk = 64;
 
@@ -211,6 +222,20 @@ export class ChatScrollViewState {
   /** The commit under way draws the rows around the ones on screen (see `syncRange`). */
   aheadCommit = false;
   disposed = false;
+  /**
+   * While the reader scrolls faster than `sketchFromSpeed`, a row that comes onto the page is
+   * drawn as a sketch of its place (a mounted row, a slow phone's frame time each, could not come
+   * as fast as rows pass by); the rows on the page stay as they are. Once the scrolling slows below
+   * `sketchUntilSpeed` or rests, the sketches in view are drawn as rows at once and the others
+   * when the browser is next idle.
+   */
+  sketching = false;
+  /** The rows drawn as sketches and those drawn in full by the last render. */
+  _sketched: ReadonlySet<string> = new Set();
+  private drawnInFull: ReadonlySet<string> = new Set();
+  private sketchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The reader's offsets over the last `speedWindowMs`, oldest first, with their times. */
+  private readonly passed: { top: number; at: number }[] = [];
   /** The callbacks waiting for the next animation frame, and its request; null when none waits. */
   private frameQueue: (() => void)[] | null = null;
   private frameId: number | null = null;
@@ -423,6 +448,7 @@ export class ChatScrollViewState {
     this._scrolledUp = null;
     this._rangeVersion++;
     this.layout.shift = 0;
+    this.sketching = false;
   }
 
   _requestPin(): void {
@@ -711,6 +737,9 @@ export class ChatScrollViewState {
     this.cancelAhead = null;
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.settleTimer = null;
+    if (this.sketchTimer !== null) clearTimeout(this.sketchTimer);
+    this.sketchTimer = null;
+    this.sketching = false;
     this.rangeScheduled = false;
     this.layout.dispose();
     this.detachElement?.();
@@ -749,6 +778,7 @@ export class ChatScrollViewState {
       const seen = this.seenTop;
       this.seenTop = top;
       if (!echo && !clamped) {
+        this.followSpeed(top, now);
         this._lastScrollAt = now;
         if (Math.abs(top - seen) > subPixel) this._scrolledUp = top < seen;
       }
@@ -813,6 +843,8 @@ export class ChatScrollViewState {
     // The write has laid the page out: these reads cost nothing.
     const applied = el.scrollTop;
     this.ownWrite = { top: applied, at: performance.now() };
+    // The reader's speed counts from the next scroll event: the offsets before lie elsewhere now.
+    this.passed.length = 0;
     this._remember({ top: applied, viewport: this._scrollCache?.viewport ?? (el.clientHeight || this.viewportGuess) });
     return applied;
   }
@@ -1139,18 +1171,28 @@ export class ChatScrollViewState {
 
   /**
    * Redraws when the rows to mount changed (with a new offset or new heights): at once when a row
-   * that intersects the viewport is not on the page, else (only rows of the overscan or prepared
-   * ones are to come or go) when the browser is next idle, or after `aheadWaitMs`: the rows are
-   * then drawn between frames, and laid out in the next, and a frame of the scroll does not wait
-   * for their drawing.
+   * that intersects the viewport is not on the page (or stands there as a sketch after the
+   * sketching), else (only rows of the overscan or prepared ones are to come or go) when the
+   * browser is next idle, or after `aheadWaitMs`: the rows are then drawn between frames, and laid
+   * out in the next, and a frame of the scroll does not wait for their drawing.
    */
   syncRange(): void {
     if (this.disposed) return;
     const visible = this._visibleRange();
     const { start, end } = this.mountedRange(visible);
     const r = this.renderedRange;
-    if (r && r.start === start && r.end === end) return;
-    if (canPrepare() && r !== null && visible !== null && r.start >= 0 && r.start <= visible.startIndex && visible.endIndex <= r.end) {
+    // A sketch left in view once the sketching ended is drawn in full at once.
+    const sketchInView = this.sketchInView(visible);
+    if (r && r.start === start && r.end === end && !sketchInView) return;
+    if (
+      !sketchInView &&
+      canPrepare() &&
+      r !== null &&
+      visible !== null &&
+      r.start >= 0 &&
+      r.start <= visible.startIndex &&
+      visible.endIndex <= r.end
+    ) {
       // Rows that are only to go wait on the page for the next rows to come, up to a few.
       const onlyGoing = start >= r.start && end <= r.end && start - r.start <= spareRows && r.end - end <= spareRows;
       if (!onlyGoing) this.scheduleAhead();
@@ -1180,7 +1222,7 @@ export class ChatScrollViewState {
         if (this.disposed || this.inCommit) return;
         const { start, end } = this.mountedRange();
         const r = this.renderedRange;
-        if (r && r.start === start && r.end === end) return;
+        if (r && r.start === start && r.end === end && (this.sketching || this._sketched.size === 0)) return;
         this.aheadCommit = true;
         try {
           this.rerender(true);
@@ -1192,4 +1234,97 @@ export class ChatScrollViewState {
     );
     this.cancelAhead = () => cancelIdleCallback(id);
   }
+
+  // ---- sketches ----
+
+  /** Follows the reader's scrolling speed (the scroll event found `top` at `now`). */
+  private followSpeed(top: number, now: number): void {
+    const passed = this.passed;
+    let drop = 0;
+    while (drop < passed.length && now - passed[drop].at > speedWindowMs) drop++;
+    passed.splice(0, drop);
+    passed.push({ top, at: now });
+    const first = passed[0];
+    const known = now - first.at >= speedLeastMs;
+    const speed = known ? Math.abs(top - first.top) / (now - first.at) : 0;
+    if (!this.sketching) {
+      if (!known || speed < sketchFromSpeed || this.disposed) return;
+      this.sketching = true;
+    } else if (known && speed < sketchUntilSpeed) {
+      this.endSketching();
+      return;
+    }
+    if (this.sketchTimer === null) this.sketchTimer = setTimeout(() => this.sketchesAtRest(), scrollRestMs);
+  }
+
+  /** Ends the sketching once the scrolling rests (the timer waits out a scroll that goes on). */
+  private sketchesAtRest(): void {
+    this.sketchTimer = null;
+    const left = this._lastScrollAt + scrollRestMs - performance.now();
+    if (left > 1 && this.sketching) this.sketchTimer = setTimeout(() => this.sketchesAtRest(), left);
+    else this.endSketching();
+  }
+
+  /** The rows come in full again: the sketches in view in the next frame, the others one by one between frames. */
+  endSketching(): void {
+    if (this.sketchTimer !== null) clearTimeout(this.sketchTimer);
+    this.sketchTimer = null;
+    if (!this.sketching) return;
+    this.sketching = false;
+    if (this._sketched.size === 0 || this.disposed) return;
+    this.frame(() => {
+      if (!this.sketching && this._sketched.size > 0) this.rerender(true);
+    });
+  }
+
+  /**
+   * Which of the rows to draw (`range`) this render draws as sketches: while sketching, those not
+   * drawn in full before; else the sketches before outside the rows in view, but for the nearest
+   * one of them in a commit between frames. Call once per render.
+   */
+  _sketchesFor(range: { start: number; end: number }): ReadonlySet<string> {
+    const before = this._sketched;
+    const sketched = new Set<string>();
+    const full = new Set<string>();
+    const keys = this._keys;
+    // Without idle periods to draw them in one by one, the sketches go all at once.
+    if (range.start >= 0 && (this.sketching || (before.size > 0 && canPrepare()))) {
+      const visible = this.sketching ? null : this._visibleRange();
+      let nearest = -1;
+      for (let i = range.start; i <= range.end; i++) {
+        const key = keys[i];
+        if (key === undefined) continue;
+        const inView = visible !== null && i >= visible.startIndex && i <= visible.endIndex;
+        if (this.sketching ? !this.drawnInFull.has(key) : before.has(key) && !inView) {
+          sketched.add(key);
+          if (visible !== null && (nearest < 0 || distance(i, visible) < distance(nearest, visible))) nearest = i;
+        }
+      }
+      if (this.aheadCommit && nearest >= 0) sketched.delete(keys[nearest]);
+    }
+    for (let i = Math.max(0, range.start); range.start >= 0 && i <= range.end; i++) {
+      const key = keys[i];
+      if (key !== undefined && !sketched.has(key)) full.add(key);
+    }
+    this._sketched = sketched;
+    this.drawnInFull = full;
+    return sketched;
+  }
+
+  /** Whether a sketch stands in view once the sketching ended. */
+  private sketchInView(visible: ListRange | null): boolean {
+    if (this.sketching || this._sketched.size === 0 || visible === null) return false;
+    for (let i = visible.startIndex; i <= visible.endIndex; i++) if (this._sketched.has(this._keys[i] ?? '')) return true;
+    return false;
+  }
+
+  /** After a commit: sketches left once the sketching ended are drawn in full when the browser is next idle. */
+  _afterSketches(): void {
+    if (!this.sketching && this._sketched.size > 0 && canPrepare()) this.scheduleAhead();
+  }
+}
+
+/** How far the row at `index` stands from the rows in view (in rows). */
+function distance(index: number, visible: ListRange): number {
+  return index < visible.startIndex ? visible.startIndex - index : index - visible.endIndex;
 }
