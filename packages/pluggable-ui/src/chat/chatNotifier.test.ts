@@ -470,6 +470,28 @@ describe('sessions and pages', () => {
     expect(history.reads).toBe(reads + 1);
   });
 
+  it.each<[string, (h: MemoryHistory) => void, string[], boolean]>([
+    ['with messages', (h) => h.seed('coordination-main', agentRow('c1')), ['c1'], false],
+    ['empty', () => undefined, [], false],
+    ['failed', (h) => (h.failRead = true), [], true],
+  ])(
+    'a session switched to before the history hooks came is loading, not empty, until its first read ends (%s)',
+    async (_, seed, shown, unverified) => {
+      const env = chatEnv();
+      await env.chat.switchSession('coordination-main');
+      expect([env.chat.state.messages.length, env.chat.state.historyLoading]).toEqual([0, true]);
+      const history = new MemoryHistory();
+      seed(history);
+      history.install();
+      await env.chat.pollActive('coordination-main').catch(() => undefined);
+      expect([ids(env.chat.state.messages), env.chat.state.historyLoading, env.chat.state.historyUnverified]).toEqual([
+        shown,
+        false,
+        unverified,
+      ]);
+    },
+  );
+
   it('a failed first read ends the loading and says "unverified"', async () => {
     const history = new MemoryHistory();
     history.install();

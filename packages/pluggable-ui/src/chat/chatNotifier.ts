@@ -447,7 +447,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         hasOlderMessages: false,
         isLoadingOlder: false,
         historyUnverified: false,
-        historyLoading: restored === undefined && (page !== null || load !== null),
+        // Nothing is known of a session not read yet, also while the history hooks are still to come.
+        historyLoading: restored === undefined,
       }),
     );
     this._firstPageUnread = restored === undefined && !page && !load ? newKey : null;
@@ -541,6 +542,17 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     return null;
   }
 
+  /** The newest page of the active session; a failed first read ends its loading and says "unverified" (the failure passes on). */
+  private async fetchActive(sessionKey: string): Promise<{ messages: readonly ChatMessage[]; hasMore: boolean } | null> {
+    try {
+      return await this.fetchNewest(sessionKey);
+    } catch (error) {
+      if (!this.disposed && this.state.sessionKey === sessionKey && this.state.historyLoading)
+        this.patchState({ historyLoading: false, historyUnverified: true });
+      throw error;
+    }
+  }
+
   /** Polls one session if it is still the active one (at most one poll at a time). Failures pass on. */
   async pollActive(sessionKey: string): Promise<void> {
     if (this.disposed || sessionKey !== this.state.sessionKey || this._polling) return;
@@ -549,7 +561,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       // A row written again now is in the page read next.
       await this._rewriteUnstored(sessionKey);
       if (this.disposed || this.state.sessionKey !== sessionKey) return;
-      const fetched = await this.fetchNewest(sessionKey);
+      const fetched = await this.fetchActive(sessionKey);
       if (!fetched || this.disposed || this.state.sessionKey !== sessionKey) return;
       this._historyRead.add(sessionKey);
       this._mergeFetchedNewest(sessionKey, fetched);
@@ -561,7 +573,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   /** Merges the newest page into the list when the session is active. */
   async reloadIfActive(sessionKey: string): Promise<void> {
     if (sessionKey !== this.state.sessionKey) return;
-    const fetched = await this.fetchNewest(sessionKey);
+    const fetched = await this.fetchActive(sessionKey);
     if (!fetched || this.state.sessionKey !== sessionKey) return;
     this._historyRead.add(sessionKey);
     this._mergeFetchedNewest(sessionKey, fetched);
@@ -572,7 +584,10 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
    * session's first page was not read yet, the page also sets whether older pages exist.
    */
   private _mergeFetchedNewest(sessionKey: string, fetched: { messages: readonly ChatMessage[]; hasMore: boolean }): void {
-    if (fetched.messages.length === 0) return;
+    if (fetched.messages.length === 0) {
+      if (this.state.historyLoading) this.patchState({ historyLoading: false });
+      return;
+    }
     const first = this._firstPageUnread === sessionKey;
     if (first) this._firstPageUnread = null;
     const merged = _mergeNewest(
@@ -582,8 +597,15 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       (id) => this._unstored.has(sk(sessionKey, id)),
     );
     const older = first && fetched.hasMore !== this.state.hasOlderMessages;
-    if (!merged && !older) return;
-    this.patchState({ messages: merged ? this._reconcileDelivered(merged) : null, hasOlderMessages: older ? fetched.hasMore : null });
+    if (!merged && !older) {
+      if (this.state.historyLoading) this.patchState({ historyLoading: false });
+      return;
+    }
+    this.patchState({
+      messages: merged ? this._reconcileDelivered(merged) : null,
+      hasOlderMessages: older ? fetched.hasMore : null,
+      historyLoading: false,
+    });
   }
 
   /** Replaces the active session's list by the newest page. A failed read keeps the list and marks it unverified. */
@@ -593,7 +615,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     try {
       fetched = await this.fetchNewest(sessionKey);
     } catch {
-      if (!this.disposed && this.state.sessionKey === sessionKey) this.patchState({ historyUnverified: true });
+      if (!this.disposed && this.state.sessionKey === sessionKey) this.patchState({ historyUnverified: true, historyLoading: false });
       return;
     }
     if (!fetched || this.disposed || this.state.sessionKey !== sessionKey) return;
@@ -604,6 +626,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       hasOlderMessages: fetched.hasMore,
       isLoadingOlder: false,
       historyUnverified: false,
+      historyLoading: false,
     });
   }
 
