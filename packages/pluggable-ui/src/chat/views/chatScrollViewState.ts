@@ -75,7 +75,7 @@ export const trailingOverscanRows = 1;
 /** The rows of the overscan are drawn this long after they are due at the latest, when the browser is not idle before (ms). */
 export const aheadWaitMs = 50;
 /**
- * From this speed on (px per ms: a viewport of 700 px in 200 ms, faster than anyone reads), the
+ * From this speed on (px per ms: a viewport of 700 px in 140 ms, faster than anyone reads), the
  * rows that scroll in are sketched (see `sketching`).
  */
 export const sketchFromSpeed = 5;
