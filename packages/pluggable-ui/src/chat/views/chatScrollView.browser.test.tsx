@@ -92,6 +92,14 @@ async function pinned(api: ReturnType<typeof mount>) {
   expect(distance(api.el())).toBeLessThanOrEqual(1);
 }
 
+/** The list once pinned to the bottom, with its element and state. */
+async function pinnedView(api: ReturnType<typeof mount>): Promise<{ el: HTMLDivElement; state: ChatScrollViewState }> {
+  await pinned(api);
+  const state = api.state;
+  if (!state) throw new Error('no state');
+  return { el: api.el(), state };
+}
+
 /** Scrolls to `px` above the bottom, as a reader would, and lets a capture be taken. */
 async function scrollUp(api: ReturnType<typeof mount>, px: number) {
   const el = api.el();
@@ -344,10 +352,7 @@ describe('ChatScrollView in Chromium', () => {
   it('moves the rows, not the offset, for rows measured above while the reader scrolls, and settles the offset once at rest', async () => {
     // The rows are 60–152 px high, none of the 80 assumed: each row drawn above the view measures otherwise.
     const api = mount(rows('m', 200));
-    await pinned(api);
-    const el = api.el();
-    const state = api.state;
-    if (!state) throw new Error('no state');
+    const { el, state } = await pinnedView(api);
     let shift = 0;
     // As a reader reads: slower than a scroll whose rows pass by as sketches.
     for (let i = 0; i < 16; i++) {
@@ -372,10 +377,7 @@ describe('ChatScrollView in Chromium', () => {
 
   it('draws the rows that come in a fast scroll as sketches at their places, and in full once the scroll rests', async () => {
     const api = mount(rows('m', 300));
-    await pinned(api);
-    const el = api.el();
-    const state = api.state;
-    if (!state) throw new Error('no state');
+    const { el, state } = await pinnedView(api);
     const onPage = () => [...el.querySelectorAll<HTMLElement>('[data-row-key]')];
     const keyOf = (r: HTMLElement) => r.getAttribute('data-row-key') ?? '';
     const full = (r: HTMLElement) => r.querySelector(`[data-testid="row-${keyOf(r)}"]`) !== null;

@@ -230,9 +230,8 @@ export class ChatScrollViewState {
    * when the browser is next idle.
    */
   sketching = false;
-  /** The rows drawn as sketches and those drawn in full by the last render. */
+  /** The rows the last render drew as sketches. */
   _sketched: ReadonlySet<string> = new Set();
-  private drawnInFull: ReadonlySet<string> = new Set();
   private sketchTimer: ReturnType<typeof setTimeout> | null = null;
   /** The reader's offsets over the last `speedWindowMs`, oldest first, with their times. */
   private readonly passed: { top: number; at: number }[] = [];
@@ -1285,7 +1284,6 @@ export class ChatScrollViewState {
   _sketchesFor(range: { start: number; end: number }): ReadonlySet<string> {
     const before = this._sketched;
     const sketched = new Set<string>();
-    const full = new Set<string>();
     const keys = this._keys;
     // Without idle periods to draw them in one by one, the sketches go all at once.
     if (range.start >= 0 && (this.sketching || (before.size > 0 && canPrepare()))) {
@@ -1295,19 +1293,16 @@ export class ChatScrollViewState {
         const key = keys[i];
         if (key === undefined) continue;
         const inView = visible !== null && i >= visible.startIndex && i <= visible.endIndex;
-        if (this.sketching ? !this.drawnInFull.has(key) : before.has(key) && !inView) {
+        // A row drawn in full is one on the page that was no sketch.
+        const drawnInFull = this.layout.isMounted(key) && !before.has(key);
+        if (this.sketching ? !drawnInFull : before.has(key) && !inView) {
           sketched.add(key);
           if (visible !== null && (nearest < 0 || distance(i, visible) < distance(nearest, visible))) nearest = i;
         }
       }
       if (this.aheadCommit && nearest >= 0) sketched.delete(keys[nearest]);
     }
-    for (let i = Math.max(0, range.start); range.start >= 0 && i <= range.end; i++) {
-      const key = keys[i];
-      if (key !== undefined && !sketched.has(key)) full.add(key);
-    }
     this._sketched = sketched;
-    this.drawnInFull = full;
     return sketched;
   }
 
