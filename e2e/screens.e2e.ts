@@ -252,6 +252,22 @@ for (const size of sizes) {
       await expect(page.locator(key('webview_capture_unreachable'))).toContainText('www.instagram.com antwortet nicht', {
         timeout: 30_000,
       });
+      // Where the chat's round button stands over the corner, the capture bar's controls stay clear of it.
+      const fab = page.getByTestId('chat-open-fab');
+      if (await fab.isVisible()) {
+        const round = await fab.boundingBox();
+        const bar = page.locator(key('webview_capture_bar'));
+        for (const control of [...(await bar.getByRole('button').all()), bar.getByText(/^Session /)]) {
+          const box = await control.boundingBox();
+          if (!round || !box) throw new Error('the capture bar is not laid out');
+          const apart =
+            box.x + box.width <= round.x ||
+            round.x + round.width <= box.x ||
+            box.y + box.height <= round.y ||
+            round.y + round.height <= box.y;
+          expect(apart, `${await control.textContent()} under the chat button`).toBe(true);
+        }
+      }
       await shot('web-capture');
       await backHome(page);
     });

@@ -15,7 +15,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { formatIsoUtc, type JsonMap, provider, useProvider, type WebViewPage, type WebViewPort, WebWebView } from '@quorl/platform';
-import { QuorlTooltip, useSnackbar } from '@quorl/pluggable-ui';
+import { chatFabSpaceVar, QuorlTooltip, useSnackbar } from '@quorl/pluggable-ui';
 import type { VaultConnectionManager } from '@quorl/pwd-admin';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -357,7 +357,11 @@ export function WebviewCaptureScreen({
           </Box>
         )}
       </Box>
-      <Box sx={{ px: 1.5, py: 1, borderTop: 1, borderColor: 'divider' }} data-key="webview_capture_bar">
+      {/* Its right end stays clear of the chat's round button where that stands over the corner. */}
+      <Box
+        sx={{ px: 1.5, pr: `calc(12px + var(${chatFabSpaceVar}, 0px))`, py: 1, borderTop: 1, borderColor: 'divider' }}
+        data-key="webview_capture_bar"
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <CollectionsOutlined fontSize="small" />
           <Typography

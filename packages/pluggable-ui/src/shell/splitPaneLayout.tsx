@@ -19,6 +19,15 @@ export const pageOwnsChatSurfaceProvider = provider(() => new ValueNotifier<bool
   name: 'pageOwnsChatSurfaceProvider',
 });
 
+/**
+ * The CSS variable that holds the room the chat's round button takes at the page's bottom right
+ * while it shows (the wide layout with the chat closed); unset otherwise. A page whose bar reaches
+ * that corner keeps its controls out of it with `var(--quorl-chat-fab-space, 0px)`.
+ */
+export const chatFabSpaceVar = '--quorl-chat-fab-space';
+/** The button (48 px) with its 16 px from the edge and 8 px between it and the page's controls. */
+const chatFabSpacePx = 72;
+
 /** The wide chat pane: a strip with the close button above the chat panel. */
 export function _ChatFlaecheMitSchliessen({ chatPanel }: { chatPanel: ReactNode }) {
   const chat = useProvider(chatProvider);
@@ -91,7 +100,7 @@ export function SplitPaneLayout({ child, chatPanel, config = new ChatPanelConfig
   }
 
   return (
-    <div className={`MuiBox-root ${c.split}`}>
+    <div className={`MuiBox-root ${c.split}`} style={fab ? ({ [chatFabSpaceVar]: `${chatFabSpacePx}px` } as CSSProperties) : undefined}>
       <div
         key="page"
         aria-hidden={over || undefined}
