@@ -1265,7 +1265,7 @@ export class ChatScrollViewState {
   }
 
   /** The rows come in full again: the sketches in view in the next frame, the others one by one between frames. */
-  endSketching(): void {
+  private endSketching(): void {
     if (this.sketchTimer !== null) clearTimeout(this.sketchTimer);
     this.sketchTimer = null;
     if (!this.sketching) return;
