@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { workerCount } from './scripts/workerCount';
+import { workerCountForLoad } from './scripts/workerCount';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -9,9 +9,10 @@ export default defineConfig({
   globalSetup: './e2e/globalSetup.ts',
   // Each worker has a sandbox of its own (e2e/fixtures.ts), so the files run side by side; the walks
   // of one file run in turn in one worker, since some build on those before them. A worker with its
-  // sandbox and browser takes up to about 1 GiB; `--workers=N` on the command line sets the count.
+  // sandbox and browser takes up to about 1 GiB. The count follows the load of the machine when the
+  // run starts (a busy core carries a third of a worker); `--workers=N` on the command line sets it.
   fullyParallel: false,
-  workers: workerCount(1),
+  workers: workerCountForLoad(1),
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],

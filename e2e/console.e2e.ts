@@ -68,6 +68,14 @@ test.describe('home shell', () => {
     await expect(page.getByText('WICHTIG', { exact: true })).toBeVisible();
     const sections = await page.locator('text=/^(WICHTIG|AI VEXA)$/').allInnerTexts();
     expect(sections[0]).toBe('WICHTIG');
+
+    // Unpinned again before the walk ends: the later walks of this worker's sandbox find home as the demo has it.
+    await page.getByText('Settings', { exact: true }).first().click();
+    await page.getByText('Home: Pinned Plugins').click();
+    const unsaved = page.waitForResponse((r) => r.url().includes('/user-prefs/pinned-plugins') && r.request().method() !== 'GET');
+    await pin.click();
+    await expect(pin).not.toBeChecked();
+    expect((await unsaved).ok()).toBe(true);
   });
 
   test('the chosen skin changes the look and persists across a reload', async ({ page }) => {
@@ -78,13 +86,11 @@ test.describe('home shell', () => {
 
     await page.getByText('Settings', { exact: true }).first().click();
     await page.getByTestId('settings_appearance').click();
+    const modes = page.getByTestId('appearance_mode');
+    const modeBefore = (await modes.getByRole('button', { pressed: true }).textContent()) ?? '';
     await page.getByTestId('appearance_skin_tandrel_v1').click();
     const saved = page.waitForResponse((r) => r.url().includes('/user-prefs/skin-prefs') && r.request().method() !== 'GET');
-    await page
-      .getByRole('button', { name: 'Dark' })
-      .or(page.getByRole('button', { name: 'Dunkel' }))
-      .first()
-      .click();
+    await modes.getByRole('button', { name: 'Dunkel' }).click();
     await expect.poll(background).not.toBe(classic);
     expect((await saved).ok()).toBe(true);
     await page.goto('/');
@@ -93,10 +99,18 @@ test.describe('home shell', () => {
     await expect.poll(background).not.toBe(classic);
     await screenshot(page, 'skin-tandrel');
 
-    // Back to the default for the other walks.
+    // Back to the skin and the mode the walk found, stored before it ends: the later walks of this
+    // worker's sandbox measure their screens in them.
     await page.getByText('Settings', { exact: true }).first().click();
     await page.getByTestId('settings_appearance').click();
+    const storedAsFound = page.waitForResponse((r) => {
+      if (!r.url().includes('/user-prefs/skin-prefs') || r.request().method() !== 'PUT') return false;
+      const body = r.request().postDataJSON() as { skin_id?: unknown; theme_mode?: unknown } | null;
+      return body?.skin_id === 'classic' && body.theme_mode === { Hell: 'light', Dunkel: 'dark', System: 'system' }[modeBefore];
+    });
     await page.getByTestId('appearance_skin_classic').click();
+    await modes.getByRole('button', { name: modeBefore, exact: true }).click();
+    expect((await storedAsFound).ok()).toBe(true);
   });
 
   test('a browser console names its platform web and is not compared with a published app build', async ({ page, request }) => {

@@ -9,11 +9,12 @@ test.describe('operator dashboards', () => {
     sandboxSwitch,
   }) => {
     await signIn(page);
-    // The demo's signed-out account that a worker still runs on would take the usage strip; sign it in again first.
+    // The demo's signed-out account that a worker still runs on would take the usage strip; sign it in for this walk.
     await sandboxSwitch({
       method: 'PATCH',
       path: '/platform/api/_sandbox/usage/subscriptions/codex-plus-d',
       data: { account_state: 'ok' },
+      restore: { account_state: 'signed_out' },
     });
 
     // The activity bar above the composer of the agent screen: one worker waits, two work, one is parked.

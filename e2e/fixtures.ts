@@ -7,14 +7,17 @@ import { ensureEnv, root, sandboxSettingsFrom } from '../scripts/env.mjs';
 export type { APIRequestContext, Browser, BrowserContext, ConsoleMessage, Locator, Page, Request, Response, Route } from '@playwright/test';
 export { expect };
 
-/** A switch of the sandbox's demo, set for one walk: `restore` is sent the same way when the walk ends. */
+/**
+ * A switch of the sandbox's demo, set for one walk: `restore` is sent the same way when the walk
+ * ends, so that the later walks of the worker find the demo as it was.
+ */
 export interface SandboxSwitch {
   readonly method?: 'PUT' | 'PATCH' | 'POST' | 'DELETE';
   /** Path on the sandbox's origin, for example "/rtu/_sandbox/building-routes". */
   readonly path: string;
   readonly data?: unknown;
-  /** The body that puts the switch back; without one the switch stays as set. */
-  readonly restore?: unknown;
+  /** The body that puts back what the switch changed (the state the demo had before it). */
+  readonly restore: unknown;
   /** The method that puts it back, when it differs from `method`. */
   readonly restoreMethod?: 'PUT' | 'PATCH' | 'POST' | 'DELETE';
 }
@@ -59,12 +62,19 @@ export const test = base.extend<WalkFixtures, WorkerFixtures>({
   sandboxSwitch: async ({ request }, use) => {
     const undo: SandboxSwitch[] = [];
     await use(async (change) => {
-      const res = await request.fetch(change.path, { method: change.method ?? 'PUT', data: change.data });
-      expect(res.ok(), `${change.method ?? 'PUT'} ${change.path} → ${res.status()}`).toBe(true);
-      if (change.restore !== undefined) undo.push(change);
+      const method = change.method ?? 'PUT';
+      const res = await request.fetch(change.path, { method, data: change.data });
+      expect(res.ok(), `${method} ${change.path} → ${res.status()}`).toBe(true);
+      undo.push(change);
     });
+    // Every switch is put back, the last first, even when one of them fails; a failed restore
+    // fails the walk that set the switch, since the worker's later walks would find it still set.
+    const failed: string[] = [];
     for (const change of undo.reverse()) {
-      await request.fetch(change.path, { method: change.restoreMethod ?? change.method ?? 'PUT', data: change.restore });
+      const method = change.restoreMethod ?? change.method ?? 'PUT';
+      const res = await request.fetch(change.path, { method, data: change.restore }).catch((e: unknown) => String(e));
+      if (typeof res === 'string' || !res.ok()) failed.push(`${method} ${change.path} → ${typeof res === 'string' ? res : res.status()}`);
     }
+    expect(failed, 'switches that could not be put back').toEqual([]);
   },
 });

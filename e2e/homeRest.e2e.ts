@@ -33,7 +33,7 @@ test('dashboard and journal over the tenant store in the workspace, and the bubb
   await expect(page.getByTestId('dashboard_halbe_regel')).toHaveText(/^1 ausserhalb des Fensters\. /);
   await expect(page.getByTestId('dashboard_herkunft')).toHaveCSS('background-color', 'rgba(212, 177, 99, 0.18)');
   await screenshot(page, 'dashboard-demo');
-  await sandboxSwitch({ path: '/rtu/_sandbox/tenant-store', data: { artifacts: true } });
+  await sandboxSwitch({ path: '/rtu/_sandbox/tenant-store', data: { artifacts: true }, restore: { artifacts: false } });
 
   // "Bestand lesen": the sandbox's tenants with their lines and artifacts.
   await page.getByTestId('dashboard_umschalten').click();
