@@ -17,6 +17,9 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   use: {
+    // E2E_TRACE=1 keeps a trace of each walk that fails (it costs every walk its recording).
+    trace: process.env.E2E_TRACE === '1' ? 'retain-on-failure' : 'off',
+    screenshot: 'only-on-failure',
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
