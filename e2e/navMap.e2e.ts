@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures';
-import { screenshot, signIn } from './support';
+import { key, openChat, screenshot, signIn } from './support';
 
 /** Picks a view in the map's view menu. */
 async function pickView(page: Page, label: string): Promise<void> {
@@ -105,7 +105,7 @@ test('map cards: the artifacts of the console tree open their entity in the deta
 
 /**
  * What the map's canvas draws along its four edges: a drawn pixel there is a card or continent
- * the viewport cuts. Empty edges mean the view shows its cards whole.
+ * the viewport cuts.
  */
 async function drawnAtEdges(page: Page): Promise<{ left: number; right: number; top: number; bottom: number }> {
   return page.getByTestId('nav-map-canvas').evaluate((c: HTMLCanvasElement) => {
@@ -125,60 +125,199 @@ async function drawnAtEdges(page: Page): Promise<{ left: number; right: number; 
   });
 }
 
+/** The camera's transform of the map, as CSS gives it. */
+const cameraOf = (page: Page) => page.getByTestId('nav-map-transform').evaluate((e) => getComputedStyle(e).transform);
+
+/** The x translation of a CSS "matrix(a, b, c, d, e, f)". */
+const translationX = (matrix: string) => Number(matrix.slice(matrix.indexOf('(') + 1, -1).split(',')[4]);
+
 /** The camera's scale, read from the transform of the map. */
 const cameraScale = (page: Page) => page.getByTestId('nav-map-transform').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a);
 
-const noneAtEdges = { left: 0, right: 0, top: 0, bottom: 0 };
-
 /** The map's tile on home. */
 const mapTile = (page: Page) => page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Map' }).first();
+
+/** The map's entry in the navigation rail. */
+const mapRailEntry = (page: Page) => page.getByTestId('shell-rail').locator('[data-layout="rail-label"]').filter({ hasText: /^Map$/ });
+
+/** Waits until the rail has all its entries: later start-up steps add some, which moves those below. */
+async function railStands(page: Page): Promise<void> {
+  const labels = page.getByTestId('shell-rail').locator('[data-layout="rail-label"]');
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const count = await labels.count();
+        const same = count === last && count > 0;
+        last = count;
+        return same;
+      },
+      { intervals: [500], timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/** Opens the map from home: its tile on a phone, its entry in the rail on a wide screen. */
+async function openMap(page: Page, phone: boolean): Promise<void> {
+  if (phone) await mapTile(page).tap();
+  else {
+    await railStands(page);
+    await mapRailEntry(page).click();
+    // Off the rail, whose tooltip would stand in the screenshots.
+    await page.mouse.move(640, 700);
+  }
+  await expect(page.getByTestId('nav-map')).toBeVisible({ timeout: 20_000 });
+}
+
+/** A line of text the map's canvas drew in its last frame, in CSS pixels of the canvas. */
+interface DrawnText {
+  readonly text: string;
+  readonly size: number;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * Keeps, on the map's canvas, the lines of text of its last painted frame with their font size
+ * and place on screen: the canvas has no text of its own to look at.
+ */
+function recordMapTexts(): void {
+  type Recorded = HTMLCanvasElement & { __texts?: DrawnText[] };
+  const isMap = (c: HTMLCanvasElement) => c.dataset.testid === 'nav-map-canvas';
+  const clear = CanvasRenderingContext2D.prototype.clearRect;
+  CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, x, y, w, h) {
+    const c = this.canvas as Recorded;
+    if (isMap(c) && x <= 0 && y <= 0 && w >= c.width && h >= c.height) c.__texts = [];
+    clear.call(this, x, y, w, h);
+  };
+  const fill = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text, x, y, maxWidth) {
+    const c = this.canvas as Recorded;
+    if (isMap(c)) {
+      const t = this.getTransform();
+      const ratio = c.width / c.clientWidth;
+      const scale = Math.hypot(t.a, t.b) / ratio;
+      const px = Number(/([\d.]+)px/.exec(this.font)?.[1] ?? 0);
+      const left = (t.a * x + t.c * y + t.e) / ratio;
+      const top = (t.b * x + t.d * y + t.f) / ratio;
+      const width = this.measureText(text).width * scale;
+      c.__texts?.push({ text, size: px * scale, left, top, right: left + width, bottom: top + px * scale });
+    }
+    if (maxWidth === undefined) fill.call(this, text, x, y);
+    else fill.call(this, text, x, y, maxWidth);
+  };
+}
+
+/** The texts of the map's last frame that start with `start`. */
+const drawnTexts = (page: Page, start: string) =>
+  page
+    .getByTestId('nav-map-canvas')
+    .evaluate((c: HTMLCanvasElement & { __texts?: DrawnText[] }, s) => (c.__texts ?? []).filter((t) => t.text.startsWith(s)), start);
+
+// The seeded index's first tenant, at the left of the map, and the title of its first card.
+const firstTenant = 'Tandrel';
+const firstCardTitle = 'Angebote';
+
+/**
+ * The map's first view: the cards at the scale 0.75, whose titles read at 11 pixels or more;
+ * nothing is cut at the left or top edge, and the first tenant's title and its first card's title
+ * stand whole in the viewport. Returns the camera.
+ */
+async function expectFirstView(page: Page): Promise<string> {
+  const canvas = page.getByTestId('nav-map-canvas');
+  await expect(canvas).toHaveAttribute('aria-label', new RegExp(`^${firstTenant}, `), { timeout: 20_000 });
+  await expect.poll(() => cameraScale(page)).toBe(0.75);
+  // The rest of a map wider or taller than the viewport lies to the right and below.
+  await expect
+    .poll(async () => {
+      const { left, top } = await drawnAtEdges(page);
+      return { left, top };
+    })
+    .toEqual({ left: 0, top: 0 });
+  const area = await canvas.evaluate((c) => ({ width: c.clientWidth, height: c.clientHeight }));
+  for (const title of [firstTenant, firstCardTitle]) {
+    await expect
+      .poll(async () =>
+        (await drawnTexts(page, title)).some(
+          (t) => t.size >= 11 && t.left >= 0 && t.top >= 0 && t.right <= area.width && t.bottom <= area.height,
+        ),
+      )
+      .toBe(true);
+  }
+  return cameraOf(page);
+}
 
 for (const size of [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ]) {
+  const phone = size.width < 600;
   test.describe(`the map at ${size.width}×${size.height}`, () => {
-    test.use({ viewport: size, hasTouch: true, isMobile: size.width < 600 });
+    test.use({ viewport: size, hasTouch: true, isMobile: phone });
 
-    test('the first view fits its cards, after the index has come and across a reload; a zoom out stays at the fit; both backs lead home', async ({
+    test('the first view shows the first tenant\'s cards readable, with the chat open and closed; "Reset zoom" returns to it; across a reload and after both backs', async ({
       page,
     }) => {
+      await page.addInitScript(recordMapTexts);
       await signIn(page);
-      await mapTile(page).tap();
-      const canvas = page.getByTestId('nav-map-canvas');
-      // The index's tenants have replaced the app's snapshot.
-      for (const tenant of ['Nordlicht', 'Quorl', 'Zelkor'])
-        await expect(canvas).toHaveAttribute('aria-label', new RegExp(`(^|, )${tenant}(, |$)`), { timeout: 20_000 });
-      await expect.poll(() => drawnAtEdges(page)).toEqual(noneAtEdges);
-      await expect(canvas).not.toHaveAttribute('aria-label', '');
-      await screenshot(page, `nav-map-first-view-${size.width}`);
+      await openMap(page, phone);
+      const chat = page.locator(key('chat_panel'));
+      let first: string;
+      if (phone) {
+        // Under the chat's peek; the chat opened over the map and reduced again leaves the view.
+        first = await expectFirstView(page);
+        await screenshot(page, 'nav-map-first-view-390');
+        await openChat(page);
+        await expect(page.getByTestId('nav-map')).toBeHidden();
+        await page.getByRole('button', { name: 'Chat reduzieren' }).tap();
+        await expect(page.locator(key('chat_panel_peek'))).toBeVisible();
+        expect(await expectFirstView(page)).toBe(first);
+      } else {
+        // The chat stands beside the map; closed, the map takes the whole width and fits to it.
+        await expect(chat).toBeVisible();
+        const beside = await expectFirstView(page);
+        await screenshot(page, 'nav-map-first-view-1280-chat');
+        const narrow = (await page.getByTestId('nav-map-viewport').boundingBox())?.width ?? 0;
+        await page.getByRole('button', { name: 'Chat ausblenden' }).click();
+        await expect(chat).toBeHidden();
+        await expect.poll(async () => (await page.getByTestId('nav-map-viewport').boundingBox())?.width ?? 0).toBeGreaterThan(narrow + 300);
+        first = await expectFirstView(page);
+        // The first tenant stays where it stood: the view starts at it.
+        expect(translationX(first)).toBe(translationX(beside));
+        await screenshot(page, 'nav-map-first-view-1280');
+      }
 
-      // The wheel zooms out no further than the fit, and never in.
-      const fitted = await cameraScale(page);
-      await page.getByTestId('nav-map-viewport').hover();
-      await page.mouse.wheel(0, 400);
-      await expect.poll(() => cameraScale(page)).toBeLessThanOrEqual(fitted);
-      expect(await cameraScale(page)).toBeGreaterThan(fitted * 0.99);
-      // Zoomed in, the camera stays where the operator put it; "Reset zoom" fits again.
-      await page.mouse.wheel(0, -1500);
-      await expect.poll(() => cameraScale(page)).toBeGreaterThan(fitted * 2);
+      // Panned and zoomed, the camera stays where the operator put it; "Reset zoom" returns to the first view.
+      const viewport = page.getByTestId('nav-map-viewport');
+      const box = await viewport.boundingBox();
+      if (!box) throw new Error('the map is not shown');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 - 80, { steps: 5 });
+      await page.mouse.up();
+      await expect.poll(() => cameraOf(page)).not.toBe(first);
+      expect(await cameraScale(page)).toBe(0.75);
+      await page.mouse.wheel(0, -600);
+      await expect.poll(() => cameraScale(page)).toBeGreaterThan(1);
+      await page.mouse.wheel(0, 1500);
+      await expect.poll(() => cameraScale(page)).toBeLessThan(0.75);
       await page.getByRole('button', { name: 'Reset zoom' }).tap();
-      await expect.poll(() => cameraScale(page)).toBeCloseTo(fitted, 5);
+      expect(await expectFirstView(page)).toBe(first);
 
-      // Across a reload the map opens fitted again.
+      // Across a reload the map opens at its first view again (on a wide screen with the chat beside it again).
       await page.reload();
-      await expect(canvas).toHaveAttribute('aria-label', /(^|, )Quorl(, |$)/, { timeout: 20_000 });
-      await expect.poll(() => drawnAtEdges(page)).toEqual(noneAtEdges);
+      if (!phone) await expect(chat).toBeVisible({ timeout: 20_000 });
+      await expectFirstView(page);
 
       // The system Back leads home, and the map opened again is left by the app's back.
       await page.goBack();
       await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-      await mapTile(page).tap();
-      await expect.poll(() => drawnAtEdges(page)).toEqual(noneAtEdges);
-      if (size.width < 600) {
-        await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).tap();
-        await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
-      }
+      await openMap(page, phone);
+      await expectFirstView(page);
+      await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).tap();
+      await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
     });
   });
 }

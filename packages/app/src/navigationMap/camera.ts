@@ -29,7 +29,7 @@ export const maxZoom = 6;
 
 /**
  * The camera after zooming by `factor` around the viewport point (fx, fy), within `floor`…6;
- * `floor` is 0.25, or the scale of a fit that shows a larger map whole below it.
+ * `floor` is 0.25, or below it the scale that shows a larger map whole.
  */
 export function zoomAround(m: CameraMatrix, factor: number, fx: number, fy: number, floor = minZoom): CameraMatrix {
   const { scale, translateX, translateY } = cameraOf(m);

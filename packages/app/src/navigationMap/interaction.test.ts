@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cameraMatrix, maxScaleOnAxis, panBy, zoomAround } from './camera';
 import { afPoint, buildAwLayout } from './derived';
 import { entityAction, filterArtifacts, fitToContent, infoBarText, levelForScale, onTap, pointInPolygon } from './interaction';
-import { type NavMapFeature, type NavMapLayout, point, polygon, projDomainSplit, projTenantsAsContinents } from './layout';
+import { type NavMapFeature, type NavMapLayout, point, pointOf, polygon, projDomainSplit, projTenantsAsContinents, ringOf } from './layout';
 import { emptyNavMapData, type GoalNode } from './models';
 import { continentTitleAnchor, w2c } from './painter';
 
@@ -60,55 +60,71 @@ describe('fitToContent', () => {
       { width: 390, height: 700 },
       projTenantsAsContinents({ data: { nodes: [{ id: 'tenant:t', kind: 'tenant' }] } }),
     );
-    expect(fit).toEqual({ scale: 0.75, translateX: 195 - 360 * 0.75, translateY: 12 - 440 * 0.75, level: 2 });
+    expect(fit).toMatchObject({ scale: 0.75, translateX: 195 - 360 * 0.75, translateY: 12 - 440 * 0.75, level: 2 });
+    expect(fit?.overview).toBeCloseTo(Math.min(390 / 460, 700 / 508));
   });
 
-  it('with edges: fits the bounds plus 60 units, clamped to 0.55…1.4, and centres the content', () => {
-    // Hub 31.2 × 24 at the origin and one card 26 × 20 below it at R = 46.5.
-    const layout = buildAwLayout({ ...emptyNavMapData, workstreams: [{ slug: 's', tenant: 't', title: 'S' }] });
-    const fit = fitToContent({ width: 2000, height: 2000 }, layout);
-    // Bounds: x from (−15.6 + 180) · 8 to (15.6 + 180) · 8, y from (90 − 12) · 8 to (90 + 56.5) · 8.
-    const [minX, maxX, minY, maxY] = [1315.2, 1564.8, 624, 1172];
-    expect(fit?.scale).toBe(1.4);
-    expect(fit?.translateX).toBeCloseTo(1000 - ((minX + maxX) / 2) * 1.4);
-    expect(fit?.translateY).toBeCloseTo(1000 - ((minY + maxY) / 2) * 1.4);
-    expect(fit?.level).toBe(2);
-    const small = fitToContent({ width: 390, height: 400 }, layout);
-    expect(small?.scale).toBeCloseTo(Math.max(0.55, Math.min(390 / (maxX - minX + 60), 400 / (maxY - minY + 60))));
-    expect(small?.level).toBe(levelForScale(small?.scale ?? 0));
-  });
+  // Tenants side by side, with the given numbers of artifacts (rows of three); the first
+  // continent's ring starts at canvas x 160. The seeded demo has tenants of 1, 9, 14, 3 and 12.
+  const tenants = (...cards: number[]) =>
+    projTenantsAsContinents({
+      data: {
+        nodes: cards.flatMap((n, t) => [
+          { id: `tenant:t${t}`, kind: 'tenant', label: `T${t}` },
+          ...Array.from({ length: n }, (_, i) => ({
+            id: `artefact:t${t}.a${i}`,
+            kind: 'artefact',
+            label: `A${i}`,
+            parentId: `tenant:t${t}`,
+          })),
+        ]),
+      },
+    });
+  const demo = tenants(1, 9, 14, 3, 12);
+  it.each([
+    ['narrower than the screen', { width: 1280, height: 700 }, tenants(1, 2), 'centred'],
+    ['wider than the screen', { width: 1280, height: 700 }, demo, 'start'],
+    ['a phone', { width: 390, height: 560 }, demo, 'start'],
+    ['a wide screen beside the open chat', { width: 720, height: 614 }, demo, 'start'],
+    ['one tenant wider than a phone', { width: 390, height: 560 }, tenants(3), 'start'],
+  ] as const)(
+    "without edges, %s: cards at 0.75, nothing cut at the left and top, the first tenant's first card in view",
+    (_, size, layout, placement) => {
+      const fit = fitToContent(size, layout);
+      if (!fit) throw new Error('no fit');
+      expect([fit.scale, fit.level]).toEqual([0.75, 2]);
+      const screen = ([x, y]: readonly number[]) => {
+        const c = w2c(x, y);
+        return { x: c.x * fit.scale + fit.translateX, y: c.y * fit.scale + fit.translateY };
+      };
+      const rings = layout.polygons.features.map((f) => ringOf(f).map(screen));
+      const xs = rings.flat().map((p) => p.x);
+      const [left, right] = [Math.min(...xs), Math.max(...xs)];
+      if (placement === 'centred') expect((left + right) / 2).toBeCloseTo(size.width / 2);
+      // Starts at the first tenant, the rest to the right.
+      else expect([left, right > size.width]).toEqual([18, true]);
+      // The highest of the continents in view stands 18 pixels below the top.
+      const inView = rings.filter((r) => r.some((p) => p.x < size.width) && r.some((p) => p.x > 0));
+      expect(Math.min(...inView.flat().map((p) => p.y))).toBeCloseTo(18);
+      const [cx, cy] = pointOf(layout.points.features[0]);
+      const [a, b] = [screen([cx - 13, cy + 10]), screen([cx + 13, cy - 10])];
+      expect([a.x >= 0, b.x <= size.width, a.y >= 0, b.y <= size.height]).toEqual([true, true, true, true]);
+      // Zoomed out to the overview, the whole map stands in the viewport.
+      expect((right - left) * (fit.overview / fit.scale)).toBeLessThan(size.width);
+    },
+  );
 
-  it('without edges: a map too large for 0.75 is shown whole, centred, at the level of its scale', () => {
-    // Two tenants of three cards each: continents from x −160 to 120 → canvas x 160…2400, y 448…896.
-    const nodes = ['a', 'b'].flatMap((t) => [
-      { id: `tenant:${t}`, kind: 'tenant' },
-      ...[1, 2, 3].map((i) => ({ id: `artefact:${t}.${i}`, kind: 'artefact', parentId: `tenant:${t}` })),
-    ]);
-    const layout = projTenantsAsContinents({ data: { nodes } });
-    const fit = fitToContent({ width: 390, height: 530 }, layout);
-    const s = 390 / (2400 - 160 + 60);
-    expect(fit?.scale).toBeCloseTo(s);
-    expect(fit?.translateX).toBeCloseTo(195 - 1280 * s);
-    expect(fit?.translateY).toBeCloseTo(265 - 672 * s);
-    expect(fit?.level).toBe(1);
-    // Every card stands inside the viewport.
-    for (const f of layout.points.features) {
-      const c = w2c(...(f.geometry.coordinates as [number, number]));
-      const [x, y] = [c.x * s + (fit?.translateX ?? 0), c.y * s + (fit?.translateY ?? 0)];
-      expect([x - 104 * s >= 0, x + 104 * s <= 390, y - 80 * s >= 0, y + 80 * s <= 530]).toEqual([true, true, true, true]);
-    }
-  });
-
-  it("counts a continent's title, which its corner centres and so reaches beyond it", () => {
-    const nodes = ['Nordlicht', 'Zelkor', 'Quorl'].flatMap((t) => [
+  it("counts a continent's title as the fit draws it, which its corner centres and so reaches beyond it", () => {
+    const nodes = ['Nordlicht Energie Genossenschaft', 'Zelkor', 'Quorl'].flatMap((t) => [
       { id: `tenant:${t}`, kind: 'tenant', label: t },
       ...[1, 2, 3].map((i) => ({ id: `artefact:${t}.${i}`, kind: 'artefact', parentId: `tenant:${t}` })),
     ]);
     const layout = projTenantsAsContinents({ data: { nodes } });
     const fit = fitToContent({ width: 390, height: 530 }, layout);
     const first = continentTitleAnchor(layout.polygons.features[0]);
-    const half = ('Nordlicht  ·  000 artifacts'.length * 22 * 0.6) / 2;
-    expect((first.x - half) * (fit?.scale ?? 0) + (fit?.translateX ?? 0)).toBeGreaterThanOrEqual(0);
+    // At level 2: the label alone, 15 units high.
+    const half = ('Nordlicht Energie Genossenschaft'.length * 15 * 0.6) / 2;
+    expect((first.x - half) * (fit?.scale ?? 0) + (fit?.translateX ?? 0)).toBeCloseTo(18);
   });
 
   it('counts the corners of points of any level', () => {
@@ -255,7 +271,7 @@ describe('camera', () => {
     expect([zoomed[0], zoomed[12], zoomed[13]]).toEqual([2, -90, -80]);
     expect(maxScaleOnAxis(zoomAround(m, 100, 0, 0))).toBe(6);
     expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0))).toBe(0.25);
-    // Below 0.25 where a fit showed a large map whole, down to that fit.
+    // Below 0.25 where a larger map is shown whole only there, down to that scale.
     expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0, 0.1))).toBe(0.1);
     expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0, 0.5))).toBe(0.25);
     expect(panBy(m, -5000, 3).slice(12, 14)).toEqual([-4990, 23]);

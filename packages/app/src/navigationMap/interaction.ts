@@ -37,56 +37,89 @@ export interface CameraFit {
   readonly translateX: number;
   readonly translateY: number;
   readonly level: 1 | 2 | 3;
+  /** The scale that shows the whole content in the viewport, with 30 units around it. */
+  readonly overview: number;
+}
+
+/** A box in canvas units. */
+interface CanvasBox {
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+}
+
+const unionOf = (boxes: readonly CanvasBox[]): CanvasBox => ({
+  minX: Math.min(...boxes.map((b) => b.minX)),
+  minY: Math.min(...boxes.map((b) => b.minY)),
+  maxX: Math.max(...boxes.map((b) => b.maxX)),
+  maxY: Math.max(...boxes.map((b) => b.maxY)),
+});
+
+/**
+ * The boxes of what a layout draws, in canvas units: each continent with its title (at
+ * `titleLevel`), and each card, whatever its level.
+ */
+function contentBoxes(layout: NavMapLayout, titleLevel: 1 | 2): CanvasBox[] {
+  const boxes: CanvasBox[] = [];
+  for (const f of layout.polygons.features) {
+    const corners = ringOf(f).map(([x, y]) => w2c(x, y));
+    // Its title, centred on a corner, may reach beyond it: the label (at level 1 with
+    // "  ·  N artifacts" after it), at about 0.6 of the text size per character.
+    const label = typeof f.properties.label === 'string' ? f.properties.label : '';
+    if (label !== '') {
+      const size = continentTitleSize(titleLevel);
+      const title = titleLevel === 1 ? `${label}  ·  000 artifacts` : label;
+      const half = Math.min(600, title.length * size * 0.6) / 2;
+      const at = continentTitleAnchor(f);
+      corners.push({ x: at.x - half, y: at.y - size * 1.3 }, { x: at.x + half, y: at.y });
+    }
+    if (corners.length === 0) continue;
+    boxes.push({
+      minX: Math.min(...corners.map((c) => c.x)),
+      minY: Math.min(...corners.map((c) => c.y)),
+      maxX: Math.max(...corners.map((c) => c.x)),
+      maxY: Math.max(...corners.map((c) => c.y)),
+    });
+  }
+  for (const f of layout.points.features) {
+    const [x, y] = pointOf(f);
+    const cw = typeof f.properties.cardW === 'number' ? f.properties.cardW : 26;
+    const ch = typeof f.properties.cardH === 'number' ? f.properties.cardH : 20;
+    const a = w2c(x - cw / 2, y + ch / 2);
+    const b = w2c(x + cw / 2, y - ch / 2);
+    boxes.push({ minX: a.x, minY: a.y, maxX: b.x, maxY: b.y });
+  }
+  return boxes;
 }
 
 /** The camera that shows a layout in a viewport of `size`; null without content or size. */
 export function fitToContent(size: { width: number; height: number }, layout: NavMapLayout): CameraFit | null {
   const { width: W, height: H } = size;
   if (!(W > 0) || !(H > 0)) return null;
-  let minX = Number.POSITIVE_INFINITY;
-  let minY = Number.POSITIVE_INFINITY;
-  let maxX = Number.NEGATIVE_INFINITY;
-  let maxY = Number.NEGATIVE_INFINITY;
-  const addCanvas = (c: { x: number; y: number }) => {
-    minX = Math.min(minX, c.x);
-    maxX = Math.max(maxX, c.x);
-    minY = Math.min(minY, c.y);
-    maxY = Math.max(maxY, c.y);
-  };
-  const add = (x: number, y: number) => addCanvas(w2c(x, y));
-  for (const f of layout.polygons.features) {
-    for (const [x, y] of ringOf(f)) add(x, y);
-    // Its title, centred on a corner, reaches beyond it: taken at its widest, the overview's
-    // "label  ·  N artifacts", at about 0.6 of the text size per character.
-    const label = typeof f.properties.label === 'string' ? f.properties.label : '';
-    if (label === '') continue;
-    const size = continentTitleSize(1);
-    const half = Math.min(600, `${label}  ·  000 artifacts`.length * size * 0.6) / 2;
-    const at = continentTitleAnchor(f);
-    addCanvas({ x: at.x - half, y: at.y - size * 1.3 });
-    addCanvas({ x: at.x + half, y: at.y });
+  // A layout with edges may be fitted below 0.6, where the continents' titles carry their counts.
+  const boxes = contentBoxes(layout, layout.edges.length > 0 ? 1 : 2);
+  if (boxes.length === 0) return null;
+  const b = unionOf(boxes);
+  const overview = Math.min(W / (b.maxX - b.minX + 60), H / (b.maxY - b.minY + 60));
+  if (layout.edges.length > 0) {
+    const s = Math.min(1.4, Math.max(0.55, overview));
+    return {
+      scale: s,
+      translateX: W / 2 - ((b.minX + b.maxX) / 2) * s,
+      translateY: H / 2 - ((b.minY + b.maxY) / 2) * s,
+      level: levelForScale(s),
+      overview,
+    };
   }
-  for (const f of layout.points.features) {
-    const [x, y] = pointOf(f);
-    const cw = typeof f.properties.cardW === 'number' ? f.properties.cardW : 26;
-    const ch = typeof f.properties.cardH === 'number' ? f.properties.cardH : 20;
-    add(x - cw / 2, y + ch / 2);
-    add(x + cw / 2, y - ch / 2);
-  }
-  if (minX === Number.POSITIVE_INFINITY) return null;
-  const whole = Math.min(W / (maxX - minX + 60), H / (maxY - minY + 60));
-  const centred = (s: number): CameraFit => ({
-    scale: s,
-    translateX: W / 2 - ((minX + maxX) / 2) * s,
-    translateY: H / 2 - ((minY + maxY) / 2) * s,
-    level: levelForScale(s),
-  });
-  if (layout.edges.length > 0) return centred(Math.min(1.4, Math.max(0.55, whole)));
-  // Cards at 0.75, their top 18 units below the viewport's top, where they all fit so; a map too
-  // large for that (the tenants side by side on a phone) is shown whole, centred.
-  if (whole < 0.75) return centred(whole);
+  // Cards at 0.75 whatever the size of the map: centred across where the content fits, else from
+  // its left end (the first tenant), 18 pixels from the viewport's left, the rest a pan away. The
+  // top of what that view's width shows stands 18 pixels below the viewport's top.
   const s = 0.75;
-  return { scale: s, translateX: W / 2 - ((minX + maxX) / 2) * s, translateY: 12 - (minY - 8) * s, level: 2 };
+  const translateX = Math.max(W / 2 - ((b.minX + b.maxX) / 2) * s, 12 - (b.minX - 8) * s);
+  const [left, right] = [-translateX / s, (W - translateX) / s];
+  const top = Math.min(...boxes.filter((c) => c.maxX > left && c.minX < right).map((c) => c.minY));
+  return { scale: s, translateX, translateY: 12 - (top - 8) * s, level: 2, overview };
 }
 
 /** Even-odd ray casting over the ring's edges. */

@@ -128,6 +128,11 @@ function objectsOf(m: JsonMap, key: string): JsonMap[] {
   return (json.optList(m, key) ?? []).filter(isJsonMap);
 }
 
+/** The decoded snapshot asset, which must be a JSON object. */
+export function readSnapshot(decoded: unknown): JsonMap {
+  return json.expectMap(decoded, 'the snapshot');
+}
+
 /** The artifacts (sorted by lower-cased title, slug-less ones dropped) and the goals of an index reply. */
 export function readIndex(reply: JsonMap): { artifacts: MapArtifact[]; goals: GoalNode[] } {
   const artifacts = objectsOf(reply, 'artifacts')

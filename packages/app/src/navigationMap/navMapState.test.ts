@@ -1,6 +1,7 @@
 import type { JsonMap } from '@quorl/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { cameraMatrix, identityMatrix, maxScaleOnAxis } from './camera';
+import { fitToContent } from './interaction';
 import type { MapArtifact } from './models';
 import { NavMapController, type NavMapHost, navSnapshotAssetPath } from './navMapState';
 import { FakeTextAssets } from './textAsset';
@@ -61,7 +62,7 @@ describe('NavMapController loading', () => {
     [
       'a list instead of an object',
       new FakeTextAssets(new Map([[navSnapshotAssetPath, '[1]']])),
-      'Failed to load nav snapshot: TypeError: the snapshot is not a JSON object',
+      'Failed to load nav snapshot: NavMapFormatError: the snapshot: expected an object, found list',
     ],
   ])('names the failure of %s', async (_name, assets, text) => {
     const { controller } = setup({}, assets);
@@ -226,7 +227,7 @@ describe('NavMapController camera, taps and search', () => {
     expect(controller.transform.value).toEqual(fitted);
   });
 
-  it('fits again when the index replaces the asset, until the operator moves the camera; a large map lowers the zoom floor', async () => {
+  it('fits again when the index replaces the asset, until the operator moves the camera; a large map lowers the zoom floor to its whole', async () => {
     const index = deferred<JsonMap>();
     const { controller } = setup({ getArtifactsIndex: vi.fn(() => index.promise) });
     controller.attach();
@@ -235,14 +236,16 @@ describe('NavMapController camera, taps and search', () => {
     controller.fit(size);
     const onAsset = controller.transform.value;
     expect(controller.zoomFloor).toBe(0.25);
-    // Three tenants side by side do not fit a phone at 0.75: the new layout is fitted whole.
+    // Three tenants side by side do not fit a phone at 0.75: the new layout is fitted at the cards'
+    // scale all the same, and a pinch goes down to where it shows whole.
     index.resolve({ artifacts: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => ({ tenant: `t${i % 3}`, slug: `s${i}`, title: `A${i}` })) });
     await flush();
     controller.fit(size);
     const onIndex = controller.transform.value;
     expect(onIndex).not.toEqual(onAsset);
+    expect(maxScaleOnAxis(onIndex)).toBe(0.75);
     expect(controller.zoomFloor).toBeLessThan(0.25);
-    expect(controller.zoomFloor).toBeCloseTo(maxScaleOnAxis(onIndex));
+    expect(controller.zoomFloor).toBeCloseTo(fitToContent(size, controller.layout())?.overview ?? 0);
     // A smaller area (a banner above the map) fits again too.
     controller.fit({ width: 390, height: 400 });
     expect(controller.transform.value).not.toBe(onIndex);

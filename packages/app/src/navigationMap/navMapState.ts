@@ -4,7 +4,7 @@ import { type CameraMatrix, cameraMatrix, identityMatrix, maxScaleOnAxis, minZoo
 import { layoutForView, tenantSnapshotOf } from './derived';
 import { drawerTarget, fitToContent, levelForScale, type NavMapAction, onTap } from './interaction';
 import type { NavMapLayout } from './layout';
-import { type MapArtifact, type NavMapData, navMapViewOptions, readIndex, readWorkstreams, type WsInfo } from './models';
+import { type MapArtifact, type NavMapData, navMapViewOptions, readIndex, readSnapshot, readWorkstreams, type WsInfo } from './models';
 
 /** The app asset the map's projections start from. */
 export const navSnapshotAssetPath = 'assets/nav/snapshot.json';
@@ -75,9 +75,7 @@ const snapshotErrorText = (e: unknown) => `Failed to load nav snapshot: ${errorT
 /** The state a snapshot's text gives: the decoded object, or the error of a text that is not one. */
 function snapshotPatch(text: string): Pick<NavMapState, 'snapshot'> | Pick<NavMapState, 'snapshotError'> {
   try {
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TypeError('the snapshot is not a JSON object');
-    return { snapshot: decoded as JsonMap };
+    return { snapshot: readSnapshot(JSON.parse(text)) };
   } catch (e) {
     return { snapshotError: snapshotErrorText(e) };
   }
@@ -91,8 +89,8 @@ export class NavMapController extends Notifier<NavMapState> {
   private readonly stopTransform: () => void;
   private shown = false;
   private started = false;
-  /** The camera the last fit set, with the layout and the area size it was fitted to. */
-  private lastFit: { camera: CameraMatrix; layout: NavMapLayout; width: number; height: number } | null = null;
+  /** The camera the last fit set, with the layout and the area size it was fitted to and the scale that shows it whole. */
+  private lastFit: { camera: CameraMatrix; layout: NavMapLayout; width: number; height: number; overview: number } | null = null;
 
   constructor(readonly host: NavMapHost) {
     super(initialNavMapState);
@@ -232,14 +230,17 @@ export class NavMapController extends Notifier<NavMapState> {
     const f = fitToContent(size, layout);
     if (!f) return;
     const camera = cameraMatrix(f.scale, f.translateX, f.translateY);
-    this.lastFit = { camera, layout, width: size.width, height: size.height };
+    this.lastFit = { camera, layout, width: size.width, height: size.height, overview: f.overview };
     this.transform.value = camera;
     this.patch({ fitted: true, level: f.level });
   }
 
-  /** The smallest zoom of a pinch or the wheel: 0.25, or the scale of the last fit when it lies below. */
+  /**
+   * The smallest zoom of a pinch or the wheel: 0.25, or below it the scale that shows the last
+   * fitted layout whole (many tenants side by side on a phone).
+   */
   get zoomFloor(): number {
-    return this.lastFit ? Math.min(minZoom, maxScaleOnAxis(this.lastFit.camera)) : minZoom;
+    return this.lastFit ? Math.min(minZoom, this.lastFit.overview) : minZoom;
   }
 
   resetZoom(): void {
