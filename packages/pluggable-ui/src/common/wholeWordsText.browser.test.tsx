@@ -1,5 +1,6 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import lateFontUrl from '@fontsource-variable/outfit/files/outfit-latin-wght-normal.woff2?url';
 import { WholeWordsText, wholeWordsPrefix } from './wholeWordsText';
 
 afterEach(cleanup);
@@ -194,5 +195,27 @@ describe('WholeWordsText', () => {
     await frames();
     expect(el.textContent).toBe(word);
     expect(linesOf(el)).toBe(1);
+  });
+
+  it('is fitted again when its web font comes after it was first drawn', async () => {
+    // Drawn first in the font that stands in, where it fits; the web font that comes is twice as wide.
+    render(
+      <div style={{ width: 200, font: '16px "Late Wide", sans-serif', lineHeight: '20px' }}>
+        <WholeWordsText data-testid="t" text="Preisliste 2027" lines={1} />
+      </div>,
+    );
+    const el = screen.getByTestId('t');
+    await frames();
+    expect(shownText(el)).toBe('Preisliste 2027');
+    const face = document.createElement('style');
+    face.textContent = `@font-face { font-family: "Late Wide"; src: url(${lateFontUrl}) format("woff2"); size-adjust: 200%; }`;
+    document.head.appendChild(face);
+    try {
+      await waitFor(() => expect(shownText(el)).toBe('Preisliste…'), { timeout: 5_000 });
+      expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth + 1);
+      expect(linesOf(el)).toBe(1);
+    } finally {
+      face.remove();
+    }
   });
 });

@@ -84,6 +84,30 @@ function fittedWholeWords(el: HTMLElement, s: CSSStyleDeclaration, text: string,
   return shown;
 }
 
+const fontWatchers = new Set<() => void>();
+let fontsWatched = false;
+
+/**
+ * Tells `listener` each time fonts of the page have finished loading: a text measured in the font
+ * that stood in for a web font still on its way has other widths in the font that came, while its
+ * box may keep its size. Returns the function that stops it.
+ */
+export function watchFontLoads(listener: () => void): () => void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts || typeof fonts.addEventListener !== 'function') return () => undefined;
+  if (!fontsWatched) {
+    fontsWatched = true;
+    fonts.addEventListener('loadingdone', () => {
+      // What was fitted before was measured in other glyphs.
+      fitted.clear();
+      lastFits.clear();
+      for (const w of [...fontWatchers]) w();
+    });
+  }
+  fontWatchers.add(listener);
+  return () => fontWatchers.delete(listener);
+}
+
 /** What a title of these lines showed last, by text: drawn again (a row scrolled back into view), it starts from it. */
 const lastFits = new Map<string, { text: string; width: number; shown: string }>();
 
@@ -217,9 +241,16 @@ export function WholeWordsText({ text, lines, as: Tag = 'div', className, style,
       frame = requestAnimationFrame(() => observer.observe(el));
     });
     observer.observe(el);
+    // Fonts that arrive change the text's width but not the box's: measured again from the whole text.
+    const stopFonts = watchFontLoads(() => {
+      measured.current = null;
+      observer.unobserve(el);
+      observer.observe(el);
+    });
     return () => {
       cancelAnimationFrame(frame);
       observer.disconnect();
+      stopFonts();
     };
   }, [text, lines]);
   useLayoutEffect(() => {

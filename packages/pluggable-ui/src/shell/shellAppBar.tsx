@@ -23,7 +23,7 @@ import type { PluginContext } from '../plugins/pluginContext';
 import type { UIPlugin } from '../plugins/uiPlugin';
 import { usePluginContext } from '../plugins/usePluginContext';
 import { CompactLoadFailures, OwnTooltipOnly, QuorlTooltip } from '@quorl/log-ui';
-import { WholeWordsText } from '../common/wholeWordsText';
+import { WholeWordsText, watchFontLoads } from '../common/wholeWordsText';
 import { PlainButton } from '../chat/views/chatPlainParts';
 import { ShellAppBarConfig } from './shellConfig';
 import { useShellPageStore } from './shellPage';
@@ -188,14 +188,20 @@ export function ShellAppBarTitle({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || state.compact || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
+    const compactWhenCut = () => {
       if (!_textOverflows(el)) return;
       observer.disconnect();
       // Drawn in this frame, so that the title is never painted cut.
       flushSync(() => setState((s) => (s.compact || s.title !== title ? s : { ...s, compact: true })));
-    });
+    };
+    const observer = new ResizeObserver(compactWhenCut);
     observer.observe(el);
-    return () => observer.disconnect();
+    // A web font that comes later widens the title in a box of the same size.
+    const stopFonts = watchFontLoads(compactWhenCut);
+    return () => {
+      observer.disconnect();
+      stopFonts();
+    };
   }, [state, title]);
   const c = shellClasses(useTheme(), state.compact);
   const Tag = component;

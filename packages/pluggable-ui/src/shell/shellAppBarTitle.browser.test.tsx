@@ -1,6 +1,7 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import lateFontUrl from '@fontsource-variable/outfit/files/outfit-latin-wght-normal.woff2?url';
 import { ShellAppBarTitle } from './shellAppBar';
 
 afterEach(cleanup);
@@ -84,5 +85,31 @@ describe('ShellAppBarTitle', () => {
     inBar(title, textWidth - 0.4);
     const narrow = screen.getByRole('heading', { name: title });
     await waitFor(() => expect(narrow.className).toContain('MuiTypography-titleMedium'));
+  });
+
+  it('takes two lines when its web font comes after it was drawn in one and no longer fits there', async () => {
+    // Drawn first in the font that stands in, where it fits one line; the web font that comes is twice as wide.
+    const late = '"Late Wide Title", sans-serif';
+    render(
+      <ThemeProvider theme={createTheme({ typography: { fontFamily: late, titleMedium: { fontFamily: late, fontSize: 16 } } })}>
+        <div style={{ display: 'flex', width: 200, font: `20px ${late}` }}>
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <ShellAppBarTitle title="Preisliste 2027" component="h1" />
+          </div>
+        </div>
+      </ThemeProvider>,
+    );
+    expect(await shownLines('Preisliste 2027')).toBe(1);
+    const face = document.createElement('style');
+    face.textContent = `@font-face { font-family: "Late Wide Title"; src: url(${lateFontUrl}) format("woff2"); size-adjust: 200%; }`;
+    document.head.appendChild(face);
+    try {
+      const heading = screen.getByRole('heading', { name: 'Preisliste 2027' });
+      await waitFor(() => expect(lineCount(heading)).toBe(2));
+      // The test's doubled glyphs stand higher than their lines; across, the title is whole.
+      expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth + 1);
+    } finally {
+      face.remove();
+    }
   });
 });
