@@ -52,13 +52,23 @@ test('knowledge bases and the product portfolio: an entry edited and saved, a mo
   await expect(page.getByRole('heading', { name: 'ABC-12 Rumpf (überarbeitet)' })).toBeVisible();
   await screenshot(page, 'kb-saved');
 
-  // Back along the way in: the entry, the base, the catalog, home.
+  // Back to the base by the app's back: its row and its recent row read the new title at once, and after a reload.
+  const appBack = () => page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
+  const rows = [key('entry-kb/handbuch/abc-12'), key('recent-kb/handbuch/abc-12')];
+  await appBack();
+  await expect(page).toHaveURL(/kb_handbuch$/);
+  for (const row of rows) await expect(page.locator(row)).toHaveText(/^ABC-12 Rumpf \(überarbeitet\)/);
+  // The pointer off the back button, so that its tooltip does not stand over the title.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  await screenshot(page, 'kb-saved-list');
+  await page.reload();
+  await expect(page.locator(rows[0])).toHaveText(/^ABC-12 Rumpf \(überarbeitet\)/);
+  // Back along the way in by the system's Back and the app's: the catalog, home.
   const home = page.getByText('AI VEXA', { exact: true });
-  for (const at of [/kb_handbuch$/, /\/knowledge-bases$/]) {
-    await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
-    await expect(page).toHaveURL(at);
-  }
-  await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/knowledge-bases$/);
+  await appBack();
   await expect(home).toBeVisible();
   await page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Produktportfolio' }).click();
   await expect(page).toHaveURL(/\/product-portfolio$/);
@@ -79,5 +89,41 @@ test('knowledge bases and the product portfolio: an entry edited and saved, a mo
   await dialog.getByRole('button', { name: 'Schließen' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(entryPage.getByRole('heading', { name: 'Backup' })).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test('at 1280×800 a title saved beside the list shows in its row at once and after a reload; back by the system’s Back and the app’s', async ({
+  page,
+}) => {
+  const problems: string[] = [];
+  watchProblems(page, problems);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+  await page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Wissensbasen' }).click();
+  await page.getByText('Handbuch', { exact: true }).click();
+  await expect(page).toHaveURL(/\/knowledge-bases\/probe\/kb_handbuch$/);
+  const row = page.locator(key('entry-kb/handbuch/nur-kennung'));
+  await row.click();
+  await expect(page.getByRole('heading', { name: 'NK-1 Nur Kennung' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Bearbeiten' }).click();
+  const title = page.locator(`${key('edit-title')} input`);
+  await expect(title).toHaveValue('NK-1 Nur Kennung');
+  await title.fill('NK-1 Nur Kennung (neu)');
+  await page.locator(key('apply-title')).click();
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByText('Gespeichert (1 Feld(er))')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'NK-1 Nur Kennung (neu)' })).toBeVisible();
+  // The list beside the entry follows at once, its recent row too.
+  await expect(row).toHaveText(/^NK-1 Nur Kennung \(neu\)/);
+  await expect(page.locator(key('recent-kb/handbuch/nur-kennung'))).toHaveText(/^NK-1 Nur Kennung \(neu\)/);
+  await screenshot(page, 'kb-saved-wide');
+  await page.reload();
+  await expect(row).toHaveText(/^NK-1 Nur Kennung \(neu\)/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/knowledge-bases$/);
+  await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
   expect(problems).toEqual([]);
 });

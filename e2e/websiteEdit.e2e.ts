@@ -1,4 +1,6 @@
-import { expect, type Page, type SandboxSwitch, test } from './fixtures';
+import { type APIRequestContext, expect, type Page, type SandboxSwitch, test } from './fixtures';
+// @ts-expect-error plain JS helper shared with the build scripts
+import { ensureEnv } from '../scripts/env.mjs';
 import { chooseTenant, key, screenshot, signIn } from './support';
 
 const home = 'page_home';
@@ -13,14 +15,14 @@ async function openAcmeWebsiteRoom(page: Page): Promise<void> {
 }
 
 /** The switches of the website double as the demo has them; a walk's change is put back to these when it ends. */
-const switchDefaults: Record<string, Record<string, unknown>> = {
+const switchDefaults = {
   publish: { autoApprove: false },
   agents: { secondDelegatable: false },
   'edit-orders': { pendingReads: 0, rejectNext: null, deliverLater: 0 },
-};
+} satisfies Record<string, Record<string, unknown>>;
 
 /** Sets a switch of the website double (the path below "/rtu/_sandbox/website/") for the running walk. */
-const websiteSwitch = (set: (change: SandboxSwitch) => Promise<void>, path: string, data: Record<string, unknown>) =>
+const websiteSwitch = (set: (change: SandboxSwitch) => Promise<void>, path: keyof typeof switchDefaults, data: Record<string, unknown>) =>
   set({ path: `/rtu/_sandbox/website/${path}`, data, restore: switchDefaults[path] });
 
 test('website edit: a field changed in place, applied, saved and published on the test site; then an agent order in the agent’s chat, held by the platform for later delivery, committed', async ({
@@ -146,3 +148,83 @@ for (const viewport of [
     await expect(page.getByText(rejection, { exact: true })).toHaveCount(1);
   });
 }
+
+/** The rows of a chat history topic of the demo operator, read over the sandbox. */
+async function historyRows(request: APIRequestContext, topic: string): Promise<{ id?: string; patch?: unknown; content?: string }[]> {
+  const env = ensureEnv() as Record<string, string>;
+  const login = await request.post('/auth-service/auth/login', {
+    data: { email: process.env.E2E_DEMO_USER, password: process.env.E2E_DEMO_PASSWORD },
+  });
+  const userId = ((await login.json()) as { user: { id: string } }).user.id;
+  const res = await request.get(`/platform/api/talvor/user-prefs/${topic}/jsonl`, {
+    headers: { Authorization: `Bearer ${env.VITE_DEFAULT_OPERATOR_KEY}`, 'X-User-Id': userId },
+  });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { lines: { id?: string; patch?: unknown; content?: string }[] }).lines;
+}
+
+test('an agent order whose chat line the history refuses three times keeps the line and writes it, once, when the history answers', async ({
+  page,
+  request,
+  sandboxSwitch,
+}) => {
+  test.setTimeout(150_000);
+  await websiteSwitch(sandboxSwitch, 'agents', { secondDelegatable: true });
+  const text = 'Ja, in der ganzen Region und darüber hinaus.';
+  // The agent's history refuses the first three writes; the ids of the message rows that got through are counted.
+  let refusals = 3;
+  let lineId: string | null = null;
+  const written: string[] = [];
+  await page.route('**/user-prefs/chat-worker-web/jsonl', async (route) => {
+    const req = route.request();
+    if (req.method() !== 'POST') return route.fallback();
+    const row = JSON.parse(req.postData() ?? '{}') as { id?: string; patch?: unknown; content?: string };
+    if (row.patch === undefined && row.content === text) lineId ??= row.id ?? null;
+    if (refusals > 0) {
+      refusals--;
+      return route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"unavailable"}' });
+    }
+    if (row.patch === undefined && row.id !== undefined) written.push(row.id);
+    return route.fallback();
+  });
+  await signIn(page);
+  await openAcmeWebsiteRoom(page);
+  await page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry')).getByText('Seite bearbeiten').click();
+  await page
+    .locator(key('website_page_list'))
+    .locator(key(`website_page_open_${home}`))
+    .click();
+  await page.locator(key('website_page_content')).locator(key('website_view_preview')).click();
+  const panel = page.locator(key('website_edit_panel'));
+  const frame = page.frameLocator(key('work_preview_surface'));
+  await frame.getByText('Ja, in der ganzen Region.').click({ timeout: 20_000 });
+  const form = page.locator(key('website_order_form'));
+  await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
+  await form.locator(key('website_order_field_faq_item_2_answer')).click();
+  await form.locator(key('website_order_agent_worker-web')).click();
+  await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();
+  await expect(panel.locator(key('website_scope_chip'))).toContainText('Agent: worker-web');
+  const composer = panel.locator(key('chat_action_bar'));
+  await composer.getByRole('textbox').fill(text);
+  await composer.locator(key('chat_action_bar_send')).click();
+
+  // The order goes its way whatever the history does.
+  await expect(panel.locator('[data-key^="website_receipt_"]')).toHaveText(/^Änderung angenommen · r\d+$/, { timeout: 30_000 });
+  await expect.poll(() => refusals, { timeout: 20_000 }).toBe(0);
+  // The kept line reaches the history once it answers, and is written there once.
+  await expect
+    .poll(
+      async () =>
+        (await historyRows(request, 'chat-worker-web')).filter((r) => r.id === lineId && r.patch === undefined).map((r) => r.content),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toEqual([text]);
+  expect(lineId).not.toBeNull();
+  expect(written).toEqual([lineId]);
+  // The pointer off the send button, so that its tooltip does not stand over the receipt row.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  await screenshot(page, 'website-edit-order-line-kept');
+});

@@ -1,4 +1,4 @@
-import { CollectionEditContainer, CollectionProfile, type KnowledgeBaseRef } from '@quorl/kb-editor';
+import { CollectionEditContainer, CollectionProfile, type KnowledgeBaseRef, kbPairKey } from '@quorl/kb-editor';
 import { RtuKbEditSessionFactory, RtuKnowledgeBaseSource, RtuPimSource } from '@quorl/kb-editor-rtu';
 import { HttpClient } from '@quorl/platform';
 import type { DialogPresenter } from '@quorl/pluggable-ui';
@@ -78,6 +78,10 @@ describe('editing against the document server', () => {
     expect([state._status, state._session]).toEqual(['Gespeichert (1 Feld(er))', undefined]);
     const stored = await source.loadEntry('probe', kbDemo.rumpfEntry);
     expect(stored.fields.find((f) => f.field === 'title')?.value).toBe('ABC-12 Rumpf, überarbeitet');
+    // The entry and the listings of its base show the written title; so does its recent row.
+    expect(stored.summary.label).toBe('ABC-12 Rumpf, überarbeitet');
+    expect((await source.loadEntries(handbuch)).find((e) => e.entityId === kbDemo.rumpfEntry)?.label).toBe('ABC-12 Rumpf, überarbeitet');
+    expect(plugin.recentlyOpened.get(kbPairKey(handbuch.tenant, handbuch.entityId))?.[0]?.label).toBe('ABC-12 Rumpf, überarbeitet');
     expect(host.codes()).toEqual([
       'kb.entry.opened',
       'kb.edit.opened',

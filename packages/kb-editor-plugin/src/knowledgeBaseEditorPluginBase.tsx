@@ -53,6 +53,8 @@ export abstract class KnowledgeBaseEditorPluginBase extends UIPlugin {
   readonly knownBases = new Map<string, KnowledgeBaseRef>();
   /** Per base (tenant, entity id), the entries opened recently, newest first, at most 5. */
   readonly recentlyOpened = new Map<string, KbEntrySummary[]>();
+  /** Told of every entry an entry view read (also again after a save); the open base pages follow what it now says. */
+  readonly entryReadListeners = new Set<(base: KnowledgeBaseRef, summary: KbEntrySummary) => void>();
   readonly navigationGroup: string | undefined;
 
   constructor(
@@ -140,6 +142,12 @@ export abstract class KnowledgeBaseEditorPluginBase extends UIPlugin {
     kept.unshift(summary);
     if (kept.length > 5) kept.pop();
     list.splice(0, list.length, ...kept);
+  }
+
+  /** An entry view read the entry: it goes first in the recent list, and the open base pages hear of it. */
+  _entryRead(base: KnowledgeBaseRef, summary: KbEntrySummary): void {
+    this._opened(base, summary);
+    for (const listener of [...this.entryReadListeners]) listener(base, summary);
   }
 
   /** Logs an event with its map as JSON text. */

@@ -29,7 +29,7 @@ import {
 } from '@quorl/pluggable-ui';
 import { spontanNoteOpener } from '../signIn';
 import { appNavigatorKey, PushNotificationService, type VexaApiService } from '../spine';
-import { websiteDirectSendBlock, websiteSelectionProvider, WebsiteSendRefused } from '../website';
+import { websiteDirectSendBlock, websiteOrderLinesProvider, websiteSelectionProvider, WebsiteSendRefused } from '../website';
 import {
   handleLocalChatAction,
   installRfvPreSubmit,
@@ -439,6 +439,8 @@ export function installChatStartup(options: ChatStartupOptions): ChatStartup {
 
   const connectivity = options.connectivity === undefined ? new WebConnectivity() : options.connectivity;
   const resendPending = conciergeTranscripts().startResending(container, connectivity, options.lifecycle ?? null);
+  // The chat lines of website orders that the history refused are written once it answers.
+  void container.read(websiteOrderLinesProvider).start(connectivity, options.lifecycle ?? null);
 
   return { history, outbox, waitingWatch, sendToCoordinator, resendPending };
 }

@@ -107,7 +107,14 @@ function setup() {
   const prefs = new MemoryPreferences();
   const api = new FakeEditService();
   const store = new DevicePreferencesWebsiteOrderStore(() => prefs, seededRandom(5));
-  const flow = new WebsiteEditFlow({ api: websiteEditTraced(api, 'chat', () => undefined), store, clock, random: seededRandom(9) });
+  const kept: [string, string, string][] = [];
+  const flow = new WebsiteEditFlow({
+    api: websiteEditTraced(api, 'chat', () => undefined),
+    store,
+    clock,
+    random: seededRandom(9),
+    keepLine: async (...line) => void kept.push(line),
+  });
   const delivered: { text: string; permit: WebsiteEditDeliveryPermit }[] = [];
   const send = (over: Partial<WebsiteEditSendArgs> = {}) =>
     flow.send({
@@ -124,7 +131,7 @@ function setup() {
       ...over,
     });
   const record = async () => (await store.orders(roomRef)).find((o) => o.id === 'msg_1')?.body;
-  return { clock, api, store, flow, send, delivered, record };
+  return { clock, api, store, flow, send, delivered, record, kept };
 }
 
 const failureOf = async (p: Promise<unknown>): Promise<[string, string, number] | string> => {
@@ -140,9 +147,15 @@ describe('an agent edit order', () => {
   it('stores its record first, delivers the exact bound text once and records the delivery', async () => {
     const h = setup();
     let storedBeforeCreate: unknown;
-    h.api.onCreate = () => void h.record().then((r) => (storedBeforeCreate = r?.state));
+    let keptBeforeCreate: unknown;
+    h.api.onCreate = () => {
+      keptBeforeCreate = [...h.kept];
+      void h.record().then((r) => (storedBeforeCreate = r?.state));
+    };
     await h.send();
     expect(storedBeforeCreate).toBe('preparing');
+    // The order's chat line is kept before anything goes to the service.
+    expect(keptBeforeCreate).toEqual([['worker-web', 'msg_1', 'Titel: Frühlingsangebot']]);
     expect(h.delivered.map((d) => d.text)).toEqual([
       'Titel: Frühlingsangebot\n\n[website-edit-reference/v1]\norderRef=website-edit-order://acme/space/website-release-test/ord_1\nselection=Start · Hero > > > Titel ［website-edit-reference/v2]\n[/website-edit-reference]',
     ]);
@@ -200,6 +213,7 @@ describe('an agent edit order', () => {
     const h = setup();
     expect(await failureOf(h.send(over))).toEqual(['bad_request', 'ambiguous_reference', 409]);
     expect(await h.record()).toBeUndefined();
+    expect(h.kept).toEqual([]);
   });
 
   it.each<[string, (api: FakeEditService) => void, [string, string, number]]>([
@@ -274,6 +288,8 @@ describe('an agent edit order', () => {
     await h.send();
     expect(h.api.creates.map((c) => c.createId)).toEqual([h.api.creates[0].createId, h.api.creates[0].createId]);
     expect((await h.record())?.state).toBe('delivered');
+    // The line was kept with the first send; the resumed one keeps it no second time.
+    expect(h.kept).toHaveLength(1);
   });
 
   it('a delivery lost after the delegation stays unresolved until a receipt settles it', async () => {

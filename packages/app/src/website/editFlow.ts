@@ -7,6 +7,7 @@ import { WebsiteEditAgent, type WebsiteEditConfirmation } from './editConfirmati
 import { isWebsiteEditId, WebsiteEditFailure, websiteEditTime } from './editFailure';
 import { websiteEditTraced } from './editTrace';
 import { headerPart } from './headerText';
+import { websiteOrderLinesProvider } from './orderLines';
 import { DevicePreferencesWebsiteOrderStore, newWebsiteOrderId, WebsiteOrder, type WebsiteOrderStore } from './orderStore';
 import { hasWebsiteEditReference } from './selection';
 import { WebsiteEditDeliveryPermit } from './sendGuard';
@@ -64,6 +65,9 @@ const recordKeys = new Set([
 ]);
 const maxOrderLifetimeMs = 1_800_000;
 
+/** Keeps the chat line of a new order (session key, message id, operator text); does not fail. */
+export type WebsiteEditLineKeeper = (chatSessionKey: string, messageId: string, operatorText: string) => Promise<void>;
+
 /** What a send hands the flow: one chat message and how to deliver its bound text. */
 export interface WebsiteEditSendArgs {
   readonly messageId: string;
@@ -107,13 +111,22 @@ export class WebsiteEditFlow {
   readonly inFlight = new Set<string>();
   readonly orders = new Map<string, WebsiteOrder>();
   private readonly random: SecureRandom;
+  private readonly keepLine: WebsiteEditLineKeeper | undefined;
   private writeChain: Promise<void> = Promise.resolve();
 
-  constructor(options: { api: WebsiteEditApi; store: WebsiteOrderStore; clock: Clock; random?: SecureRandom }) {
+  constructor(options: {
+    api: WebsiteEditApi;
+    store: WebsiteOrderStore;
+    clock: Clock;
+    random?: SecureRandom;
+    /** Keeps the order's chat line until the history holds it; called once the new record is stored. */
+    keepLine?: WebsiteEditLineKeeper;
+  }) {
     this.api = options.api;
     this.store = options.store;
     this.clock = options.clock;
     this.random = options.random ?? cryptoRandom;
+    this.keepLine = options.keepLine;
   }
 
   async send(args: WebsiteEditSendArgs): Promise<void> {
@@ -187,6 +200,7 @@ export class WebsiteEditFlow {
         state: 'preparing',
       });
       await this.store.put(record);
+      await this.keepLine?.(chatSessionKey, messageId, operatorText);
     }
     recordWritten(record);
     await checkCurrent();
@@ -404,7 +418,10 @@ export class WebsiteEditFlow {
   }
 }
 
-/** The app's agent edit order flow: the traced edit API (channel "chat"), the device order store, the device clock. */
+/**
+ * The app's agent edit order flow: the traced edit API (channel "chat"), the device order store,
+ * the device clock, and the kept chat lines of its orders.
+ */
 export const websiteEditFlowProvider = provider(
   (ref) => {
     const platform = () => ref.read(devicePlatformProvider);
@@ -413,6 +430,7 @@ export const websiteEditFlowProvider = provider(
       store: new DevicePreferencesWebsiteOrderStore(() => platform().preferences, platform().random),
       clock: platform().clock,
       random: platform().random,
+      keepLine: (sessionKey, messageId, text) => ref.read(websiteOrderLinesProvider).keep(sessionKey, messageId, text),
     });
   },
   { name: 'websiteEditFlowProvider' },

@@ -1,8 +1,9 @@
 // The website editing engine: the session protocol and open flow, room state and live feed,
-// the order store, the app-wide selection with its send gates and final refusals, agent edit
-// orders with delivery permits, the send guard of the platform transport, the edit API with
-// its trace and failures, edit confirmations and the design request. Nothing here runs on
-// import; start-up installs the send guard and the chat history.
+// the order store and the chat lines its orders keep until the history holds them, the
+// app-wide selection with its send gates and final refusals, agent edit orders with delivery
+// permits, the send guard of the platform transport, the edit API with its trace and failures,
+// edit confirmations and the design request. Nothing here runs on import; start-up installs
+// the send guard and the chat history, and the chat's start-up starts the kept lines.
 export * from './designRequest';
 export * from './editApi';
 export * from './editConfirmation';
@@ -11,6 +12,7 @@ export * from './editFlow';
 export * from './editTrace';
 export * from './headerText';
 export * from './openFlow';
+export * from './orderLines';
 export * from './orderStore';
 export * from './roomFeed';
 export * from './roomState';

@@ -69,8 +69,8 @@ export interface WebsiteOrderStore {
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Base64url of the UTF-8 text, "=" padding kept. */
-function keyPart(text: string): string {
+/** Base64url of the UTF-8 text, "=" padding kept: one part of a device-preference key. */
+export function websiteKeyPart(text: string): string {
   const b = base64UrlEncode(utf8.encode(text));
   return b + '='.repeat((4 - (b.length % 4)) % 4);
 }
@@ -99,11 +99,11 @@ export class DevicePreferencesWebsiteOrderStore implements WebsiteOrderStore {
   ) {}
 
   private orderKey(roomRef: string, id: string): string {
-    return `${orderPrefix}${keyPart(roomRef)}.${id}`;
+    return `${orderPrefix}${websiteKeyPart(roomRef)}.${id}`;
   }
 
   private sessionKey(roomRef: string, pageEntityId: string): string {
-    return `${sessionPrefix}${keyPart(roomRef)}.${keyPart(pageEntityId)}`;
+    return `${sessionPrefix}${websiteKeyPart(roomRef)}.${websiteKeyPart(pageEntityId)}`;
   }
 
   private async write(key: string, value: string, failure: string): Promise<void> {
@@ -132,7 +132,7 @@ export class DevicePreferencesWebsiteOrderStore implements WebsiteOrderStore {
 
   async orders(roomRef: string): Promise<WebsiteOrder[]> {
     const prefs = this.preferences();
-    const prefix = `${orderPrefix}${keyPart(roomRef)}.`;
+    const prefix = `${orderPrefix}${websiteKeyPart(roomRef)}.`;
     const keys = (await prefs.keys()).filter((k) => k.startsWith(prefix)).sort();
     const out: WebsiteOrder[] = [];
     for (const key of keys) {
@@ -162,7 +162,7 @@ export class DevicePreferencesWebsiteOrderStore implements WebsiteOrderStore {
 
   async sessions(roomRef: string): Promise<Map<string, string>> {
     const prefs = this.preferences();
-    const prefix = `${sessionPrefix}${keyPart(roomRef)}.`;
+    const prefix = `${sessionPrefix}${websiteKeyPart(roomRef)}.`;
     const out = new Map<string, string>();
     for (const key of (await prefs.keys()).filter((k) => k.startsWith(prefix)).sort()) {
       const value = await prefs.get(key);

@@ -149,7 +149,7 @@ describe('websiteSendDesignRequest', () => {
   const setup = () => {
     const submitted: unknown[][] = [];
     const echoes: ChatMessage[] = [];
-    installWebsiteChatHistory({ append: async (_k, m) => void echoes.push(m), appendPatch: async () => undefined });
+    installWebsiteChatHistory({ append: async (_k, m) => void echoes.push(m), appendPatch: async () => undefined, rows: async () => [] });
     const platform = createFakePlatform();
     (platform.clock as FakeClock).setNow(5_000);
     const container = new Container([

@@ -2,20 +2,20 @@ import { ErrorReporter } from '@quorl/log-ui';
 import { type JsonMap, provider } from '@quorl/platform';
 import { type ChatMessage, chatProvider } from '@quorl/pluggable-ui';
 
-/** What website editing writes into the stored chat history (the concierge chat's history service). */
+/** What website editing reads and writes of the stored chat history (the concierge chat's history service). */
 export interface WebsiteChatHistory {
+  /** Appends the message's row; rejects when the row was not stored. */
   append(sessionKey: string, message: ChatMessage): Promise<unknown>;
   appendPatch(sessionKey: string, messageId: string, patch: JsonMap): Promise<void>;
+  /** The session's stored rows, patch rows included; rejects when the history cannot be read. */
+  rows(sessionKey: string): Promise<readonly JsonMap[]>;
 }
 
-const noHistory: WebsiteChatHistory = {
-  append: async () => {
-    throw new Error('chat history not installed');
-  },
-  appendPatch: async () => {
-    throw new Error('chat history not installed');
-  },
+const notInstalled = async (): Promise<never> => {
+  throw new Error('chat history not installed');
 };
+
+const noHistory: WebsiteChatHistory = { append: notInstalled, appendPatch: notInstalled, rows: notInstalled };
 
 let chatHistory: WebsiteChatHistory = noHistory;
 

@@ -170,6 +170,26 @@ describe('_BasePage', () => {
     expect(page.plugin.recentlyOpened.get(kbPairKey('probe', 'kb_handbuch'))?.map((e) => e.entityId)).toEqual(['kb/faq']);
   });
 
+  it('shows in its row, at once, what an entry now says when the entry view reads it anew (after a save), in its section', async () => {
+    const page = open();
+    const listed = kbEntry('kb/abc-12', { label: 'ABC-12 Rumpf', sectionEntityId: 'A', sectionLabel: 'Grundlagen' });
+    const other = kbEntry('kb/nk-1', { label: 'NK-1 Nur Kennung', sectionEntityId: 'A', sectionLabel: 'Grundlagen' });
+    page.source.entries = async () => [listed, other];
+    page.source.sections = async () => [new KbSection({ entityId: 'A', label: 'Grundlagen' })];
+    // The server's answer of the entry: its new title, without the section the listing found it in.
+    page.source.entry = async () => kbDetail(kbEntry('kb/abc-12', { label: 'ABC-12 Rumpf (neu)' }), [['title', 'ABC-12 Rumpf (neu)']]);
+    page.start();
+    fireEvent.click(await screen.findByText('Grundlagen'));
+    await waitFor(() => expect(document.querySelector('[data-key="entry-kb/abc-12"]')).not.toBeNull());
+    fireEvent.click(document.querySelector('[data-key="entry-kb/abc-12"]')!);
+    expect(await screen.findByText('ABC-12 Rumpf (neu)', { selector: 'h5' })).toBeTruthy();
+    await waitFor(() => expect(text('entry-kb/abc-12')).toMatch(/^ABC-12 Rumpf \(neu\)/));
+    expect(text('recent-kb/abc-12')).toMatch(/^ABC-12 Rumpf \(neu\)/);
+    expect(text('entry-kb/nk-1')).toMatch(/^NK-1 Nur Kennung/);
+    expect(text('section:A')).toBe('Grundlagen2 Einträge');
+    expect(page.source.calls.filter((c) => c === 'loadEntries')).toHaveLength(1);
+  });
+
   it('logs nothing more when left during a load', async () => {
     const page = open();
     const entries = deferred<never[]>();

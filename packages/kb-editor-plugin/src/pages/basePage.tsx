@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import {
   entrySubtitle,
   filterEntries,
-  type KbEntrySummary,
+  KbEntrySummary,
   type KbSection,
   type KnowledgeBaseRef,
   type KnowledgeBaseSource,
@@ -99,6 +99,9 @@ export class _BasePageState extends _ScopedPageState {
   list: BaseList | undefined;
   navigate: NavigateFunction | undefined;
   private readonly guard = () => this._leave();
+  private readonly entryRead = (base: KnowledgeBaseRef, summary: KbEntrySummary) => this._entryRead(base, summary);
+  /** The plug-in whose reads this page listens to. */
+  private listening: KnowledgeBaseEditorPluginBase | undefined;
 
   constructor(
     props: BasePageProps,
@@ -127,6 +130,8 @@ export class _BasePageState extends _ScopedPageState {
   override start(): void {
     super.start();
     this.plugin.leaveGuards.set(this._route, this.guard);
+    this.listening = this.plugin;
+    this.plugin.entryReadListeners.add(this.entryRead);
   }
 
   protected get scopeKey(): string {
@@ -140,6 +145,8 @@ export class _BasePageState extends _ScopedPageState {
   override dispose(): void {
     super.dispose();
     if (this.plugin.leaveGuards.get(this._route) === this.guard) this.plugin.leaveGuards.delete(this._route);
+    this.listening?.entryReadListeners.delete(this.entryRead);
+    this.listening = undefined;
     this.revealGeneration++;
     this.searchTimer?.cancel();
     this.searchTimer = undefined;
@@ -184,6 +191,29 @@ export class _BasePageState extends _ScopedPageState {
       this.setState();
       this.plugin._error(this.context, 'Wissensbasis konnte nicht geladen werden.', e, stackOf(e));
     }
+  }
+
+  /**
+   * An entry of this base was read anew (after a save, say): its row shows the label the entry
+   * now has, in its place and section; the rest of the list stays as loaded.
+   */
+  _entryRead(base: KnowledgeBaseRef, summary: KbEntrySummary): void {
+    const entries = this.entries;
+    if (entries === undefined || base.tenant !== this.tenant || base.entityId !== this.kb) return;
+    const at = entries.findIndex((e) => e.entityId === summary.entityId);
+    if (at < 0 || entries[at].label === summary.label) return;
+    const row = entries[at];
+    const next = [...entries];
+    next[at] = new KbEntrySummary({
+      entityId: row.entityId,
+      label: summary.label,
+      entityType: row.entityType,
+      sectionEntityId: row.sectionEntityId,
+      sectionLabel: row.sectionLabel,
+      provenance: row.provenance,
+    });
+    this.entries = next;
+    this.setState();
   }
 
   /** Called on every change of the search field: the list follows at once, the log 300 ms after the last change. */

@@ -174,7 +174,7 @@ export class _EntryViewState extends _EntryEditing {
         this._autoOpened = true;
         await this._openEditor();
       }
-      this.plugin._opened(this.base, detail.summary);
+      this.plugin._entryRead(this.base, detail.summary);
       this.plugin._event('kb.entry.opened', { tenant: this.base.tenant, entityId: this.entityId });
     } catch (e) {
       if (!this.shown || g !== this._loadGeneration) return;

@@ -138,7 +138,15 @@ function heldAnswer(d: RtuDraftRow, answer: KbPromoteSwitch): SandboxReply {
   }
 }
 
-/** Promotes an open draft of an entity: its operations become the entity's values. */
+/** The field an entity's label is written from: its "title", else its "name" (a portfolio module's). */
+function titleFieldOf(e: KbEntityRow): string {
+  return e.values.some((v) => v.field === 'title') || !e.values.some((v) => v.field === 'name') ? 'title' : 'name';
+}
+
+/**
+ * Promotes an open draft of an entity: its operations become the entity's values, and a written
+ * title becomes its label, which listings and the entity's own answer show.
+ */
 export function promoteEntityDraft(s: DocumentServerState, d: RtuDraftRow, now: string): SandboxReply {
   const k = kbStateOf(s);
   const held = k.promoteSwitch;
@@ -148,12 +156,14 @@ export function promoteEntityDraft(s: DocumentServerState, d: RtuDraftRow, now: 
   }
   const entity = k.entities.find((e) => e.tenant === d.tenant && e.entityId === d.objectId);
   const written = new Set<string>();
+  const titleField = entity ? titleFieldOf(entity) : 'title';
   for (const o of d.operations) {
     if (!entity) break;
     const v = entity.values.find((x) => x.field === o.field);
     if (v) Object.assign(v, { value: o.value, herkunft: 'bearbeitung', updatedAt: now });
     else entity.values.push({ field: o.field, value: o.value, herkunft: 'bearbeitung', updatedAt: now });
     written.add(o.field);
+    if (o.field === titleField && typeof o.value === 'string' && o.value.trim() !== '') entity.label = o.value;
   }
   if (entity && written.size > 0) entity.updatedAt = now;
   d.status = 'promoted';
