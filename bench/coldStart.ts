@@ -4,7 +4,7 @@
 // the requests and bytes of the sign-in), the chat panel's first opening at 4× and unthrottled,
 // a fixed number of wheel steps through a long chat history, paced (each step sent once the page
 // took the one before) and unawaited (one step every 16 ms, as a wheel gives them, whatever the
-// page takes), and for what the machine gives at best the same steps over a still copy of its
+// page takes; counted over the frames in which the list moves, with how far it travelled), and for what the machine gives at best the same steps over a still copy of its
 // rows, the elements of a one-paragraph text row and the style and layout passes the unawaited
 // steps cost (traced in a page of their own), and tap → content of the heavy screens, each
 // reached by taps from home. Prints the median and spread of several runs. `BENCH_ONLY=chat` runs the chat's wheel steps alone (paced,
@@ -41,7 +41,10 @@ const wheelSteps = 150;
 /** The frame time whose 95th percentile a scroll keeps to: two display frames at 60 Hz. */
 const frameGoal = 33;
 const scrollFrames: number[] = [];
+/** The frames of the unawaited steps in which the list moved (see `movingFrames`). */
 const looseFrames: number[] = [];
+/** Of each run of unawaited steps: all its frames, those in which the list moved, and how far it travelled up (px). */
+const looseRuns: { frames: number; moving: number; travelled: number }[] = [];
 const looseTotal: number[] = [];
 const stillFrames: number[] = [];
 /** The p95 of each run's frames, paced, over the still copy and unawaited. */
@@ -104,8 +107,29 @@ async function scrollTimeline(page: Page, steps: WheelSteps = paced): Promise<Wh
 
 interface Wheeled {
   frames: number[];
+  /** The list's scroll offset at the end of each frame (NaN where no list was found). */
+  tops: number[];
   total: number;
 }
+
+/**
+ * The frames of a run in which the list moved (its offset differs from the frame's before: a frame
+ * of a list at rest at the top shows nothing new), and how far it travelled up: the offset's
+ * decreases summed, not the jumps down by which a page inserted above keeps the reader's place.
+ */
+function movingFrames({ frames, tops }: Wheeled): { frames: number[]; travelled: number } {
+  const moving: number[] = [];
+  let travelled = 0;
+  for (let i = 1; i < tops.length && i <= frames.length; i++) {
+    const d = tops[i - 1] - tops[i];
+    if (Math.abs(d) > 0.5) moving.push(frames[i - 1]);
+    if (d > 0) travelled += d;
+  }
+  return { frames: moving, travelled };
+}
+
+/** The chat's timeline: `wheelFrames` notes its offset in each frame. */
+const timelineSelector = '[data-key="chat_scroll_view"]';
 
 /** The rows a timeline stood on, as plain markup with the page's style rules, and where the list stood. */
 interface StillList {
@@ -166,19 +190,25 @@ async function tracedWheel(): Promise<LayoutPasses> {
 }
 
 /**
- * The fixed number of wheel steps over the list in `box`, with the pointer resting on it: the
- * frame times the page's animation frames saw and the time the steps took.
+ * The fixed number of wheel steps over the list in `box` (the element of `list`), with the pointer
+ * resting on it: the frame times the page's animation frames saw, the list's offset in each, and
+ * the time the steps took.
  */
-async function wheelFrames(page: Page, box: StillList['box'], steps: WheelSteps = paced): Promise<Wheeled> {
+async function wheelFrames(page: Page, box: StillList['box'], steps: WheelSteps = paced, list = timelineSelector): Promise<Wheeled> {
   if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Each tick notes the time since the one before and the list's offset: what the frame then painted.
   await page.evaluate(`(() => {
     const frames = [];
+    const tops = [];
     window.__benchFrames = frames;
+    window.__benchTops = tops;
     window.__benchFramesOn = true;
+    const list = document.querySelector(${JSON.stringify(list)});
     let last = -1;
     const tick = (t) => {
       if (last >= 0) frames.push(t - last);
       last = t;
+      tops.push(list ? list.scrollTop : NaN);
       if (window.__benchFramesOn) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -187,8 +217,10 @@ async function wheelFrames(page: Page, box: StillList['box'], steps: WheelSteps 
   const started = Date.now();
   await steps(page, at.x, at.y);
   const total = Date.now() - started;
-  const frames = (await page.evaluate('window.__benchFramesOn = false, window.__benchFrames')) as number[];
-  return { frames, total };
+  const { frames, tops } = (await page.evaluate(
+    '(window.__benchFramesOn = false, { frames: window.__benchFrames, tops: window.__benchTops })',
+  )) as { frames: number[]; tops: number[] };
+  return { frames, tops, total };
 }
 
 /**
@@ -214,7 +246,7 @@ async function wheelStill(still: StillList): Promise<Wheeled> {
   await page.goto(url);
   await page.evaluate(`(() => { const list = document.getElementById('list'); list.scrollTop = list.scrollHeight; })()`);
   await page.waitForTimeout(1_000);
-  const wheeled = await wheelFrames(page, box);
+  const wheeled = await wheelFrames(page, box, paced, '#list');
   await context.close();
   return wheeled;
 }
@@ -328,6 +360,15 @@ async function backHome(page: Page, steps: number): Promise<void> {
   await page.waitForFunction(firstScreen, undefined, { polling: 50 });
 }
 
+/** Takes the unawaited steps' figures: only the frames in which the list moved count. */
+function noteLoose(wheeled: Wheeled): void {
+  const moving = movingFrames(wheeled);
+  looseFrames.push(...moving.frames);
+  runP95.loose.push(p95Of(moving.frames));
+  looseRuns.push({ frames: wheeled.frames.length, moving: moving.frames.length, travelled: moving.travelled });
+  looseTotal.push(wheeled.total);
+}
+
 /** The chat's wheel steps alone: paced, over the still copy of its rows, and unawaited, each in a page of its own. */
 async function wheelRun(): Promise<void> {
   const pacedPage = await freshPage(4);
@@ -347,9 +388,7 @@ async function wheelRun(): Promise<void> {
   await signIn(loose.page);
   await openPanel(loose.page);
   const wheeled = await scrollTimeline(loose.page, unawaited);
-  looseFrames.push(...wheeled.frames);
-  runP95.loose.push(p95Of(wheeled.frames));
-  looseTotal.push(wheeled.total);
+  noteLoose(wheeled);
   await loose.context.close();
   loosePasses.push(await tracedWheel());
 }
@@ -417,9 +456,7 @@ try {
     await signIn(loose.page);
     await openPanel(loose.page);
     const wheeled = await scrollTimeline(loose.page, unawaited);
-    looseFrames.push(...wheeled.frames);
-    runP95.loose.push(p95Of(wheeled.frames));
-    looseTotal.push(wheeled.total);
+    noteLoose(wheeled);
     await loose.context.close();
     loosePasses.push(await tracedWheel());
     // The chat panel's first opening without throttling, in a page of its own.
@@ -450,6 +487,12 @@ function printWheel(): void {
   console.log(frameSummary('chat scroll, unawaited (4× CPU)', looseFrames, frameGoal));
   console.log(runsLine(runP95.loose));
   console.log(summary(`  ${wheelSteps} steps, 1 per 16 ms, took`, looseTotal));
+  const moved = looseRuns.reduce((n, r) => n + r.moving, 0);
+  const all = looseRuns.reduce((n, r) => n + r.frames, 0);
+  const travelled = looseRuns.map((r) => r.travelled);
+  console.log(
+    `  the list moved in ${moved} of ${all} frames (only those count above); it travelled median ${Math.round(median(travelled))} px up   min ${Math.round(Math.min(...travelled))}   max ${Math.round(Math.max(...travelled))}   (${looseRuns.length} runs, the steps ${wheelSteps * 120} px)`,
+  );
   const of = (pick: (p: LayoutPasses) => number) => median(loosePasses.map(pick));
   console.log(
     `  forced by script (traced):         median ${of((p) => p.forcedLayouts)} layouts of ${of((p) => p.layouts)}, ${of((p) => p.forcedStyles)} style passes of ${of((p) => p.styles)}   (${loosePasses.length} runs)`,

@@ -22,6 +22,28 @@ async function openChatAt(page: Page, viewport: { width: number; height: number 
 
 const distanceToBottom = (timeline: Locator) => timeline.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 
+/**
+ * `steps` wheel steps of 120 px up over the timeline, one every 16 ms as a wheel spun hard gives
+ * them, whether or not the page took the one before (the pacing of the input, not a wait).
+ */
+async function fastWheel(page: Page, timeline: Locator, steps: number): Promise<void> {
+  const box = await timeline.boundingBox();
+  if (!box) throw new Error('timeline not laid out');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(at.x, at.y);
+  const cdp = await page.context().newCDPSession(page);
+  const sent: Promise<unknown>[] = [];
+  const started = Date.now();
+  for (let step = 0; step < steps; step++) {
+    sent.push(cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...at, deltaX: 0, deltaY: -120 }));
+    // Against the start, so that a late timer does not push every later step back.
+    const due = started + 16 * (step + 1) - Date.now();
+    if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
+  }
+  await Promise.all(sent);
+  await cdp.detach();
+}
+
 test.describe('chat panel', () => {
   test('replies to an agent message from the seeded history; the reply stays after a reload', async ({ page }) => {
     await signIn(page);
@@ -159,12 +181,12 @@ test('a failed send shows in the banner of its own chat only: the concierge’s 
 
 test('a long chat pages its older messages in at the top and keeps the reader’s place', async ({ page, sandboxSwitch }) => {
   test.setTimeout(90_000);
-  // The demo history fits one page: the home chat gets 120 older messages in front of it for this walk.
+  // The demo history fits one page: the home chat gets 600 older messages (12 pages) in front of it for this walk.
   const home = { session: 'plugin:vexa-home' };
   await sandboxSwitch({
     method: 'POST',
     path: '/platform/api/_sandbox/chat-history/older',
-    data: { ...home, count: 120 },
+    data: { ...home, count: 600 },
     restoreMethod: 'DELETE',
     restore: home,
   });
@@ -236,6 +258,53 @@ test('a long chat pages its older messages in at the top and keeps the reader’
   await screenshot(page, 'chat-panel-older-page');
   // Up at the top again, the hint offers the next page: more older messages are there.
   await scrollUpTo(page, timeline, hint);
+
+  // A fast wheel that keeps turning at the top pulls page after page. Each comes in above the rows
+  // in view, which stay: the offset jumps down by the page, and the wheel goes on up through it.
+  await timeline.evaluate((el) => {
+    const inView = () => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-row-key]')]
+        .filter((r) => {
+          const box = r.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        })
+        .map((r) => r.getAttribute('data-row-key'));
+    };
+    const seen = { jumps: 0, kept: 0 };
+    (window as unknown as { __pages: typeof seen }).__pages = seen;
+    let top = el.scrollTop;
+    let rows = inView();
+    el.addEventListener('scroll', () => {
+      const now = inView();
+      if (el.scrollTop > top + el.clientHeight) {
+        seen.jumps++;
+        if (now.some((key) => rows.includes(key))) seen.kept++;
+      }
+      top = el.scrollTop;
+      rows = now;
+    });
+  });
+  const pagesBefore = asked.length;
+  await fastWheel(page, timeline, 200);
+  await expect.poll(() => asked.length).toBeGreaterThanOrEqual(pagesBefore + 2);
+  // Each page once, from the oldest message the console held then.
+  expect(new Set(asked).size).toBe(asked.length);
+  const pages = () => page.evaluate(() => (window as unknown as { __pages: { jumps: number; kept: number } }).__pages);
+  await expect.poll(async () => (await pages()).jumps).toBeGreaterThanOrEqual(2);
+  const seen = await pages();
+  expect(seen.kept).toBe(seen.jumps);
+  // At rest, the rows that passed by as sketches in the fast scroll are drawn in full.
+  const sketchesInView = () =>
+    timeline.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-row-key]')].filter((r) => {
+        const box = r.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom && r.querySelector(':scope > [aria-hidden="true"]') !== null;
+      }).length;
+    });
+  await expect.poll(sketchesInView).toBe(0);
+  await screenshot(page, 'chat-panel-older-fast-wheel');
 });
 
 for (const viewport of [

@@ -553,6 +553,35 @@ describe('pull down for older messages in Chromium', () => {
     await waitFor(() => expect(spinner()).toBeNull());
   });
 
+  it('loads page after page while a fast wheel keeps turning at the top, and keeps the reader’s place at each', async () => {
+    const hint = ChatScrollEntry.olderHint(() => <div style={{ height: 40 }}>ältere</div>);
+    // Three older pages of 30, the oldest first; the list opens on 80 messages, more than the rows
+    // prepared above the viewport, so that the wheel reaches the top through rows drawn as sketches.
+    const older = [3, 2, 1].map((p) => rows(`p${p}-`, 30, -100 * p));
+    let shown = rows('m', 80);
+    const places: { key: string; inView: boolean }[] = [];
+    const api = mount([hint, ...shown], async () => {
+      const page = older.pop();
+      if (!page) return;
+      const el = api.el();
+      const place = rowsInView(el).find((r) => !(r.dataset.rowKey ?? '').startsWith('\u0001'))?.dataset.rowKey ?? '';
+      shown = [...page, ...shown];
+      act(() => api.set([hint, ...shown]));
+      await frame();
+      places.push({ key: place, inView: rowsInView(el).some((r) => r.dataset.rowKey === place) });
+    });
+    await pinned(api);
+    const el = api.el();
+    // A step of 200 px every frame, scrolling as the browser does after the wheel event, without a pause at the top.
+    for (let step = 0; step < 250 && places.length < 3; step++) {
+      fireEvent.wheel(el, { deltaY: -200 });
+      el.scrollTop -= 200;
+      await frame();
+    }
+    expect(places.map((p) => p.inView)).toEqual([true, true, true]);
+    expect(older).toEqual([]);
+  });
+
   it('moves the indicator with the finger without adding style rules for each position', async () => {
     const api = mount(rows('m', 3));
     await pinned(api);

@@ -277,7 +277,12 @@ export function ChatScrollView(props: ChatScrollViewProps) {
   const [refreshing, setRefreshing] = useState(false);
   const touchStart = useRef<number | null>(null);
   const shield = useWheelShield(s);
-  const wheelPull = useRef({ sum: 0, at: 0 });
+  /**
+   * The wheel's pull at the top: the upward steps summed since the turn began (a pause of 400 ms
+   * begins a new one), -Infinity once it pulled, until a pause or until the page it pulled came
+   * (`version`: the rows as they were when it pulled).
+   */
+  const wheelPull = useRef({ sum: 0, at: 0, version: 0 });
   const refresh = () => {
     if (refreshing) return;
     setRefreshing(true);
@@ -340,11 +345,14 @@ export function ChatScrollView(props: ChatScrollViewProps) {
           const el = scroller.current;
           if (!el || el.scrollTop > 0 || e.deltaY >= 0) return;
           const w = wheelPull.current;
-          if (e.timeStamp - w.at > 400) w.sum = 0;
+          // A reader who keeps turning the wheel at the top, however fast, pulls the next page once the one before came.
+          const pageCame = w.sum === -Infinity && !refreshing && s._entriesVersion !== w.version;
+          if (e.timeStamp - w.at > 400 || pageCame) w.sum = 0;
           w.at = e.timeStamp;
           w.sum -= e.deltaY;
           if (w.sum > pullTrigger * 3) {
             w.sum = -Infinity;
+            w.version = s._entriesVersion;
             refresh();
           }
         }}

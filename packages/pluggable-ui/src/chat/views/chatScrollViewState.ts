@@ -918,7 +918,10 @@ export class ChatScrollViewState {
     const range = this.renderedRange;
     for (let i = Math.max(0, range?.start ?? 0); range && i <= range.end && i < this._keys.length; i++) {
       const key = this._keys[i];
-      if (!layout.isMeasured(key) || !layout.isMounted(key)) continue;
+      // A sketch stands at the height the layout gives it: its place is known as a measured row's is
+      // (after a fast scroll the rows in view may all be sketches, and a page inserted above them
+      // then keeps them in view).
+      if (!layout.isMounted(key) || !(layout.isMeasured(key) || this._sketched.has(key))) continue;
       const start = layout.startOf(i) ?? 0;
       const top = start - pixels;
       if (top + layout.sizeOf(i) <= 0 || top >= viewport) continue;
