@@ -237,4 +237,13 @@ test('offline and refused: a folder listing and a document save say so in senten
   await dialog.getByRole('button', { name: 'Schliessen' }).click();
   await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('1 Text geändert');
   expect(problems).toEqual([]);
+
+  // The change the room refused is discarded: the room keeps it for the later walks of this
+  // worker's sandbox, which open the price list with nothing unsaved.
+  const changed = page.locator('[data-block-id]').filter({ hasText: 'ab dem 1. April 2027' });
+  const block = await changed.first().getAttribute('data-block-id');
+  await page.getByTestId(`quorl_docs_editor.menue.${block}`).click();
+  await page.getByTestId('quorl_docs_editor.menue.eintrag.verwerfen').click();
+  await page.getByTestId('quorl_docs_editor.verwerfen.ja').click();
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
 });
