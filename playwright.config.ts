@@ -10,7 +10,7 @@ export default defineConfig({
   // Each worker has a sandbox of its own (e2e/fixtures.ts), so the files run side by side; the walks
   // of one file run in turn in one worker, since some build on those before them. A worker with its
   // sandbox and browser takes up to about 1 GiB. The count follows the load of the machine when the
-  // run starts (a busy core carries a third of a worker); `--workers=N` on the command line sets it.
+  // run starts (a busy core carries half a worker); `--workers=N` on the command line sets it.
   fullyParallel: false,
   workers: workerCountForLoad(1),
   retries: 0,

@@ -40,12 +40,12 @@ export function idleShare(sampleMs = 700): number {
 
 /**
  * The workers for the machine as it is when the run starts: an idle core carries a worker, a busy
- * one a third of one (the processes already on it still get their share, and so do ours), a core
- * is left to the runner, and the memory rule of `workerCount` holds. Never fewer than two.
+ * one half of one (the processes already on it keep their share, and ours get theirs), a core is
+ * left to the runner, and the memory rule of `workerCount` holds. Never fewer than two.
  */
 export function _workersForLoad(cores: number, idle: number, byMemory: number): number {
   const idleCores = cores * idle;
-  const carried = Math.floor(idleCores + (cores - idleCores) / 3) - 1;
+  const carried = Math.floor(idleCores + (cores - idleCores) / 2) - 1;
   return Math.max(2, Math.min(cores - 1, byMemory, carried));
 }
 
