@@ -16,6 +16,29 @@ test('chat attachments: a PDF opens under its own name and shows its pages', asy
   await expect(preview).toHaveCount(0);
 });
 
+/** The controls in an aria snapshot that have no name (a line "- button" or "- link" without a quoted name). */
+const namelessControls = (snapshot: string) =>
+  snapshot.split('\n').filter((line) => /^\s*- (button|link|checkbox|radio|menuitem|switch|tab)(\s+\[[^\]]*\])*:?\s*$/.test(line));
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`chat attachments on a ${size}: the image is named by its file, and every control of the timeline has a name`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await openChat(page);
+    await findInChat(page, 'Preisbericht.pdf');
+    const row = page.locator('[data-key^="chat_bubble_"]', { hasText: 'Preisbericht.pdf' }).first();
+    await expect(row.getByRole('button', { name: 'Grundriss.png', exact: true })).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Preisbericht.pdf', exact: true })).toBeVisible();
+    await row.scrollIntoViewIfNeeded();
+    const timeline = page.locator('[data-key="chat_scroll_view"]');
+    expect(namelessControls(await timeline.ariaSnapshot())).toEqual([]);
+    await screenshot(page, `chat-attachments-named-${size}`);
+  });
+}
+
 test('chat images: a platform image in a message loads with the session, one that cannot load shows its alt text, also after a reload', async ({
   page,
   baseURL,

@@ -6,6 +6,7 @@ export * from './core/context';
 export * from './core/device';
 export * from './core/auth';
 export * from './common/hostAccessDenied';
+export * from './common/outsideText';
 export * from './common/wholeWordsText';
 export * from './activity';
 export * from './usage';

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { bidiIsolate } from '../common/outsideText';
 import { ShellPageActions, useShellPageBar } from '../shell/shellPage';
 import { useAvailableWidth, useWindowWidth } from './hooks';
 
@@ -83,7 +84,7 @@ export function PageBar({ title, onBack, monoTitle = false, backLabel = 'Back', 
       <IconButton aria-label={backLabel} onClick={onBack}>
         <ArrowBackIcon />
       </IconButton>
-      <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: monoTitle ? 'monospace' : undefined }}>
+      <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: monoTitle ? 'monospace' : undefined, ...bidiIsolate }}>
         {title}
       </Typography>
       {children}
@@ -128,7 +129,7 @@ export function DetailPage({ title, onClose, monoTitle = false, backLabel = 'Bac
           <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={onClose}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" noWrap sx={{ fontFamily: monoTitle ? 'monospace' : undefined }}>
+          <Typography variant="h6" noWrap sx={{ fontFamily: monoTitle ? 'monospace' : undefined, ...bidiIsolate }}>
             {title}
           </Typography>
         </Toolbar>

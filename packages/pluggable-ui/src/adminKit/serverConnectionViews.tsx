@@ -22,6 +22,7 @@ import MenuItem from '@mui/material/MenuItem';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { OutsideText, visibleDirectionMarks } from '../common/outsideText';
 import { useMounted } from './hooks';
 import { normalizeServerUrl } from './serverConnections';
 import { EmptyState } from './states';
@@ -134,7 +135,10 @@ export interface ServerConnectionCardProps {
   readonly onDelete: () => void;
 }
 
-/** One configured server: tapping it opens it; its menu tests, edits or deletes it. */
+/**
+ * One configured server: tapping it opens it; its menu tests, edits or deletes it. Name and URL,
+ * which it is opened by, stand each in an isolate of their own, direction controls shown as marks.
+ */
 export function ServerConnectionCard({
   name,
   url,
@@ -157,10 +161,14 @@ export function ServerConnectionCard({
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <ListItemButton onClick={onOpen} sx={{ flex: 1, minWidth: 0 }}>
           <ListItemIcon>{icon}</ListItemIcon>
-          <ListItemText primary={name} secondary={url} slotProps={{ secondary: { variant: 'caption', noWrap: true, sx: urlSx } }} />
+          <ListItemText
+            primary={<OutsideText text={name} marks />}
+            secondary={<OutsideText text={url} marks />}
+            slotProps={{ secondary: { variant: 'caption', noWrap: true, sx: urlSx } }}
+          />
           {badge}
         </ListItemButton>
-        <IconButton aria-label={`Actions for ${name}`} onClick={(e) => setAnchor(e.currentTarget)}>
+        <IconButton aria-label={`Actions for ${visibleDirectionMarks(name)}`} onClick={(e) => setAnchor(e.currentTarget)}>
           <MoreVertIcon />
         </IconButton>
       </Box>

@@ -34,6 +34,8 @@ function mount(
   return { issue, endMandate, tenants, clipboard };
 }
 
+/** The texts of the card's lines, each whole. */
+const lines = (card: HTMLElement) => [...card.querySelectorAll('p')].map((p) => p.textContent);
 const issueButton = () => screen.getByTestId('ba7_mandate_issue') as HTMLButtonElement;
 const typeTenant = (text: string) => fireEvent.change(screen.getByTestId('ba7_mandate_tenant_input'), { target: { value: text } });
 
@@ -87,15 +89,34 @@ describe('Ba7MandateScreen', () => {
         .getAllByRole('option')
         .map((o) => o.textContent),
     ).toEqual(['acme', 'Quorl AG (quorl)']);
-    fireEvent.click(within(listbox).getByText('Quorl AG (quorl)'));
+    fireEvent.click(within(listbox).getByRole('option', { name: 'Quorl AG (quorl)' }));
     await waitFor(() => expect(issueButton().disabled).toBe(false));
     fireEvent.click(issueButton());
     const card = await screen.findByTestId('ba7_mandate_issued');
     expect(issue).toHaveBeenCalledWith('quorl');
-    expect(within(card).getByText('Mandat für quorl ausgestellt, gültig bis 05.03.2026 07:04.')).toBeTruthy();
+    expect(lines(card)).toContain('Mandat für quorl ausgestellt, gültig bis 05.03.2026 07:04.');
     expect(within(card).getByTestId('ba7_mandate_replaced')).toBeTruthy();
     expect(within(card).getByText('Der BA-7-Lauf holt es mit seiner Karte ab.')).toBeTruthy();
-    expect(within(card).getByText('Mandat: m-1')).toBeTruthy();
+    expect(lines(card)).toContain('Mandat: m-1');
+  });
+
+  it('shows the direction controls of the tenant names and the mandate as marks, each value in its own isolate', async () => {
+    const rlo = '\u202E';
+    mount({
+      tenants: async () => [new GrantTenantOption('quorl', `Quorl ${rlo}GA`)],
+      issue: async (tenant) => new Ba7Mandate(`m-${rlo}1`, tenant, expiry, false),
+    });
+    fireEvent.mouseDown(within(await screen.findByTestId('ba7_mandate_tenant_select')).getByRole('combobox'));
+    const option = within(await screen.findByRole('listbox')).getByRole('option', { name: 'Quorl ⟨RLO⟩GA (quorl)' });
+    expect([...option.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['Quorl ⟨RLO⟩GA', 'quorl']);
+    fireEvent.click(option);
+    await waitFor(() => expect(issueButton().disabled).toBe(false));
+    fireEvent.click(issueButton());
+    const card = await screen.findByTestId('ba7_mandate_issued');
+    const mandateLine = [...card.querySelectorAll('p')].find((p) => p.textContent?.startsWith('Mandat: '));
+    expect(mandateLine?.textContent).toBe('Mandat: m-⟨RLO⟩1');
+    expect(mandateLine?.querySelector('bdi')?.textContent).toBe('m-⟨RLO⟩1');
+    expect(card.textContent).not.toContain(rlo);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { GrantTenantOption } from '@quorl/grants-admin';
 import { type Clipboard, useProvider, WebClipboard } from '@quorl/platform';
-import { colorSchemeOfTheme, cssColor, ToolPage } from '@quorl/pluggable-ui';
+import { colorSchemeOfTheme, cssColor, OutsideText, ToolPage, withOutsideValues } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ba7MandateServiceProvider, ba7TenantsSourceProvider, formatMandateExpiry } from './ba7MandateProviders';
 import { type Ba7Mandate, Ba7MandateFailure, Ba7MandateRemedy, isValidTenantSlug } from './ba7MandateService';
@@ -215,7 +215,11 @@ export function Ba7MandateScreen({ clipboard }: Ba7MandateScreenProps = {}): Rea
         >
           {(tenants ?? []).map((o) => (
             <MenuItem key={o.tenant} value={o.tenant}>
-              {o.label === o.tenant ? o.tenant : `${o.label} (${o.tenant})`}
+              {o.label === o.tenant ? (
+                <OutsideText text={o.tenant} marks />
+              ) : (
+                withOutsideValues([o.label, o.tenant], ([label, tenant]) => `${label} (${tenant})`, { marks: true })
+              )}
             </MenuItem>
           ))}
         </Select>
@@ -247,10 +251,14 @@ export function Ba7MandateScreen({ clipboard }: Ba7MandateScreenProps = {}): Rea
         </Button>
         {issued && (
           <Card variant="outlined" data-testid="ba7_mandate_issued" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Typography sx={{ fontWeight: 600 }}>{T.issued(issued.tenant, formatMandateExpiry(issued.expiresAt))}</Typography>
+            <Typography sx={{ fontWeight: 600 }}>
+              {withOutsideValues([issued.tenant], ([tenant]) => T.issued(tenant, formatMandateExpiry(issued.expiresAt)), { marks: true })}
+            </Typography>
             {issued.replaced && <Typography data-testid="ba7_mandate_replaced">{T.replaced}</Typography>}
             <Typography>{T.fetches}</Typography>
-            <Typography sx={{ fontSize: 12, userSelect: 'text', wordBreak: 'break-all' }}>{T.mandate(issued.mandateId)}</Typography>
+            <Typography sx={{ fontSize: 12, userSelect: 'text', wordBreak: 'break-all' }}>
+              {withOutsideValues([issued.mandateId], ([id]) => T.mandate(id), { marks: true })}
+            </Typography>
           </Card>
         )}
         {ended && (

@@ -106,16 +106,35 @@ describe('the self-grant dialog', () => {
       answer = askSelfGrant(offer);
     });
     const dialog = await screen.findByTestId('self_grant_dialog');
-    expect(within(dialog).getByText('Recht „rtu.write“ fehlt dir')).toBeTruthy();
-    expect(within(dialog).getByText(/^Dir fehlt das Recht „rtu\.write“ selbst\./).textContent).toContain(
-      'gilt bis 05.03. 07:09 nur in quorl — denselben Mandanten wie die Vollmacht des Agenten worker-alpha.',
-    );
+    expect(within(dialog).getByRole('heading', { name: 'Recht „rtu.write“ fehlt dir' })).toBeTruthy();
+    const question = within(dialog).getByTestId('self_grant_question').textContent;
+    expect(question).toMatch(/^Dir fehlt das Recht „rtu\.write“ selbst\./);
+    expect(question).toContain('gilt bis 05.03. 07:09 nur in quorl — denselben Mandanten wie die Vollmacht des Agenten worker-alpha.');
     // A tap outside does not close it.
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (backdrop) fireEvent.click(backdrop);
     expect(screen.getByTestId('self_grant_dialog')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: button }));
     expect(await answer).toBe(yes);
+  });
+
+  it('shows the direction controls of the server’s values as marks, each value in its own isolate', async () => {
+    const rlo = '\u202E';
+    act(() => {
+      void askSelfGrant(new SelfGrantOffer(`rtu.${rlo}etirw`, ['quorl', `ac${rlo}me`], '2026-03-05 06:09:03', `worker-${rlo}x`));
+    });
+    const dialog = await screen.findByTestId('self_grant_dialog');
+    expect(within(dialog).getByRole('heading', { name: 'Recht „rtu.⟨RLO⟩etirw“ fehlt dir' })).toBeTruthy();
+    const question = within(dialog).getByTestId('self_grant_question');
+    expect(question.textContent).not.toContain(rlo);
+    expect([...question.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual([
+      'rtu.⟨RLO⟩etirw',
+      '05.03. 07:09',
+      'quorl',
+      'ac⟨RLO⟩me',
+      'worker-⟨RLO⟩x',
+    ]);
+    expect(question.textContent).toContain('nur in quorl und ac⟨RLO⟩me — denselben Mandanten wie die Vollmacht des Agenten worker-⟨RLO⟩x.');
   });
 
   it('answers no without a screen', async () => {

@@ -8,13 +8,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { ErrorReporter, logAndShowError } from '@quorl/log-ui';
 import { type Clipboard, WebClipboard } from '@quorl/platform';
-import { useId } from 'react';
+import { withOutsideValues } from '@quorl/pluggable-ui';
+import { type ReactNode, useId } from 'react';
 import type { DialogSurface } from '../dialogSurface';
 import { mandateSurface } from './appDialogHost';
 import { describeVollmachtFailure, MandateDialogAnswer, type VollmachtFailure } from './vollmachtFailure';
 import { VollmachtCleanup } from './vollmachtCleanup';
-import { mandateExceptionReason, type SelfGrantOffer } from './vollmachtReasons';
-import { selfGrantQuestionText } from './vollmachtTexts';
+import { mandateExceptionReason, SelfGrantOffer } from './vollmachtReasons';
+import { selfGrantQuestionText, selfGrantUntilLocal } from './vollmachtTexts';
 
 /** Texts of the mandate dialogs. */
 export const vollmachtDialogTexts = {
@@ -134,14 +135,30 @@ interface SelfGrantDialogProps {
   readonly onClose: (yes: boolean) => void;
 }
 
+/**
+ * The self-grant question: the permission, tenants and agent come from the server and are what
+ * the operator approves, so each stands in an isolate of its own, direction controls as marks.
+ */
+function selfGrantQuestion(offer: SelfGrantOffer): ReactNode {
+  const values = [offer.permission, selfGrantUntilLocal(offer.until), offer.agentSlug, ...offer.tenants];
+  // The stand-in of the time is no time: the text writes it as it is.
+  return withOutsideValues(
+    values,
+    ([permission, until, agent, ...tenants]) => selfGrantQuestionText(new SelfGrantOffer(permission, tenants, until, agent)),
+    { marks: true },
+  );
+}
+
 /** The question whether to set up a missing permission for oneself. */
 export function SelfGrantDialog({ offer, onClose }: SelfGrantDialogProps) {
   const titleId = useId();
   return (
     <Dialog open data-testid="self_grant_dialog" aria-labelledby={titleId} onClose={() => undefined}>
-      <DialogTitle id={titleId}>{T.selfGrantTitle(offer.permission)}</DialogTitle>
+      <DialogTitle id={titleId}>{withOutsideValues([offer.permission], ([p]) => T.selfGrantTitle(p), { marks: true })}</DialogTitle>
       <DialogContent>
-        <Box sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', maxHeight: 360, overflowY: 'auto' }}>{selfGrantQuestionText(offer)}</Box>
+        <Box data-testid="self_grant_question" sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', maxHeight: 360, overflowY: 'auto' }}>
+          {selfGrantQuestion(offer)}
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button data-testid="self_grant_no" onClick={() => onClose(false)}>

@@ -28,6 +28,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { type CSSProperties, type ReactNode, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { bidiIsolate, visibleDirectionMarks, withOutsideValues } from '../../common/outsideText';
 import { WholeWordsText } from '../../common/wholeWordsText';
 import { shellTokens } from '../../shell/shellTokens';
 import { cssColor } from '../../skins/color';
@@ -211,8 +212,8 @@ function RfvCardView({ message }: ChatRfvBubbleProps) {
         data-key="rfv_titelzeile"
         data-layout="label"
         lines={2}
-        text={d.titelzeile}
-        style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600 }}
+        text={visibleDirectionMarks(d.titelzeile)}
+        style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600, ...bidiIsolate }}
       />
       <PlainText
         theme={theme}
@@ -475,12 +476,12 @@ function AnsweredView({ state, d, onJump }: { state: RfvCardState; d: RfvCardDer
         <div style={iconLine}>
           {plainIcon(UndoIcon, { size: 16, color: t.subtleText, style: { marginTop: 1 } })}
           <FoldedQuestion state={state} dataKey="rfv_closed_head" style={{ ...small, fontStyle: 'italic' }} lines={2}>
-            {rfvCardTexts.withdrawnHead(d.titelzeile)}
+            {rfvCardTexts.withdrawnHead(visibleDirectionMarks(d.titelzeile))}
           </FoldedQuestion>
         </div>
         {reason ? (
           <PlainText theme={theme} variant="body1" data-key="rfv_withdrawn_reason" style={{ ...small, paddingLeft: 20 }}>
-            {rfvCardTexts.reason(reason)}
+            {withOutsideValues([reason], ([r]) => rfvCardTexts.reason(r))}
           </PlainText>
         ) : null}
         {successor ? (
@@ -512,7 +513,7 @@ function AnsweredView({ state, d, onJump }: { state: RfvCardState; d: RfvCardDer
     return (
       <div data-key="rfv_answered" data-answer={d.answer ?? undefined}>
         <FoldedQuestion state={state} style={small} lines={1}>
-          {d.titelzeile}
+          {visibleDirectionMarks(d.titelzeile)}
         </FoldedQuestion>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: 2 }}>
           {mark}
@@ -520,9 +521,9 @@ function AnsweredView({ state, d, onJump }: { state: RfvCardState; d: RfvCardDer
             theme={theme}
             variant="body1"
             data-key="rfv_answer_summary"
-            style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600, whiteSpace: 'pre-wrap' }}
+            style={{ ...typo(theme, 'bodyMedium', 'body2'), fontWeight: 600, whiteSpace: 'pre-wrap', ...bidiIsolate }}
           >
-            {summary === '' ? rfvCardTexts.answered : summary}
+            {summary === '' ? rfvCardTexts.answered : visibleDirectionMarks(summary)}
           </PlainText>
         </div>
       </div>
@@ -534,10 +535,15 @@ function AnsweredView({ state, d, onJump }: { state: RfvCardState; d: RfvCardDer
     <div data-key={row.key}>
       <div style={iconLine}>
         {plainIcon(iconOf[row.icon], { size: 16, color: t.subtleText, style: { marginTop: 1 } })}
-        <FoldedQuestion state={state} dataKey="rfv_closed_head" style={small} lines={2}>{`${row.head}: ${d.titelzeile}`}</FoldedQuestion>
+        <FoldedQuestion
+          state={state}
+          dataKey="rfv_closed_head"
+          style={small}
+          lines={2}
+        >{`${row.head}: ${visibleDirectionMarks(d.titelzeile)}`}</FoldedQuestion>
       </div>
       {reason ? (
-        <PlainText theme={theme} variant="body1" data-key="rfv_auto_closed_why" style={{ ...small, paddingLeft: 20 }}>
+        <PlainText theme={theme} variant="body1" data-key="rfv_auto_closed_why" style={{ ...small, paddingLeft: 20, ...bidiIsolate }}>
           {reason}
         </PlainText>
       ) : null}
@@ -583,7 +589,7 @@ function FoldedQuestion({
         lines={whole ? undefined : lines}
         onShortened={setCut}
         text={children}
-        style={{ ...style, ...(whole ? wholeText : {}), flex: 1, minWidth: 0 }}
+        style={{ ...style, ...(whole ? wholeText : {}), flex: 1, minWidth: 0, ...bidiIsolate }}
       />
       {whole || cut ? (
         <ChatTip title={label}>
@@ -616,7 +622,8 @@ function QuestionText({ question, codes, onAction }: { question: string; codes?:
     () => themedMarkdownStyleSheet(theme, { paragraph: typo(theme, 'bodyMedium', 'body2'), blockSpacing: 6, listIndent: 16 }),
     [theme],
   );
-  const data = useMemo(() => promoteCodeLines(question), [question]);
+  // The question is what the operator answers: its direction controls show as visible marks.
+  const data = useMemo(() => promoteCodeLines(visibleDirectionMarks(question)), [question]);
   return (
     <Box data-key="rfv_question">
       <MessageErrorBoundary text={question}>
@@ -669,11 +676,11 @@ function SingleFieldView({ state, d }: { state: RfvCardState; d: RfvCardDerived 
             />
           )}
           <Typography data-key="rfv_free_answer_label" sx={{ ...small, color: t.subtleText, fontWeight: 500 }}>
-            {picked === '' ? rfvCardTexts.freeAnswer : rfvCardTexts.addition(picked)}
+            {picked === '' ? rfvCardTexts.freeAnswer : withOutsideValues([picked], ([p]) => rfvCardTexts.addition(p), { marks: true })}
           </Typography>
           {picked !== '' ? (
             <Typography data-key="rfv_deselect_hint" sx={{ ...small, color: t.subtleText, fontStyle: 'italic' }}>
-              {multi ? rfvCardTexts.deselectMulti : rfvCardTexts.deselectSingle(picked)}
+              {multi ? rfvCardTexts.deselectMulti : withOutsideValues([picked], ([p]) => rfvCardTexts.deselectSingle(p), { marks: true })}
             </Typography>
           ) : null}
         </>
@@ -745,7 +752,7 @@ function MultiFieldForm({ state, d, fields }: { state: RfvCardState; d: RfvCardD
       {open.map((f) => (
         <Box key={f.key} data-key={`rfv_field_${f.key}`}>
           <Typography sx={{ ...typo(theme, 'labelLarge', 'button'), textTransform: 'none' }}>
-            {f.required ? rfvCardTexts.required(f.label) : rfvCardTexts.optional(f.label)}
+            {withOutsideValues([f.label], ([l]) => (f.required ? rfvCardTexts.required(l) : rfvCardTexts.optional(l)), { marks: true })}
           </Typography>
           <FieldControl state={state} field={f} disabled={busy} />
         </Box>
@@ -794,8 +801,8 @@ function DoneRow({ state, d, doneFields }: { state: RfvCardState; d: RfvCardDeri
       </ButtonBase>
       {state.doneExpanded
         ? lines.map((l, i) => (
-            <Typography key={i} sx={{ ...small, pl: '22px' }}>
-              {l}
+            <Typography key={i} sx={{ ...small, pl: '22px', ...bidiIsolate }}>
+              {visibleDirectionMarks(l)}
             </Typography>
           ))
         : null}

@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useReducer, useSyncExternalStore } from 'react';
+import { bidiIsolate, withOutsideValues } from '../../common/outsideText';
 import { shellTokens } from '../../shell/shellTokens';
 import type { ChatErrorContext } from '../chatHooks';
 import { ChatInputBridge } from '../chatInput';
@@ -179,26 +180,30 @@ export function RfvClarificationSection({ message, allowed, zustand, closedHint 
       {thread.map((c, i) => (
         <Box key={i} data-key={`rfv_clarification_${i}`} sx={{ mb: '6px' }}>
           <Typography data-key={`rfv_clarification_head_${i}`} sx={{ ...small, fontWeight: 600, color: t.subtleText }}>
-            {rfvClarificationTexts.head(c.by === 'operator' ? rfvClarificationTexts.you : c.by, _clarificationTime(c.at))}
+            {c.by === 'operator'
+              ? rfvClarificationTexts.head(rfvClarificationTexts.you, _clarificationTime(c.at))
+              : withOutsideValues([c.by], ([by]) => rfvClarificationTexts.head(by, _clarificationTime(c.at)))}
           </Typography>
-          <Typography data-key="rfv_clarification_text" variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
+          <Typography data-key="rfv_clarification_text" variant="body2" sx={{ whiteSpace: 'pre-wrap', ...bidiIsolate }}>
             {c.text}
           </Typography>
           {c.delivered === true ? (
             <Typography data-key={`rfv_clarification_delivery_${i}`} sx={{ ...small, color: t.subtleText }}>
-              {rfvClarificationTexts.delivered + (c.wakeTarget ? ` an ${c.wakeTarget}` : '')}
+              {rfvClarificationTexts.delivered}
+              {c.wakeTarget ? withOutsideValues([c.wakeTarget], ([target]) => ` an ${target}`) : null}
             </Typography>
           ) : c.delivered === false ? (
             <Typography data-key={`rfv_clarification_delivery_${i}`} sx={{ ...small, color: t.error }}>
-              {rfvClarificationTexts.notDelivered + (c.wakeError ? `: ${c.wakeError}` : '')}
+              {rfvClarificationTexts.notDelivered}
+              {c.wakeError ? withOutsideValues([c.wakeError], ([error]) => `: ${error}`) : null}
             </Typography>
           ) : null}
           {c.reply ? (
             <Box data-key={`rfv_clarification_reply_${i}`} sx={{ mt: '4px', ml: '8px', pl: '8px', borderLeft: `2px solid ${t.primary}` }}>
               <Typography sx={{ ...small, fontWeight: 600, color: t.subtleText }}>
-                {rfvClarificationTexts.replyHead(c.reply.by, _clarificationTime(c.reply.at))}
+                {withOutsideValues([c.reply.by, _clarificationTime(c.reply.at)], ([by, time]) => rfvClarificationTexts.replyHead(by, time))}
               </Typography>
-              <Typography data-key="rfv_clarification_reply_text" variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
+              <Typography data-key="rfv_clarification_reply_text" variant="body2" sx={{ whiteSpace: 'pre-wrap', ...bidiIsolate }}>
                 {c.reply.text}
               </Typography>
             </Box>

@@ -17,6 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '@quorl/platform';
 import { type ReactNode, useContext, useEffect, useState } from 'react';
+import { bidiIsolate, OutsideText, withOutsideValues } from '../../common/outsideText';
 import { shellTokens } from '../../shell/shellTokens';
 import { cssColor } from '../../skins/color';
 import { QuorlTokens } from '../../skins/quorlTokens';
@@ -147,7 +148,7 @@ function _chip(theme: Theme, key: string, label: string, icon?: ReactNode, warn 
       }}
     >
       {icon ? <Box sx={{ display: 'inline-flex', '& svg': { fontSize: 12 } }}>{icon}</Box> : null}
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', ...bidiIsolate }}>
         {label}
       </Box>
     </Box>
@@ -186,6 +187,7 @@ function HeadView({ context }: { context: RfvContext }) {
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
+              ...bidiIsolate,
             }}
           >
             {line}
@@ -243,13 +245,13 @@ function _Details({ context }: { context: RfvContext }) {
     rows.push(
       <Box key={`row_${label}`} data-key={`rfv_ctx_row_${label}`} sx={{ mt: '4px' }}>
         <Typography component="span" sx={{ ...small, fontWeight: 600 }}>{`${label}: `}</Typography>
-        <Typography component="span" sx={small}>
+        <Typography component="span" sx={{ ...small, ...bidiIsolate }}>
           {format(value.value)}
         </Typography>
         <Typography component="span" sx={{ ...small, color: t.subtleText }}>{` · ${rfvSourcesLabel(value.sources)}`}</Typography>
         {value.conflicts.map((c, i) => (
           <Typography key={i} data-key={`rfv_ctx_conflict_${label}`} sx={{ ...small, color: t.error, pl: '12px' }}>
-            {`${rfvContextTexts.alsoPrefix}${format(c.value)} · ${sourcesOr(c.sources)}`}
+            {withOutsideValues([format(c.value), sourcesOr(c.sources)], ([v, from]) => `${rfvContextTexts.alsoPrefix}${v} · ${from}`)}
           </Typography>
         ))}
       </Box>,
@@ -266,7 +268,7 @@ function _Details({ context }: { context: RfvContext }) {
     rows.push(
       <Box key={`row_${label}`} data-key={`rfv_ctx_row_${label}`} sx={{ mt: '4px' }}>
         <Typography component="span" sx={{ ...small, fontWeight: 600 }}>{`${label}: `}</Typography>
-        <Typography component="span" sx={small}>
+        <Typography component="span" sx={{ ...small, ...bidiIsolate }}>
           {p.slug ?? p.id}
         </Typography>
         <Typography component="span" sx={{ ...small, color: t.subtleText }}>
@@ -274,7 +276,7 @@ function _Details({ context }: { context: RfvContext }) {
         </Typography>
         {p.conflicts.map((c, i) => (
           <Typography key={i} sx={{ ...small, color: t.error, pl: '12px' }}>
-            {`${rfvContextTexts.alsoPrefix}${c.slug ?? c.id} · ${sourcesOr(c.sources)}`}
+            {withOutsideValues([c.slug ?? c.id, sourcesOr(c.sources)], ([v, from]) => `${rfvContextTexts.alsoPrefix}${v} · ${from}`)}
           </Typography>
         ))}
       </Box>,
@@ -301,7 +303,7 @@ function _Details({ context }: { context: RfvContext }) {
         <_RawRow label={rfvContextTexts.interaction(rfvSourcesLabel(ir.sources))} value={ir.value} onCopy={copy} />
         {ir.conflicts.map((c, i) => (
           <Typography key={i} sx={{ ...small, color: t.error, pl: '12px' }}>
-            {`${rfvContextTexts.alsoPrefix}${c.value} · ${sourcesOr(c.sources)}`}
+            {withOutsideValues([c.value, sourcesOr(c.sources)], ([v, from]) => `${rfvContextTexts.alsoPrefix}${v} · ${from}`)}
           </Typography>
         ))}
       </Box>,
@@ -345,7 +347,7 @@ function _Details({ context }: { context: RfvContext }) {
     for (const [k, v] of further) {
       rows.push(
         <Typography key={`f_${k}`} sx={{ ...small, color: t.subtleText }}>
-          {`• ${k}: ${JSON.stringify(v) ?? 'null'}`}
+          {withOutsideValues([k, JSON.stringify(v) ?? 'null'], ([key, value]) => `• ${key}: ${value}`)}
         </Typography>,
       );
     }
@@ -373,8 +375,11 @@ function _RawRow({ label, value, onCopy }: { label: string; value: string; onCop
   const small = { fontSize: theme.typography.caption.fontSize };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
-      <Typography component="span" sx={small}>{`${label}  `}</Typography>
-      <Typography component="span" sx={{ ...small, fontFamily: t.monoFontFamily, color: t.subtleText }}>
+      <Typography component="span" sx={small}>
+        <OutsideText text={label} />
+        {'  '}
+      </Typography>
+      <Typography component="span" sx={{ ...small, fontFamily: t.monoFontFamily, color: t.subtleText, ...bidiIsolate }}>
         {rfvShortId(value)}
       </Typography>
       <Tooltip title={rfvContextTexts.copyId}>

@@ -8,6 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '@quorl/platform';
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { withOutsideValues } from '../../common/outsideText';
 import { shellTokens } from '../../shell/shellTokens';
 import type { ChatErrorContext } from '../chatHooks';
 import type { ChatMessage } from '../chatMessage';
@@ -247,7 +248,7 @@ export function RfvDiscussionRow({ message, allowed }: RfvDiscussionRowProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <DescriptionIcon sx={{ fontSize: 16 }} />
           <Typography variant="body2" sx={{ fontWeight: 600 }}>
-            {rfvDiscussionTexts.done(doc.title)}
+            {withOutsideValues([doc.title], ([title]) => rfvDiscussionTexts.done(title), { marks: true })}
           </Typography>
         </Box>
         {actions ? (

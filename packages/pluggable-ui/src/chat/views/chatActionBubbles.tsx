@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { isJsonMap, type JsonMap, useProvider } from '@quorl/platform';
 import type { CSSProperties, ReactNode } from 'react';
+import { OutsideText } from '../../common/outsideText';
 import type { ChatMessage } from '../chatMessage';
 import { chatProvider } from '../chatNotifier';
 import { ChatBubbleMarkdown } from './chatMarkdown';
@@ -134,7 +135,7 @@ function _actionButton(
       }}
     >
       <Typography variant="bodyMedium" component="span" sx={{ fontWeight: 600 }}>
-        {text}
+        <OutsideText text={text} marks />
       </Typography>
     </Button>
   );
@@ -167,7 +168,7 @@ export function ChatActionBubble({ message }: { message: ChatMessage }) {
           <div style={{ color: colors.css(groupColor), display: 'flex' }}>{groupIcon(group, 20)}</div>
         )}
         <PlainText theme={theme} variant="bodyMedium" style={{ color: colors.css(colors.onSurface), fontWeight: 500 }}>
-          {meta.label}
+          <OutsideText text={meta.label} />
         </PlainText>
       </div>
     );

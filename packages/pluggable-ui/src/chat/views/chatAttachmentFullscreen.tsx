@@ -7,9 +7,10 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { bidiIsolate } from '../../common/outsideText';
 import { mountUntilClosed } from '../../renderers/common/overlay';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';
-import { type ChatAttachment, isLoadableMediaRef } from './chatAttachmentModel';
+import { attachmentShownName, type ChatAttachment, isLoadableMediaRef } from './chatAttachmentModel';
 import { ZoomableImageViewer } from '../../renderers/images/zoomableImageViewer';
 
 type Headers = Readonly<Record<string, string>>;
@@ -34,7 +35,9 @@ export function AttachmentFullscreenBody({ attachment, imageHeaders }: { attachm
   return (
     <Box sx={{ m: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', px: '24px' }}>
       <Icon sx={{ fontSize: 96, color: 'rgba(255,255,255,0.7)' }} />
-      <Typography sx={{ color: '#fff', fontSize: 16, textAlign: 'center', wordBreak: 'break-word' }}>{a.name}</Typography>
+      <Typography sx={{ color: '#fff', fontSize: 16, textAlign: 'center', wordBreak: 'break-word', ...bidiIsolate }}>
+        {attachmentShownName(a)}
+      </Typography>
     </Box>
   );
 }
@@ -76,8 +79,8 @@ function FullscreenPage({
         <IconButton aria-label="Schliessen" onClick={close} sx={{ color: '#fff' }}>
           <Close />
         </IconButton>
-        <Typography noWrap sx={{ color: '#fff', flex: 1, minWidth: 0 }}>
-          {attachment.name}
+        <Typography noWrap sx={{ color: '#fff', flex: 1, minWidth: 0, ...bidiIsolate }}>
+          {attachmentShownName(attachment)}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>

@@ -1,3 +1,11 @@
+import { visibleDirectionMarks } from '../../common/outsideText';
+
+/** Texts of the attachment views. */
+export const chatAttachmentTexts = {
+  diagram: 'Diagramm',
+  unnamed: 'Anhang',
+} as const;
+
 export interface ChatAttachmentFields {
   readonly id: string;
   readonly name: string;
@@ -131,4 +139,12 @@ export function mediaHeadersOf(
     // Not a URL: nothing is loaded from it anyway.
   }
   return _withoutCredentials(imageHeaders);
+}
+
+/**
+ * The name an attachment is shown and opened by: its own ("Anhang" when it has none), its
+ * direction controls as visible marks. It also names the attachment's button.
+ */
+export function attachmentShownName(attachment: ChatAttachment): string {
+  return attachment.name !== '' ? visibleDirectionMarks(attachment.name) : chatAttachmentTexts.unnamed;
 }

@@ -11,16 +11,19 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { CSSProperties, ReactNode } from 'react';
+import { bidiIsolate } from '../../common/outsideText';
 import { ExternalUrlGuard } from '../../widgets/externalUrlGuard';
-import { _attachmentTypeIcon, type ChatAttachment, isLoadableMediaRef, mediaHeadersOf } from './chatAttachmentModel';
+import {
+  _attachmentTypeIcon,
+  attachmentShownName,
+  type ChatAttachment,
+  chatAttachmentTexts,
+  isLoadableMediaRef,
+  mediaHeadersOf,
+} from './chatAttachmentModel';
 import { glyphsAhead, PlainButton, PlainText, plainGlyph, plainSpinner } from './chatPlainParts';
 import { reportChatViewError, useChatColors } from './chatViewSupport';
 import { MediaImage } from '../../widgets/mediaImage';
-
-export const chatAttachmentTexts = {
-  diagram: 'Diagramm',
-  unnamed: 'Anhang',
-} as const;
 
 type Headers = Readonly<Record<string, string>>;
 
@@ -63,9 +66,10 @@ function TypeIconContent({ attachment }: { attachment: ChatAttachment }) {
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           wordBreak: 'break-word',
+          ...bidiIsolate,
         }}
       >
-        {attachment.name}
+        {attachmentShownName(attachment)}
       </Typography>
     </Box>
   );
@@ -109,6 +113,7 @@ export function ChatAttachmentThumbnail({ attachment, size = 100, onTap, onRemov
     <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }} data-key={`chat_attachment_${a.id}`}>
       <ButtonBase
         onClick={onTap}
+        aria-label={attachmentShownName(a)}
         sx={{
           width: size,
           height: size,
@@ -196,7 +201,7 @@ export function _BubbleFileChip({ attachment, onTap }: { attachment: ChatAttachm
     >
       <AttachmentTypeIcon attachment={attachment} size={28} />
       <PlainText theme={theme} variant="labelMedium" style={chipName}>
-        {attachment.name !== '' ? attachment.name : chatAttachmentTexts.unnamed}
+        {attachmentShownName(attachment)}
       </PlainText>
     </div>
   );
@@ -215,6 +220,7 @@ const chipName: CSSProperties = {
   WebkitBoxOrient: 'vertical',
   wordBreak: 'break-word',
   textAlign: 'left',
+  ...bidiIsolate,
 };
 
 export interface ChatBubbleAttachmentsProps {
@@ -273,6 +279,7 @@ export function _InlineBubbleImage({
   return (
     <PlainButton
       data-key={`chat_inline_image_${a.id}`}
+      aria-label={attachmentShownName(a)}
       onClick={open}
       style={{
         display: 'inline-flex',

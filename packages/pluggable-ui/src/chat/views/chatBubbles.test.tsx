@@ -597,7 +597,7 @@ describe('small texts', () => {
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Kontext ein-/ausklappen' }));
-    expect(screen.getByText('Kurz und noch viel mehr… (gekürzt)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Kontext ein-/ausklappen' }).textContent).toBe('Kurz und noch viel mehr… (gekürzt)');
     view.rerender(
       env.wrap(<ChatReplyQuote replyTo={{ excerpt: 'Kurz', text: 'Anderer Text' }} color={0xff000000} background={0xffffffff} />),
     );

@@ -9,6 +9,7 @@ import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import { useTheme } from '@mui/material/styles';
 import { isJsonMap, useNotifier, useProvider } from '@quorl/platform';
 import type { ReactNode } from 'react';
+import { isolatedText } from '../../common/outsideText';
 import { ChatRfvBubble } from '../card/chatRfvBubble';
 import { ChatBubbleKind, type ChatMessage, isRetractedFailure, isTakenOver, MessageStatus } from '../chatMessage';
 import { chatSenderLabel } from '../chatReply';
@@ -241,6 +242,8 @@ function _TextBubble(props: ChatMessageBubbleProps) {
   const stamp = _formatStamp(message.timestamp);
   const origin = own ? _originLabelFor(message.context?.route) : undefined;
   const sender = chatSenderLabel(message);
+  // A sender's name comes from outside (but the operator's own "Du"): an isolate inside the caption's one text.
+  const shownSender = own && sender === chatBubbleTexts.you ? sender : isolatedText(sender);
   const speaker = own ? chatBubbleTexts.you : chatBubbleTexts.assistant;
   const copy = new ChatMessageCopy(
     () => chatMessageAsMarkdown(message.timestamp, speaker, message.content),
@@ -336,7 +339,7 @@ function _TextBubble(props: ChatMessageBubbleProps) {
         ) : null}
         <div className="qc-bubble-caption">
           <PlainText theme={theme} variant="bodySmall" data-key={`chat_caption_${message.id}`} className="qc-soft">
-            {`${stamp} — ${sender}${origin !== undefined ? `${chatBubbleTexts.via}${origin}` : ''}`}
+            {`${stamp} — ${shownSender}${origin !== undefined ? `${chatBubbleTexts.via}${origin}` : ''}`}
           </PlainText>
           <div data-key={`chat_actions_${message.id}`} className="qc-bubble-actions">
             {items}

@@ -242,7 +242,7 @@ describe('ChatPanel counts, failures and replies', () => {
   it('sets the reply target of the session of the build, and shows its chip only in that session', async () => {
     const env = await panel([agentRow('a1', 'Bitte prüfen')]);
     fireEvent.click(await screen.findByRole('button', { name: 'Antworten' }));
-    expect(screen.getByText('Antwort auf „Bitte prüfen“')).toBeTruthy();
+    expect(byKey(document, 'chat_reply_excerpt')?.textContent).toBe('Antwort auf „Bitte prüfen“');
     await act(() => env.chat.switchSession('other'));
     expect(byKey(document, 'chat_reply_chip')).toBeNull();
     expect(env.container.read(chatReplyTargetProvider).state?.bubbleId).toBe('a1');

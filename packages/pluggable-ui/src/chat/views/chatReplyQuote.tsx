@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import type { JsonMap } from '@quorl/platform';
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { OutsideText } from '../../common/outsideText';
 import { type Argb, lerpArgb, withOpacity } from '../../skins/color';
 import { PlainButton, PlainText, plainIcon } from './chatPlainParts';
 import { chatReplyTexts } from './chatReplyViews';
@@ -119,7 +120,9 @@ export function ChatReplyQuote({ replyTo, color, background, workItemId }: ChatR
   const collapsible = shorter || overflows;
   const ink = colors.css(color);
   const fill = colors.css(lerpArgb(background, withOpacity(color, 1), 0.06));
-  const shown = open ? _withTruncationMark(full !== '' ? full : excerpt, replyTo.truncated === true) : excerpt;
+  // The quoted text stands in an isolate of its own; the mark of a cut-off text follows it.
+  const quoted = open && full !== '' ? full : excerpt;
+  const mark = open ? _withTruncationMark(quoted, replyTo.truncated === true).slice(quoted.length) : '';
   const clamp: CSSProperties = open
     ? { overflow: 'hidden' }
     : { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -136,11 +139,13 @@ export function ChatReplyQuote({ replyTo, color, background, workItemId }: ChatR
           ref={textRef}
           style={{ color: ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...clamp }}
         >
-          {shown}
+          <OutsideText text={quoted} />
+          {mark}
         </PlainText>
         {workItemId && workItemId.trim() !== '' ? (
           <PlainText theme={theme} variant="bodySmall" as="div" style={{ color: ink, marginTop: 4 }}>
-            {`${chatReplyTexts.workItem}${workItemId}`}
+            {chatReplyTexts.workItem}
+            <OutsideText text={workItemId} />
           </PlainText>
         ) : null}
       </div>

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useNotifier, useProvider, useSelect } from '@quorl/platform';
 import type { ReactNode } from 'react';
 import { QuorlTooltip } from '@quorl/log-ui';
+import { withOutsideValues } from '../../common/outsideText';
 import { chatProvider } from '../chatNotifier';
 import { type ChatReplyTarget, chatReplyTargetProvider } from '../chatReply';
 import { _formatStamp } from './chatStamp';
@@ -24,8 +25,10 @@ export const chatReplyTexts = {
 
 export interface ComposerReferenceChipProps {
   readonly icon: ReactNode;
-  readonly label: string;
-  readonly detail: string;
+  /** What the message refers to; a text from outside in it stands in an isolate of its own (`OutsideText`). */
+  readonly label: ReactNode;
+  /** A second line; none when empty. */
+  readonly detail: ReactNode;
   readonly onRemove?: () => void;
   readonly removeTooltip: string;
   readonly labelKey: string;
@@ -97,14 +100,21 @@ export function ComposerReferenceChip({
 
 /** The reply chip: "Antwort auf „excerpt“", the sent time and who wrote it. */
 export function ChatReplyChip({ target, onCancel }: { target: ChatReplyTarget; onCancel?: () => void }) {
-  const quote = target.excerpt !== '' ? `„${target.excerpt}“` : chatReplyTexts.noText;
-  const who = target.senderLabel !== '' ? target.senderLabel : target.role === 'user' ? chatReplyTexts.you : chatReplyTexts.agent;
+  const label =
+    target.excerpt !== ''
+      ? withOutsideValues([target.excerpt], ([excerpt]) => `${chatReplyTexts.replyTo}„${excerpt}“`)
+      : `${chatReplyTexts.replyTo}${chatReplyTexts.noText}`;
+  const stamp = `${_formatStamp(target.sentAt)}  ·  `;
+  const detail =
+    target.senderLabel !== ''
+      ? withOutsideValues([target.senderLabel], ([who]) => `${stamp}${who}`)
+      : `${stamp}${target.role === 'user' ? chatReplyTexts.you : chatReplyTexts.agent}`;
   return (
     <Box data-key="chat_reply_chip">
       <ComposerReferenceChip
         icon={<Reply />}
-        label={`${chatReplyTexts.replyTo}${quote}`}
-        detail={`${_formatStamp(target.sentAt)}  ·  ${who}`}
+        label={label}
+        detail={detail}
         onRemove={onCancel}
         removeTooltip={chatReplyTexts.removeReference}
         labelKey="chat_reply_excerpt"

@@ -1,6 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
+import { visibleDirectionMarks } from '../../common/outsideText';
 import { shellTokens } from '../../shell/shellTokens';
 import type { MarkdownElement, MarkdownElementBuilder } from './markdownElements';
 import { type MarkdownExtension, nextClosingBracket, nextLineBreak } from './markdownTree';
@@ -100,11 +101,13 @@ export function InlineActionButton({ label, onPressed }: InlineActionButtonProps
   const theme = useTheme();
   const t = shellTokens(theme);
   const large = theme.typography.labelLarge as CSSProperties | undefined;
+  // An answer the operator gives by a tap: direction controls in it show as visible marks.
+  const shown = visibleDirectionMarks(label);
   return (
     <ButtonBase
       component="span"
       role="button"
-      aria-label={label}
+      aria-label={shown}
       onClick={(e) => {
         e.preventDefault();
         e.stopPropagation();
@@ -125,7 +128,7 @@ export function InlineActionButton({ label, onPressed }: InlineActionButtonProps
         ...(large ?? {}),
       }}
     >
-      {label}
+      <bdi>{shown}</bdi>
     </ButtonBase>
   );
 }

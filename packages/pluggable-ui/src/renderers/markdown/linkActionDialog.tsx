@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { isOpenableUrl } from '@quorl/platform';
+import { OutsideText } from '../../common/outsideText';
 import { appUrlSchemes } from '../../widgets/externalUrlGuard';
 import type { ShowMessage } from '../common/messageArea';
 import { showOverlay } from '../common/overlay';
@@ -43,7 +44,7 @@ export async function showLinkActionDialog(context: LinkDialogContext, url: stri
       <DialogTitle>Link</DialogTitle>
       <DialogContent>
         <Typography variant="bodySmall" color="primary" sx={{ userSelect: 'text', wordBreak: 'break-all' }}>
-          {url}
+          <OutsideText text={url} marks />
         </Typography>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>

@@ -1,6 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { type ComponentProps, createElement, type ReactElement, type ReactNode, useMemo } from 'react';
 import { isOpenableUrl } from '@quorl/platform';
+import { visibleDirectionMarksIn } from '../../common/outsideText';
 import { appUrlSchemes } from '../../widgets/externalUrlGuard';
 import { useMessageArea } from '../common/messageArea';
 import { zoomableMarkdownImage } from '../images/zoomableMarkdownImage';
@@ -43,7 +44,7 @@ function defaultElement(tag: string, props: ElementProps): ReactNode {
   return createElement(tag === 'inlineAction' ? 'span' : tag, rest, children);
 }
 
-/** A link: never opens by itself, a tap opens the link dialog. */
+/** A link: never opens by itself, a tap opens the link dialog. Its name shows direction controls as visible marks. */
 function MarkdownLink({ href, children }: ElementProps) {
   const theme = useTheme();
   const show = useMessageArea();
@@ -61,7 +62,7 @@ function MarkdownLink({ href, children }: ElementProps) {
         if (target !== '') void showLinkActionDialog({ theme, showMessage: show }, target);
       }}
     >
-      {children}
+      {visibleDirectionMarksIn(children)}
     </a>
   );
 }

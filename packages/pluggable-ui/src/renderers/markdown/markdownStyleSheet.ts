@@ -66,14 +66,16 @@ type StyleBlock = readonly [selector: string, style: CSSProperties];
 function markdownSheetBlocks(sheet: MarkdownBodyStyleSheet, selectable: boolean): StyleBlock[] {
   const gap = `${sheet.blockSpacing}px`;
   return [
-    ['&', { ...sheet.paragraph, userSelect: selectable ? 'text' : 'none', overflowWrap: 'anywhere' }],
+    // A body from outside is a bidirectional isolate of its own, and so is each link in it: their
+    // direction marks reach nothing around them.
+    ['&', { ...sheet.paragraph, userSelect: selectable ? 'text' : 'none', overflowWrap: 'anywhere', unicodeBidi: 'isolate' }],
     ['& > :first-of-type', { marginTop: 0 }],
     ['& > :last-child', { marginBottom: 0 }],
     ['& p, & ul, & ol, & blockquote, & table, & pre, & h1, & h2, & h3, & h4, & h5, & h6', { marginTop: gap, marginBottom: gap }],
     ['& ul, & ol', { paddingLeft: `${sheet.listIndent}px` }],
     ['& li > p', { marginTop: 0, marginBottom: 0 }],
     ['& li::marker', { lineHeight: 'inherit' }],
-    ['& a', { color: sheet.link }],
+    ['& a', { color: sheet.link, unicodeBidi: 'isolate' }],
     ['& code', { ...sheet.inlineCode, paddingLeft: '3px', paddingRight: '3px', borderRadius: '3px' }],
     ['& pre', { ...sheet.codeBlockBox, overflowX: 'auto' }],
     ['& pre code', { backgroundColor: 'transparent', padding: 0 }],

@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, useState } from 'react';
+import { OutsideText, visibleDirectionMarks } from '../../common/outsideText';
 import { LinkableMarkdownBody } from '../../renderers/markdown/linkableMarkdownBody';
 import { themedMarkdownStyleSheet } from '../../renderers/markdown/markdownStyleSheet';
 import { cssColor, withOpacity } from '../../skins/color';
@@ -36,7 +37,11 @@ export interface FieldOptionTileProps {
   readonly onTap?: () => void;
 }
 
-/** One answer option: marker, label, and the option's details on request. */
+/**
+ * One answer option: marker, label, and the option's details on request. Label and details come
+ * from outside and are what the operator answers by: each stands in its own bidirectional
+ * isolate, its direction controls shown as visible marks.
+ */
 export function FieldOptionTile({ option, selected, multi, disabled, markdownLabel, onTap }: FieldOptionTileProps) {
   const theme = useTheme();
   const [expanded, setExpanded] = useState(false);
@@ -98,10 +103,13 @@ export function FieldOptionTile({ option, selected, multi, disabled, markdownLab
         <Box sx={{ width: 8, flex: 'none' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {markdownLabel ? (
-            <LinkableMarkdownBody data={option.label} styleSheet={themedMarkdownStyleSheet(theme, { paragraph: labelStyle })} />
+            <LinkableMarkdownBody
+              data={visibleDirectionMarks(option.label)}
+              styleSheet={themedMarkdownStyleSheet(theme, { paragraph: labelStyle })}
+            />
           ) : (
             <Typography component="span" sx={labelStyle}>
-              {option.label}
+              <OutsideText text={option.label} marks />
             </Typography>
           )}
         </Box>
@@ -125,7 +133,7 @@ export function FieldOptionTile({ option, selected, multi, disabled, markdownLab
       {hasDetails && expanded ? (
         <Box sx={{ pl: '32px', pr: '8px', pb: '4px' }} data-key="field_option_details">
           <LinkableMarkdownBody
-            data={option.details ?? ''}
+            data={visibleDirectionMarks(option.details ?? '')}
             styleSheet={themedMarkdownStyleSheet(theme, { paragraph: { ...small, color: muted } })}
           />
         </Box>

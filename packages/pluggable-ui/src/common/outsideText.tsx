@@ -1,0 +1,105 @@
+import { Children, type CSSProperties, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+
+/*
+ * Texts from outside (messages, cards, mandates, titles, names, file names) may carry the
+ * Unicode direction controls. Drawn as they are, an override turns the rest of the line around
+ * ("…niw")rotcurtsnoc…"), and an embedding or isolate that is never closed reaches the
+ * console's own words beside it. Every such text stands in a bidirectional isolate of its own;
+ * in the texts the operator approves or opens by, the controls are shown as visible marks.
+ */
+
+/** The direction controls (embeddings, overrides and isolates) by the short name their visible mark shows. */
+export const directionControlNames: Readonly<Record<string, string>> = Object.freeze({
+  '\u202A': 'LRE',
+  '\u202B': 'RLE',
+  '\u202C': 'PDF',
+  '\u202D': 'LRO',
+  '\u202E': 'RLO',
+  '\u2066': 'LRI',
+  '\u2067': 'RLI',
+  '\u2068': 'FSI',
+  '\u2069': 'PDI',
+});
+
+const anyControl = /[\u202A-\u202E\u2066-\u2069]/;
+const everyControl = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** The visible mark that stands for a direction control: its short name in angle brackets, "⟨RLO⟩". */
+export function directionMark(control: string): string {
+  return `⟨${directionControlNames[control] ?? control}⟩`;
+}
+
+/** Whether `text` holds a direction control (U+202A–U+202E, U+2066–U+2069). */
+export function hasDirectionControls(text: string): boolean {
+  return anyControl.test(text);
+}
+
+/**
+ * `text` with every direction control (U+202A–U+202E, U+2066–U+2069) replaced by its visible
+ * mark ("⟨RLO⟩"): the text reads in the order it was written, and shows where it held one.
+ */
+export function visibleDirectionMarks(text: string): string {
+  return anyControl.test(text) ? text.replace(everyControl, directionMark) : text;
+}
+
+/** `visibleDirectionMarks` over every text inside `node` (elements keep their type and props). */
+export function visibleDirectionMarksIn(node: ReactNode): ReactNode {
+  if (typeof node === 'string') return visibleDirectionMarks(node);
+  if (Array.isArray(node)) return Children.map(node, visibleDirectionMarksIn);
+  if (isValidElement<{ children?: ReactNode }>(node) && node.props.children !== undefined) {
+    return cloneElement(node as ReactElement<{ children?: ReactNode }>, undefined, visibleDirectionMarksIn(node.props.children));
+  }
+  return node;
+}
+
+/**
+ * A text from outside for a plain text around it (a line that may not grow by an element): between
+ * the first strong isolate and the pop directional isolate (U+2068 … U+2069), its own controls
+ * shown as visible marks, so that none of them can end the isolate early.
+ */
+export function isolatedText(text: string): string {
+  return `\u2068${visibleDirectionMarks(text)}\u2069`;
+}
+
+/** The style of an element that holds one text from outside alone: its own bidirectional isolate. */
+export const bidiIsolate: CSSProperties = Object.freeze({ unicodeBidi: 'isolate' });
+
+export interface OutsideTextProps {
+  readonly text: string;
+  /** Shows the direction controls as visible marks: for the texts the operator approves or opens by. */
+  readonly marks?: boolean;
+}
+
+/** A text from outside inside other words, in its own bidirectional isolate (`<bdi>`). */
+export function OutsideText({ text, marks = false }: OutsideTextProps) {
+  return <bdi>{marks ? visibleDirectionMarks(text) : text}</bdi>;
+}
+
+// Private-use characters that stand for the values while a text is written around them.
+const slotStart = '\uE000';
+const slotEnd = '\uE001';
+const slotPattern = /\uE000(\d+)\uE001/;
+
+/**
+ * The console's text `format` writes around outside `values`, each value in an isolate of its own
+ * (with visible marks when `marks`): `format` gets stand-ins of the values and writes them where
+ * the values go, as it would the values themselves.
+ */
+export function withOutsideValues(
+  values: readonly string[],
+  format: (slots: readonly string[]) => string,
+  options: { readonly marks?: boolean } = {},
+): ReactNode[] {
+  const written = format(values.map((_, i) => `${slotStart}${i}${slotEnd}`));
+  const parts = written.split(slotPattern);
+  const out: ReactNode[] = [];
+  parts.forEach((part, i) => {
+    if (i % 2 === 0) {
+      if (part !== '') out.push(part);
+      return;
+    }
+    const value = values[Number(part)] ?? '';
+    out.push(<OutsideText key={`v${i}`} text={value} marks={options.marks} />);
+  });
+  return out;
+}
