@@ -350,7 +350,8 @@ for (const size of sizes) {
     const cdp = await context.newCDPSession(page);
     /**
      * A finger held on `target` until its tooltip says `text`, then lifted; again while the
-     * tooltip's code is still on its way (its stand-in answers no press).
+     * tooltip's code is still on its way (its stand-in shows nothing, and claims the hold from the
+     * screen's feedback as the tooltip does).
      */
     const hold = (target: Locator, text: string) =>
       expect(async () => {
@@ -359,11 +360,13 @@ for (const size of sizes) {
         const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
         try {
-          await expect(tooltip).toHaveText(text, { timeout: 2_000 });
+          await expect(tooltip).toHaveText(text, { timeout: 5_000 });
         } finally {
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         }
-      }).toPass({ timeout: 20_000 });
+        // No hold of these starts the screen's feedback.
+        await expect(page.locator(key('feedback_sheet'))).toHaveCount(0);
+      }).toPass({ timeout: 40_000 });
     await signIn(page);
     // The logo's button says what it does.
     const logo = page.getByRole('banner').getByRole('button', { name: 'Home' });

@@ -102,13 +102,15 @@ describe('QuorlTooltip by touch', () => {
     await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Senden'));
   });
 
-  it('a long press shows the tooltip, claims the hold from the screen, and lifting the finger takes it away', async () => {
+  it('a long press claims the hold from the screen as the finger lands, shows the tooltip, and lifting the finger takes it away', async () => {
     const button = await sendButton();
     const claims: Event[] = [];
     const claimed = (e: Event) => claims.push(e);
     document.addEventListener(LongPressClaimedNotification.type, claimed);
     press('touch');
     fireEvent.touchStart(button);
+    // Before the tooltip's own timers run: on a busy main thread they may come after the screen's.
+    expect(claims).toHaveLength(1);
     await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Senden'), { timeout: 2000 });
     document.removeEventListener(LongPressClaimedNotification.type, claimed);
     expect(claims).toHaveLength(1);

@@ -6,6 +6,7 @@ import {
   type ReactElement,
   type ReactNode,
   Suspense,
+  type TouchEvent,
   useContext,
   useSyncExternalStore,
 } from 'react';
@@ -94,6 +95,25 @@ export function OwnTooltipOnly({ children }: { readonly children: ReactNode }) {
 }
 
 /**
+ * The child of a tooltip used by touch, claiming each press from the screen's feedback as it
+ * begins: a finger held on it is there to read the tooltip. Claimed at once, not when the tooltip
+ * opens, so that a busy main thread (the tooltip's timers late behind the screen's) or the
+ * tooltip's code still on its way never lets the same hold start the feedback too.
+ */
+export function _claimingHold(props: Pick<TooltipProps, 'children' | 'title' | 'disableTouchListener'>): TooltipProps['children'] {
+  const child = props.children;
+  const shows = props.title !== '' && props.title !== null && props.title !== undefined && !props.disableTouchListener;
+  if (!shows || !isValidElement<{ onTouchStart?: (event: TouchEvent<Element>) => void }>(child)) return child;
+  const own = child.props.onTouchStart;
+  return cloneElement(child, {
+    onTouchStart: (event: TouchEvent<Element>) => {
+      own?.(event);
+      event.currentTarget.dispatchEvent(new LongPressClaimedNotification());
+    },
+  });
+}
+
+/**
  * MUI's `Tooltip`, loaded on first use; until then its child alone, already named by the title.
  * Used by touch, a tooltip shows on a long press only and goes when the finger lifts.
  */
@@ -106,11 +126,7 @@ export function QuorlTooltip(props: TooltipProps) {
         enterTouchDelay: tooltipTouchDelay,
         leaveTouchDelay: 0,
         ...props,
-        onOpen: (event) => {
-          // A press held to read the tooltip is no hold for the screen's feedback.
-          if (event.type === 'touchstart') event.target?.dispatchEvent(new LongPressClaimedNotification());
-          props.onOpen?.(event);
-        },
+        children: _claimingHold(props),
       }
     : props;
   return (
