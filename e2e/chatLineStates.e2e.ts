@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { expect, type Locator, type Page, type Route, test } from './fixtures';
-import { demoEmail, demoPassword, findInChat, key, openChat, screenshot, scrollUpTo, signIn } from './support';
+import { type APIRequestContext, expect, type Locator, type Page, type Route, test } from './fixtures';
+// @ts-expect-error plain JS helper shared with the build scripts
+import { ensureEnv } from '../scripts/env.mjs';
+import { demoEmail, demoPassword, fillSignIn, findInChat, key, openChat, screenshot, scrollUpTo, signIn } from './support';
 
 const card = (page: Page, id: string) => page.locator(`[data-key="rfv_card:${id}"]`);
 /** The operator's own chat line with this text. */
@@ -197,5 +199,195 @@ for (const viewport of [
       await expectUnsent(page.locator('[data-pane-id="chat"]'));
       await screenshot(page, `chat-unsent-beside-work-items-${viewport.width}`);
     }
+  });
+}
+
+type HistoryRow = { id: string; content?: unknown; patch?: unknown; metadata?: { answer_to?: unknown } };
+
+/** The demo operator's id and the headers of the platform's API in their name. */
+async function asOperator(request: APIRequestContext): Promise<{ userId: string; headers: Record<string, string> }> {
+  const login = await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } });
+  expect(login.status()).toBe(200);
+  const userId = ((await login.json()) as { user: { id: string } }).user.id;
+  const env = ensureEnv() as Record<string, string>;
+  return { userId, headers: { Authorization: `Bearer ${env.VITE_DEFAULT_OPERATOR_KEY}`, 'X-User-Id': userId } };
+}
+
+/** The rows of a history topic as the platform keeps them for the demo operator. */
+async function historyRows(request: APIRequestContext, topic: string): Promise<HistoryRow[]> {
+  const { headers } = await asOperator(request);
+  const res = await request.get(`/platform/api/talvor/user-prefs/${topic}/jsonl`, { headers });
+  expect(res.status()).toBe(200);
+  return ((await res.json()) as { lines: HistoryRow[] }).lines;
+}
+
+/** Logs out from the account page and signs in again: the console comes back where it stood. */
+async function signInAgain(page: Page): Promise<void> {
+  const button = page.getByTestId('header_account_button');
+  await button.click();
+  if ((await button.getAttribute('aria-label')) === 'Update verfügbar — tippen')
+    await page.getByRole('dialog').getByRole('button', { name: 'Account', exact: true }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
+  await fillSignIn(page);
+  await expect(page.getByRole('button', { name: 'Anmelden' })).toHaveCount(0, { timeout: 20_000 });
+}
+
+const conciergeTopic = 'chat-coordination-main';
+
+test('an answer whose replies are all cut on the way back stands once in the history and once in the Screen Agent’s chat, after a reload and after signing in again', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  // A card of its own in the concierge's chat, as the concierge files one.
+  const { userId, headers } = await asOperator(request);
+  const id = `rfv_cut_${randomBytes(4).toString('hex')}`;
+  const filed = await request.post('/platform/api/_sandbox/vollmacht', { data: { card_id: id, acts_as: userId } });
+  expect(filed.status()).toBe(201);
+  const cardRow = (await historyRows(request, 'chat-plugin-vexa-home')).find((r) => r.id === `rfv-${id}`);
+  expect(cardRow).toBeDefined();
+  const copied = await request.post(`/platform/api/talvor/user-prefs/${conciergeTopic}/jsonl`, { headers, data: cardRow });
+  expect(copied.status()).toBe(200);
+
+  await signIn(page);
+  await page.getByText('Screen Agent', { exact: true }).first().click();
+  const chatTab = page.locator(key('chat_tab'));
+  await expect(chatTab).toBeVisible();
+  const timeline = chatTab.locator(key('chat_scroll_view'));
+
+  // The platform takes every write, but no reply reaches the console.
+  const cut = async (route: Route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  };
+  const posted: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'POST' || !r.url().endsWith(`/user-prefs/${conciergeTopic}/jsonl`)) return;
+    const row = r.postDataJSON() as HistoryRow | null;
+    if (row && row.patch === undefined && row.metadata?.answer_to === `rfv-${id}`) posted.push(row.id);
+  });
+  await page.route(`**/user-prefs/${conciergeTopic}/jsonl`, (route) =>
+    route.request().method() === 'POST' ? cut(route) : route.fallback(),
+  );
+  await page.route('**/api/talvor/chat/answer', cut);
+  await page.route(`**/api/talvor/rfv/${id}/answer`, cut);
+  const given = chatTab.locator(key(`rfv_card:rfv-${id}`));
+  await scrollUpTo(page, timeline, given);
+  await given.locator(key(`rfv_toggle:rfv-${id}`)).click();
+  await given.getByRole('radio', { name: 'nein' }).click();
+  await given.getByRole('button', { name: 'Senden' }).click();
+  // The console writes the line again after each cut reply, always with its one id.
+  await expect.poll(() => posted.length, { timeout: 40_000 }).toBeGreaterThanOrEqual(3);
+  expect(new Set(posted).size).toBe(1);
+  const answerLines = chatTab.locator('.qc-own[data-key^="chat_bubble_"]').filter({ has: page.getByText('nein', { exact: true }) });
+  await scrollUpTo(page, timeline, answerLines.first());
+  await screenshot(page, 'chat-cut-answer-replies-cut');
+
+  // The replies come through again: the line reads delivered, and the history holds it once.
+  await page.unrouteAll({ behavior: 'wait' });
+  await expect(answerLines.locator('[data-key^="chat_receipt_delivered_"]')).toBeVisible({ timeout: 30_000 });
+  const lines = async () =>
+    (await historyRows(request, conciergeTopic)).filter((r) => r.patch === undefined && r.metadata?.answer_to === `rfv-${id}`);
+  expect((await lines()).map((r) => r.id)).toEqual([posted[0]]);
+
+  const expectOneLine = async (shot: string) => {
+    await expect(chatTab).toBeVisible({ timeout: 20_000 });
+    await scrollUpTo(page, timeline, answerLines.first());
+    await expect(answerLines).toHaveCount(1);
+    await expect(answerLines.locator('[data-key^="chat_receipt_delivered_"]')).toBeVisible();
+    await expect(answerLines.locator(key('chat_not_delivered'))).toHaveCount(0);
+    await screenshot(page, shot);
+  };
+  // The reload stands on the Screen Agent again.
+  await page.reload();
+  await expectOneLine('chat-cut-answer-after-reload');
+  await signInAgain(page);
+  await expectOneLine('chat-cut-answer-after-sign-in');
+  expect(await lines()).toHaveLength(1);
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`a message the coordinator refuses stays unsent across a reload at ${viewport.width}×${viewport.height}, and the banner’s "Erneut senden" sends it at once`, async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await page.getByText('Screen Agent', { exact: true }).first().click();
+    const chatTab = page.locator(key('chat_tab'));
+    await expect(chatTab).toBeVisible();
+    const banner = chatTab.locator(key('chat_failed_sends_banner'));
+    const count = async () => {
+      if ((await banner.count()) === 0) return 0;
+      return Number(/^(\d+) Nachricht/.exec((await banner.innerText()).trim())?.[1] ?? Number.NaN);
+    };
+    // The banner stands once the concierge's history is read (the demo holds an unsent message of its own).
+    await expect(chatTab.locator('[data-row-key]').first()).toBeVisible({ timeout: 20_000 });
+    const before = await count();
+
+    // The coordinator answers 503; the line's row reaches the history only after the failure is known.
+    const text = `Bitte den Bericht bis Freitag (${viewport.width}).`;
+    const refused = (route: Route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"unavailable"}' });
+    await page.route('**/api/talvor/process-content', refused);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/user-prefs/${conciergeTopic}/jsonl`, async (route) => {
+      const row = route.request().method() === 'POST' ? (route.request().postDataJSON() as HistoryRow | null) : null;
+      if (row?.content === text) await held;
+      await route.fallback();
+    });
+    const rowStored = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && (r.request().postDataJSON() as HistoryRow | null)?.content === text,
+    );
+    await page.getByRole('textbox', { name: 'an Concierge …' }).fill(text);
+    await page.getByRole('button', { name: 'Senden', exact: true }).click();
+
+    const line = chatTab.locator('.qc-own[data-key^="chat_bubble_"]').filter({ has: page.getByText(text, { exact: true }) });
+    const expectUnsent = async () => {
+      await scrollUpTo(page, chatTab.locator(key('chat_scroll_view')), line);
+      await expect(line.locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt', { timeout: 20_000 });
+      await expect(line.locator(key('chat_not_delivered_retry'))).toHaveText('Erneut senden');
+      await expect(line.locator(key('chat_not_delivered_details'))).toHaveText('Details');
+      await expect.poll(count).toBe(before + 1);
+    };
+    await expectUnsent();
+    release();
+    await rowStored;
+    await screenshot(page, `chat-refused-unsent-${viewport.width}`);
+
+    // After a reload (the coordinator still refuses): still unsent, the banner counts the same.
+    await page.reload();
+    await expect(chatTab).toBeVisible({ timeout: 20_000 });
+    await expectUnsent();
+    await screenshot(page, `chat-refused-unsent-after-reload-${viewport.width}`);
+
+    // The coordinator takes messages again (the demo's own unsent one it still refuses): the banner's
+    // "Erneut senden" sends this one at once.
+    await page.unroute('**/api/talvor/process-content');
+    await page.route('**/api/talvor/process-content', (route) =>
+      (route.request().postDataJSON() as { content?: unknown } | null)?.content === text ? route.fallback() : refused(route),
+    );
+    const sent = page.waitForResponse(
+      (r) => r.url().endsWith('/process-content') && (r.request().postDataJSON() as { content?: unknown } | null)?.content === text,
+    );
+    await banner.getByRole('button', { name: 'Erneut senden', exact: true }).click();
+    expect((await sent).status()).toBe(200);
+    await expect(line.locator(key('chat_not_delivered'))).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(count).toBe(before);
+    await line.scrollIntoViewIfNeeded();
+    await screenshot(page, `chat-refused-sent-${viewport.width}`);
+
+    await page.reload();
+    await expect(chatTab).toBeVisible({ timeout: 20_000 });
+    await scrollUpTo(page, chatTab.locator(key('chat_scroll_view')), line);
+    await expect(line.locator(key('chat_not_delivered'))).toHaveCount(0);
+    await expect.poll(count).toBe(before);
   });
 }

@@ -62,14 +62,16 @@ describe('stream target', () => {
 });
 
 describe('history interleaving', () => {
-  it('joins by time, then id, keeps the session’s copy of a shared id, and marks only with room messages', () => {
+  it('joins by time, then id, keeps the session’s copy of a shared id and the first of a room line written twice, and marks only with room messages', () => {
     const session = [message('b', '2026-03-05T09:00:00Z'), message('x', '2026-03-05T08:00:00Z')];
     const room = [
       message('a', '2026-03-05T09:00:00Z', 'room-1'),
       new ChatMessage({ id: 'x', content: 'room copy', isUser: false, timestamp: at('2026-03-05T07:00:00Z') }),
+      message('a', '2026-03-05T09:30:00Z', 'room-1'),
     ];
     const joined = verschraenkeVerlaeufe(session, room);
     expect(joined.map((m) => m.id)).toEqual(['x', 'a', 'b']);
+    expect(joined[1]).toBe(room[0]);
     expect(joined[0].content).toBe('x');
     expect(traegtHerkunftsmarke(room[0], 'worker-a', true)).toBe(true);
     expect(traegtHerkunftsmarke(room[0], 'worker-a', false)).toBe(false);

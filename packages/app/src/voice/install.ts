@@ -1,8 +1,8 @@
-import { _ChatActionBarState } from '@quorl/pluggable-ui';
+import { _ChatActionBarState, ChatNotifier } from '@quorl/pluggable-ui';
 import { installConciergeTranscripts } from '../concierge';
 import { gateUserId } from '../spine';
 import { pendingTextSubmitQueueProvider } from './pendingTextQueue';
-import { PendingTextResender, pendingTextResendDeps } from './pendingTextResend';
+import { PendingTextResender, pendingTextResendDeps, pendingTextsAsUnsentLines } from './pendingTextResend';
 import { threadProvider, TranscriptSubmitException } from './threads';
 import { showWebsiteCommandRefusal } from './voiceScreenSupport';
 
@@ -20,6 +20,8 @@ export function installVoice(): void {
       await container.read(pendingTextSubmitQueueProvider).enqueue(id, text, sessionKey, context, lastError);
     },
     startResending: (container, connectivity, lifecycle) => {
+      // The texts kept for a resend stay unsent on their chat lines, after a restart too.
+      ChatNotifier.unsentLines = pendingTextsAsUnsentLines(container.read(pendingTextSubmitQueueProvider));
       const resender = new PendingTextResender(
         () => pendingTextResendDeps(container),
         () => (gateUserId() ?? '') !== '',

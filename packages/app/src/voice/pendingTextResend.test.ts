@@ -11,7 +11,7 @@ import {
 } from '@quorl/pluggable-ui';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PendingTextSubmitQueueService } from './pendingTextQueue';
-import { type PendingTextResendDeps, PendingTextResender, resendPendingText } from './pendingTextResend';
+import { type PendingTextResendDeps, PendingTextResender, pendingTextsAsUnsentLines, resendPendingText } from './pendingTextResend';
 import { TranscriptFailureKind, TranscriptSubmitException } from './threads';
 
 const session = 'coordination-main';
@@ -25,9 +25,16 @@ const offlineError = () =>
     ChatSendReach.notSent,
   );
 
+const refusedError = () =>
+  new TranscriptSubmitException(503, 'unavailable', '{"detail":"unavailable"}', TranscriptFailureKind.server, null, ChatSendReach.refused);
+
 /** The platform as the chat and the resend see it: a history of rows and a delivery, both cut off while offline. */
 class Platform {
   online = true;
+  /** The coordinator answers 503. */
+  refusing = false;
+  /** Patches are lost on their way to the history. */
+  losingPatches = false;
   readonly rows: JsonMap[] = [];
   readonly delivered: string[] = [];
   async append(message: ChatMessage): Promise<void> {
@@ -36,10 +43,11 @@ class Platform {
   }
   async patch(id: string, patch: JsonMap): Promise<void> {
     if (!this.online) throw new Error('Failed to fetch');
-    this.rows.push({ id, patch });
+    if (!this.losingPatches) this.rows.push({ id, patch });
   }
   async deliver(content: string): Promise<{ waitingForDelivery: boolean; reason: string | null }> {
     if (!this.online) throw offlineError();
+    if (this.refusing) throw refusedError();
     this.delivered.push(content);
     return { waitingForDelivery: false, reason: null };
   }
@@ -54,6 +62,7 @@ const settle = async () => {
 };
 
 afterEach(() => {
+  ChatNotifier.unsentLines = null;
   ChatNotifier.historyAppendHook = null;
   ChatNotifier.historyPatchHook = null;
   ChatNotifier.historyPageHook = null;
@@ -81,6 +90,8 @@ async function world(options: { prefs?: MemoryPreferences; platform?: Platform }
     }
     return null;
   };
+  // As at the app's start-up: the queued texts are the chat's unsent lines.
+  ChatNotifier.unsentLines = pendingTextsAsUnsentLines(queue);
   const container = new Container();
   const read = <T>(p: Provider<T>): T => (p === (messageHandlerProvider as Provider<unknown>) ? (handler as T) : container.read(p));
   const chat = new ChatNotifier({ read, clock: new FakeClock(Date.UTC(2026, 11, 29, 9, 0, 0)) });
@@ -102,6 +113,55 @@ async function world(options: { prefs?: MemoryPreferences; platform?: Platform }
   };
   return { platform, prefs, queue, chat, deps, deliver };
 }
+
+describe('a text the coordinator refused', () => {
+  it('stays unsent on its line after a restart though the history missed its failure, and the banner’s resend sends it at once', async () => {
+    const first = await world();
+    first.platform.refusing = true;
+    first.platform.losingPatches = true;
+    await first.chat.sendUserMessage('Bitte den Bericht bis Freitag.');
+    await settle();
+    const id = first.chat.state.messages.find((m) => m.isUser)?.id ?? '';
+    const unsent = (chat: ChatNotifier) => chat.state.failedSends.map((f) => [f.message.id, f.stage, f.error.split('\n')[0]]);
+    expect(unsent(first.chat)).toEqual([[id, FailedSendStage.handler, 'Server-Fehler 503']]);
+    first.chat.dispose();
+
+    // A restart: the history holds the line without its failure; the device's queue still has it.
+    const w = await world({ prefs: first.prefs, platform: first.platform });
+    expect(w.platform.messages().find((m) => m.id === id)?.metadata?.delivery).toBeUndefined();
+    expect(unsent(w.chat)).toEqual([[id, FailedSendStage.handler, 'Server-Fehler 503']]);
+    expect(undeliveredMessageCount(w.chat.state.failedSends)).toBe(1);
+
+    w.platform.refusing = false;
+    w.platform.losingPatches = false;
+    await w.chat.retryFailedSends({ sessionKey: session });
+    await settle();
+    expect(w.platform.delivered).toEqual(['Bitte den Bericht bis Freitag.']);
+    expect(w.deliver).not.toHaveBeenCalled();
+    expect(w.chat.state.failedSends).toEqual([]);
+    expect(w.queue.items.value).toEqual([]);
+    w.chat.dispose();
+
+    const after = await world({ prefs: w.prefs, platform: w.platform });
+    expect(after.chat.state.failedSends).toEqual([]);
+  });
+
+  it('leaves the unsent mark once the queue no longer holds the text, and gives no mark to a line taken over', async () => {
+    const w = await world();
+    await w.platform.append(ChatMessage.user('Eins', 'm1'));
+    await w.platform.append(ChatMessage.user('Zwei', 'm2', { metadata: { uebernahme: 'uebernommen' } }));
+    await w.chat.reloadReplace();
+    await w.queue.enqueue('m1', 'Eins', session, null, 'Server-Fehler 503');
+    await w.queue.enqueue('m2', 'Zwei', session, null, 'Server-Fehler 503');
+    await w.queue.enqueue('m3', 'Drei', 'worker-beta', null, null);
+    expect(w.chat.state.failedSends.map((f) => f.message.id)).toEqual(['m1']);
+    // Discarded on the pending texts screen: gone from the queue, and from the chat after a restart.
+    await w.queue.remove('m1');
+    w.chat.dispose();
+    const after = await world({ prefs: w.prefs, platform: w.platform });
+    expect(after.chat.state.failedSends).toEqual([]);
+  });
+});
 
 describe('a text written without a connection', () => {
   it('counts as one undelivered message, stays in the timeline, and goes out once, into the history, when the connection is back', async () => {

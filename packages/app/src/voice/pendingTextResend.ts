@@ -1,5 +1,5 @@
 import { type AppLifecycle, type Connectivity, type Container, isJsonMap, type JsonMap } from '@quorl/platform';
-import { agentTargetFor, ChatMessage, type ChatNotifier, chatProvider, FailedSendStage } from '@quorl/pluggable-ui';
+import { agentTargetFor, ChatMessage, type ChatNotifier, type ChatUnsentLines, chatProvider, FailedSendStage } from '@quorl/pluggable-ui';
 import { ChatAnhangGrund, ChatHistoryService } from '../concierge';
 import { websiteDirectSendBlock, websiteFinalRefusalText, websiteSelectionProvider, websiteTerminalSendsProvider } from '../website';
 import { type PendingTextItem, type PendingTextSubmitQueueService, pendingTextSubmitQueueProvider } from './pendingTextQueue';
@@ -59,6 +59,17 @@ export function pendingTextResendDeps(container: Container, history: PendingText
       const d = await container.read(threadProvider).deliverTranscript(machine, target, content, context, 'text');
       return { waitingForDelivery: d.waitingForDelivery, reason: d.reason };
     },
+  };
+}
+
+/**
+ * The queued texts as the chat's unsent lines: a text waiting here reads "not delivered" on its
+ * chat line and in the banner, after a restart too, until it is sent or discarded.
+ */
+export function pendingTextsAsUnsentLines(queue: PendingTextSubmitQueueService): ChatUnsentLines {
+  return {
+    lines: () => queue.items.value.map((i) => ({ id: i.id, sessionKey: i.sessionKey, error: i.lastError })),
+    subscribe: (listener) => queue.items.subscribe(() => listener()),
   };
 }
 

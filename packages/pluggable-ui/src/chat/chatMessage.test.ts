@@ -214,14 +214,15 @@ describe('foldChatJsonlPatches', () => {
     ['a patch before its message has no effect', [patch('a', { content: 'x' }), row('a')], { a: 'text a' }],
     ['a patch of an unknown id changes nothing', [row('a'), patch('z', { content: 'x' })], { a: 'text a' }],
     [
-      'two rows with one id both stay; a patch changes the later',
-      [row('a'), row('a', { content: 'zwei' }), patch('a', { content: 'neu' })],
-      null,
+      'a row written again with its id adds nothing; the first takes the patches',
+      [row('a'), patch('a', { content: 'neu' }), row('b'), row('a', { content: 'zwei' }), patch('a', { content: 'neuer' })],
+      ['a:neuer', 'b:text b'],
     ],
+    ['a row written three times in a row stands once', [row('a'), row('a'), row('a'), row('b')], ['a:text a', 'b:text b']],
   ])('%s', (_name, rows, contents) => {
     const folded = foldChatJsonlPatches(rows);
-    if (contents) expect(Object.fromEntries(folded.map((m) => [m.id, m.content]))).toEqual(contents);
-    else expect(folded.map((m) => m.content)).toEqual(['text a', 'neu']);
+    if (Array.isArray(contents)) expect(folded.map((m) => `${m.id}:${m.content}`)).toEqual(contents);
+    else expect(Object.fromEntries(folded.map((m) => [m.id, m.content]))).toEqual(contents);
   });
 
   it('removes a deleted message, skips later patches, and brings it back as a new entry', () => {

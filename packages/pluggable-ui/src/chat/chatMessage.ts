@@ -533,8 +533,10 @@ export function retractTakenOverFailures(
 
 /**
  * The messages of a history read: message rows in order, patch rows folded into the message
- * of their id. A row that cannot be read is skipped (and logged with its id) so that one bad
- * row does not lose the rest of the history.
+ * of their id. A message row whose id is held already (a write repeated after a lost reply)
+ * adds nothing: the first stands and takes the patches; after a deletion the id may come back.
+ * A row that cannot be read is skipped (and logged with its id) so that one bad row does not
+ * lose the rest of the history.
  */
 export function foldChatJsonlPatches(rows: readonly unknown[], now: () => Date = () => new Date()): readonly ChatMessage[] {
   const index = new Map<string, number>();
@@ -556,6 +558,8 @@ export function foldChatJsonlPatches(rows: readonly unknown[], now: () => Date =
         continue;
       }
       const m = ChatMessage.fromJson(row);
+      const held = index.get(m.id);
+      if (held !== undefined && slots[held] !== null) continue;
       index.set(m.id, slots.length);
       slots.push(m);
     } catch (error) {

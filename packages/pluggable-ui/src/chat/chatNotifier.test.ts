@@ -621,6 +621,145 @@ describe('sessions and pages', () => {
   });
 });
 
+describe('an unsent line', () => {
+  const refused = () => new FakeSendFailure(ChatSendReach.refused, 'Server-Fehler 503', 'Server-Fehler 503\nHTTP 503');
+
+  it('has its failure written after its row, however late the row’s write ends, so that a restart reads it unsent', async () => {
+    const history = new MemoryHistory();
+    history.install();
+    const store = ChatNotifier.historyAppendHook;
+    const row = deferred<void>();
+    ChatNotifier.historyAppendHook = async (session, message) => {
+      if (message.isUser) await row.promise;
+      await store?.(session, message);
+    };
+    const env = chatEnv();
+    env.handler = async () => {
+      throw refused();
+    };
+    await env.chat.sendUserMessage('Bitte den Bericht');
+    await settle();
+    const id = env.chat.state.messages[0].id;
+    expect(history.patches(id)).toEqual([]);
+    row.resolve();
+    await settle();
+    expect(
+      history
+        .rowsOf('default')
+        .map((r) => (r.patch ? `patch ${String(r.id)}` : String(r.id)))
+        .filter((r) => r.endsWith(id)),
+    ).toEqual([id, `patch ${id}`]);
+    env.chat.dispose();
+
+    const again = chatEnv();
+    await again.chat.reloadReplace();
+    expect(again.chat.state.failedSends.map((f) => [f.message.id, f.error])).toEqual([[id, 'Server-Fehler 503\nHTTP 503']]);
+  });
+
+  it('that the device keeps reads unsent after a restart though the history has no failure; its resend goes out at once', async () => {
+    const history = new MemoryHistory();
+    history.install();
+    history.seed('default', userRow('m1'), userRow('m2', { metadata: { delivery: 'queued' } }), agentRow('a1'));
+    let lines = [
+      { id: 'm1', sessionKey: 'default', error: 'Server-Fehler 503' },
+      { id: 'm2', sessionKey: 'default', error: null },
+      { id: 'x', sessionKey: 'other', error: null },
+    ];
+    const listeners = new Set<() => void>();
+    ChatNotifier.unsentLines = {
+      lines: () => lines,
+      subscribe: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const env = chatEnv();
+    const sent: string[] = [];
+    env.handler = async (m) => {
+      sent.push(m.id);
+      lines = lines.filter((l) => l.id !== m.id);
+      for (const l of listeners) l();
+      return null;
+    };
+    await env.chat.reloadReplace();
+    // A line the chat shows as queued is not unsent; the other session's stays with it.
+    expect(env.chat.state.failedSends.map((f) => [f.message.id, f.stage, f.error])).toEqual([
+      ['m1', FailedSendStage.handler, 'Server-Fehler 503'],
+    ]);
+    await env.chat.retryFailedSends();
+    expect(sent).toEqual(['m1']);
+    expect(env.chat.state.failedSends).toEqual([]);
+    const listening = listeners.size;
+    env.chat.dispose();
+    expect(listeners.size).toBe(listening - 1);
+  });
+});
+
+describe('a history that holds a line twice draws it once', () => {
+  /** A page hook over raw, unfolded history rows (duplicates as stored), three rows a page. */
+  function rawHistory(rows: readonly string[]) {
+    ChatNotifier.historyPageHook = async (_session, options = {}) => {
+      const end = options.beforeId ? rows.indexOf(options.beforeId) : rows.length;
+      const begin = Math.max(0, end - 3);
+      return new ChatHistoryPage(
+        rows.slice(begin, end).map((id) => ChatMessage.fromJson(agentRow(id))),
+        begin > 0,
+      );
+    };
+  }
+
+  it.each([
+    ['in the first page of a session switched to', ['a', 'a', 'b'], (chat: ChatNotifier) => chat.switchSession('s2'), ['a', 'b']],
+    ['in the page of a reload', ['a', 'b', 'a'], (chat: ChatNotifier) => chat.reloadReplace(), ['a', 'b']],
+    ['in the first poll', ['b', 'a', 'a'], (chat: ChatNotifier) => chat.pollActive('default'), ['b', 'a']],
+    [
+      'across pages, the older copy left out',
+      ['x', 'a', 'y', 'a', 'z'],
+      async (chat: ChatNotifier) => {
+        await chat.reloadReplace();
+        await chat.loadOlderMessages();
+      },
+      ['x', 'y', 'a', 'z'],
+    ],
+  ])('%s', async (_name, rows, read, expected) => {
+    rawHistory(rows);
+    const { chat } = chatEnv();
+    await read(chat);
+    expect(ids(chat.state.messages)).toEqual(expected);
+  });
+
+  it('an own line whose writes all lose their reply is written again with its id and stands once, also after a restart', async () => {
+    const history = new MemoryHistory();
+    history.install();
+    const store = ChatNotifier.historyAppendHook;
+    let cut = true;
+    // The history takes every write, but the reply is lost on the way back.
+    ChatNotifier.historyAppendHook = async (session, message) => {
+      await store?.(session, message);
+      if (cut) throw new Error('connection reset');
+    };
+    const env = chatEnv();
+    await env.chat.sendUserMessage('Nordlicht AG');
+    await settle();
+    const id = env.chat.state.messages[0].id;
+    await env.chat.pollActive('default');
+    await env.chat.pollActive('default');
+    cut = false;
+    await env.chat.pollActive('default');
+    const written = history.calls.filter((c) => c.kind === 'append').map((c) => c.row.id);
+    expect(written.length).toBeGreaterThan(2);
+    expect(new Set(written)).toEqual(new Set([id]));
+    expect(ids(env.chat.state.messages)).toEqual([id]);
+    expect(env.chat.state.failedSends).toEqual([]);
+    expect(env.chat.state.messages[0].deliveredAt).not.toBeNull();
+
+    env.chat.dispose();
+    const again = chatEnv();
+    await again.chat.reloadReplace();
+    expect(ids(again.chat.state.messages)).toEqual([id]);
+  });
+});
+
 describe('delivery marks', () => {
   async function withBubble(meta: JsonMap | null = null) {
     const history = new MemoryHistory();
@@ -674,7 +813,7 @@ describe('panel, actions and replacement', () => {
     expect(chat.state.panelMode).toBe(ChatPanelMode.closed);
   });
 
-  it('marks every bubble of an action "in-progress" and hands it on without waiting', async () => {
+  it('marks the bubble of an action "in-progress" (a row written twice stands once) and hands it on without waiting', async () => {
     let page = [agentRow('act', 'x', { kind: 'action' }), agentRow('act', 'y', { kind: 'action' })];
     ChatNotifier.historyPageHook = async () =>
       new ChatHistoryPage(
@@ -689,7 +828,7 @@ describe('panel, actions and replacement', () => {
     const { chat } = chatEnv();
     await chat.reloadReplace();
     chat.triggerAction('deploy_worker', null, 'act', { a: 1 });
-    expect(chat.state.messages.map((m) => m.metadata?.state)).toEqual(['in-progress', 'in-progress']);
+    expect(chat.state.messages.map((m) => `${m.content}:${m.metadata?.state}`)).toEqual(['x:in-progress']);
     expect(calls).toEqual([{ actionKind: 'deploy_worker', messageId: 'act', payload: { a: 1 }, context: null }]);
     page = [];
   });

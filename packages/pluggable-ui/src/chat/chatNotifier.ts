@@ -40,7 +40,7 @@ import {
   takeoverClock,
   takeoverClockStart,
 } from './delivery';
-import { _antwortWortlaut, _isClosedStatus, _mergeNewest, _mergeOlder, markNotTakenAnswers } from './historyMerge';
+import { _antwortWortlaut, _isClosedStatus, _mergeNewest, _mergeOlder, markNotTakenAnswers, withOneIdEach } from './historyMerge';
 import type { RfvAnswerOutbox, RfvOutboxEntry, RfvSendResult } from './rfvAnswerOutbox';
 import { RfvSendOutcome } from './rfvSendOutcome';
 import {
@@ -70,6 +70,21 @@ export const chatPortsProvider = provider<ChatPorts>(
   () => ({ clock: webForegroundClock(), lifecycle: typeof document === 'undefined' ? null : new WebAppLifecycle() }),
   { name: 'chatPortsProvider' },
 );
+
+/** An operator line the device keeps as not sent (its queue of unsent texts, kept across restarts). */
+export interface ChatUnsentLine {
+  readonly id: string;
+  readonly sessionKey: string;
+  /** The failure of its last attempt, none when not known. */
+  readonly error: string | null;
+}
+
+/** The device's unsent lines as the chat reads them: the lines now, and word of every change. */
+export interface ChatUnsentLines {
+  lines(): readonly ChatUnsentLine[];
+  /** Calls the listener after each change; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
 
 /** What the controller reads from the state container. */
 export interface ChatNotifierDeps {
@@ -116,6 +131,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   static rfvSnoozeActions: RfvSnoozeActions | null = null;
   static rfvDocActions: RfvDocActions | null = null;
   private static outbox: RfvAnswerOutbox | null = null;
+  private static unsent: ChatUnsentLines | null = null;
   private static newest: ChatNotifier | null = null;
   private static _lastId = 0;
 
@@ -127,6 +143,19 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     ChatNotifier.outbox = outbox;
     const live = ChatNotifier.newest;
     if (outbox && live && !live.disposed) live.listenToOutbox(outbox);
+  }
+
+  /**
+   * The device's unsent lines: each reads "not delivered" on its line and in the banner, also
+   * when the history missed its failure, until it is sent. Setting it joins the live controller.
+   */
+  static get unsentLines(): ChatUnsentLines | null {
+    return ChatNotifier.unsent;
+  }
+  static set unsentLines(source: ChatUnsentLines | null) {
+    ChatNotifier.unsent = source;
+    const live = ChatNotifier.newest;
+    if (live && !live.disposed) live.listenToUnsent(source);
   }
 
   // ---- memory ----
@@ -152,6 +181,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   private readonly _handlerRunning = new Set<string>();
   /** Rows being written again, per (session, id): one write at a time. */
   private readonly _rewriting = new Set<string>();
+  /** The history writes of a row under way, per (session, id), and the patches waiting for them. */
+  private readonly _rowWrites = new Map<string, Promise<undefined>>();
   private _pollTimer: TimerHandle | null = null;
   private _visibleChatViews = 0;
   private _polling = false;
@@ -174,6 +205,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   private readonly _unsentAnswers = new Map<string, RfvAnswerArgs>();
   private readonly _settledListener = (entry: RfvOutboxEntry, result: RfvSendResult) => this._rfvSettledLater(entry, result);
   private _lifecycleOff: (() => void) | null = null;
+  private _unsentOff: (() => void) | null = null;
 
   private readonly deps: ChatNotifierDeps;
   private readonly clock: Clock;
@@ -190,6 +222,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     ChatNotifier.newest = this;
     const outbox = ChatNotifier.outbox;
     if (outbox) this.listenToOutbox(outbox);
+    this.listenToUnsent(ChatNotifier.unsent);
     if (lifecycle) this._lifecycleOff = lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
     return this.state;
   }
@@ -199,8 +232,17 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     this._outboxListened = outbox;
   }
 
+  /** Follows the device's unsent lines: each change runs the state through the pipeline again. */
+  private listenToUnsent(source: ChatUnsentLines | null): void {
+    this._unsentOff?.();
+    this._unsentOff = source ? source.subscribe(() => this.publish(this.state)) : null;
+    if (source) this.publish(this.state);
+  }
+
   override dispose(): void {
     super.dispose();
+    this._unsentOff?.();
+    this._unsentOff = null;
     const outbox = this._outboxListened;
     if (outbox && outbox.onSettled === this._settledListener) outbox.onSettled = null;
     this._lifecycleOff?.();
@@ -246,14 +288,34 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
 
   // ---- hooks, guarded ----
 
+  /**
+   * Sends a patch of a row; while the row's own write is under way, after it: a patch that
+   * reached the history before its row would be lost to every reader.
+   */
   private sendPatch(sessionKey: string, messageId: string, patch: JsonMap): void {
     const hook = ChatNotifier.historyPatchHook;
     if (!hook) return;
-    try {
-      void hook(sessionKey, messageId, patch).catch(() => undefined);
-    } catch {
-      // Patch failures are ignored: the in-memory state stays as set.
-    }
+    const send = () => {
+      try {
+        void hook(sessionKey, messageId, patch).catch(() => undefined);
+      } catch {
+        // Patch failures are ignored: the in-memory state stays as set.
+      }
+    };
+    const key = sk(sessionKey, messageId);
+    const before = this._rowWrites.get(key);
+    if (before) this._queueOnRow(key, before.then(send));
+    else send();
+  }
+
+  /** Puts a step at the end of a row's writes; the queue is gone as soon as its last step has ended. */
+  private _queueOnRow(key: string, step: Promise<unknown>): void {
+    const done = () => {
+      if (this._rowWrites.get(key) === tail) this._rowWrites.delete(key);
+      return undefined;
+    };
+    const tail: Promise<undefined> = step.then(done, done);
+    this._rowWrites.set(key, tail);
   }
 
   // ---- sending ----
@@ -349,6 +411,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     } catch (error) {
       running = Promise.reject(error);
     }
+    this._queueOnRow(key, running);
     running.then(
       () => {
         complete(true);
@@ -411,7 +474,9 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       const current = this._sessionMessages(this.state, u.sessionKey).find((m) => m.id === id && m.isUser) ?? u.message;
       this._rewriting.add(key);
       try {
-        await hook(u.sessionKey, current);
+        const write = hook(u.sessionKey, current);
+        this._queueOnRow(key, write);
+        await write;
       } catch {
         continue;
       } finally {
@@ -655,7 +720,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
 
   private _reconcileDelivered(list: readonly ChatMessage[]): readonly ChatMessage[] {
     this._releasePicks(list);
-    let out = list.some(isDeletedBubble) ? list.filter((m) => !isDeletedBubble(m)) : list;
+    let out = withOneIdEach(list);
+    if (out.some(isDeletedBubble)) out = out.filter((m) => !isDeletedBubble(m));
     out = markAnsweredUserMessagesDelivered(out, this._awaitingAcceptance);
     out = markNotTakenAnswers(out);
     out = this._keepAnsweredElsewhereMarks(out);
@@ -898,7 +964,9 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         if (this._rewriting.has(key)) return;
         this._rewriting.add(key);
         try {
-          await hook(sessionKey, message);
+          const write = hook(sessionKey, message);
+          this._queueOnRow(key, write);
+          await write;
         } finally {
           this._rewriting.delete(key);
         }
@@ -992,18 +1060,33 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     }
 
     let added: FailedSend[] | undefined;
+    const unsent = this._unsentOf(active);
     for (const m of messages) {
-      if (!m.isUser || m.metadata?.delivery !== 'failed' || !isDeliveryFailed(m) || this._dismissedFailures.has(m.id)) continue;
+      if (!m.isUser || this._dismissedFailures.has(m.id)) continue;
+      const persisted = m.metadata?.delivery === 'failed' && isDeliveryFailed(m);
+      const held = persisted ? undefined : unsent?.get(m.id);
+      if (!persisted && (held === undefined || !_stillUnsent(m))) continue;
       // Taken by the platform since (a history read in flight may still carry the earlier failure).
       if (this._isAccepted(m.id)) continue;
       if (failedSends.some((f) => f.message.id === m.id && f.stage === FailedSendStage.handler)) continue;
       if (added?.some((f) => f.message.id === m.id)) continue;
-      (added ??= []).push(persistedFailureOf(m, active));
+      (added ??= []).push(
+        persisted ? persistedFailureOf(m, active) : new FailedSend(m, active, FailedSendStage.handler, held ?? notDelivered),
+      );
     }
     if (added) failedSends = [...failedSends, ...added];
 
     if (messages === state.messages && !archive && failedSends === state.failedSends) return state;
     return state.copyWith({ messages, sessionArchive: archive ?? state.sessionArchive, failedSends });
+  }
+
+  /** The device's unsent lines of a session: id → the failure of the last attempt. */
+  private _unsentOf(sessionKey: string): Map<string, string> | undefined {
+    let out: Map<string, string> | undefined;
+    for (const line of ChatNotifier.unsent?.lines() ?? []) {
+      if (line.sessionKey === sessionKey) (out ??= new Map()).set(line.id, line.error ?? notDelivered);
+    }
+    return out;
   }
 
   /** Remembers the retracted error bubbles; returns those whose retraction the history does not know yet. */
@@ -1168,12 +1251,14 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     const lines = bubble ? [bubble] : this.state.messages.filter((m) => m.isUser && m.metadata?.answer_to === cardId);
     const sessionKey = this.state.sessionKey;
     for (const m of lines) {
-      if (!failed(m)) {
-        this._storeAnswerDelivery(m.id, sessionKey);
-        continue;
+      if (failed(m)) {
+        this._noteAccepted(m.id);
+        this._writeDelivered(m.id, sessionKey);
+        // A line whose only failure was its row's write has no delivery state to patch: its
+        // delivery time goes to the history with its row, once that is stored.
+        if (typeof m.metadata?.delivery === 'string' || this._queuedMarks.has(m.id)) continue;
       }
-      this._noteAccepted(m.id);
-      this._writeDelivered(m.id, sessionKey);
+      this._storeAnswerDelivery(m.id, sessionKey);
     }
   }
 
@@ -1424,12 +1509,20 @@ function retractTakenOverFailuresOf(list: readonly ChatMessage[], remembered: Re
   return retractTakenOverFailures(list, remembered ? { remembered } : {});
 }
 
+const notDelivered = 'Nicht zugestellt';
+
+/** An unsent line of the device that the chat does not show as delivered, queued or taken over. */
+function _stillUnsent(m: ChatMessage): boolean {
+  const d = m.metadata?.delivery;
+  return d !== 'delivered' && d !== 'queued' && m.metadata?.delivery_queued !== true && !isTakenOver(m);
+}
+
 /** The failed send of a failed operator message rebuilt from its metadata. */
 export function persistedFailureOf(message: ChatMessage, sessionKey: string): FailedSend {
   const meta = message.metadata ?? {};
   const details = meta.delivery_error_details;
   const short = meta.delivery_error;
-  const error = typeof details === 'string' ? details : typeof short === 'string' ? short : 'Nicht zugestellt';
+  const error = typeof details === 'string' ? details : typeof short === 'string' ? short : notDelivered;
   return new FailedSend(message, sessionKey, FailedSendStage.handler, error, meta.delivery_not_sent === true);
 }
 

@@ -247,6 +247,52 @@ describe('single answers', () => {
     expect(t.answers().map((m) => [m.id, m.content])).toEqual([[answer.id, 'Offerte 2027']]);
   });
 
+  it('an answer whose replies are all cut is stored once and reads delivered, also after a reload', async () => {
+    const history = new MemoryHistory();
+    history.install();
+    history.seed('default', card('rfv-1'));
+    const store = ChatNotifier.historyAppendHook;
+    let cut = true;
+    // The platform takes every write, but no reply comes back.
+    ChatNotifier.historyAppendHook = async (session, message) => {
+      await store?.(session, message);
+      if (cut) throw offline();
+    };
+    const taken: string[] = [];
+    const env = chatEnv();
+    let stored: string | null = null;
+    ChatNotifier.rfvAnswerOutbox = new RfvAnswerOutbox(
+      async (entry) => {
+        taken.push(entry.answerId);
+        if (cut) throw offline();
+        return { ok: true };
+      },
+      async () => ({ status: 'answered', answer_ids: taken }),
+      async () => stored,
+      async (t) => void (stored = t),
+      { clock: env.clock },
+    );
+    await env.chat.reloadReplace();
+    env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['Nordlicht AG'], answerKind: 'single' });
+    await settle();
+    await env.chat.pollActive('default');
+    await env.chat.pollActive('default');
+    cut = false;
+    await env.chat.pollActive('default');
+    await settle();
+    const line = env.chat.state.messages.filter((m) => m.metadata?.answer_to === 'rfv-1');
+    expect(line.map((m) => [m.content, m.deliveredAt !== null])).toEqual([['Nordlicht AG', true]]);
+    expect(taken).toHaveLength(1);
+    expect(history.rowsOf('default').filter((r) => r.id === line[0].id && r.patch === undefined).length).toBeGreaterThan(2);
+    expect(env.chat.state.failedSends).toEqual([]);
+    env.chat.dispose();
+
+    const again = chatEnv();
+    await again.chat.reloadReplace();
+    const after = again.chat.state.messages.filter((m) => m.metadata?.answer_to === 'rfv-1');
+    expect(after.map((m) => [m.id, m.deliveredAt !== null])).toEqual([[line[0].id, true]]);
+  });
+
   it('uses the answer hook without an outbox and books its refusal', async () => {
     const calls: RfvAnswerArgs[] = [];
     ChatNotifier.rfvAnswerHook = async (args) => {

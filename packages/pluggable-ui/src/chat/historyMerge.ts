@@ -119,6 +119,23 @@ export function _mergeNewest(
   return out;
 }
 
+/**
+ * The list with each id once, where it first stands: a history that holds a line twice (a write
+ * repeated after a lost reply) draws it once. Returns the same list when no id repeats.
+ */
+export function withOneIdEach<T extends { readonly id: string }>(list: readonly T[]): readonly T[] {
+  const seen = new Set<string>();
+  let out: T[] | undefined;
+  for (let i = 0; i < list.length; i++) {
+    const m = list[i];
+    if (!seen.has(m.id)) {
+      seen.add(m.id);
+      out?.push(m);
+    } else out ??= list.slice(0, i);
+  }
+  return out ?? list;
+}
+
 /** An older page in front of the current list; bubbles already shown are not repeated. */
 export function _mergeOlder(older: readonly ChatMessage[], current: readonly ChatMessage[]): ChatMessage[] {
   if (current.length === 0) return [...older];

@@ -83,6 +83,7 @@ export function resetChatHooks(): void {
   ChatNotifier.rfvFieldsHook = null;
   ChatNotifier.rfvTraceHook = null;
   ChatNotifier.rfvAnswerOutbox = null;
+  ChatNotifier.unsentLines = null;
   setTakeoverClock();
 }
 

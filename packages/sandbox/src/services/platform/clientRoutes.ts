@@ -878,6 +878,9 @@ function registerPrefRoutes(on: On, s: PlatformClientState, ctx: SandboxContext)
     if (t.key.endsWith('/jsonl')) {
       const topic = t.key.slice(0, -6);
       const lines = topicsOf(t.user).get(topic) ?? [];
+      // A message row written again (a retry after a lost reply) is stored once; patch rows of one id add up.
+      if (nonEmptyText(body.id) && !isObject(body.patch) && lines.some((l) => l.id === body.id && !isObject(l.patch)))
+        return { json: { ok: true, id: body.id } };
       const id = nonEmptyText(body.id) ? body.id : `l${String(s.nextLineId++).padStart(6, '0')}`;
       const row = { ...body, id } as JsonlLine;
       lines.push(row);
@@ -912,38 +915,41 @@ const workItemOf = (line: JsonlLine): unknown => line.work_item_id ?? (isObject(
 const metaOf = (line: JsonlLine): Json => (isObject(line.metadata) ? line.metadata : {});
 
 /**
- * One page of a topic, oldest first: the newest `limit` lines (all without a limit) older than
- * `before_id`, filtered to the work items asked for. A first page may also carry older pending
- * question cards ("rfv-" ids not yet answered) and artifact-tagged lines.
+ * One page of a topic, oldest first: the newest `limit` messages (all without a limit) older than
+ * `before_id`, filtered to the work items asked for, each with its patch rows wherever they stand,
+ * so that a page never holds a patch without its message nor a message without its patches. A
+ * first page may also carry older pending question cards ("rfv-" ids not yet answered) and
+ * artifact-tagged lines.
  */
 export function jsonlPage(all: readonly JsonlLine[], req: SandboxRequest): { lines: JsonlLine[]; has_more: boolean } {
   // An "entity||<id>" alias names the work item id itself.
   const ids = new Set(req.query.getAll('work_item_ids').map((a) => (a.startsWith('entity||') ? a.slice(8) : a)));
   const one = req.query.get('work_item_id');
   if (one) ids.add(one);
-  const lines = ids.size === 0 ? [...all] : all.filter((l) => ids.has(String(workItemOf(l) ?? '')));
+  const messages = all.filter((l) => !isObject(l.patch) && (ids.size === 0 || ids.has(String(workItemOf(l) ?? ''))));
   const before = req.query.get('before_id');
-  let end = lines.length;
+  let end = messages.length;
   if (before) {
-    end = lines.findIndex((l) => l.id === before);
+    end = messages.findIndex((l) => l.id === before);
     if (end < 0) return { lines: [], has_more: false };
   }
   const limitText = req.query.get('limit');
   const limit = limitText !== null && /^\d+$/.test(limitText) ? Number(limitText) : end;
   const start = Math.max(0, end - limit);
-  const page = lines.slice(start, end);
+  const picked = new Set(messages.slice(start, end));
   if (!before && start > 0) {
     const pending = req.query.get('include_pending_rfv') === 'true';
     const tagged = req.query.get('include_artifact_tagged') === 'true';
-    const extra = lines.slice(0, start).filter((l) => {
+    for (const l of messages.slice(0, start)) {
       const m = metaOf(l);
       const isPendingRfv = l.id.startsWith('rfv-') && (m.status ?? l.status) !== 'answered';
       const isTagged = m.artifact_id !== undefined || l.artifact_id !== undefined;
-      return (pending && isPendingRfv) || (tagged && isTagged);
-    });
-    return { lines: [...extra, ...page], has_more: true };
+      if ((pending && isPendingRfv) || (tagged && isTagged)) picked.add(l);
+    }
   }
-  return { lines: page, has_more: start > 0 };
+  const pickedIds = new Set([...picked].map((l) => l.id));
+  const lines = all.filter((l) => picked.has(l) || (isObject(l.patch) && pickedIds.has(l.id)));
+  return { lines, has_more: start > 0 };
 }
 
 // ---- CRM proxy ----
