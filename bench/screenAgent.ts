@@ -1,13 +1,14 @@
 // The Screen Agent in a phone-sized Chromium with an empty cache, against the sandbox serving the
 // built app: the tap on its home tile until the chat tab first stands and until it shows the
 // concierge session that the workspace restores (with its messages), then a tap on each of the
-// tabs "Ready", "Work Items" and "Journal" until the tab is selected and until its content stands
-// (for "Work Items" also until every tenant and the waiting section are in), once with the CPU
-// throttled 4× and once unthrottled, each in a fresh page signed in anew; then the tap on its tile
-// as soon as home stands, before start-up's later steps are done (4× and unthrottled). A tap is
-// one press at its target's centre once the target stands still; the page's own clock times it.
+// tabs "Ready", "Work Items", "Journal" and "Dashboard" until the tab is selected and until its
+// content stands (for "Work Items" also until every tenant and the waiting section are in), once
+// with the CPU throttled 4× and once unthrottled, each in a fresh page signed in anew; then the
+// tap on its tile as soon as home stands, before start-up's later steps are done (4× and
+// unthrottled). A tap is one press at its target's centre once the target stands still; the
+// page's own clock times it.
 // Prints the median and spread of several runs; `BENCH_TRACE=1` lists the requests after each tap.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { conciergeChat, runs, shown, startBench, summary, tapUntil } from './benchSetup';
 
 const { settings, sandbox, phonePage, close } = await startBench();
@@ -32,11 +33,29 @@ const tabCases: readonly TabCase[] = [
   },
   // The events, or the note that there are none (the screen's frame stands before its feed).
   { name: 'Journal', content: '[data-testid="journal_screen"] :is([data-testid="journal_liste"], [data-testid="journal_leer"])' },
+  // The tenants' blocks, or the note that nothing is shown (the loading indicator stands before them).
+  { name: 'Dashboard', content: '[data-testid="dashboard_screen"] :is([data-testid^="mandant_block_"], [data-testid="dashboard_leer"])' },
 ];
 
 /** The tab whose text holds `name` (beside its count, if any) is the selected one. */
 const selected = (name: string) =>
   `[...document.querySelectorAll('[role="tab"]')].some((t) => t.getAttribute('aria-selected') === 'true' && t.textContent.includes(${JSON.stringify(name)}))`;
+
+/**
+ * Scrolls the tab strip so that nothing floating over the page (the feedback button stands over
+ * the strip's middle) covers the tab's centre: the nearest place first, then its ends.
+ */
+async function clearOfOverlays(tab: Locator): Promise<void> {
+  // One anonymous function without functions of its own inside (see `bringToMiddle`).
+  await tab.evaluate((el: Element) => {
+    for (const inline of ['nearest', 'end', 'start'] as const) {
+      el.scrollIntoView({ block: 'nearest', inline, behavior: 'instant' });
+      const r = el.getBoundingClientRect();
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (at !== null && (at === el || el.contains(at))) return;
+    }
+  });
+}
 
 type Figures = Map<string, number[]>;
 
@@ -99,6 +118,7 @@ async function measure(figures: Figures, rate: number): Promise<void> {
     for (const tab of tabCases) {
       const button = page.getByRole('tab', { name: new RegExp(`^${tab.name}`) });
       await button.waitFor({ state: 'visible' });
+      await clearOfOverlays(button);
       markTap(tab.name);
       const [isSelected, hasContent, isComplete] = await tapUntil(button, [
         selected(tab.name),

@@ -27,7 +27,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView } from '@quorl/log-ui';
 import { formatIsoLocal, formatIsoTextLocal, useContainer } from '@quorl/platform';
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { RtuFehler } from '../../rooms';
 import { devicePlatformProvider } from '../../spine';
 import {
@@ -101,20 +101,8 @@ export function _aktivitaetsDatum(a: DbArtefakt): string | undefined {
   return a.letzteAktivitaet === undefined ? undefined : formatIsoLocal(a.letzteAktivitaet).slice(0, 10);
 }
 
-/** The width of an element, followed as it changes (0 until measured). */
-function useBreite(ref: RefObject<HTMLElement | null>): number {
-  const [breite, setBreite] = useState(0);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setBreite(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setBreite(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return breite;
-}
+/** The narrowest a board's column gets (px): below four of them the board scrolls sideways. */
+const spalteMin = 190;
 
 function Karte({ a, onTap }: { readonly a: DbArtefakt; readonly onTap: (() => void) | undefined }) {
   const id = a.entityId;
@@ -192,15 +180,15 @@ function Karte({ a, onTap }: { readonly a: DbArtefakt; readonly onTap: (() => vo
 }
 
 function Brett({ linie, onTap }: { readonly linie: DbBusinessLine; readonly onTap: ((a: DbArtefakt) => void) | undefined }) {
-  const aussen = useRef<HTMLDivElement>(null);
-  const breite = Math.max(190, useBreite(aussen) / 4);
   const id = linie.entityId;
+  // Each column a quarter of the width, at least `spalteMin`: sized by the style alone, so the
+  // board stands at its width in its first frame without measuring the page.
   return (
-    <Box ref={aussen} data-testid={`waagrecht_${id}`} sx={{ overflowX: 'auto', width: '100%' }}>
-      <Box sx={{ width: `${breite * 4}px` }}>
+    <Box data-testid={`waagrecht_${id}`} sx={{ overflowX: 'auto', width: '100%' }}>
+      <Box sx={{ width: `max(${spalteMin * 4}px, 100%)` }}>
         <Box sx={{ display: 'flex' }}>
           {dbZustaende.map((z) => (
-            <Box key={z.name} sx={{ width: `${breite}px`, flexShrink: 0, p: 1, display: 'flex', gap: 0.75, alignItems: 'flex-start' }}>
+            <Box key={z.name} sx={{ width: '25%', flexShrink: 0, p: 1, display: 'flex', gap: 0.75, alignItems: 'flex-start' }}>
               {zustandIcon[z.name](z.farbe)}
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography data-testid={`spalte_${id}_${z.name}`} sx={{ fontSize: 12, fontWeight: 700 }}>
@@ -216,7 +204,7 @@ function Brett({ linie, onTap }: { readonly linie: DbBusinessLine; readonly onTa
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
           {dbZustaende.map((z) => (
-            <Box key={z.name} sx={{ width: `${breite}px`, flexShrink: 0, p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Box key={z.name} sx={{ width: '25%', flexShrink: 0, p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
               {linie.artefakte
                 .filter((a) => a.zustand === z)
                 .map((a) => (

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ClassicSkin } from '../../skins/classicSkin';
 import { buildQuorlTheme } from '../../skins/muiTheme';
@@ -95,24 +95,62 @@ describe('the one-element glyph', () => {
   });
 });
 
-it('makes the glyphs named ahead ready once each, out of sight, with the drawing a row then shows', async () => {
-  glyphsAhead(Videocam, Close, Videocam);
-  prepareGlyphs();
-  prepareGlyphs();
-  const held = () => [...document.querySelectorAll('[data-quorl-glyphs] > .qc-glyph')];
-  await expect.poll(() => held().length).toBe(2);
-  const holder = document.querySelector('[data-quorl-glyphs]')!;
-  expect(holder.getAttribute('aria-hidden')).toBe('true');
-  expect(getComputedStyle(holder).opacity).toBe('0');
-  // Named again once they are ready: nothing more is held.
-  glyphsAhead(Close);
-  prepareGlyphs();
-  await new Promise((resolve) => requestIdleCallback(resolve));
-  expect(held()).toHaveLength(2);
-  const row = render(<div>{plainGlyph(Videocam, { size: 14 })}</div>).container.querySelector('span')!;
-  const drawing = held()[0].className.replace('qc-glyph ', '');
-  expect(row.classList).toContain(drawing);
-  expect(getComputedStyle(row).maskImage || getComputedStyle(row).webkitMaskImage).toMatch(/^url\("data:image\/svg\+xml,/);
+describe('the glyphs named ahead', () => {
+  // What makes the browser style or lay out the page at once when a script asks it.
+  const layoutReads: [object, string, 'get' | undefined][] = [
+    [Element.prototype, 'getBoundingClientRect', undefined],
+    [Element.prototype, 'getClientRects', undefined],
+    [Element.prototype, 'clientWidth', 'get'],
+    [Element.prototype, 'clientHeight', 'get'],
+    [Element.prototype, 'scrollWidth', 'get'],
+    [Element.prototype, 'scrollHeight', 'get'],
+    [HTMLElement.prototype, 'offsetWidth', 'get'],
+    [HTMLElement.prototype, 'offsetHeight', 'get'],
+    [HTMLElement.prototype, 'offsetTop', 'get'],
+    [window, 'getComputedStyle', undefined],
+  ];
+
+  it('are made ready once each as images of the drawing a row then shows, adding nothing to the page and reading no layout', async () => {
+    const reads = layoutReads.map(([owner, name, access]) =>
+      access === 'get' ? vi.spyOn(owner as never, name as never, 'get') : vi.spyOn(owner as never, name as never),
+    );
+    const loads = vi.spyOn(HTMLImageElement.prototype, 'src', 'set');
+    const added: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) added.push(...r.addedNodes);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    let sources: unknown[] = [];
+    try {
+      glyphsAhead(Videocam, Close, Videocam);
+      prepareGlyphs();
+      prepareGlyphs();
+      await expect.poll(() => loads.mock.calls.length).toBe(2);
+      // Named again once they are ready: nothing more is loaded.
+      glyphsAhead(Close);
+      prepareGlyphs();
+      await new Promise((resolve) => requestIdleCallback(resolve));
+      await new Promise((resolve) => requestIdleCallback(resolve));
+      observer.takeRecords();
+      expect(loads).toHaveBeenCalledTimes(2);
+      expect(added).toEqual([]);
+      for (const [k, read] of reads.entries()) expect(read, String(layoutReads[k][1])).not.toHaveBeenCalled();
+      sources = loads.mock.calls.map(([source]) => source);
+    } finally {
+      observer.disconnect();
+      for (const read of reads) read.mockRestore();
+      loads.mockRestore();
+    }
+    const rows = render(
+      <div>
+        {plainGlyph(Videocam, { size: 14 })}
+        {plainGlyph(Close, { size: 14 })}
+      </div>,
+    ).container.querySelectorAll('span');
+    const masks = [...rows].map((row) => getComputedStyle(row).maskImage || getComputedStyle(row).webkitMaskImage);
+    expect(masks.map((mask) => mask.replace(/^url\("(.*)"\)$/, '$1'))).toEqual(sources);
+    expect(sources[0]).toMatch(/^data:image\/svg\+xml,/);
+  });
 });
 
 describe("the plain buttons' ripples against the toolkit's", () => {

@@ -109,6 +109,8 @@ export function plainIcon(icon: SvgIconComponent, { size, color, style, dataKey,
 }
 
 const glyphClasses = new WeakMap<object, string | null>();
+/** The image address of each glyph's drawing, as its mask rule names it. */
+const glyphSources = new WeakMap<object, string>();
 const glyphSizes = new Set<number>();
 let glyphCount = 0;
 
@@ -146,8 +148,10 @@ function glyphClassOf(icon: SvgIconComponent): string | null {
     glyphCount++;
     const className = `qc-glyph-${glyphCount}`;
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${markup}</svg>`;
-    const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    const source = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    const url = `url("${source}")`;
     insertStyleRules(className, () => [`.${className}{-webkit-mask-image:${url};mask-image:${url}}`]);
+    glyphSources.set(icon, source);
     name = className;
   }
   glyphClasses.set(icon, name);
@@ -160,7 +164,8 @@ const glyphsWaitMs = 1000;
 /** The icons rows draw as glyphs, named ahead by their modules (see `glyphsAhead`). */
 const aheadGlyphs: SvgIconComponent[] = [];
 const preparedGlyphs = new Set<SvgIconComponent>();
-let glyphHolder: HTMLElement | null = null;
+/** The images of the drawings made ready, held so that the browser keeps what it built for the rows. */
+const glyphImages: HTMLImageElement[] = [];
 let preparingGlyphs = false;
 
 /** Names the icons a module's rows draw with `plainGlyph`, for `prepareGlyphs` to make ready. */
@@ -172,42 +177,36 @@ export function glyphsAhead(...icons: SvgIconComponent[]): void {
  * Makes the glyphs named by `glyphsAhead` ready while the browser is idle. The first element that
  * shows a glyph makes the browser build the image of its drawing, inside the next styling of the
  * page: several milliseconds on a slow phone for each icon, in the frame of the row that scrolls in
- * first with it. Here each is shown once in a hidden holder and styled at once, a few per idle
- * period and more while it lasts, and stays there, so that the image is kept for the rows.
+ * first with it. Here each drawing is loaded once as an image of the same address, which the
+ * browser builds at once and keeps for the rows' masks, a few per idle period and more while it
+ * lasts. Nothing is added to the page and nothing is measured, so no styling or layout is forced.
  */
 export function prepareGlyphs(): void {
-  if (preparingGlyphs || typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return;
+  if (preparingGlyphs || typeof document === 'undefined' || typeof requestIdleCallback !== 'function' || typeof Image !== 'function') {
+    return;
+  }
   const pending = () => aheadGlyphs.find((icon) => !preparedGlyphs.has(icon));
   if (pending() === undefined) return;
   preparingGlyphs = true;
-  requestIdleCallback(
-    function step(deadline) {
-      withRules();
-      let done = 0;
-      for (let icon = pending(); icon !== undefined; icon = pending()) {
-        preparedGlyphs.add(icon);
-        const drawing = glyphClassOf(icon);
-        if (drawing === null) continue;
-        if (!glyphHolder?.isConnected) {
-          glyphHolder = document.createElement('div');
-          glyphHolder.setAttribute('aria-hidden', 'true');
-          glyphHolder.setAttribute('data-quorl-glyphs', '');
-          glyphHolder.style.cssText =
-            'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none;contain:strict';
-          document.body.appendChild(glyphHolder);
-        }
-        const el = document.createElement('span');
-        el.className = `qc-glyph ${drawing}`;
-        glyphHolder.appendChild(el);
-        // Styled now, in this idle period, instead of in the next frame.
-        el.getBoundingClientRect();
-        if (++done >= glyphsPerIdle && deadline.timeRemaining() <= 0) break;
-      }
-      if (pending() === undefined) preparingGlyphs = false;
-      else requestIdleCallback(step, { timeout: glyphsWaitMs });
-    },
-    { timeout: glyphsWaitMs },
-  );
+  const step = async (deadline: IdleDeadline) => {
+    withRules();
+    let done = 0;
+    for (let icon = pending(); icon !== undefined; icon = pending()) {
+      preparedGlyphs.add(icon);
+      if (glyphClassOf(icon) === null) continue;
+      const source = glyphSources.get(icon);
+      if (source === undefined) continue;
+      const image = new Image();
+      image.src = source;
+      glyphImages.push(image);
+      // The image is built in a microtask of this idle period: the time left is looked at after it.
+      await Promise.resolve();
+      if (++done >= glyphsPerIdle && deadline.timeRemaining() <= 0) break;
+    }
+    if (pending() === undefined) preparingGlyphs = false;
+    else requestIdleCallback((next) => void step(next), { timeout: glyphsWaitMs });
+  };
+  requestIdleCallback((deadline) => void step(deadline), { timeout: glyphsWaitMs });
 }
 
 /** The class of a glyph's size in pixels, its rule inserted once. */
