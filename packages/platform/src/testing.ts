@@ -24,6 +24,58 @@ export function cssContrastRatio(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** The reads by which a script makes the browser style or lay out the page at once. */
+const layoutReads: readonly (readonly [() => object, string, 'get' | 'call'])[] = [
+  [() => Element.prototype, 'getBoundingClientRect', 'call'],
+  [() => Element.prototype, 'getClientRects', 'call'],
+  [() => Element.prototype, 'clientWidth', 'get'],
+  [() => Element.prototype, 'clientHeight', 'get'],
+  [() => Element.prototype, 'scrollWidth', 'get'],
+  [() => Element.prototype, 'scrollHeight', 'get'],
+  [() => HTMLElement.prototype, 'offsetWidth', 'get'],
+  [() => HTMLElement.prototype, 'offsetHeight', 'get'],
+  [() => HTMLElement.prototype, 'offsetTop', 'get'],
+  [() => window, 'getComputedStyle', 'call'],
+];
+
+/**
+ * Notes every read that forces the browser to style or lay out the page, from now until `stop`:
+ * `made()` names them in order (for a browser test of code that must measure nothing).
+ */
+export function watchLayoutReads(): { readonly made: () => readonly string[]; readonly stop: () => void } {
+  const made: string[] = [];
+  const restores: (() => void)[] = [];
+  for (const [ownerOf, name, access] of layoutReads) {
+    const owner = ownerOf();
+    const own = Object.getOwnPropertyDescriptor(owner, name);
+    if (!own) continue;
+    const watched: PropertyDescriptor =
+      access === 'get'
+        ? {
+            ...own,
+            get(this: unknown) {
+              made.push(name);
+              return own.get?.call(this);
+            },
+          }
+        : {
+            ...own,
+            value(this: unknown, ...args: unknown[]) {
+              made.push(name);
+              return (own.value as (...a: unknown[]) => unknown).apply(this, args);
+            },
+          };
+    Object.defineProperty(owner, name, watched);
+    restores.push(() => Object.defineProperty(owner, name, own));
+  }
+  return {
+    made: () => made,
+    stop: () => {
+      for (const restore of restores.splice(0)) restore();
+    },
+  };
+}
+
 export function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;

@@ -1,8 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { Container, ContainerScope, createFakePlatform, MemoryPreferences, overrideProvider } from '@quorl/platform';
+import { watchLayoutReads } from '@quorl/platform/testing';
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { devicePlatformProvider } from '../../spine';
 import { DbBestand } from './dashboardModel';
 import { DashboardScreen } from './dashboardScreen';
@@ -57,33 +58,20 @@ function firstBoard(): Promise<HTMLElement> {
   });
 }
 
-// What makes the browser lay out the page at once when a script asks it.
-const layoutReads: [object, string, 'get' | undefined][] = [
-  [Element.prototype, 'getBoundingClientRect', undefined],
-  [Element.prototype, 'getClientRects', undefined],
-  [Element.prototype, 'clientWidth', 'get'],
-  [Element.prototype, 'clientHeight', 'get'],
-  [Element.prototype, 'scrollWidth', 'get'],
-  [HTMLElement.prototype, 'offsetWidth', 'get'],
-  [HTMLElement.prototype, 'offsetHeight', 'get'],
-];
-
 describe("a board's four columns", () => {
   it.each([
     ['keep 190 px each on a phone, the board scrolling sideways', 390, 190, 760],
     ['take a quarter each of a wide screen', 1200, 300, 1200],
   ])('%s, sized from the start without measuring the page', async (_, width, column, scrolls) => {
-    const reads = layoutReads.map(([owner, name, access]) =>
-      access === 'get' ? vi.spyOn(owner as never, name as never, 'get') : vi.spyOn(owner as never, name as never),
-    );
+    const reads = watchLayoutReads();
     let board: HTMLElement;
     try {
       const first = firstBoard();
       shownIn(width);
       board = await first;
-      for (const [k, read] of reads.entries()) expect(read, String(layoutReads[k][1])).not.toHaveBeenCalled();
+      expect(reads.made()).toEqual([]);
     } finally {
-      for (const read of reads) read.mockRestore();
+      reads.stop();
     }
     const expected = { width, scrolls, head: [column, column, column, column], columns: [column, column, column, column] };
     expect(measured(board)).toEqual(expected);

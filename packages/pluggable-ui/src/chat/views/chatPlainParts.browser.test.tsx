@@ -7,6 +7,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { watchLayoutReads } from '@quorl/platform/testing';
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -96,24 +97,8 @@ describe('the one-element glyph', () => {
 });
 
 describe('the glyphs named ahead', () => {
-  // What makes the browser style or lay out the page at once when a script asks it.
-  const layoutReads: [object, string, 'get' | undefined][] = [
-    [Element.prototype, 'getBoundingClientRect', undefined],
-    [Element.prototype, 'getClientRects', undefined],
-    [Element.prototype, 'clientWidth', 'get'],
-    [Element.prototype, 'clientHeight', 'get'],
-    [Element.prototype, 'scrollWidth', 'get'],
-    [Element.prototype, 'scrollHeight', 'get'],
-    [HTMLElement.prototype, 'offsetWidth', 'get'],
-    [HTMLElement.prototype, 'offsetHeight', 'get'],
-    [HTMLElement.prototype, 'offsetTop', 'get'],
-    [window, 'getComputedStyle', undefined],
-  ];
-
   it('are made ready once each as images of the drawing a row then shows, adding nothing to the page and reading no layout', async () => {
-    const reads = layoutReads.map(([owner, name, access]) =>
-      access === 'get' ? vi.spyOn(owner as never, name as never, 'get') : vi.spyOn(owner as never, name as never),
-    );
+    const reads = watchLayoutReads();
     const loads = vi.spyOn(HTMLImageElement.prototype, 'src', 'set');
     const added: Node[] = [];
     const observer = new MutationObserver((records) => {
@@ -134,11 +119,11 @@ describe('the glyphs named ahead', () => {
       observer.takeRecords();
       expect(loads).toHaveBeenCalledTimes(2);
       expect(added).toEqual([]);
-      for (const [k, read] of reads.entries()) expect(read, String(layoutReads[k][1])).not.toHaveBeenCalled();
+      expect(reads.made()).toEqual([]);
       sources = loads.mock.calls.map(([source]) => source);
     } finally {
       observer.disconnect();
-      for (const read of reads) read.mockRestore();
+      reads.stop();
       loads.mockRestore();
     }
     const rows = render(
