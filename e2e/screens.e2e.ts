@@ -62,6 +62,8 @@ for (const size of sizes) {
       await tile(page, 'Buildings').click();
       // The waiting watch's next round announces the demo's waiting items; the banner pushes the page down.
       await expect(page.locator(key('waiting_banner_summary'))).toBeVisible({ timeout: 75_000 });
+      // Buildings waits for start-up's later steps, home standing meanwhile; it comes with the banner in its place.
+      await expect(page.getByRole('combobox', { name: 'Mandant' })).toBeVisible();
       await shot('buildings-banner');
       // A page opened over everything covers the banner too.
       await page.getByTestId('header_quick_actions').click();

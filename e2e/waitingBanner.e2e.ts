@@ -1,9 +1,11 @@
 import { expect, type Page, test } from './fixtures';
-import { expectSoundLayout } from './layoutChecks';
-import { key, openRoom, screenshot, settled, signIn } from './support';
+import { expectSoundLayout, layoutFaults } from './layoutChecks';
+import { fillSignIn, key, openRoom, screenshot, settled, signIn } from './support';
 
 // The waiting watch announces the demo's waiting work items after sign-in in one summary banner.
-// It stands in one place on every screen, below the app bar, and no tooltip covers it; "Zur
+// Its first look ends once home stands: the banner moves none of home's tiles and none of the
+// rail's entries and lies over none of them; it waits, unseen, and stands in its own place, below
+// the app bar, on the next screen drawn (home drawn again too), and no tooltip covers it; "Zur
 // Liste" opens the work-item list as a page of its own.
 
 const sizes = [
@@ -76,6 +78,98 @@ async function backHome(page: Page): Promise<void> {
   await expect(atHome(page)).toBeVisible();
 }
 
+/** Where an element of home stood, from which frame on, and on which screen (the count of route changes). */
+interface Place {
+  readonly frame: number;
+  readonly screen: number;
+  readonly path: string;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface PlacesLog {
+  readonly places: Record<string, Place[]>;
+  /** The frame in which the summary banner was first in the page (seen or not). */
+  bannerAt: number | null;
+  frame: number;
+  screen: number;
+  path: string;
+}
+
+/**
+ * Installed before the app loads: from then on, at every frame, notes where each of home's tiles
+ * and each entry of the rail stands (by its section and label) whenever that changes or the route
+ * changed, and in which frame the waiting banner came.
+ */
+function recordPlaces(): void {
+  const log: PlacesLog = { places: {}, bannerAt: null, frame: 0, screen: 0, path: location.pathname };
+  (window as unknown as { __homePlaces: PlacesLog }).__homePlaces = log;
+  const step = () => {
+    log.frame++;
+    if (location.pathname !== log.path) {
+      log.path = location.pathname;
+      log.screen++;
+    }
+    const entries = document.querySelectorAll(
+      '[data-testid^="home_section_"] button, [data-testid="shell-rail"] [data-layout="rail-label"]',
+    );
+    // An entry whose label stands twice in its list is told by its count.
+    const seen = new Map<string, number>();
+    for (const e of entries) {
+      const where = e.closest('[data-testid^="home_section_"], [data-testid="shell-rail"]')?.getAttribute('data-testid') ?? '';
+      const label = `${where} › ${(e.textContent ?? '').trim()}`;
+      const n = (seen.get(label) ?? 0) + 1;
+      seen.set(label, n);
+      const name = n === 1 ? label : `${label} (${n})`;
+      const r = e.getBoundingClientRect();
+      const list = (log.places[name] ??= []);
+      const last = list[list.length - 1];
+      if (
+        !last ||
+        last.screen !== log.screen ||
+        last.left !== r.left ||
+        last.top !== r.top ||
+        last.width !== r.width ||
+        last.height !== r.height
+      )
+        list.push({ frame: log.frame, screen: log.screen, path: log.path, left: r.left, top: r.top, width: r.width, height: r.height });
+    }
+    if (log.bannerAt === null && document.querySelector('[data-key="waiting_banner_summary"]')) log.bannerAt = log.frame;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** The log as it stands two frames from now. */
+const placesNow = (page: Page): Promise<PlacesLog> =>
+  page.evaluate(
+    () =>
+      new Promise<PlacesLog>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => done((window as unknown as { __homePlaces: PlacesLog }).__homePlaces))),
+      ),
+  );
+
+/** Each tile or rail entry that moved while home stood (on one screen at "/"), with where it went and when. */
+function movesAtHome(log: PlacesLog): string[] {
+  return Object.entries(log.places).flatMap(([name, list]) =>
+    list.flatMap((p, i) => {
+      const before = list[i - 1];
+      if (!before || before.screen !== p.screen || p.path !== '/') return [];
+      return [
+        `${name}: ${before.left},${before.top} ${before.width}×${before.height} → ${p.left},${p.top} ${p.width}×${p.height} (frame ${p.frame}, banner ${log.bannerAt})`,
+      ];
+    }),
+  );
+}
+
+/** The labels of the rail's entries with where they stand (none without a rail). */
+const railPlaces = (page: Page) =>
+  page
+    .locator('[data-testid="shell-rail"] [data-layout="rail-label"]')
+    .evaluateAll((labels) => labels.map((l) => `${l.textContent} ${l.getBoundingClientRect().left},${l.getBoundingClientRect().top}`));
+
 for (const size of sizes) {
   test(`waiting banner at ${size.width}×${size.height}: below the app bar on every screen, and no tooltip on it`, async ({ page }) => {
     test.setTimeout(180_000);
@@ -83,9 +177,8 @@ for (const size of sizes) {
     await page.setViewportSize(size);
     const shot = (name: string) => screenshot(page, `waiting-banner-${name}-${size.width}`);
     await signIn(page);
+    // It came once home stood: it shows with the next screen.
     await expect(summary(page)).toContainText('Items warten auf dich', { timeout: 75_000 });
-    await expectBannerBelowBars(page, 'home');
-    await shot('home');
 
     await test.step('Screen Agent: below its own app bar', async () => {
       await tile(page, 'Screen Agent').click();
@@ -94,6 +187,11 @@ for (const size of sizes) {
       await expectSoundLayout(page, `waiting-banner-screen-agent-${size.width}`);
       await shot('screen-agent');
       await backHome(page);
+    });
+
+    await test.step('home, drawn again', async () => {
+      await expectBannerBelowBars(page, 'home');
+      await shot('home');
     });
 
     await test.step('the map', async () => {
@@ -147,6 +245,10 @@ for (const size of sizes) {
     await page.setViewportSize(size);
     await signIn(page);
     await expect(summary(page)).toContainText('Items warten auf dich', { timeout: 75_000 });
+    // Home drawn again shows it.
+    await tile(page, 'Screen Agent').click();
+    await expect(page.locator(key('screen_agent_title'))).toBeVisible();
+    await backHome(page);
     await summary(page).getByRole('button', { name: 'Zur Liste' }).click();
     const list = page.getByTestId('waiting_list_page');
     await expect(list).toBeVisible();
@@ -162,5 +264,45 @@ for (const size of sizes) {
     await expect(list).toHaveCount(0);
     await expect(atHome(page)).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test(`waiting banner at ${size.width}×${size.height}: coming after home stands, it moves no tile and no rail entry`, async ({ page }) => {
+    page.setDefaultTimeout(20_000);
+    await page.setViewportSize(size);
+    await page.addInitScript(recordPlaces);
+    await page.goto('/');
+    await fillSignIn(page);
+    await expect(tile(page, 'Screen Agent')).toBeVisible();
+    await expect(summary(page)).toContainText('Items warten auf dich', { timeout: 75_000 });
+    const came = await placesNow(page);
+    await screenshot(page, `waiting-banner-came-${size.width}`);
+    expect(came.bannerAt, 'the frame in which the banner came').not.toBeNull();
+    const names = Object.keys(came.places);
+    const before = (prefix: string) => names.filter((n) => n.startsWith(prefix) && came.places[n][0].frame < came.bannerAt!);
+    expect(
+      before('home_section_').filter((n) => n.includes('› Screen Agent')).length,
+      "home's tile Screen Agent, before the banner",
+    ).toBeGreaterThan(0);
+    if (size.width >= 1000) expect(before('shell-rail').length, "the rail's entries, before the banner").toBeGreaterThan(3);
+    // Nothing that stood moved, and the banner lies over none of it: it waits for the next screen.
+    expect(movesAtHome(came)).toEqual([]);
+    await expect(summary(page)).toBeHidden();
+    expect((await layoutFaults(page)).covered).toEqual([]);
+
+    // The next screen comes with the banner in its place; beside a rail, the banner stands to its
+    // right, and the rail does not move. Home drawn again stands below the banner from its first frame on.
+    const rail = await railPlaces(page);
+    await tile(page, 'Buildings').click();
+    await expect(page.getByRole('combobox', { name: 'Mandant' })).toBeVisible();
+    await expect(summary(page)).toBeVisible();
+    expect(await railPlaces(page)).toEqual(rail);
+    await backHome(page);
+    await expect(summary(page)).toBeVisible();
+    const again = await placesNow(page);
+    expect(again.screen, 'home drawn again').toBeGreaterThan(came.screen);
+    expect(movesAtHome(again)).toEqual([]);
+    const banner = (await summary(page).boundingBox())!;
+    expect((await tile(page, 'Screen Agent').boundingBox())!.y).toBeGreaterThanOrEqual(banner.y + banner.height);
+    await screenshot(page, `waiting-banner-home-again-${size.width}`);
   });
 }

@@ -257,4 +257,35 @@ describe('waiting watch controller', () => {
     expect(r.source.calls).toBe(4);
     controller.stop();
   });
+
+  it.each([
+    ['ends with the first tick, its banner queued', false],
+    ['ends after its bound when the source does not answer', true],
+  ])('its first look %s', async (_name, hangs) => {
+    const clock = new FakeClock();
+    const r = rig([]);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((done) => (answer = done));
+    const source = { waiting: async () => (hangs ? answered.then(() => ok([])) : ok([item(1), item(2)])) };
+    const watch = new WaitingWatch(
+      source,
+      new PrefsWaitingSeenStore(r.prefs),
+      r.presenter,
+      async () => [],
+      () => 'u1',
+    );
+    const controller = new WaitingWatchController(watch, 60_000, null, clock);
+    controller.start();
+    let ended = false;
+    void controller.firstLook().then(() => (ended = true));
+    if (hangs) {
+      await clock.advance(1_999);
+      expect(ended).toBe(false);
+      await clock.advance(1);
+    } else await clock.advance(0);
+    expect(ended).toBe(true);
+    expect(r.presenter.shown).toEqual(hangs ? [] : ['2 Items warten auf dich']);
+    answer();
+    controller.stop();
+  });
 });

@@ -119,7 +119,10 @@ export const waitingTexts = {
   summaryMore: (n: number) => `und ${n} weitere warten auf dich`,
 };
 
-/** A banner's frame: in the banner place below the app bar, which stays in reach (back, quick actions, account); it pushes the page down. */
+/**
+ * A banner's frame, in the banner place below the app bar, which stays in reach (back, quick
+ * actions, account). Its actions stand beside the text where the width holds both, else below it.
+ */
 function BannerFrame({ testKey, lines, actions }: { readonly testKey: string; readonly lines: ReactNode; readonly actions: ReactNode }) {
   return (
     <ShellBanner>
@@ -129,13 +132,13 @@ function BannerFrame({ testKey, lines, actions }: { readonly testKey: string; re
         data-layout="banner"
         elevation={1}
         square
-        sx={{ px: '12px', pt: '10px', pb: '6px', flexShrink: 0 }}
+        sx={{ px: '12px', py: '6px', flexShrink: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '12px' }}
       >
-        <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+        <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start', flex: '1 1 320px', minWidth: 0, py: '4px' }}>
           <HourglassTopOutlined sx={{ mt: '2px', color: 'primary.main' }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>{lines}</Box>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '4px' }}>{actions}</Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', ml: 'auto' }}>{actions}</Box>
       </Paper>
     </ShellBanner>
   );
@@ -373,6 +376,8 @@ export class WaitingWatch {
 export class WaitingWatchController {
   private timer: TimerHandle | null = null;
   private off: (() => void) | null = null;
+  /** The look for waiting items of the latest resume. */
+  private looking: Promise<void> = Promise.resolve();
 
   constructor(
     readonly watch: WaitingWatch,
@@ -393,8 +398,23 @@ export class WaitingWatchController {
 
   _resume(): void {
     if (this.timer) return;
-    void this.watch.tick();
+    this.looking = this.watch.tick();
     this.timer = this.clock.setInterval(() => void this.watch.tick(), this.period);
+  }
+
+  /**
+   * Resolves once the look for waiting items that the start (or the latest return to the
+   * foreground) began has ended, its banners queued, and at the latest after `ms`: the pages
+   * opened meanwhile wait for it, so that its banner does not come over them once they stand.
+   */
+  firstLook(ms = 2_000): Promise<void> {
+    return new Promise((done) => {
+      const timer = this.clock.setTimeout(done, ms);
+      void this.looking.then(() => {
+        timer.cancel();
+        done();
+      });
+    });
   }
 
   _pause(): void {

@@ -258,6 +258,9 @@ export async function startConsole(
       }),
     ),
   );
+  // The steps end once the waiting watch's first look has queued its banner, so that the pages
+  // waiting for them are drawn with it in its place instead of having it come over them.
+  const waitingLook = () => chat().then((c) => c.waitingWatch?.firstLook());
   // The artifact renderers (the built-in ones, then the room mindmap).
   const renderers = lazyStep(() => inTurn(code.renderers).then((m) => m.registerArtifactRenderers(container)));
   // A tap on an agent's activation request opens the activation inbox, one on a vault approval or
@@ -303,6 +306,7 @@ export async function startConsole(
     Promise.all([
       slots(),
       chat(),
+      waitingLook(),
       mandates(),
       renderers(),
       configureLivingSpaces(),

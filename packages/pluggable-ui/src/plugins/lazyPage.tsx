@@ -3,12 +3,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazyView } from '@quorl/log-ui';
 import { type ComponentType, type ReactNode, Suspense } from 'react';
 
-/** The shell's loading state while a page's code arrives. */
-export function PageLoading() {
+/** The element of a whole page's loading state (the banner places tell from it that no page stands yet). */
+export const pageLoadingSelector = '[data-layout="page-loading"]';
+
+/** The shell's loading state while a page's code arrives; `page` when it stands for the whole page. */
+export function PageLoading({ page = false }: { readonly page?: boolean } = {}) {
   return (
     <Box
       role="progressbar"
       aria-label="Seite wird geladen"
+      data-layout={page ? 'page-loading' : undefined}
       sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1, minHeight: 160 }}
     >
       <CircularProgress aria-hidden />
@@ -16,9 +20,12 @@ export function PageLoading() {
   );
 }
 
-/** Shows `children`, and the shell's loading state while a lazily loaded part of them arrives. */
-export function PageSuspense({ children }: { readonly children: ReactNode }) {
-  return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
+/**
+ * Shows `children`, and the shell's loading state while a lazily loaded part of them arrives;
+ * `page` around a whole plug-in page.
+ */
+export function PageSuspense({ children, page = false }: { readonly children: ReactNode; readonly page?: boolean }) {
+  return <Suspense fallback={<PageLoading page={page} />}>{children}</Suspense>;
 }
 
 /**

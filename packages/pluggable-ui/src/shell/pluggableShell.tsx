@@ -184,6 +184,9 @@ export function PluggableShell({
   useLayoutEffect(() => pages.setChatAway(chatAway), [pages, chatAway]);
   const chatAvailable =
     chatPanel !== null && chatPanel !== undefined && (plugin ? plugin.chatAvailableInContext(context) : true) && !chatAway;
+  // Beside a rail the banners stand to its right, above the page and the chat: the rail stands on
+  // every screen, and a banner drawn with a new screen does not move it.
+  const bannerSlot = <ShellBannerSlot screen={path} />;
   let body: ReactNode = (
     <SplitPaneLayout
       child={
@@ -209,7 +212,10 @@ export function PluggableShell({
           onToggle={setRailExtended}
         />
         <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 1 }} />
-        <div className={`MuiBox-root ${c.rowPage}`}>{body}</div>
+        <div className={`MuiBox-root ${c.rowPage}`}>
+          {bannerSlot}
+          <div className={`MuiBox-root ${c.bannerPageFill}`}>{body}</div>
+        </div>
       </div>
     );
   } else if (style === NavigationStyle.tabs) {
@@ -235,7 +241,7 @@ export function PluggableShell({
       <ShellPageContext.Provider value={pages}>
         <div className={`MuiBox-root ${c.frame}`}>
           {appBar}
-          <ShellBannerSlot />
+          {showsRail ? null : bannerSlot}
           <main className={`MuiBox-root ${c.main}`}>{body}</main>
           {bottomNav}
         </div>

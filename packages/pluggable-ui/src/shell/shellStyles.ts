@@ -17,7 +17,11 @@ export interface ShellClasses {
   /** The column of app bar, banners, page and bottom bar. */
   readonly frame: string;
   readonly main: string;
+  /** The banners' place below the app bar, and the box in it that holds them. */
+  readonly bannerPlace: string;
   readonly banner: string;
+  /** Below the banners' place beside a rail: the page with the chat. */
+  readonly bannerPageFill: string;
   /** The app bar (a static `AppBar`) and its toolbar. */
   readonly bar: string;
   readonly toolbar: string;
@@ -118,7 +122,11 @@ function typography(theme: Theme, variant: string): Style {
 const layoutRules = () => [
   '.qs-frame{display:flex;flex-direction:column;width:100%;height:100dvh;overflow:hidden}',
   '.qs-main{flex:1;min-height:0;display:flex;flex-direction:column}',
+  '.qs-bplace{position:relative;flex-shrink:0}',
+  '.qs-bfill{flex:1;min-height:0;display:flex;flex-direction:column}',
   '.qs-banner{flex-shrink:0;display:flex;flex-direction:column}',
+  // A banner that comes to a screen already shown waits, unseen and taking no space, for the next one.
+  '.qs-banner[data-banner-later]{position:absolute;top:0;left:0;right:0;height:0;overflow:hidden;visibility:hidden}',
   // With the legacy box properties the styling library writes beside the flex ones.
   '.qs-tbox{flex:1 1 auto;min-width:min(96px, 30%);display:flex;-webkit-box-pack:start;justify-content:flex-start}',
   '.qs-tbox.qs-centred{-webkit-box-pack:center;justify-content:center}',
@@ -281,7 +289,9 @@ export function shellClasses(theme: Theme, extra = false): ShellClasses {
         id: n,
         frame: 'qs-frame',
         main: 'qs-main',
+        bannerPlace: 'qs-bplace',
         banner: 'qs-banner',
+        bannerPageFill: 'qs-bfill',
         bar: `${n}-bar`,
         toolbar: `${n}-toolbar`,
         titleBox: 'qs-tbox',

@@ -135,6 +135,16 @@ describe('RecentEntitiesService', () => {
     expect((await service.getAll()).map((e) => e.slug)).toEqual(['a']);
   });
 
+  it("holds the signed-in user's list for a view to draw at once only once it has been read", async () => {
+    const { prefs, service, user } = setup();
+    prefs.store.set('u1/recent-entities', { entries: [stored('mine')] });
+    expect(service.cached()).toBeUndefined();
+    await service.getAll();
+    expect(service.cached()?.map((e) => e.slug)).toEqual(['mine']);
+    user.id = 'u2';
+    expect(service.cached()).toBeUndefined();
+  });
+
   it("never writes one user's visits under another's id", async () => {
     const { prefs, service, user } = setup();
     prefs.store.set('u2/recent-entities', { entries: [stored('theirs')] });

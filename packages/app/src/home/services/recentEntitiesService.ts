@@ -82,6 +82,12 @@ export class RecentEntitiesService {
     return this.listFor(currentUserId(this.userIdGetter));
   }
 
+  /** The signed-in user's recent entities when they have been read already, so that a view draws them at once; else none. */
+  cached(): readonly RecentEntity[] | undefined {
+    const user = currentUserId(this.userIdGetter);
+    return this.cache && this.cache.user === user ? this.cache.list : undefined;
+  }
+
   /** Puts a visit at the front (one entry per entity), keeps ten and saves. Failures are ignored. */
   async record(entity: RecentEntity): Promise<void> {
     const user = currentUserId(this.userIdGetter);

@@ -6,8 +6,12 @@ import { RecentEntitiesStrip } from './recentEntitiesStrip';
 
 afterEach(cleanup);
 
-function show(list: readonly RecentEntity[] | Error) {
-  const service = { getAll: async () => (list instanceof Error ? Promise.reject(list) : list) };
+/** The strip over `list`; `read` says whether the list was read before the strip is drawn. */
+function show(list: readonly RecentEntity[] | Error, read = false) {
+  const service = {
+    getAll: async () => (list instanceof Error ? Promise.reject(list) : list),
+    cached: () => (read && !(list instanceof Error) ? list : undefined),
+  };
   const router = createMemoryRouter(
     [
       { path: '/', element: <RecentEntitiesStrip title="Zuletzt bearbeitet" service={service} /> },
@@ -39,6 +43,13 @@ describe('the recent entities strip', () => {
     fireEvent.click(screen.getByText('Mehr Umsatz'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/strategy-studio/goal/zelkor/mehr-umsatz'));
     expect(router.state.location.state).toEqual({ title: 'Mehr Umsatz' });
+  });
+
+  it('draws a list read already with the page, so that it does not push the page down a moment later', () => {
+    show([new RecentEntity('goal', 'zelkor', 'mehr-umsatz', 'Mehr Umsatz', new Date())], true);
+    // In the first pass, before the read of the list could have answered.
+    expect(screen.getByText('ZULETZT BEARBEITET')).toBeTruthy();
+    expect(screen.getByText('Mehr Umsatz')).toBeTruthy();
   });
 
   it('puts each stored value into the route as one segment and leaves out an entity no route can name', async () => {

@@ -43,15 +43,17 @@ export interface RecentEntitiesStripProps {
   /** Only entities of these types; all when absent. */
   readonly types?: readonly string[];
   /** Where the list comes from; the process-wide store by default. */
-  readonly service?: Pick<RecentEntitiesService, 'getAll'>;
+  readonly service?: Pick<RecentEntitiesService, 'getAll' | 'cached'>;
 }
 
 /**
  * The recently opened studio entities as a row of cards under an upper-case title. It takes no
  * space while loading, on failure and when there are none. A card opens the entity's detail.
+ * The list read at sign-in is drawn with the page, so that the strip does not come a moment
+ * later and push what stands below it down.
  */
 export function RecentEntitiesStrip({ title, types, service }: RecentEntitiesStripProps) {
-  const [entities, setEntities] = useState<readonly RecentEntity[]>([]);
+  const [entities, setEntities] = useState<readonly RecentEntity[]>(() => (service ?? RecentEntitiesService.instance).cached() ?? []);
   const navigate = useNavigate();
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once when shown
   useEffect(() => {

@@ -135,7 +135,7 @@ export function _PluginActivator({ plugin }: { plugin: UIPlugin }) {
   });
   const gate = useContext(ShellSettingsContext)?.pageGate?.(plugin.id);
   return (
-    <PageSuspense>
+    <PageSuspense page>
       <GatedPage gate={gate}>{() => outlet ?? plugin.build(context)}</GatedPage>
     </PageSuspense>
   );
