@@ -82,9 +82,23 @@ test('work room: a room, its chat bound, a work item created and moved, a docume
   await page.getByTestId('semdoc_neu_titel').fill('Angebot Q3');
   await page.getByTestId('semdoc_neu_anlegen').click();
   await expect(page).toHaveURL(/\/quorl-docs-editor\/rtworkroom%3A%2F%2Fquorl%2Fspace%2Fent_[0-9a-f]{24}$/);
+  // The new document stands in the editor with its heading and first paragraph, in its room.
+  const firstParagraph = page.getByText('Hier den ersten Absatz schreiben.', { exact: true });
+  await expect(firstParagraph).toBeVisible();
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+  await expect(page.getByRole('banner').locator('[data-key="quorldoc_editor_room_name"]')).toHaveText('Offerten 2027');
+  await screenshot(page, 'workroom-new-document');
+  // The system Back returns to the room on its "Quorl Docs" tab, which lists the new document.
+  const docsTab = page.getByTestId('raum_tab_5');
   await page.goBack();
-  await page.getByTestId('raum_tab_5').click();
-  await expect(page.getByText('Angebot Q3', { exact: true })).toBeVisible();
+  await expect(docsTab).toHaveAttribute('aria-selected', 'true');
+  await page.getByText('Angebot Q3', { exact: true }).click();
+  await expect(page.getByTestId('semdoc-zusammenfassung')).toHaveText('2 Blöcke');
+  // Opened from the room again and left by the app's back: the same tab.
+  await page.getByTestId('semdoc_bearbeiten').click();
+  await expect(firstParagraph).toBeVisible();
+  await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
+  await expect(docsTab).toHaveAttribute('aria-selected', 'true');
   await page.getByText('Offerte Konzept', { exact: true }).click();
   await expect(page.getByTestId('semdoc-zusammenfassung')).toHaveText('4 Blöcke');
   await page.getByTestId('block_waehlen_rel_doc_offerte_konzept_2').click();

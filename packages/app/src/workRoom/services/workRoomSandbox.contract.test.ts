@@ -1,7 +1,11 @@
-import { authServiceModule, documentServerModule, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
+import { RaumQuelle } from '@quorl/docs-editor-rtu';
+import { RTWorkRoomConnection } from '@quorl/live-artifacts-client';
+import { WebWebSocketPort } from '@quorl/platform';
+import { authServiceModule, documentServerModule, liveRoomsModule, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
 import { demoLogin, testSettings } from '@quorl/sandbox/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RtAngepinntLage, RtInhaltLage } from '../../rooms';
+import WebSocket from 'ws';
+import { RtAngepinntLage, RtInhaltLage, semDocEditorRef } from '../../rooms';
 import { RtuAufnahme } from './rtuAufnahme';
 import { RtuDokHttp } from './rtuDokHttp';
 import { RtuDokumentAnlage } from './rtuDokumentAnlage';
@@ -9,9 +13,11 @@ import { RtuAngepinnte, RtuRaumInhalt } from './rtuRaumInhalt';
 
 let sandbox: RunningSandbox;
 let http: RtuDokHttp;
+let token: string;
+let userId: string;
 beforeAll(async () => {
-  sandbox = await startSandbox({ modules: [authServiceModule, documentServerModule], settings: testSettings });
-  const { token } = await demoLogin(sandbox.url);
+  sandbox = await startSandbox({ modules: [authServiceModule, liveRoomsModule, documentServerModule], settings: testSettings });
+  ({ token, userId } = await demoLogin(sandbox.url));
   http = new RtuDokHttp({ baseUrl: `${sandbox.url}${servicePaths.documents}`, token: () => token });
 });
 afterAll(() => sandbox.close());
@@ -36,5 +42,28 @@ describe('the work room against the sandbox', () => {
       ['0001', 'section'],
       ['0002', 'assertion'],
     ]);
+  });
+
+  it('creates a document that opens in the editor under the ref it returns: heading and first paragraph, never saved', async () => {
+    const neu = await new RtuDokumentAnlage({ http }).anlegen(offerten, 'quorl', 'Angebot Q4');
+    expect(neu.editorRef).toBe(semDocEditorRef(neu.entityId, 'quorl'));
+    RTWorkRoomConnection.configure({
+      baseUrl: `${sandbox.url}${servicePaths.documents}`,
+      webSocket: new WebWebSocketPort(WebSocket as never),
+    });
+    const quelle = new RaumQuelle(
+      () => new RTWorkRoomConnection({ actorId: userId, token, displayName: 'Demo Nutzer', ref: neu.editorRef }),
+    );
+    try {
+      await quelle.oeffnen();
+      const stand = await quelle.laden();
+      expect([stand.entityId, stand.neverSaved, stand.createdAt instanceof Date]).toEqual([neu.entityId, true, true]);
+      expect(stand.einfuegungen.map((e) => [e.ordinalPath, stand.partVon(e).text])).toEqual([
+        ['0001', '# Angebot Q4\n\n'],
+        ['0002', 'Hier den ersten Absatz schreiben.\n'],
+      ]);
+    } finally {
+      await quelle.schliessen();
+    }
   });
 });

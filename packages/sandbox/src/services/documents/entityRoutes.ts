@@ -4,6 +4,7 @@ import { kbEntityListing, kbEntityReply } from './kbRoutes';
 import { type DocumentServerState, entityJson, tenantJson } from './state';
 import { tenantStoreListing, tenantStoreOf } from './tenantStoreRoutes';
 import { type RtuWorkItemRow, workItemStateOf } from './workItemState';
+import { workRoomStateOf } from './workRoomState';
 
 /** The values a work item holds of its own: its lifecycle state and description, where set. */
 function workItemValues(w: RtuWorkItemRow): { field: string; value: unknown; updatedAt: string }[] {
@@ -66,6 +67,23 @@ export function registerEntityRoutes(on: Route, s: DocumentServerState): void {
             createdAt: w.lastActivityAt,
             values: workItemValues(w),
             valuesCount: workItemValues(w).length,
+          },
+        };
+      // So are the documents and blocks written into the work rooms.
+      const written = workRoomStateOf(s).entities.find((x) => x.tenant === tenant && x.entityId === id);
+      if (written)
+        return {
+          json: {
+            entityId: written.entityId,
+            label: written.label,
+            kind: written.kind,
+            entityType: written.entityType,
+            archivedAt: null,
+            displayFacet: written.displayFacet,
+            partOf: null,
+            createdAt: written.createdAt,
+            values: [],
+            valuesCount: 0,
           },
         };
       return errorReply(404, 'not_found', { message: 'Diese Entität kennt der Server nicht.' });

@@ -5,7 +5,7 @@ import { entityOf, textForm as text } from './entityStockReplies';
 import { entityStockStateOf, type StockTypeRow, seedEntityStock, stockKey } from './entityStockSeed';
 import { kbEntityTypes } from './kbRoutes';
 import { type DocumentServerState, type Json, roomRef, type RtuEntityRow } from './state';
-import { workRoomStateOf } from './workRoomRoutes';
+import { workRoomStateOf } from './workRoomState';
 
 type Route = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) => void;
 

@@ -111,3 +111,83 @@ describe('the live rooms of the document server double', () => {
     );
   });
 });
+
+describe('a document written into a work room', () => {
+  const room = 'rtworkroom://quorl/space/ent_offerten2027';
+  const [doc, section, paragraph] = ['ent_0000000000000000000000d1', 'ent_0000000000000000000000a1', 'ent_0000000000000000000000b1'];
+  const docRef = encodeURIComponent(`rtworkroom://quorl/space/${doc}`);
+  const intent = 'Neues Dokument anlegen';
+
+  it('opens in its own live room once imported, linked and adopted: entity, room, no version yet, its blocks in order', async () => {
+    const entity = (entityId: string, entityType: string, label: string) => ({
+      entityId,
+      kind: 'artifact',
+      displayFacet: 'record',
+      entityType,
+      label,
+    });
+    const writes = [
+      await call('POST', '/tenant/entities/import', {
+        tenant: 'quorl',
+        source: 'quorl-docs-editor',
+        intent,
+        entities: [
+          entity(doc, 'document', 'Angebot Q3'),
+          entity(section, 'section', '# Angebot Q3\n\n'),
+          entity(paragraph, 'assertion', 'Erster Absatz.\n'),
+        ],
+      }),
+      // The paragraph is linked first: the paths, not the order of the writes, place the blocks.
+      await call('POST', '/relationships', {
+        tenant: 'quorl',
+        relType: 'contains',
+        sourceId: doc,
+        targetId: paragraph,
+        values: { ordinal_path: '0002' },
+        intent,
+      }),
+      await call('POST', '/relationships', {
+        tenant: 'quorl',
+        relType: 'contains',
+        sourceId: doc,
+        targetId: section,
+        values: { ordinal_path: '0001' },
+        intent,
+      }),
+      await call('POST', '/entities/adopt', { tenant: 'quorl', ref: room, entityId: doc, intent }),
+    ];
+    expect(writes.map((w) => w.status)).toEqual([201, 201, 201, 200]);
+
+    const read = await call('GET', `/tenant/entity?tenant=quorl&entityId=${doc}`);
+    expect([read.status, read.json.entityType, read.json.label, typeof read.json.createdAt]).toEqual([
+      200,
+      'document',
+      'Angebot Q3',
+      'string',
+    ]);
+    const rooms = (await call('GET', `/tenant/entity/rooms?tenant=quorl&entity=${doc}`)).json.rooms as Json[];
+    expect(rooms.map((r) => [r.ref, r.current])).toEqual([[room, true]]);
+    expect(await call('GET', `/versions?ref=${docRef}`)).toEqual({ status: 200, json: { versions: [] } });
+    expect((await call('GET', `/rtworkroom?ref=${docRef}`)).status).toBe(200);
+
+    expect((await call('POST', `/komposition/laden?ref=${docRef}`, {})).status).toBe(200);
+    const composition = ((await call('GET', `/rtworkroom?ref=${docRef}`)).json.envelope as Json).data as Json;
+    const c = (composition.values as Json).composition as Json;
+    const lines = Object.values(c.insertions as Record<string, Json>)
+      .map((i) => [i.ordinalPath, i.partId, ((c.objects as Record<string, Json>)[String(i.partId)] as Json | undefined)?.text])
+      .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    expect(lines).toEqual([
+      ['0001', section, '# Angebot Q3\n\n'],
+      ['0002', paragraph, 'Erster Absatz.\n'],
+    ]);
+    // Read again after the import, the entity keeps the time it was made.
+    expect((await call('GET', `/tenant/entity?tenant=quorl&entityId=${doc}`)).json.createdAt).toBe(read.json.createdAt);
+  });
+
+  it('stays unknown to the live rooms while no import wrote it', async () => {
+    const unknown = encodeURIComponent('rtworkroom://quorl/space/ent_0000000000000000000000ff');
+    expect([(await call('GET', `/rtworkroom?ref=${unknown}`)).status, (await call('GET', `/versions?ref=${unknown}`)).status]).toEqual([
+      404, 404,
+    ]);
+  });
+});

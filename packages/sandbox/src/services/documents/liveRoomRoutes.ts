@@ -5,7 +5,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { servicePaths } from '../../paths';
 import { errorReply, passToNextModule, type SandboxReply, type SandboxRequest } from '../../router';
 import type { SandboxContext, SandboxModule } from '../../server';
-import { emptyLiveRoom, savedDocumentRoom, seedLiveRooms } from './liveRoomSeed';
+import { composedDocumentRoom, emptyLiveRoom, savedDocumentRoom, seedLiveRooms } from './liveRoomSeed';
 import {
   applyOperations,
   byteLength,
@@ -23,6 +23,7 @@ import {
   workingFromSaved,
 } from './liveRoomState';
 import { type DocumentServerState, type Json, roomRef } from './state';
+import { workRoomBlocks, workRoomDocumentOf, workRoomStateOf } from './workRoomState';
 
 export { liveDocumentSeeds, liveRoomDemo } from './liveRoomSeed';
 export type { LiveRoom, LiveRoomsState } from './liveRoomState';
@@ -89,10 +90,37 @@ function roomFor(
   const doc =
     documents?.entities.find((e) => e.entityType === 'document' && `rtworkroom://${e.tenant}/space/${e.entityId}` === ref) ??
     outlineDocument(outline, ref);
-  if (!doc) return undefined;
+  if (!doc) return documents ? workRoomDocumentRoom(s, documents, ref, now) : undefined;
   const room = savedDocumentRoom(
     { tenant: doc.tenant, entityId: doc.entityId, title: doc.label, blocks: [['section', `# ${doc.label}\n`]] },
     doc.createdAt || new Date(now).toISOString(),
+  );
+  s.rooms.set(ref, room);
+  return room;
+}
+
+/** The room of a document written into a work room (imported, linked, adopted): its blocks in the order of their paths. */
+function workRoomDocumentRoom(s: LiveRoomsState, documents: DocumentServerState, ref: string, now: number): LiveRoom | undefined {
+  const w = workRoomStateOf(documents);
+  const found = workRoomDocumentOf(w, ref);
+  if (!found) return undefined;
+  const { document, entity } = found;
+  const blocks = workRoomBlocks(w, document.tenant, document.entityId)
+    .filter((b) => b.ordinalPath !== '')
+    .sort((a, b) => (a.ordinalPath < b.ordinalPath ? -1 : a.ordinalPath > b.ordinalPath ? 1 : 0))
+    .map((b) => ({
+      relationshipId: b.relationshipId,
+      partId: b.targetId,
+      ordinalPath: b.ordinalPath,
+      entityType: b.entityType,
+      text: b.label,
+    }));
+  const room = composedDocumentRoom(
+    document.tenant,
+    document.entityId,
+    document.label,
+    blocks,
+    entity?.createdAt || new Date(now).toISOString(),
   );
   s.rooms.set(ref, room);
   return room;
@@ -364,10 +392,12 @@ export const liveRoomsModule: SandboxModule<LiveRoomsState> = {
       );
       if (!r) return passToNextModule;
       // The document server's entity of the document keeps its times; a save since then is newer.
-      const listed = documents()?.entities.find((e) => e.tenant === r.tenant && e.entityId === r.entityId);
+      const docs = documents();
+      const listed = docs?.entities.find((e) => e.tenant === r.tenant && e.entityId === r.entityId);
+      const written = docs && workRoomDocumentOf(workRoomStateOf(docs), r.ref)?.entity;
       return {
         json: {
-          kind: 'entity',
+          kind: written?.kind ?? 'entity',
           entityId: r.entityId,
           entityType: 'document',
           label: r.title ?? r.entityId,

@@ -311,6 +311,40 @@ export function savedDocumentRoom(seed: LiveDocumentSeed, createdAt: string): Li
   return room;
 }
 
+/** A block of a document composed on the server: the relationship that places it and the entity it shows. */
+export interface ComposedBlock {
+  readonly relationshipId: string;
+  readonly partId: string;
+  readonly ordinalPath: string;
+  readonly entityType: string;
+  readonly text: string;
+}
+
+/**
+ * The room of a document that was composed on the server (imported entities linked by "contains")
+ * and never saved from a room: its blocks are its saved state, and it has no version yet.
+ */
+export function composedDocumentRoom(
+  tenant: string,
+  entityId: string,
+  title: string,
+  blocks: readonly ComposedBlock[],
+  createdAt: string,
+): LiveRoom {
+  const room = emptyLiveRoom(`rtworkroom://${tenant}/space/${entityId}`, tenant, entityId, createdAt);
+  room.title = title;
+  room.insertableTypes = {
+    assertion: { kind: 'knowledge', displayFacet: 'Absatz' },
+    section: { kind: 'knowledge', displayFacet: 'Überschrift' },
+  };
+  for (const b of blocks) {
+    if (!room.saved.parts.has(b.partId))
+      room.saved.parts.set(b.partId, { entityType: b.entityType, text: b.text, fields: {}, declaredFields: [], version: 1 });
+    room.saved.insertions.set(b.relationshipId, { partId: b.partId, ordinalPath: b.ordinalPath });
+  }
+  return room;
+}
+
 /** A room of the document server without a composed document. */
 export function emptyLiveRoom(ref: string, tenant: string, entityId: string, createdAt: string): LiveRoom {
   return {

@@ -2,64 +2,21 @@ import { errorReply, passToNextModule, type SandboxReply, type SandboxRequest, t
 import { registerEntityRoutes } from './entityRoutes';
 import { type DocumentServerState, type Json, roomRef } from './state';
 import { registerTenantStoreRoutes } from './tenantStoreRoutes';
+import { workRoomBlocks, workRoomStateOf } from './workRoomState';
 
 type Handler = (req: SandboxRequest) => SandboxReply;
 type Route = (method: string, pattern: string, handler: Handler) => void;
 
-/** A document of a room with its blocks (the "contains" relationships in order). */
-interface WorkRoomDocument {
-  tenant: string;
-  entityId: string;
-  label: string;
-}
+export { type WorkRoomState, workRoomStateOf } from './workRoomState';
 
-interface WorkRoomEntity {
-  tenant: string;
-  entityId: string;
-  entityType: string;
-  kind: string;
-  label: string;
-}
-
-interface ContainsRow {
-  tenant: string;
-  relationshipId: string;
-  sourceId: string;
-  targetId: string;
-  ordinalPath: string;
-}
-
-/** The work room's part of the document server double: room layers, pins, documents, compositions. */
-export interface WorkRoomState {
-  /** Entity layer by room ref; a room without entry has no entity layer. */
-  readonly layers: Map<string, Json[]>;
-  /** Pins by room ref. */
-  readonly pins: Map<string, Json[]>;
-  /** Document ids by room ref. */
-  readonly roomDocuments: Map<string, string[]>;
-  readonly documents: WorkRoomDocument[];
-  readonly entities: WorkRoomEntity[];
-  readonly contains: ContainsRow[];
-  /** Adopts an entity that is no document of the work room (the entity stock's adoption). */
-  adoptOther?: (req: SandboxRequest) => SandboxReply;
-}
-
-const states = new WeakMap<DocumentServerState, WorkRoomState>();
-
-export function workRoomStateOf(s: DocumentServerState): WorkRoomState {
-  let w = states.get(s);
-  if (!w) {
-    w = { layers: new Map(), pins: new Map(), roomDocuments: new Map(), documents: [], entities: [], contains: [] };
-    states.set(s, w);
-  }
-  return w;
-}
+const dayMs = 24 * 3600 * 1000;
 
 let relCounter = 0;
 
 /** Seeds the demo rooms: a worker room with an entity layer, pins and two documents; a room without entity layer. */
-export function seedWorkRoom(s: DocumentServerState): void {
+export function seedWorkRoom(s: DocumentServerState, now: () => string): void {
   const w = workRoomStateOf(s);
+  const made = new Date(Date.parse(now()) - 40 * dayMs).toISOString();
   const offerten = roomRef({ tenant: 'quorl', docType: 'space', docId: 'ent_offerten2027' });
   w.layers.set(offerten, [
     {
@@ -105,10 +62,27 @@ export function seedWorkRoom(s: DocumentServerState): void {
   ]);
   const doc = (entityId: string, label: string, blocks: [string, string, string][]) => {
     w.documents.push({ tenant: 'quorl', entityId, label });
+    w.entities.push({
+      tenant: 'quorl',
+      entityId,
+      entityType: 'document',
+      kind: 'artifact',
+      displayFacet: 'record',
+      label,
+      createdAt: made,
+    });
     w.roomDocuments.set(offerten, [...(w.roomDocuments.get(offerten) ?? []), entityId]);
     blocks.forEach(([type, path, text], i) => {
       const id = `${entityId}_b${i + 1}`;
-      w.entities.push({ tenant: 'quorl', entityId: id, entityType: type, kind: 'knowledge', label: text });
+      w.entities.push({
+        tenant: 'quorl',
+        entityId: id,
+        entityType: type,
+        kind: 'knowledge',
+        displayFacet: 'record',
+        label: text,
+        createdAt: made,
+      });
       w.contains.push({ tenant: 'quorl', relationshipId: `rel_${entityId}_${i + 1}`, sourceId: entityId, targetId: id, ordinalPath: path });
     });
   };
@@ -134,7 +108,7 @@ export function registerWorkRoomRoutes(
   guarded: (handler: (req: SandboxRequest) => SandboxReply) => (req: SandboxRequest) => SandboxReply,
 ): ReadonlySet<string> {
   const w = workRoomStateOf(s);
-  seedWorkRoom(s);
+  seedWorkRoom(s, now);
   const later = new Map<string, Handler>();
   const capture: Route = (method, pattern, handler) => {
     if (!later.has(`${method} ${pattern}`)) later.set(`${method} ${pattern}`, handler);
@@ -196,21 +170,8 @@ export function registerWorkRoomRoutes(
   // Other compositions (the room outline's collections) belong to the outline double, which
   // then sees the request as it came.
   const komposition = guarded((req) => {
-    const tenant = req.query.get('tenant') ?? '';
     const id = req.params.id;
-    const bloecke = w.contains
-      .filter((c) => c.tenant === tenant && c.sourceId === id)
-      .map((c) => {
-        const e = w.entities.find((x) => x.tenant === tenant && x.entityId === c.targetId);
-        return {
-          relationshipId: c.relationshipId,
-          ordinalPath: c.ordinalPath,
-          targetId: c.targetId,
-          entityType: e?.entityType ?? '',
-          label: e?.label ?? '',
-        };
-      });
-    return { json: { entityId: id, bloecke, ohnePosition: 0 } };
+    return { json: { entityId: id, bloecke: workRoomBlocks(w, req.query.get('tenant') ?? '', id), ohnePosition: 0 } };
   });
   router.on('GET', '/entities/:id/komposition', (req) => {
     const known = w.documents.some((d) => d.tenant === (req.query.get('tenant') ?? '') && d.entityId === req.params.id);
@@ -233,10 +194,19 @@ export function registerWorkRoomRoutes(
         entityId: id,
         entityType: String(e.entityType ?? ''),
         kind: String(e.kind ?? ''),
+        displayFacet: String(e.displayFacet ?? ''),
         label: String(e.label ?? ''),
+        createdAt: now(),
       };
-      w.entities.push(entity);
-      if (entity.entityType === 'document') w.documents.push({ tenant, entityId: id, label: entity.label });
+      // An id imported again is the same entity, written anew.
+      const earlier = w.entities.findIndex((x) => x.tenant === tenant && x.entityId === id);
+      if (earlier >= 0) w.entities.splice(earlier, 1, { ...entity, createdAt: w.entities[earlier].createdAt });
+      else w.entities.push(entity);
+      if (entity.entityType === 'document') {
+        const doc = w.documents.find((d) => d.tenant === tenant && d.entityId === id);
+        if (doc) doc.label = entity.label;
+        else w.documents.push({ tenant, entityId: id, label: entity.label });
+      }
     }
     return { status: 201, json: { ok: true, imported: list.length, skipped: [] } };
   });
@@ -270,6 +240,9 @@ export function registerWorkRoomRoutes(
       return w.adoptOther?.(req) ?? errorReply(404, 'unknown_entity', { message: 'Diese Entität kennt der Server nicht.' });
     const ids = w.roomDocuments.get(ref) ?? [];
     if (!ids.includes(id)) w.roomDocuments.set(ref, [...ids, id]);
+    // The document now lies in the room: its rooms name it.
+    if (!s.memberships.some((m) => m.tenant === tenant && m.entityId === id && m.rtWorkRoomRef === ref && m.current))
+      s.memberships.push({ tenant, entityId: id, rtWorkRoomRef: ref, role: 'main', enteredAt: now(), current: true, roomState: 'live' });
     return { json: { ok: true, adopted: true, entityId: id, zustand: 'geholt', satz: 'Das Dokument liegt jetzt in diesem Raum.' } };
   });
   return new Set(['GET /tenant/entities', 'POST /tenant/entities/import']);
