@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { settled } from './support';
+import { screenshot, settled, signIn } from './support';
 
 interface LogEntry {
   level: string;
@@ -61,4 +61,20 @@ test('the local rate cap is reported by a summary entry at the head of the next 
   // The summary stands first in its upload, right before the late entry.
   const at = session.findIndex((e) => e.event === 'rate_cap');
   expect(session[at + 1]?.message).toBe('spät');
+});
+
+test('the support details of a failed load name the error by its own type, not by the shortened name of the build', async ({ page }) => {
+  await signIn(page);
+  // The audit trail's service cannot be reached.
+  await page.route(/\/auth-service\/audit/, (route) => route.abort('internetdisconnected'));
+  await page.locator('[data-testid^="home_section_"]').getByText('Audit-Log', { exact: true }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Etwas ist schiefgelaufen' });
+  await expect(dialog.getByText('Failed to load audit log', { exact: true })).toBeVisible();
+  const details = dialog.getByTestId('error-details');
+  await expect(details).toContainText('Tag:     grants_admin.audit_log');
+  expect((await details.innerText()).split('\n').filter((line) => line.startsWith('Type:'))).toEqual(['Type:    HttpError']);
+  await settled(page);
+  await screenshot(page, 'error-dialog-audit-log-offline');
+  await dialog.getByRole('button', { name: 'Schliessen' }).click();
+  await expect(dialog).toBeHidden();
 });

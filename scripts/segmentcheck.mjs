@@ -3,24 +3,31 @@
 // hand keeps dots as they are, and the URL resolves them, so that "/items/" + ".." + "/ack"
 // becomes "/ack". This check parses the product sources (packages/*/src, without tests, benches,
 // test support and the sandbox) and finds paths built from a value by hand: a value in a path
-// written as a template or a concatenation ("/items/${id}", however the template is split over
-// lines), a list of parts joined with "/", `encodeURIComponent` next to a "/", and aliases and
+// written as a template, a concatenation or `concat` ("/items/${id}", however the template is
+// split over lines), a value appended to a URL's `pathname`, a list of parts joined with "/"
+// (written out or held in a variable), `encodeURIComponent` next to a "/", and aliases and
 // wrappers of `encodeURIComponent`, which hide the segments they build. It prints each with its
 // place and exits non-zero when there is one.
 //
-// A path is a text that starts with "/", or with a base (an expression named for a base URL, an
-// origin, a root, a prefix or a path) followed by "/" and a fixed segment ("${base}/api/…"). In
-// it, every value next to a "/" before the query goes through a segment function: `pathSegment`,
-// `safeRelativePath`, or a function or constant of the product that hands its value to one of
-// them. A fixed value needs none: a literal, a constant bound to one, a parameter whose type is a
-// union of literal texts, a plug-in's `routePath` or `routeSegment`; nor does a value named for a
-// path (`path`, `…Path`), which was built, and checked, where it was made, or parts of a path put
-// together again. Query values stay with `encodeURIComponent` or `URLSearchParams`; texts with
-// white space, texts compared with `startsWith`/`endsWith`/…, and texts shown in a view are not paths.
+// A path is a text that starts with "/" or with a scheme ("https://…"), or with a base (an
+// expression named for a base URL, an origin, a root, a prefix or a path) followed by "/" and a
+// fixed segment ("${base}/api/…"). In it, every value next to a "/" before the query is one this
+// check can follow to where it comes from and find fixed or made by a segment function. It follows
+// a name to its binding in the file (through the imports of the product's modules, never by the
+// name alone): a constant to its value, a parameter to its type (a union of literal texts), a call
+// to the function it calls (`pathSegment`, `safeRelativePath`, or a function of the product whose
+// every result is such a value), a list to its elements, and a constant object, an enum or a
+// readonly field to its member; Base64 with its "/" replaced (`btoa(…).replace(/\//g, '_')`) is
+// one segment too. What it cannot follow (a parameter, a field, a destructured value, a value
+// named `…Path`) counts as outside data; the one value taken by its name is a plug-in's
+// `routePath` or `routeSegment`, which its static descriptor fixes. Query values stay with
+// `encodeURIComponent` or `URLSearchParams`; the host of a web address is no segment; texts with
+// white space, texts compared with `startsWith`/`endsWith`/…, and texts shown in a view are not
+// paths.
 //
 //   node scripts/segmentcheck.mjs     check the tree below the current directory
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parse } from '@babel/parser';
 
@@ -28,24 +35,31 @@ const why = {
   value: 'a value in a path goes in by hand; put it through pathSegment',
   encoded: 'encodeURIComponent next to "/" builds a path segment by hand',
   joined: 'parts joined with "/" build a path by hand; put each value through pathSegment',
+  pathname: "a value appended to a URL's pathname goes in by hand; put it through pathSegment",
   alias: 'an alias of encodeURIComponent hides the segments it builds from this check',
   wrapper: 'a wrapper around encodeURIComponent hides the segments it builds from this check',
 };
 
-/** The functions that make one segment (or a checked relative path) of a value. */
-const baseSegmentFunctions = ['pathSegment', 'safeRelativePath'];
-/** A value with such a name holds a path built elsewhere (and checked there), not one segment. */
-const builtPath = /path$/i;
-/** A plug-in's route path or route segment: part of its fixed descriptor. */
-const fixedRoute = /^route(Path|Segment)$/;
-/** Encodings whose alphabet holds neither "/" nor a lone "." (base64url). */
-const safeEncoding = /^base64Url/i;
+/** The functions of the platform package that make one segment (or a checked relative path) of a value. */
+const baseSegmentFunctions = new Set(['pathSegment', 'safeRelativePath']);
+/** The module specifier of the platform package. */
+const platformPackage = '@quorl/platform';
 /** A leading expression with such a name is the base a path is appended to, not a segment. */
 const baseName = /base|origin|url|root|prefix|path|mount/i;
+/** A text that starts a web address: what follows up to the next "/" is its host, the rest its path. */
+const schemeStart = /^https?:\/\//i;
+/** A plug-in's route path or route segment: part of its fixed descriptor, the one value taken by its name. */
+const fixedRoute = /^route(Path|Segment)$/;
 /** Methods that compare or take texts apart: their arguments are not paths. */
 const textMethods = new Set(['startsWith', 'endsWith', 'includes', 'indexOf', 'lastIndexOf', 'split', 'replace', 'replaceAll', 'match']);
 /** JSX attributes that take a route or an address. */
 const routeAttributes = new Set(['to', 'href', 'path', 'src', 'action']);
+/** Methods that hand on the elements of a list without adding any. */
+const listKeepers = new Set(['slice', 'filter', 'reverse', 'toReversed', 'sort', 'toSorted']);
+/** Methods that add their arguments to a list. */
+const listAdders = new Set(['push', 'unshift', 'splice']);
+/** How deep the check follows values; what lies deeper counts as outside data. */
+const maxDepth = 16;
 
 const skipKeys = new Set(['loc', 'start', 'end', 'extra', 'leadingComments', 'trailingComments', 'innerComments', 'comments', 'tokens']);
 
@@ -95,7 +109,15 @@ const isEncodeCall = (node) => {
 };
 
 const isFunction = (n) =>
-  n && ['ArrowFunctionExpression', 'FunctionExpression', 'FunctionDeclaration', 'ClassMethod', 'ObjectMethod'].includes(n.type);
+  n &&
+  ['ArrowFunctionExpression', 'FunctionExpression', 'FunctionDeclaration', 'ClassMethod', 'ClassPrivateMethod', 'ObjectMethod'].includes(
+    n.type,
+  );
+
+const memberName = (member) =>
+  member.computed ? (member.property.type === 'StringLiteral' ? member.property.value : undefined) : member.property.name;
+
+const keyName = (key) => key?.name ?? (key?.type === 'StringLiteral' || key?.type === 'NumericLiteral' ? String(key.value) : undefined);
 
 /** The expressions a function returns: an arrow's body, or the argument of each `return` of its own. */
 const returned = new WeakMap();
@@ -111,86 +133,6 @@ function returnedExpressions(fn) {
   return found;
 }
 
-/** Names of product constants and functions, gathered over the whole tree. */
-class Names {
-  segmentFunctions = new Set(baseSegmentFunctions);
-  /** Type aliases that are unions of literal texts. */
-  literalTypes = new Set();
-  /** Constants bound to a literal text at the top of a module. */
-  literalConstants = new Set();
-
-  /** Adds the segment functions and literal types of the programs, until nothing new is found. */
-  gather(programs) {
-    for (const program of programs) {
-      walk(program, (node) => {
-        if (node.type === 'TSTypeAliasDeclaration' && isLiteralUnion(node.typeAnnotation, this)) this.literalTypes.add(node.id.name);
-      });
-      for (const statement of program.body) {
-        const declaration = statement.type === 'ExportNamedDeclaration' ? statement.declaration : statement;
-        if (declaration?.type !== 'VariableDeclaration' || declaration.kind !== 'const') continue;
-        for (const d of declaration.declarations) {
-          const init = d.init && bare(d.init);
-          if (
-            d.id.type === 'Identifier' &&
-            init?.type === 'StringLiteral' &&
-            init.value !== '' &&
-            init.value !== '.' &&
-            init.value !== '..'
-          )
-            this.literalConstants.add(d.id.name);
-        }
-      }
-    }
-    const candidates = [];
-    for (const program of programs) {
-      walk(program, (node) => {
-        const named = namedFunction(node);
-        if (named !== undefined && (isFunction(bare(named.value)) || bare(named.value).type === 'Identifier')) candidates.push(named);
-      });
-    }
-    for (let grew = true; grew; ) {
-      grew = false;
-      for (const named of candidates) {
-        if (this.segmentFunctions.has(named.name) || !this.makesSegments(named.value)) continue;
-        this.segmentFunctions.add(named.name);
-        grew = true;
-      }
-    }
-  }
-
-  /** A function handed to `map` that makes segments: a segment function, or an arrow calling one. */
-  isSegmentMapper(fn) {
-    const f = fn && bare(fn);
-    if (f?.type === 'Identifier') return this.segmentFunctions.has(f.name);
-    return isFunction(f) && returnedExpressions(f).every((r) => this.isSegmentResult(r));
-  }
-
-  /** True for `pathSegment` itself under another name, or a function whose every result comes from a segment function. */
-  makesSegments(value) {
-    const v = bare(value);
-    if (v?.type === 'Identifier') return this.segmentFunctions.has(v.name);
-    if (!isFunction(v)) return false;
-    const results = returnedExpressions(v);
-    return results.length > 0 && results.every((r) => this.isSegmentResult(r));
-  }
-
-  isSegmentResult(node) {
-    const n = bare(node);
-    if (n.type === 'CallExpression' && isSlashJoin(n)) {
-      const parts = bare(n.callee.object);
-      return (
-        parts.type === 'CallExpression' &&
-        parts.callee.type === 'MemberExpression' &&
-        parts.callee.property.name === 'map' &&
-        this.isSegmentMapper(parts.arguments[0])
-      );
-    }
-    if (n.type === 'CallExpression') return this.segmentFunctions.has(calleeName(n));
-    if (n.type === 'ConditionalExpression') return this.isSegmentResult(n.consequent) && this.isSegmentResult(n.alternate);
-    return n.type === 'StringLiteral' && n.value !== '.' && n.value !== '..';
-  }
-}
-
 /** A function declaration, or a constant bound to a function or to another name: its name and value. */
 function namedFunction(node) {
   if (node.type === 'FunctionDeclaration' && node.id) return { name: node.id.name, value: node };
@@ -198,48 +140,579 @@ function namedFunction(node) {
   return undefined;
 }
 
-function isLiteralUnion(type, names) {
-  if (!type) return false;
-  if (type.type === 'TSLiteralType') return type.literal.type === 'StringLiteral' || type.literal.type === 'NumericLiteral';
-  if (type.type === 'TSUnionType') return type.types.every((t) => isLiteralUnion(t, names));
-  if (type.type === 'TSTypeReference' && type.typeName.type === 'Identifier') return names.literalTypes.has(type.typeName.name);
-  return false;
+const scopeTypes = new Set([
+  'BlockStatement',
+  'Program',
+  'ForStatement',
+  'ForOfStatement',
+  'ForInStatement',
+  'SwitchStatement',
+  'StaticBlock',
+  'TSModuleBlock',
+]);
+const typeKinds = new Set(['type', 'interface', 'enum', 'class', 'import']);
+const valueKinds = new Set(['const', 'let', 'var', 'param', 'pattern', 'function', 'class', 'enum', 'import', 'catch']);
+
+/** The identifiers a binding pattern declares, each with the type its place in the pattern gives (when written). */
+function patternNames(pattern, type, out = []) {
+  const p = pattern.type === 'TSParameterProperty' ? pattern.parameter : pattern;
+  switch (p.type) {
+    case 'Identifier':
+      out.push({ id: p, type: p.typeAnnotation?.typeAnnotation ?? type });
+      break;
+    case 'AssignmentPattern':
+      patternNames(p.left, type, out);
+      break;
+    case 'RestElement':
+      patternNames(p.argument, undefined, out);
+      break;
+    case 'ArrayPattern':
+      for (const e of p.elements) if (e) patternNames(e, undefined, out);
+      break;
+    case 'ObjectPattern': {
+      const own = p.typeAnnotation?.typeAnnotation ?? type;
+      for (const prop of p.properties) {
+        if (prop.type === 'RestElement') patternNames(prop.argument, undefined, out);
+        else patternNames(prop.value, own === undefined ? undefined : { patternKey: keyName(prop.key), of: own }, out);
+      }
+      break;
+    }
+  }
+  return out;
 }
 
 /** The bindings of one file with the range they hold in, to find what a name stands for at a place. */
 class Bindings {
   list = [];
+  /** Assignments to names of the file (`x = …`, `x += …`), by the binding they change. */
+  assigned = new Map();
+  /** The classes of the file, to find what `this` stands for. */
+  classes = [];
+  /** Calls that add to a list held in a name (`parts.push(x)`), and writes to its elements, by the binding of the list. */
+  listChanges = new Map();
 
   constructor(program) {
+    const add = (name, scope, kind, more = {}) => this.list.push({ name, scope, kind, ...more });
+    const enclosing = (parents) => parents.findLast((p) => scopeTypes.has(p.type)) ?? program;
+    const later = [];
     walk(program, (node, parents) => {
-      if (node.type === 'VariableDeclaration') {
-        const scope = parents.findLast((p) =>
-          ['BlockStatement', 'Program', 'ForStatement', 'ForOfStatement', 'ForInStatement'].includes(p.type),
-        );
-        const inLoopHead = scope?.type.startsWith('For') === true;
-        for (const d of node.declarations) {
-          if (d.id.type !== 'Identifier') continue;
-          const fixed = node.kind === 'const' && !inLoopHead && d.init ? d.init : undefined;
-          this.list.push({ name: d.id.name, scope: scope ?? program, value: fixed });
+      switch (node.type) {
+        case 'VariableDeclaration': {
+          const scope = enclosing(parents);
+          for (const d of node.declarations) {
+            if (d.id.type === 'Identifier') {
+              // A loop's own variable (`for (const id of ids)`) has no initial value: it takes outside data.
+              add(d.id.name, scope, node.kind, { value: d.init ?? undefined, type: d.id.typeAnnotation?.typeAnnotation });
+            } else for (const { id, type } of patternNames(d.id, undefined)) add(id.name, scope, 'pattern', { type });
+          }
+          break;
         }
+        case 'FunctionDeclaration':
+          if (node.id) add(node.id.name, enclosing(parents), 'function', { value: node });
+          break;
+        case 'ClassDeclaration':
+          if (node.id) add(node.id.name, enclosing(parents), 'class', { value: node });
+          break;
+        case 'TSEnumDeclaration':
+          add(node.id.name, enclosing(parents), 'enum', { value: node });
+          break;
+        case 'TSTypeAliasDeclaration':
+          add(node.id.name, enclosing(parents), 'type', { value: node.typeAnnotation });
+          break;
+        case 'TSInterfaceDeclaration':
+          add(node.id.name, enclosing(parents), 'interface', { value: node });
+          break;
+        case 'ImportDeclaration':
+          for (const s of node.specifiers) {
+            const imported =
+              s.type === 'ImportDefaultSpecifier' ? 'default' : s.type === 'ImportNamespaceSpecifier' ? '*' : keyName(s.imported);
+            add(s.local.name, program, 'import', { source: node.source.value, imported });
+          }
+          break;
+        case 'CatchClause':
+          if (node.param) for (const { id } of patternNames(node.param, undefined)) add(id.name, node, 'catch');
+          break;
+        case 'AssignmentExpression':
+        case 'UpdateExpression':
+        case 'CallExpression':
+          later.push(node);
+          break;
       }
+      if (node.type === 'ClassDeclaration' || node.type === 'ClassExpression') this.classes.push(node);
       if (isFunction(node)) {
-        for (const param of node.params) {
-          const id = param.type === 'AssignmentPattern' ? param.left : param.type === 'TSParameterProperty' ? param.parameter : param;
-          if (id.type === 'Identifier') this.list.push({ name: id.name, scope: node, type: id.typeAnnotation?.typeAnnotation });
-        }
+        if (node.type === 'FunctionExpression' && node.id) add(node.id.name, node, 'function', { value: node });
+        for (const param of node.params) for (const { id, type } of patternNames(param, undefined)) add(id.name, node, 'param', { type });
       }
     });
+    for (const node of later) this.noteChange(node);
   }
 
-  /** The innermost binding of `name` whose range holds `at`. */
-  find(name, at) {
+  noteChange(node) {
+    const push = (map, binding, value) => {
+      if (binding === undefined) return;
+      if (!map.has(binding)) map.set(binding, []);
+      map.get(binding).push(value);
+    };
+    if (node.type === 'AssignmentExpression' && node.left.type === 'Identifier')
+      push(this.assigned, this.find(node.left.name, node.start), node.operator === '=' ? node.right : null);
+    if (node.type === 'UpdateExpression' && node.argument.type === 'Identifier')
+      push(this.assigned, this.find(node.argument.name, node.start), null);
+    // A write to an element (`parts[0] = x`) or a call that adds to the list (`parts.push(x)`).
+    if (node.type === 'AssignmentExpression' && node.left.type === 'MemberExpression' && node.left.computed) {
+      const list = bare(node.left.object);
+      if (list.type === 'Identifier') push(this.listChanges, this.find(list.name, list.start), node.operator === '=' ? node.right : null);
+    }
+    if (node.type === 'CallExpression' && node.callee.type === 'MemberExpression' && listAdders.has(memberName(node.callee))) {
+      const list = bare(node.callee.object);
+      if (list.type !== 'Identifier') return;
+      const binding = this.find(list.name, list.start);
+      const added = memberName(node.callee) === 'splice' ? node.arguments.slice(2) : node.arguments;
+      for (const a of added) push(this.listChanges, binding, a.type === 'SpreadElement' ? { spread: a.argument } : a);
+    }
+  }
+
+  /** The innermost binding of `name` whose range holds `at`, among bindings of the value or the type space. */
+  find(name, at, kinds = valueKinds) {
     let best;
     for (const b of this.list) {
-      if (b.name !== name || b.scope.start > at || b.scope.end < at) continue;
+      if (b.name !== name || !kinds.has(b.kind) || b.scope.start > at || b.scope.end < at) continue;
       if (best === undefined || b.scope.start >= best.scope.start) best = b;
     }
     return best;
+  }
+
+  /** The innermost class around `at`. */
+  classAt(at) {
+    let best;
+    for (const c of this.classes) if (c.start <= at && c.end >= at && (best === undefined || c.start >= best.start)) best = c;
+    return best;
+  }
+}
+
+/** What a module exports: a name of its own, a name of another module, or everything of others. */
+function exportsOf(program) {
+  const named = new Map();
+  const all = [];
+  for (const s of program.body) {
+    if (s.type === 'ExportNamedDeclaration') {
+      const d = s.declaration;
+      if (d?.type === 'VariableDeclaration') {
+        for (const decl of d.declarations) for (const { id } of patternNames(decl.id, undefined)) named.set(id.name, { local: id.name });
+      } else if (d?.id) named.set(d.id.name, { local: d.id.name });
+      for (const spec of s.specifiers ?? []) {
+        const exported = keyName(spec.exported);
+        if (spec.type === 'ExportNamespaceSpecifier') continue;
+        const local = keyName(spec.local);
+        named.set(exported, s.source ? { from: s.source.value, imported: local } : { local });
+      }
+    }
+    if (s.type === 'ExportDefaultDeclaration' && s.declaration.id) named.set('default', { local: s.declaration.id.name });
+    if (s.type === 'ExportAllDeclaration' && !s.exported) all.push(s.source.value);
+  }
+  return { named, all };
+}
+
+/** One product source file. */
+class Module {
+  constructor(file, text, program) {
+    this.file = file;
+    this.text = text;
+    this.program = program;
+    this.bindings = new Bindings(program);
+    this.exports = exportsOf(program);
+    /** The platform package defines the segment functions themselves. */
+    this.platform = /(^|[\\/])packages[\\/]platform[\\/]/.test(file);
+  }
+}
+
+/** The product's modules, and what a name imported from one of them stands for. */
+class Project {
+  modules = new Map();
+  packageExports = new Map();
+
+  constructor(root) {
+    this.root = root;
+  }
+
+  add(module) {
+    this.modules.set(resolve(module.file), module);
+  }
+
+  /** The module a specifier names from `file`: a relative file of the product, or a package of `packages/`. */
+  resolveModule(specifier, file) {
+    let target;
+    if (specifier.startsWith('.')) target = resolve(dirname(file), specifier);
+    else {
+      const m = /^@quorl\/([^/]+)(\/.*)?$/.exec(specifier);
+      if (!m) return undefined;
+      const dir = join(this.root, 'packages', m[1]);
+      const entry = this.packageEntry(dir, m[2] === undefined ? '.' : `.${m[2]}`);
+      if (entry === undefined) return undefined;
+      target = resolve(dir, entry);
+    }
+    for (const candidate of [target, `${target}.ts`, `${target}.tsx`, join(target, 'index.ts'), join(target, 'index.tsx')]) {
+      const found = this.modules.get(candidate);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  packageEntry(dir, subpath) {
+    if (!this.packageExports.has(dir)) {
+      let exports;
+      try {
+        exports = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).exports;
+      } catch {
+        exports = undefined;
+      }
+      this.packageExports.set(dir, typeof exports === 'string' ? { '.': exports } : (exports ?? { '.': './src/index.ts' }));
+    }
+    const entry = this.packageExports.get(dir)[subpath];
+    return typeof entry === 'string' ? entry : undefined;
+  }
+
+  /** The binding a module exports under `name`, with its module; undefined when it cannot be followed. */
+  exported(module, name, kinds, depth = 0) {
+    if (module === undefined || depth > maxDepth) return undefined;
+    const e = module.exports.named.get(name);
+    if (e?.local !== undefined) {
+      const top = module.bindings.find(e.local, module.program.start, kinds);
+      return top === undefined ? undefined : this.follow(module, top, kinds, depth + 1);
+    }
+    if (e?.from !== undefined) return this.importedBinding(module, e.from, e.imported, kinds, depth + 1);
+    for (const from of module.exports.all) {
+      const found = this.importedBinding(module, from, name, kinds, depth + 1);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+
+  importedBinding(module, source, imported, kinds, depth) {
+    if (source === platformPackage && baseSegmentFunctions.has(imported)) return { base: true };
+    const target = this.resolveModule(source, module.file);
+    if (target === undefined || imported === '*') return undefined;
+    return this.exported(target, imported, kinds, depth);
+  }
+
+  /** A binding with imports followed to the binding they stand for: `{ binding, module }`, or `{ base: true }` for a segment function of the platform. */
+  follow(module, binding, kinds, depth = 0) {
+    if (binding.kind === 'import') return this.importedBinding(module, binding.source, binding.imported, kinds, depth);
+    if (binding.kind === 'function' && module.platform && baseSegmentFunctions.has(binding.name) && binding.scope === module.program)
+      return { base: true };
+    return { binding, module };
+  }
+
+  /** What the name `name` stands for at `at` in `module`. */
+  lookup(module, name, at, kinds = valueKinds) {
+    const b = module.bindings.find(name, at, kinds);
+    return b === undefined ? undefined : this.follow(module, b, kinds);
+  }
+}
+
+/** Follows values to where they come from, to tell a fixed value or a segment from outside data. */
+class Values {
+  /** Functions whose every result is a segment, found so far (false while one is being looked at). */
+  givesSegmentsCache = new WeakMap();
+
+  constructor(project) {
+    this.project = project;
+  }
+
+  /** True for a segment made by a segment function, or a fixed value. */
+  isSafe(node, module, depth = 0) {
+    const n = bare(node);
+    if (n === undefined || n === null || depth > maxDepth) return false;
+    switch (n.type) {
+      case 'StringLiteral':
+      case 'NumericLiteral':
+        return true;
+      case 'TemplateLiteral':
+        return n.expressions.every((e) => this.isSafe(e, module, depth + 1));
+      case 'BinaryExpression':
+        return n.operator === '+' && this.isSafe(n.left, module, depth + 1) && this.isSafe(n.right, module, depth + 1);
+      case 'CallExpression':
+        if (isSlashJoin(n)) return this.listIsSafe(n.callee.object, module, depth + 1);
+        return this.callIsSafe(n, module, depth);
+      case 'ConditionalExpression':
+        return this.isSafe(n.consequent, module, depth + 1) && this.isSafe(n.alternate, module, depth + 1);
+      case 'LogicalExpression':
+        return this.isSafe(n.left, module, depth + 1) && this.isSafe(n.right, module, depth + 1);
+      case 'Identifier':
+        return this.nameIsSafe(n, module, depth);
+      case 'MemberExpression':
+        return this.memberIsSafe(n, module, depth);
+      default:
+        return false;
+    }
+  }
+
+  /** A name bound to a fixed value or a segment: a constant, a variable whose every value is one, a parameter of a literal type. */
+  nameIsSafe(id, module, depth) {
+    const found = this.project.lookup(module, id.name, id.start);
+    if (found === undefined || found.base) return false;
+    const { binding: b, module: m } = found;
+    switch (b.kind) {
+      case 'const':
+        return b.value !== undefined && this.isSafe(b.value, m, depth + 1);
+      case 'let':
+      case 'var': {
+        const writes = m.bindings.assigned.get(b) ?? [];
+        return (
+          b.value !== undefined && this.isSafe(b.value, m, depth + 1) && writes.every((w) => w !== null && this.isSafe(w, m, depth + 1))
+        );
+      }
+      case 'param':
+      case 'pattern':
+        return this.isLiteralType(b.type, m, depth + 1);
+      default:
+        return false;
+    }
+  }
+
+  /** A member of a constant object, an enum or a readonly field with a fixed value. */
+  memberIsSafe(member, module, depth) {
+    const name = memberName(member);
+    if (name === undefined) return false;
+    if (!member.computed && fixedRoute.test(name)) return true;
+    const object = bare(member.object);
+    if (object.type === 'ThisExpression') {
+      const owner = module.bindings.classAt(member.start);
+      const field = owner?.body.body.find((p) => p.type === 'ClassProperty' && !p.static && keyName(p.key) === name);
+      return field !== undefined && field.readonly === true && field.value != null && this.isSafe(field.value, module, depth + 1);
+    }
+    const holder = this.objectOf(object, module, depth + 1);
+    if (holder === undefined) return false;
+    const { node, module: m } = holder;
+    if (node.type === 'TSEnumDeclaration') {
+      const item = (node.body?.members ?? node.members).find((x) => keyName(x.id) === name);
+      return (
+        item !== undefined && (item.initializer === undefined || item.initializer === null || this.isSafe(item.initializer, m, depth + 1))
+      );
+    }
+    if (node.type === 'ClassDeclaration') {
+      const field = node.body.body.find((p) => p.type === 'ClassProperty' && p.static && keyName(p.key) === name);
+      return field !== undefined && field.readonly === true && field.value != null && this.isSafe(field.value, m, depth + 1);
+    }
+    const prop = node.properties.find((p) => p.type === 'ObjectProperty' && !p.computed && keyName(p.key) === name);
+    return prop !== undefined && this.isSafe(prop.value, m, depth + 1);
+  }
+
+  /** The object literal, enum or class an expression stands for: a constant bound to one, or a member of one. */
+  objectOf(node, module, depth) {
+    const n = bare(node);
+    if (depth > maxDepth || n === undefined) return undefined;
+    if (n.type === 'ObjectExpression') return { node: n, module };
+    if (n.type === 'Identifier') {
+      const found = this.project.lookup(module, n.name, n.start);
+      if (found === undefined || found.base) return undefined;
+      const { binding: b, module: m } = found;
+      if (b.kind === 'enum' || b.kind === 'class') return { node: b.value, module: m };
+      return b.kind === 'const' && b.value !== undefined ? this.objectOf(b.value, m, depth + 1) : undefined;
+    }
+    if (n.type === 'MemberExpression') {
+      const outer = this.objectOf(n.object, module, depth + 1);
+      const name = memberName(n);
+      if (outer === undefined || outer.node.type !== 'ObjectExpression' || name === undefined) return undefined;
+      const prop = outer.node.properties.find((p) => p.type === 'ObjectProperty' && !p.computed && keyName(p.key) === name);
+      return prop === undefined ? undefined : this.objectOf(prop.value, outer.module, depth + 1);
+    }
+    return undefined;
+  }
+
+  /** A call whose result is a segment: of a segment function, of a function whose every result is one, or Base64 without its "/". */
+  callIsSafe(call, module, depth) {
+    if (this.isBase64Segment(call, module)) return true;
+    const fn = this.calledFunction(call.callee, module, depth + 1);
+    if (fn === undefined) return false;
+    return fn.base === true || this.givesSegments(fn.node, fn.module, depth + 1);
+  }
+
+  /** The function a callee stands for: `{ node, module }`, `{ base: true }` for a segment function, or undefined. */
+  calledFunction(callee, module, depth) {
+    const c = bare(callee);
+    if (depth > maxDepth || c === undefined) return undefined;
+    if (isFunction(c)) return { node: c, module };
+    if (c.type === 'Identifier') {
+      const found = this.project.lookup(module, c.name, c.start);
+      if (found === undefined || found.base) return found;
+      const { binding: b, module: m } = found;
+      if (b.kind === 'function') return { node: b.value, module: m };
+      if (b.kind === 'const' && b.value !== undefined) return this.calledFunction(b.value, m, depth + 1);
+      return undefined;
+    }
+    if (c.type === 'MemberExpression') {
+      const name = memberName(c);
+      if (name === undefined) return undefined;
+      const object = bare(c.object);
+      let owner;
+      if (object.type === 'ThisExpression') owner = { node: module.bindings.classAt(c.start), module, own: true };
+      else {
+        const holder = this.objectOf(object, module, depth + 1);
+        if (holder !== undefined) owner = { ...holder, own: false };
+      }
+      if (owner?.node === undefined) return undefined;
+      const { node, module: m, own } = owner;
+      if (node.type === 'ObjectExpression') {
+        const p = node.properties.find((x) => !x.computed && keyName(x.key) === name);
+        if (p?.type === 'ObjectMethod') return { node: p, module: m };
+        return p?.type === 'ObjectProperty' ? this.calledFunction(p.value, m, depth + 1) : undefined;
+      }
+      if (node.type !== 'ClassDeclaration' && node.type !== 'ClassExpression') return undefined;
+      const member = node.body.body.find((x) => !x.computed && keyName(x.key) === name && x.static === !own);
+      if (member?.type === 'ClassMethod' && member.kind === 'method') return { node: member, module: m };
+      return member?.type === 'ClassProperty' && member.value ? this.calledFunction(member.value, m, depth + 1) : undefined;
+    }
+    return undefined;
+  }
+
+  /**
+   * `btoa(…)` with every "/" replaced by a text without "/" or "." (`.replace(/\//g, '_')`): Base64's
+   * alphabet holds no ".", so what is left is one segment.
+   */
+  isBase64Segment(call, module) {
+    let n = bare(call);
+    let slashGone = false;
+    while (
+      n.type === 'CallExpression' &&
+      n.callee.type === 'MemberExpression' &&
+      ['replace', 'replaceAll'].includes(memberName(n.callee))
+    ) {
+      const [pattern, by] = n.arguments;
+      if (by?.type !== 'StringLiteral' || /[/.]/.test(by.value)) return false;
+      if (pattern?.type === 'RegExpLiteral' && pattern.flags.includes('g') && ['\\/', '/'].includes(pattern.pattern)) slashGone = true;
+      n = bare(n.callee.object);
+    }
+    return (
+      slashGone &&
+      n.type === 'CallExpression' &&
+      bare(n.callee).type === 'Identifier' &&
+      bare(n.callee).name === 'btoa' &&
+      !this.project.lookup(module, 'btoa', n.start)
+    );
+  }
+
+  /** True for a function whose every result is a segment or a fixed value. */
+  givesSegments(fn, module, depth) {
+    if (this.givesSegmentsCache.has(fn)) return this.givesSegmentsCache.get(fn);
+    this.givesSegmentsCache.set(fn, false);
+    const results = returnedExpressions(fn);
+    const gives = results.length > 0 && results.every((r) => this.isSafe(r, module, depth + 1));
+    this.givesSegmentsCache.set(fn, gives);
+    return gives;
+  }
+
+  /** A list whose every element is a segment or a fixed value: written out, split from one, mapped through a segment function, or held in a name that is only given such elements. */
+  listIsSafe(node, module, depth) {
+    const n = bare(node);
+    if (depth > maxDepth || n === undefined) return false;
+    if (n.type === 'ArrayExpression')
+      return n.elements.every(
+        (e) =>
+          e !== null && (e.type === 'SpreadElement' ? this.listIsSafe(e.argument, module, depth + 1) : this.isSafe(e, module, depth + 1)),
+      );
+    if (n.type === 'CallExpression' && n.callee.type === 'MemberExpression') {
+      const method = memberName(n.callee);
+      const of = n.callee.object;
+      if (method === 'map') {
+        const fn = this.calledFunction(n.arguments[0], module, depth + 1);
+        return fn !== undefined && (fn.base === true || this.givesSegments(fn.node, fn.module, depth + 1));
+      }
+      if (method === 'split') return this.isSafe(of, module, depth + 1);
+      if (listKeepers.has(method)) return this.listIsSafe(of, module, depth + 1);
+      if (method === 'concat')
+        return (
+          this.listIsSafe(of, module, depth + 1) &&
+          n.arguments.every((a) => this.listIsSafe(a, module, depth + 1) || this.isSafe(a, module, depth + 1))
+        );
+      return false;
+    }
+    if (n.type === 'Identifier') {
+      const found = this.project.lookup(module, n.name, n.start);
+      if (found === undefined || found.base) return false;
+      const { binding: b, module: m } = found;
+      if ((b.kind !== 'const' && b.kind !== 'let') || b.value === undefined) return false;
+      if (b.kind === 'let' && (m.bindings.assigned.get(b) ?? []).some((w) => w === null || !this.listIsSafe(w, m, depth + 1))) return false;
+      const changes = m.bindings.listChanges.get(b) ?? [];
+      return (
+        this.listIsSafe(b.value, m, depth + 1) &&
+        changes.every((c) => c !== null && (c.spread ? this.listIsSafe(c.spread, m, depth + 1) : this.isSafe(c, m, depth + 1)))
+      );
+    }
+    return false;
+  }
+
+  /** The elements of a list written out or held in a constant (with what is added to it), or undefined when they cannot be followed. */
+  listElements(node, module, depth = 0) {
+    const n = bare(node);
+    if (depth > maxDepth || n === undefined) return undefined;
+    if (n.type === 'ArrayExpression') {
+      if (n.elements.some((e) => e === null || e.type === 'SpreadElement')) return undefined;
+      return { elements: n.elements, module };
+    }
+    if (n.type !== 'Identifier') return undefined;
+    const found = this.project.lookup(module, n.name, n.start);
+    if (found === undefined || found.base) return undefined;
+    const { binding: b, module: m } = found;
+    if (b.kind !== 'const' || b.value === undefined) return undefined;
+    const inner = this.listElements(b.value, m, depth + 1);
+    if (inner === undefined) return undefined;
+    const changes = m.bindings.listChanges.get(b) ?? [];
+    if (changes.some((c) => c === null || c.spread)) return undefined;
+    return { elements: [...inner.elements, ...changes], module: inner.module };
+  }
+
+  /** A type that holds only literal values: a literal, a union of them, an enum, or an alias of one. */
+  isLiteralType(type, module, depth = 0) {
+    if (!type || depth > maxDepth) return false;
+    if (type.patternKey !== undefined) {
+      const holder = this.typeMembers(type.of, module, depth + 1);
+      const sig = holder?.members.find((s) => s.type === 'TSPropertySignature' && keyName(s.key) === type.patternKey);
+      return sig !== undefined && this.isLiteralType(sig.typeAnnotation?.typeAnnotation, holder.module, depth + 1);
+    }
+    switch (type.type) {
+      case 'TSLiteralType':
+        return ['StringLiteral', 'NumericLiteral'].includes(type.literal.type);
+      case 'TSUnionType':
+        return type.types.every((t) => this.isLiteralType(t, module, depth + 1));
+      case 'TSParenthesizedType':
+        return this.isLiteralType(type.typeAnnotation, module, depth + 1);
+      case 'TSTypeReference': {
+        if (type.typeName.type === 'TSQualifiedName') {
+          const left = type.typeName.left;
+          const found = left.type === 'Identifier' ? this.project.lookup(module, left.name, left.start, typeKinds) : undefined;
+          return found?.binding?.kind === 'enum';
+        }
+        const found = this.project.lookup(module, type.typeName.name, type.typeName.start, typeKinds);
+        if (found === undefined || found.base) return false;
+        if (found.binding.kind === 'enum') return true;
+        return found.binding.kind === 'type' && this.isLiteralType(found.binding.value, found.module, depth + 1);
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** The property signatures of an object type written out, of an interface or of an alias of one. */
+  typeMembers(type, module, depth) {
+    if (!type || depth > maxDepth) return undefined;
+    if (type.type === 'TSTypeLiteral') return { members: type.members, module };
+    if (type.type === 'TSTypeReference' && type.typeName.type === 'Identifier') {
+      const found = this.project.lookup(module, type.typeName.name, type.typeName.start, typeKinds);
+      if (found === undefined || found.base) return undefined;
+      if (found.binding.kind === 'interface') return { members: found.binding.value.body.body, module: found.module };
+      if (found.binding.kind === 'type') return this.typeMembers(found.binding.value, found.module, depth + 1);
+    }
+    return undefined;
+  }
+
+  /** The fixed text a name stands for (a constant bound to a text), or undefined. */
+  fixedText(id, module) {
+    const found = this.project.lookup(module, id.name, id.start);
+    if (found === undefined || found.base || found.binding.kind !== 'const' || found.binding.value === undefined) return undefined;
+    const v = bare(found.binding.value);
+    if (v.type === 'StringLiteral') return v.value;
+    if (v.type === 'TemplateLiteral' && v.expressions.length === 0) return v.quasis[0].value.cooked ?? v.quasis[0].value.raw;
+    return undefined;
   }
 }
 
@@ -247,28 +720,28 @@ class Bindings {
 class FileCheck {
   hits = [];
 
-  constructor(program, names, platform) {
-    this.program = program;
-    /** The platform package defines the segment functions themselves. */
-    this.platform = platform;
-    this.names = names;
-    this.bindings = new Bindings(program);
+  constructor(module, values) {
+    this.module = module;
+    this.values = values;
   }
 
   run() {
-    walk(this.program, (node, parents) => {
+    walk(this.module.program, (node, parents) => {
       const parent = parents.at(-1);
-      if (node.type === 'TemplateLiteral' || (node.type === 'BinaryExpression' && node.operator === '+' && !isConcat(parent))) {
+      if (
+        node.type === 'TemplateLiteral' ||
+        (node.type === 'BinaryExpression' && node.operator === '+' && !isConcat(parent)) ||
+        (this.isTextConcat(node) && !isConcat(parent) && !this.isTextConcat(parent))
+      ) {
         this.checkParts(node, parents);
       }
-      if (node.type === 'CallExpression' && isSlashJoin(node) && bare(node.callee.object).type === 'ArrayExpression') {
-        this.checkJoin(node, bare(node.callee.object), parents);
-      }
+      if (node.type === 'CallExpression' && isSlashJoin(node)) this.checkJoin(node, parents);
+      if (node.type === 'AssignmentExpression' && isPathnameOf(node.left)) this.checkPathname(node);
       if (node.type === 'Identifier' && node.name === 'encodeURIComponent' && isAliasOf(node, parent)) this.hit(node, why.alias);
       const named = namedFunction(node);
       if (named !== undefined && isFunction(bare(named.value))) {
         const results = returnedExpressions(bare(named.value));
-        const own = this.platform && baseSegmentFunctions.includes(named.name);
+        const own = this.module.platform && baseSegmentFunctions.has(named.name);
         if (!own && results.length > 0 && results.every(isEncodeCall)) this.hit(node, why.wrapper);
       }
     });
@@ -279,99 +752,104 @@ class FileCheck {
     if (!this.hits.some((h) => h.at === node.start)) this.hits.push({ at: node.start, why: reason });
   }
 
+  isSafe(node) {
+    return this.values.isSafe(node, this.module);
+  }
+
+  /** `text.concat(…)` on a text: a concatenation written as a call. */
+  isTextConcat(node) {
+    if (node?.type !== 'CallExpression' || node.callee.type !== 'MemberExpression' || memberName(node.callee) !== 'concat') return false;
+    const first = this.flatten(node.callee.object)[0];
+    return first?.text !== undefined;
+  }
+
+  /** The texts and values of a template, a `+` chain or a `concat` on a text, nested ones flattened and constants bound to a text read as that text. */
+  flatten(node) {
+    const n = bare(node);
+    if (n.type === 'TemplateLiteral') {
+      const parts = [];
+      for (const [i, quasi] of n.quasis.entries()) {
+        const text = quasi.value.cooked ?? quasi.value.raw;
+        if (text !== '') parts.push({ text });
+        if (i < n.expressions.length) parts.push(...this.flatten(n.expressions[i]));
+      }
+      return merge(parts);
+    }
+    if (n.type === 'StringLiteral') return [{ text: n.value }];
+    if (n.type === 'Identifier') {
+      const text = this.values.fixedText(n, this.module);
+      if (text !== undefined) return text === '' ? [] : [{ text }];
+    }
+    if (isConcat(n)) return merge([...this.flatten(n.left), ...this.flatten(n.right)]);
+    if (this.isTextConcat(n)) return merge([...this.flatten(n.callee.object), ...n.arguments.flatMap((a) => this.flatten(a))]);
+    return [{ node: n }];
+  }
+
   /** Parts of a template or a concatenation: `{ text }` or `{ node }` in order. */
   checkParts(node, parents) {
-    const parts = flatten(node);
+    const parts = this.flatten(node);
     for (const [i, part] of parts.entries()) {
       if (part.node === undefined || !isEncodeCall(part.node)) continue;
       if (parts[i - 1]?.text?.endsWith('/') || parts[i + 1]?.text?.startsWith('/')) this.hit(part.node, why.encoded);
     }
     if (!isPath(parts) || !inPathContext(node, parents)) return;
+    this.checkSegments(parts, { base: true });
+  }
+
+  /** Each value next to a "/" before the query must be safe; `base` leaves out a value the path starts with. */
+  checkSegments(parts, { base, reason }) {
+    let inHost = false;
     for (const [i, part] of parts.entries()) {
       if (part.text !== undefined) {
         if (/[?#]/.test(part.text)) return;
+        const afterScheme = part.text.split('://').at(-1);
+        if (part.text.includes('://')) inHost = !afterScheme.includes('/');
+        else if (part.text.includes('/')) inHost = false;
         continue;
       }
-      if (i === 0) continue; // the base
+      if ((i === 0 && base) || inHost) continue;
       if (!parts[i - 1]?.text?.endsWith('/') && !parts[i + 1]?.text?.startsWith('/')) continue;
-      if (!this.isSafe(part.node)) this.hit(part.node, isSlashJoin(bare(part.node)) ? why.joined : why.value);
+      if (!this.isSafe(part.node)) this.hit(part.node, reason ?? (isSlashJoin(bare(part.node)) ? why.joined : why.value));
     }
   }
 
   /** A list of parts joined with "/": a path when it starts with "/" or a base, and every value then a segment. */
-  checkJoin(join, array, parents) {
-    const elements = array.elements;
-    if (elements.length < 2 || elements.some((e) => e === null || e.type === 'SpreadElement')) return;
+  checkJoin(join, parents) {
+    const list = this.values.listElements(join.callee.object, this.module);
+    if (list === undefined) return;
+    const { elements, module } = list;
+    if (elements.length < 2) return;
     const first = bare(elements[0]);
-    const startsPath = (first.type === 'StringLiteral' && first.value.startsWith('/')) || isBaseName(first);
+    const startsPath =
+      (first.type === 'StringLiteral' && (first.value.startsWith('/') || schemeStart.test(first.value))) || isBaseName(first);
     const hasWord = elements.some((e) => bare(e).type === 'StringLiteral');
     if (!startsPath && !hasWord) return;
     if (!inPathContext(join, parents)) return;
+    const held = bare(join.callee.object).type !== 'ArrayExpression';
     for (const [i, e] of elements.entries()) {
       if (i === 0 && isBaseName(first)) continue;
-      if (!this.isSafe(e)) this.hit(e, why.joined);
+      if (!this.values.isSafe(e, module)) this.hit(held ? join : e, why.joined);
     }
   }
 
-  /** True for a segment made by a segment function, or a fixed value. */
-  isSafe(node, depth = 0) {
-    const n = bare(node);
-    if (depth > 8) return false;
-    switch (n.type) {
-      case 'StringLiteral':
-      case 'NumericLiteral':
-        return true;
-      case 'TemplateLiteral':
-        return n.expressions.every((e) => this.isSafe(e, depth + 1));
-      case 'CallExpression':
-        if (this.names.segmentFunctions.has(calleeName(n)) || safeEncoding.test(calleeName(n) ?? '')) return true;
-        if (isSlashJoin(n)) return this.isRejoin(n);
-        return builtPath.test(ownName(n));
-      case 'ConditionalExpression':
-        return this.isSafe(n.consequent, depth + 1) && this.isSafe(n.alternate, depth + 1);
-      case 'LogicalExpression':
-        return this.isSafe(n.left, depth + 1) && this.isSafe(n.right, depth + 1);
-      case 'Identifier': {
-        if (builtPath.test(n.name)) return true;
-        const b = this.bindings.find(n.name, n.start);
-        if (b === undefined) return this.names.literalConstants.has(n.name);
-        if (b.value !== undefined) return this.isSafe(b.value, depth + 1);
-        return isLiteralUnion(b.type, this.names);
-      }
-      case 'MemberExpression':
-        return (
-          !n.computed &&
-          n.property.type === 'Identifier' &&
-          (fixedRoute.test(n.property.name) || builtPath.test(n.property.name) || this.isFixedMember(n, depth))
-        );
-      default:
-        return false;
-    }
-  }
-
-  /**
-   * Parts taken from a path and put together again (`parts.slice(1).join('/')`) build no new
-   * segment; parts encoded on the way (`.map(encodeURIComponent)`) do, by hand.
-   */
-  isRejoin(join) {
-    const parts = bare(join.callee.object);
-    if (parts.type === 'ArrayExpression') return parts.elements.every((e) => e !== null && e.type !== 'SpreadElement' && this.isSafe(e));
-    if (parts.type === 'CallExpression' && parts.callee.type === 'MemberExpression' && parts.callee.property.name === 'map')
-      return this.names.isSegmentMapper(parts.arguments[0]);
-    return true;
-  }
-
-  /** `CONSTANTS.name` of a constant object written in this file with a fixed value there. */
-  isFixedMember(member, depth) {
-    const object = bare(member.object);
-    if (object.type !== 'Identifier') return false;
-    const b = this.bindings.find(object.name, object.start);
-    const value = b?.value === undefined ? undefined : bare(b.value);
-    if (value?.type !== 'ObjectExpression') return false;
-    const prop = value.properties.find(
-      (p) => p.type === 'ObjectProperty' && !p.computed && (p.key.name ?? p.key.value) === member.property.name,
-    );
-    return prop !== undefined && this.isSafe(prop.value, depth + 1);
+  /** `url.pathname = …` or `url.pathname += …`: what is appended to the path, or the path set. */
+  checkPathname(assignment) {
+    if (assignment.operator !== '=' && assignment.operator !== '+=') return;
+    const value = this.flatten(assignment.right);
+    // What is appended stands after the path's last "/" (or makes a segment of its own).
+    const parts = assignment.operator === '+=' ? merge([{ text: '/' }, ...value]) : value;
+    this.checkSegments(parts, {
+      base: assignment.operator === '=' && parts[0]?.node !== undefined && isBaseName(parts[0].node),
+      reason: why.pathname,
+    });
+    if (
+      assignment.operator === '=' &&
+      parts.length === 1 &&
+      parts[0].node !== undefined &&
+      !isBaseName(parts[0].node) &&
+      !this.isSafe(parts[0].node)
+    )
+      this.hit(parts[0].node, why.pathname);
   }
 }
 
@@ -385,6 +863,8 @@ const isSlashJoin = (node) =>
   node.arguments[0].type === 'StringLiteral' &&
   node.arguments[0].value === '/';
 
+const isPathnameOf = (node) => node.type === 'MemberExpression' && memberName(node) === 'pathname';
+
 const isBaseName = (node) => node.type !== 'StringLiteral' && baseName.test(sourceName(node));
 
 /** The name an expression goes by: an identifier's, a member's or a called function's. */
@@ -396,43 +876,12 @@ function sourceName(node) {
   return '';
 }
 
-/** The name a value goes by: an identifier's, a member's, a called function's, or its text's for a text method. */
-function ownName(node) {
-  const n = bare(node);
-  if (n.type === 'Identifier') return n.name;
-  if (n.type === 'MemberExpression') return n.property.name ?? '';
-  if (n.type === 'CallExpression') {
-    const callee = bare(n.callee);
-    if (callee.type === 'MemberExpression' && ['replace', 'trim', 'slice', 'replaceAll'].includes(callee.property.name))
-      return ownName(callee.object);
-    return ownName(callee);
-  }
-  return '';
-}
-
 /** `encodeURIComponent` handed to a name rather than called. */
 function isAliasOf(node, parent) {
   if (parent === undefined) return false;
   if (parent.type === 'VariableDeclarator') return parent.init === node;
   if (parent.type === 'AssignmentExpression') return parent.right === node;
   return false;
-}
-
-/** The texts and values of a template or a `+` chain, nested templates and chains flattened. */
-function flatten(node) {
-  const n = bare(node);
-  if (n.type === 'TemplateLiteral') {
-    const parts = [];
-    for (const [i, quasi] of n.quasis.entries()) {
-      const text = quasi.value.cooked ?? quasi.value.raw;
-      if (text !== '') parts.push({ text });
-      if (i < n.expressions.length) parts.push(...flatten(n.expressions[i]));
-    }
-    return merge(parts);
-  }
-  if (n.type === 'StringLiteral') return [{ text: n.value }];
-  if (isConcat(n)) return merge([...flatten(n.left), ...flatten(n.right)]);
-  return [{ node: n }];
 }
 
 /** Adjacent texts as one. */
@@ -446,12 +895,12 @@ function merge(parts) {
   return out;
 }
 
-/** A path starts with "/", or with a base followed by "/", and holds no white space. */
+/** A path starts with "/" or a scheme, or with a base followed by "/", and holds no white space. */
 function isPath(parts) {
   if (!parts.some((p) => p.node !== undefined)) return false;
   if (parts.some((p) => p.text !== undefined && /\s/.test(p.text.split(/[?#]/)[0]))) return false;
   const [first, second] = parts;
-  if (first.text !== undefined) return first.text.startsWith('/');
+  if (first.text !== undefined) return first.text.startsWith('/') || schemeStart.test(first.text);
   // A base counts when a fixed segment follows it ("${base}/api/…"), not when it only joins a base and a name.
   const fixedSegment = parts.slice(1).some((p) => p.text !== undefined && /[\w-]/.test(p.text.split(/[?#]/)[0]));
   return isBaseName(first.node) && second?.text?.startsWith('/') === true && fixedSegment;
@@ -476,23 +925,24 @@ function inPathContext(node, parents) {
   return true;
 }
 
-/** The hand-built paths of one source text: line number, why and the line. */
-export function handBuiltSegments(text, file = 'source.ts', names = undefined, parsed = undefined) {
-  const program = parsed ?? parseSource(text, file);
-  const known = names ?? gatherNames([program]);
+/** The hand-built paths of one module of `project`: line number, why and the line. */
+function moduleHits(module, values) {
+  const { text } = module;
   const lines = text.split('\n');
   const lineOf = (offset) => text.slice(0, offset).split('\n').length;
-  return new FileCheck(program, known, /(^|[\\/])packages[\\/]platform[\\/]/.test(file))
+  return new FileCheck(module, values)
     .run()
     .sort((a, b) => a.at - b.at)
     .map((h) => ({ line: lineOf(h.at), why: h.why, text: lines[lineOf(h.at) - 1].trim() }))
     .filter((h, i, all) => i === 0 || all[i - 1].line !== h.line || all[i - 1].why !== h.why);
 }
 
-function gatherNames(programs) {
-  const names = new Names();
-  names.gather(programs);
-  return names;
+/** The hand-built paths of one source text on its own (its imports not followed): line number, why and the line. */
+export function handBuiltSegments(text, file = 'source.ts') {
+  const project = new Project(process.cwd());
+  const module = new Module(resolve(file), text, parseSource(text, file));
+  project.add(module);
+  return moduleHits(module, new Values(project));
 }
 
 /** The product sources below `root`: packages/<name>/src/**.ts(x) without tests, benches, test support and the sandbox. */
@@ -505,7 +955,7 @@ function productSources(root) {
   for (const name of readdirSync(packages)) {
     if (name === 'sandbox') continue;
     const src = join(packages, name, 'src');
-    if (!existsSync(src)) continue;
+    if (!existsSync(src) || !statSync(src).isDirectory()) continue;
     for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
       if (/\.tsx?$/.test(file) && !notProduct.test(file)) files.push(join(src, file));
     }
@@ -519,12 +969,16 @@ function main() {
     console.error('segmentcheck: no packages/ folder below the current directory');
     process.exit(2);
   }
-  const sources = productSources(root).map((file) => ({ file, text: readFileSync(file, 'utf8') }));
-  for (const s of sources) s.program = parseSource(s.text, s.file);
-  const names = gatherNames(sources.map((s) => s.program));
+  const project = new Project(root);
+  const modules = productSources(root).map((file) => {
+    const text = readFileSync(file, 'utf8');
+    return new Module(resolve(file), text, parseSource(text, file));
+  });
+  for (const m of modules) project.add(m);
+  const values = new Values(project);
   const found = [];
-  for (const { file, text, program } of sources) {
-    for (const hit of handBuiltSegments(text, file, names, program)) found.push({ file: relative(root, file), ...hit });
+  for (const m of modules) {
+    for (const hit of moduleHits(m, values)) found.push({ file: relative(root, m.file).split(sep).join('/'), ...hit });
   }
   if (found.length === 0) {
     console.log('segmentcheck: no path segment built by hand');

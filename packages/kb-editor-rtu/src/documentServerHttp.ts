@@ -114,7 +114,12 @@ export function idSegment(id: string, what: string): string {
 
 /** Strict readers whose type failures are TypeErrors. */
 /** A value of the wrong type in an answer of the document server; it keeps the name "TypeError", which the source's failure texts show. */
-export class KbReplyTypeError extends TypeError {}
+export class KbReplyTypeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TypeError';
+  }
+}
 
 export const typeReaders = strictReaders((m) => new KbReplyTypeError(m));
 

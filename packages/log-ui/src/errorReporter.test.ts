@@ -6,8 +6,22 @@ import { frameworkErrorDetails, frameworkErrors, presentFrameworkError } from '.
 class VexaApiException extends Error {
   constructor(readonly status: number) {
     super(`HTTP ${status}`);
+    this.name = 'VexaApiException';
   }
 }
+
+/** An error class as a production build leaves it: the name it sets stays, its constructor's name is shortened. */
+class CardFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CardFailure';
+  }
+}
+Object.defineProperty(CardFailure, 'name', { value: 'e' });
+
+/** An error class that sets no name of its own. */
+class Unnamed extends Error {}
+Object.defineProperty(Unnamed, 'name', { value: 't' });
 
 function setup(userId: () => string | null | undefined = () => 'u-42') {
   const { log } = createTestLog({ sessionId: 'sess' });
@@ -92,7 +106,13 @@ describe('ErrorReporter.report', () => {
         source: 'crm.person',
         event: 'caught',
         message: 'Laden fehlgeschlagen.',
-        extra: { error_type: 'VexaApiException', error: 'Error: HTTP 503', stack: 'at a\nat b', user_id: 'x', error_id: 'err_abc1234' },
+        extra: {
+          error_type: 'VexaApiException',
+          error: 'VexaApiException: HTTP 503',
+          stack: 'at a\nat b',
+          user_id: 'x',
+          error_id: 'err_abc1234',
+        },
       },
     ]);
     expect(Object.keys(entry.extra as object)).toEqual(['error_type', 'error', 'stack', 'user_id', 'error_id']);
@@ -102,6 +122,9 @@ describe('ErrorReporter.report', () => {
     ['a TypeError', new TypeError('x is undefined'), 'TypeError', 'TypeError: x is undefined'],
     ['a text', 'plain failure', 'String', 'plain failure'],
     ['a plain object', { code: 7 }, 'Object', '{"code":7}'],
+    ['an error whose constructor name the build shortened', new CardFailure('gone'), 'CardFailure', 'CardFailure: gone'],
+    ['an error of a class that sets no name', new Unnamed('gone'), 'Error', 'Error: gone'],
+    ['an error of the platform’s own classes', new DOMException('too slow', 'TimeoutError'), 'DOMException', 'TimeoutError: too slow'],
   ])('names the type and text of %s', (_, error, type, text) => {
     const log = setup(() => null);
     ErrorReporter.instance!.report(error, {}, 'm', 's');

@@ -1,4 +1,10 @@
-/** The name of an error's type: the class name for objects, a capitalised kind for primitives. */
+/**
+ * The name of an error's type: for an object of the platform's own classes (`TypeError`,
+ * `DOMException`, …) its class, for every other object the name it carries (`name`, which each
+ * error class of ours sets to a fixed text), for primitives a capitalised kind. Our classes are
+ * never named by their constructor: a production build shortens class names, so that it would
+ * show "e".
+ */
 export function errorTypeName(error: unknown): string {
   if (error === null) return 'Null';
   switch (typeof error) {
@@ -18,9 +24,9 @@ export function errorTypeName(error: unknown): string {
       return 'Function';
   }
   try {
-    const ctor = (Object.getPrototypeOf(error) as { constructor?: { name?: unknown } } | null)?.constructor;
-    const name = typeof ctor?.name === 'string' ? ctor.name : '';
-    if (name !== '' && name !== 'Object') return name;
+    const ctor = (Object.getPrototypeOf(error) as { constructor?: unknown } | null)?.constructor;
+    const builtIn = typeof ctor === 'function' && ctor.name !== '' && (globalThis as Record<string, unknown>)[ctor.name] === ctor;
+    if (builtIn && ctor !== Object) return ctor.name;
     const own = (error as { name?: unknown }).name;
     if (typeof own === 'string' && own !== '') return own;
   } catch {

@@ -66,7 +66,9 @@ const stateLines = [
   { state: 'abandoned', label: 'Aufgegebene' },
 ] as const;
 
-class Timeout extends Error {}
+class Timeout extends Error {
+  override readonly name = 'Timeout';
+}
 
 function withTimeout<T>(run: () => Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {

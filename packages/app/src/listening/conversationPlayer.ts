@@ -250,6 +250,7 @@ export class PlatformDeviceVoice implements DeviceVoice {
 class SegmentTimeout extends Error {
   constructor() {
     super('segment audio timed out');
+    this.name = 'SegmentTimeout';
   }
 }
 

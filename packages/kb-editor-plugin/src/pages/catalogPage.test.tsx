@@ -130,6 +130,20 @@ describe('_CatalogPage', () => {
     expect(showFailure.mock.calls.length).toBe(catalog.tenantErrors.length > 0 ? 1 : 0);
   });
 
+  it.each([
+    ['an id', { entityId: '..' }],
+    ['a tenant', { tenant: '.' }],
+  ])('shows a base with %s no route can hold as one that does not open', async (_name, fields) => {
+    const { source } = page();
+    source.catalogs = async function* () {
+      yield new KbCatalog({ bases: [kbBase({ label: 'Ohne Weg', ...fields })] });
+    };
+    const entry = (await screen.findByText('Ohne Weg')).closest('[role="button"]') as HTMLElement;
+    expect(entry.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(entry);
+    expect(screen.queryByText('Basisseite')).toBeNull();
+  });
+
   it('shows a failed stream once and starts over on "Erneut versuchen"', async () => {
     const { source, showFailure } = page();
     const none: KbCatalog[] = [];

@@ -9,7 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { type KbCatalog, type KnowledgeBaseSource, secondLine } from '@quorl/kb-editor';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
-import { type Clock, useProvider } from '@quorl/platform';
+import { type Clock, pathOrNull, useProvider } from '@quorl/platform';
 import { type DialogPresenter, RefreshButton, useDialogPresenter } from '@quorl/pluggable-ui';
 import { useEffect, useState } from 'react';
 import { type NavigateFunction, useNavigate } from 'react-router';
@@ -172,22 +172,25 @@ function CatalogList({
                 <Typography>In den geladenen Bereichen sind keine Wissensbasen vorhanden.</Typography>
               </Box>
             )}
-            {catalog?.bases.map((base) => (
-              <ListItemButton
-                key={`${base.tenant}\u0000${base.entityId}`}
-                data-key={`kb-base-${base.tenant}-${base.entityId}`}
-                onClick={() =>
-                  void navigate(KnowledgeBaseEditorPluginBase.routeForBase(base.tenant, base.entityId), {
-                    state: new KnowledgeBaseOpen({ label: base.label }).toState(),
-                  })
-                }
-              >
-                <ListItemIcon>
-                  <MenuBook />
-                </ListItemIcon>
-                <ListItemText primary={base.label} secondary={secondLine(base)} />
-              </ListItemButton>
-            ))}
+            {catalog?.bases.map((base) => {
+              // A base whose tenant or id no route can hold cannot be opened.
+              const route = pathOrNull(() => KnowledgeBaseEditorPluginBase.routeForBase(base.tenant, base.entityId));
+              return (
+                <ListItemButton
+                  key={`${base.tenant}\u0000${base.entityId}`}
+                  data-key={`kb-base-${base.tenant}-${base.entityId}`}
+                  disabled={route === null}
+                  onClick={() => {
+                    if (route !== null) void navigate(route, { state: new KnowledgeBaseOpen({ label: base.label }).toState() });
+                  }}
+                >
+                  <ListItemIcon>
+                    <MenuBook />
+                  </ListItemIcon>
+                  <ListItemText primary={base.label} secondary={secondLine(base)} />
+                </ListItemButton>
+              );
+            })}
           </List>
         )}
       </Box>

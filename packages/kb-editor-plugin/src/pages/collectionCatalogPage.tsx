@@ -8,6 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { type CollectionCatalog, type CollectionSource, collectionCatalogSubtitle } from '@quorl/kb-editor';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
+import { pathOrNull } from '@quorl/platform';
 import { RefreshButton, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -92,18 +93,25 @@ export function _CollectionCatalogPage({ plugin }: { readonly plugin: Collection
           </Box>
         )}
         {catalog.collections.length === 0 && <Typography sx={{ p: 2 }}>Keine Sammlung gefunden</Typography>}
-        {catalog.collections.map((ref, i) => (
-          <ListItemButton
-            key={`${ref.tenant}-${plugin._rootKey(ref)}-${i}`}
-            data-key={`collection-${ref.tenant}-${plugin._rootKey(ref)}`}
-            onClick={() => void navigate(plugin.routeForRoot(ref), { state: new KnowledgeBaseOpen({ label: ref.label }).toState() })}
-          >
-            <ListItemIcon>
-              <Inventory2 />
-            </ListItemIcon>
-            <ListItemText primary={ref.label} secondary={collectionCatalogSubtitle(ref)} />
-          </ListItemButton>
-        ))}
+        {catalog.collections.map((ref, i) => {
+          // A collection whose tenant or key no route can hold cannot be opened.
+          const route = pathOrNull(() => plugin.routeForRoot(ref));
+          return (
+            <ListItemButton
+              key={`${ref.tenant}-${plugin._rootKey(ref)}-${i}`}
+              data-key={`collection-${ref.tenant}-${plugin._rootKey(ref)}`}
+              disabled={route === null}
+              onClick={() => {
+                if (route !== null) void navigate(route, { state: new KnowledgeBaseOpen({ label: ref.label }).toState() });
+              }}
+            >
+              <ListItemIcon>
+                <Inventory2 />
+              </ListItemIcon>
+              <ListItemText primary={ref.label} secondary={collectionCatalogSubtitle(ref)} />
+            </ListItemButton>
+          );
+        })}
       </List>
     );
   return (

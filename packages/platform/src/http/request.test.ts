@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pathSegment, safeRelativePath, UnsafePathError } from './request';
+import { pathOrNull, pathSegment, safeRelativePath, UnsafePathError } from './request';
 
 describe('pathSegment', () => {
   it.each([
@@ -29,5 +29,23 @@ describe('safeRelativePath', () => {
 
   it.each([['a//b'], ['/a'], ['a/'], ['a/./b'], ['a/../b'], ['..'], ['']])('refuses %j', (path) => {
     expect(() => safeRelativePath(path)).toThrow(new UnsafePathError(path));
+  });
+});
+
+describe('pathOrNull', () => {
+  it.each([
+    ['a segment', () => `/items/${pathSegment('a b')}`, '/items/a%20b'],
+    ['a refused segment', () => `/items/${pathSegment('..')}`, null],
+    ['a refused relative path', () => `/files/${safeRelativePath('a/../b')}`, null],
+  ])('gives the route of %s, or null', (_name, build, route) => {
+    expect(pathOrNull(build)).toBe(route);
+  });
+
+  it('lets every other failure through', () => {
+    expect(() =>
+      pathOrNull(() => {
+        throw new TypeError('not built');
+      }),
+    ).toThrow(TypeError);
   });
 });

@@ -184,6 +184,20 @@ export function safeRelativePath(path: string): string {
   return segments.map((s) => encodeURIComponent(s)).join('/');
 }
 
+/**
+ * What `build` makes of outside values, or null when one of them cannot stand in a path
+ * (`UnsafePathError` of `pathSegment` or `safeRelativePath`): a screen shows the entry such a
+ * value leads to as one that cannot be opened, instead of failing when it is tapped.
+ */
+export function pathOrNull<T>(build: () => T): T | null {
+  try {
+    return build();
+  } catch (e) {
+    if (e instanceof UnsafePathError) return null;
+    throw e;
+  }
+}
+
 /** An outside value that would change the path of a request, outside the values a path takes; nothing was sent. */
 export class UnsafePathError extends RangeError {
   constructor(

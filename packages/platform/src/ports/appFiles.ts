@@ -64,7 +64,9 @@ export class MemoryAppFiles implements AppFiles {
 
   private check(path: string): string {
     if (this.failWith) throw this.failWith;
-    return `/${appFileSegments(path).join('/')}`;
+    // A path whose segments pass is "/" or "/" and its segments joined with "/": the text itself.
+    appFileSegments(path);
+    return path;
   }
 
   async documentsDirectory(): Promise<string> {
@@ -80,8 +82,10 @@ export class MemoryAppFiles implements AppFiles {
     return roots.support;
   }
   async createDirectory(path: string): Promise<void> {
-    const parts = appFileSegments(this.check(path));
-    for (let i = 1; i <= parts.length; i++) this.directories.add(`/${parts.slice(0, i).join('/')}`);
+    const dir = this.check(path);
+    // Each parent is the text up to one of the "/" after the first.
+    for (let end = dir.indexOf('/', 1); end !== -1; end = dir.indexOf('/', end + 1)) this.directories.add(dir.slice(0, end));
+    this.directories.add(dir);
   }
   async list(path: string): Promise<AppFileEntry[]> {
     const dir = this.check(path);

@@ -22,6 +22,7 @@ describe('path segment check', () => {
         'packages/sandbox/src/routes.ts': `const key = (u: string) => \`audio/\${encodeURIComponent(u)}/x\`;\n`,
         'packages/items/src/itemsRoutes.tsx': `import { pathSegment, safeRelativePath } from '@quorl/platform';
 import { itemsMount } from './mount';
+import { archive, checkedId } from './ids';
 const seg = pathSegment;
 function checked(id: string) { if (id === '-') throw new Error('no'); return pathSegment(id); }
 type Tab = 'list' | 'board';
@@ -34,18 +35,30 @@ export const api = (baseUrl: string, id: string) => \`\${baseUrl}/api/\${seg(id)
 export const same = (ref: string, id: string) => ref.endsWith(\`/\${id}\`);
 export const count = (done: number, all: number) => \`\${done}/\${all}\`;
 export const local = (dir: string, name: string) => \`\${dir}/\${name}.json\`;
-export const rejoined = (parts: string[]) => \`/\${parts.slice(1).join("/")}\`;
+export const rejoined = (p: string) => \`/\${safeRelativePath(p).split("/").slice(1).join("/")}\`;
+export const held = (id: string) => { const parts = ['/items', pathSegment(id)]; parts.push(checked(id)); return parts.join('/'); };
+export const appended = (u: URL, id: string) => { u.pathname += \`/\${pathSegment(id)}\`; return u; };
+export const concatenated = (id: string) => '/items/'.concat(pathSegment(id));
+export const separated = (id: string) => { const sep = '/'; return '/items' + sep + pathSegment(id); };
+export const typedProps = ({ tab }: { tab: Tab }) => \`/items/\${tab}\`;
+export const imported = (id: string) => \`/items/\${checkedId(id)}/\${archive}\`;
+export const hosted = (host: string, id: string) => \`https://\${host}/items/\${pathSegment(id)}\`;
+const base64Url = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes)).replace(/\\+/g, '-').replace(/\\//g, '_');
+export const diagram = (source: string) => \`/img/\${base64Url(new TextEncoder().encode(source))}?type=png\`;
 export const message = (id: string) => \`POST /items/\${id} failed\`;
 export const Chip = ({ s }: { s: string }) => <Chip label={\`/\${s}\`} />;
 `,
         'packages/items/src/mount.ts': "export const itemsMount = 'items';\n",
+        'packages/items/src/ids.ts':
+          "import { pathSegment } from '@quorl/platform';\nexport const checkedId = (id: string) => pathSegment(id);\nexport { section as archive } from './sections';\n",
+        'packages/items/src/sections.ts': "export const section = 'archive';\n",
       }),
     );
     expect(output).toContain('no path segment built by hand');
     expect(code).toBe(0);
   });
 
-  it.concurrent.each<[string, string, number[]?]>([
+  it.concurrent.each<[string, string, number[]?, Record<string, string>?]>([
     ['a template segment', `return this.client.post(\`/items/\${encodeURIComponent(id)}/ack\`);`],
     ['a template segment at the end', `return this.client.get(\`/items/\${encodeURIComponent(id)}\`);`],
     ['a segment at the start of a path', `return this.client.get(\`\${encodeURIComponent(id)}/ack\`);`],
@@ -73,11 +86,47 @@ export const Chip = ({ s }: { s: string }) => <Chip label={\`/\${s}\`} />;
     ['segments encoded and joined in a path', `return \`/files/\${id.split('/').map(encodeURIComponent).join('/')}\`;`],
     ['a template split over lines', `return this.client.post(\n      \`/items/\${\n        id\n      }/ack\`,\n    );`, [9]],
     ['an encoded segment split over lines', `return \`/items/\${encodeURIComponent(\n      id,\n    )}\`;`],
-  ])('fails on %s, naming its file and line', async (_name, line, lines = [7]) => {
+    // A name proves nothing: each value is followed to where it comes from.
+    ['a value named for a path', `const entryPath = id;\n    return this.client.get(\`/entries-v2/\${entryPath}\`);`, [8]],
+    ['a value appended to a pathname', 'const u = new URL(this.client.baseUrl);\n    u.pathname += id;\n    return u;', [8]],
+    [
+      'a value set as a pathname with a "/" before it',
+      `const u = new URL(this.client.baseUrl);\n    u.pathname = \`\${u.pathname}/\${id}\`;\n    return u;`,
+      [8],
+    ],
+    ['parts held in a variable joined with "/"', "const parts = ['/entries-v2', id];\n    return this.client.get(parts.join('/'));", [8]],
+    ['parts pushed to a list joined with "/"', "const parts = ['/entries-v2'];\n    parts.push(id);\n    return parts.join('/');", [9]],
+    ['a separator held in a constant', "const sep = '/';\n    return this.client.get('/entries-v2' + sep + id);", [8]],
+    ['a value concatenated with concat', "return this.client.get('/entries-v2/'.concat(id));"],
+    ['parts of a value rejoined in a path', `return this.client.get(\`/\${id.split(',').join('/')}\`);`],
+    ['a web address with a value in its path', `return fetch(\`https://\${this.client.host}/items/\${id}\`);`],
+    ['Base64 that keeps its "/"', `return this.client.get(\`/img/\${btoa(id).replace(/\\+/g, "-")}\`);`],
+    [
+      'parts given to a function rejoined in a path',
+      `return id;\n  }\n\n  route(parts: string[]) {\n    return this.client.get(\`/\${parts.join("/")}\`);`,
+      [11],
+    ],
+    [
+      'a destructured value named like a constant of another file',
+      `return id;\n  }\n}\n\nexport const open = ({ id }: { id: string }) => navigate(\`/items/\${id}\`);\nexport class Other {\n  x() {`,
+      [11],
+      { 'packages/items/src/other.ts': "export const id = 'x';\n" },
+    ],
+    [
+      'a call of a function named like a segment function of another file',
+      `const checked = (s: string) => s.trim();\n    return this.client.get(\`/items/\${checked(id)}\`);`,
+      [8],
+      {
+        'packages/items/src/other.ts':
+          "import { pathSegment } from '@quorl/platform';\nexport const checked = (s: string) => pathSegment(s);\n",
+      },
+    ],
+  ])('fails on %s, naming its file and line', async (_name, line, lines = [7], files = {}) => {
     const { code, output } = await check(
       tree({
         'packages/items/src/itemsClient.ts': client(line),
         'packages/items/src/other.ts': 'export const other = 1;\n',
+        ...files,
       }),
     );
     expect(code).toBe(1);

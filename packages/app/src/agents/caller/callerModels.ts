@@ -1,4 +1,5 @@
-import type { SoftphoneCallEvent, SoftphoneStatus } from '@quorl/platform';
+import { VexaFormatError } from '@quorl/machines-admin';
+import { type SoftphoneCallEvent, type SoftphoneStatus, strictReaders } from '@quorl/platform';
 
 /** A queue entry or a disposition of the CRM, as it came. */
 export type CrmRow = Record<string, unknown>;
@@ -30,14 +31,16 @@ export class CallBarState {
   ) {}
 }
 
-/** The list of objects a CRM reply holds: none gives an empty list; anything but a list of objects fails. */
-export function _asList(value: unknown): CrmRow[] {
+/** The CRM proxy's replies come through the platform API client and fail as its replies do. */
+const crmJson = strictReaders((m) => new VexaFormatError(m));
+
+/**
+ * The list of objects a CRM reply holds (`what` names it in the error): none gives an empty
+ * list; anything but a list of objects fails with `VexaFormatError`.
+ */
+export function _asList(value: unknown, what = 'list'): CrmRow[] {
   if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`expected a list, got ${typeof value}`);
-  return value.map((e, i) => {
-    if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new TypeError(`element ${i} is not an object`);
-    return { ...(e as CrmRow) };
-  });
+  return crmJson.expectMapList(value, what).map((e) => ({ ...e }));
 }
 
 const STRIP = /[\s\-()./]/g;

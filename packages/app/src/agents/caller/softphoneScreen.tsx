@@ -222,7 +222,7 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
   const dialInput = useRef<HTMLInputElement | null>(null);
   const queueGen = useRef(0);
 
-  const _loadQueue = useCallback(async () => _asList((await client.getCrmQueue()).queue), [client]);
+  const _loadQueue = useCallback(async () => _asList((await client.getCrmQueue()).queue, 'queue'), [client]);
   const _refreshQueue = useCallback(() => {
     const gen = ++queueGen.current;
     setQueue({ state: 'loading' });
@@ -238,7 +238,7 @@ export function _SoftphoneScreen({ client, machine, identity }: SoftphoneScreenP
 
   const _loadDispositions = useCallback(async () => {
     try {
-      const list = _asList((await client.getCrmDispositions()).dispositions);
+      const list = _asList((await client.getCrmDispositions()).dispositions, 'dispositions');
       if (!errors.mounted()) return;
       dispositions.current = list;
     } catch {

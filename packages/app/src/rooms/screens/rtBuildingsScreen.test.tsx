@@ -65,6 +65,22 @@ describe('RtBuildingsScreen', () => {
     await waitFor(() => expect(location()).toBe('/rt-buildings/b1?tenant=quorl&label=Zentrale'));
   });
 
+  it.each(['.', '..'])(
+    'a building whose id is %j no route can hold shows that it cannot be opened, and a tap opens nothing',
+    async (id) => {
+      quelle.tenants = [new RtTenant('nord', 'Nordlicht AG')];
+      quelle.buildingsList = [new RtBuilding(id, 'nord', 'rtbuilding://nord/x', 'Kaputt')];
+      const { location } = show();
+      const broken = (await screen.findByText('Kaputt')).closest('[role="button"]') as HTMLElement;
+      expect([broken.textContent, broken.getAttribute('aria-disabled')]).toEqual([
+        'KaputtNordlicht AG · unvollständig — ohne Id nicht zu öffnen',
+        'true',
+      ]);
+      fireEvent.click(broken);
+      expect(location()).toBe('/rt-buildings');
+    },
+  );
+
   it('a tenant without building names it and offers its rooms without building', async () => {
     quelle.tenants = [new RtTenant('quorl', 'Quorl'), new RtTenant('nord', 'Nordlicht AG')];
     quelle.buildingsList = [new RtBuilding('b1', 'quorl', 'r', 'Zentrale')];

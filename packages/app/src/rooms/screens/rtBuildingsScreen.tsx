@@ -16,7 +16,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
-import { useContainer, useProvider } from '@quorl/platform';
+import { pathOrNull, useContainer, useProvider } from '@quorl/platform';
 import { CenteredProgress, ErrorPanel, useDialogPresenter } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -268,14 +268,16 @@ function _Inhalt({
   return (
     <List sx={{ pb: 10 }}>
       {sichtbar.map((b, i) => {
-        const hasId = b.id !== '';
+        // An id no route can hold ("", "." or "..") leaves the building without a usable id.
+        const route = pathOrNull(() => buildingRoute(b));
+        const hasId = route !== null;
         const prefix = praefixFuer(b.tenant);
         const parts: string[] = [];
         if (prefix === undefined) parts.push(_labelFuer(liste, b.tenant));
         if (!hasId) parts.push(rtBuildingsTexte.unvollstaendig);
         const subtitle = prefix !== undefined && hasId ? undefined : parts.join(' · ');
         return (
-          <ListItemButton key={`${b.tenant}/${b.id}/${i}`} disabled={!hasId} onClick={() => open(buildingRoute(b))}>
+          <ListItemButton key={`${b.tenant}/${b.id}/${i}`} disabled={!hasId} onClick={() => route !== null && open(route)}>
             <ListItemIcon>
               <ApartmentOutlined />
             </ListItemIcon>

@@ -10,7 +10,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useContainer } from '@quorl/platform';
+import { pathOrNull, useContainer } from '@quorl/platform';
 import { CenteredProgress } from '@quorl/pluggable-ui';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -48,7 +48,8 @@ export function RtBuildingListe({
   return (
     <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       {buildings.map((b, i) => (
-        <ListItemButton key={`${b.tenant}/${b.id}/${i}`} onClick={() => onTap(b)}>
+        // A building whose id no route can hold is not opened.
+        <ListItemButton key={`${b.tenant}/${b.id}/${i}`} disabled={pathOrNull(() => buildingRoute(b)) === null} onClick={() => onTap(b)}>
           <ListItemIcon sx={{ minWidth: 36 }}>
             <DomainOutlined sx={{ fontSize: 20 }} />
           </ListItemIcon>

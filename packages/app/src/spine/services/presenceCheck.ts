@@ -74,7 +74,7 @@ export async function pruefeAnwesenheit(reason: string, biometric: Biometric | u
     return await attemptFailed(biometric);
   } catch (e) {
     if (!(e instanceof BiometricError)) {
-      const type = e instanceof Error ? e.constructor.name : typeof e;
+      const type = e instanceof Error ? e.name : typeof e;
       return `biometrie_plugin_fehler:${type}`;
     }
     const mapped = ERROR_CODES.get(e.code);

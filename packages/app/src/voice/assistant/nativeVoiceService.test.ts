@@ -239,7 +239,7 @@ describe('NativeVoiceService tool requests', () => {
 
   it('a reply that is not a JSON object becomes an error result', async () => {
     const { service } = await setup({ base });
-    expect(await service._executeTool('listAgents', { machine: 'bad' })).toEqual({ error: 'the reply is not a JSON object' });
+    expect(await service._executeTool('listAgents', { machine: 'bad' })).toEqual({ error: 'reply: expected an object, found list' });
   });
 });
 

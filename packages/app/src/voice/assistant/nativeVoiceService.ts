@@ -10,6 +10,7 @@ import {
   type SpeechListenOptions,
   type SpeechRecognitionResult,
   type SpeechRecognizer,
+  strictReaders,
   ValueNotifier,
 } from '@quorl/platform';
 import { type DocumentTtsController, SpeechConfig } from '@quorl/pluggable-ui';
@@ -121,6 +122,16 @@ export function _toolDefinitions(): readonly JsonMap[] {
   ]);
   return toolDefinitions;
 }
+
+/** A reply of the Messages API or of a tool's platform call that is not of the shape the assistant reads. */
+export class NativeVoiceFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NativeVoiceFormatError';
+  }
+}
+
+const json = strictReaders((m) => new NativeVoiceFormatError(m));
 
 /** The text form of a failure as the conversation shows it. */
 const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -328,8 +339,7 @@ export class NativeVoiceService {
       tools: _toolDefinitions(),
       messages,
     });
-    if (!isJsonMap(res.data)) throw new TypeError('the Messages reply is not a JSON object');
-    return res.data;
+    return json.expectMap(res.data, 'the Messages reply');
   }
 
   /** Runs one tool on the platform; every failure becomes {"error": …}. */
@@ -337,11 +347,7 @@ export class NativeVoiceService {
     try {
       const client = this.platform;
       if (!client) throw new Error('the voice assistant is not configured');
-      const body = async (p: Promise<{ data: unknown }>): Promise<JsonMap> => {
-        const data = (await p).data;
-        if (!isJsonMap(data)) throw new TypeError('the reply is not a JSON object');
-        return data;
-      };
+      const body = async (p: Promise<{ data: unknown }>): Promise<JsonMap> => json.expectMap((await p).data);
       switch (name) {
         case 'listMachines':
           return await body(client.get('/api/machines'));

@@ -1,5 +1,5 @@
 import { HttpError, isJsonMap, type JsonMap } from '@quorl/platform';
-import { type RtuAntwort, RtuHttp, rtuSegment } from '../../rooms';
+import { type RtuAntwort, RtuHttp, rtuJson, rtuSegment } from '../../rooms';
 import { gateSessionToken, gateUserId } from '../../spine';
 import { bodyOf } from '../models/readers';
 import {
@@ -32,8 +32,25 @@ export interface RtuDecisionServiceOptions {
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
 /** One tenant's read, as it is entered into the shared result. */
-type TenantRead =
+export type TenantRead =
   { readonly failure: RtuDecisionResult } | { readonly open: readonly OpenRequest[]; readonly closed: readonly ClosedRequest[] };
+
+/**
+ * One tenant's reply of open and recently closed requests. A reply of another tenant or without
+ * "ok" is unreadable; a request without a work item names that failure; a reply of another shape
+ * fails with `RtuFormatFehler`.
+ */
+export function _tenantRequests(body: unknown, tenant: string): TenantRead {
+  const reply = rtuJson.expectMap(body);
+  if (reply.ok !== true || reply.tenant !== tenant) return { failure: rtuDecisionFailures.invalidResponse };
+  const items = rtuJson.reqList(reply, 'items');
+  const recentlyClosed = rtuJson.reqList(reply, 'recently_closed');
+  if (items.some((i) => !isJsonMap(i) || !('work_item_id' in i))) return { failure: rtuDecisionFailures.workItemIdMissing };
+  return {
+    open: rtuJson.expectMapList(items, 'items').map(OpenRequest.fromJson),
+    closed: rtuJson.expectMapList(recentlyClosed, 'recently_closed').map(ClosedRequest.fromJson),
+  };
+}
 
 /**
  * The client of the document server's request items: reads the open and recently closed
@@ -101,22 +118,7 @@ export class RtuDecisionService {
       }
       const body = bodyOf(antwort);
       if (!isSuccess(antwort.status)) return { failure: RtuDecisionFailed.fromAnswer(antwort.status, body) };
-      if (
-        !isJsonMap(body) ||
-        body.ok !== true ||
-        body.tenant !== tenant ||
-        !Array.isArray(body.items) ||
-        !Array.isArray(body.recently_closed)
-      ) {
-        return { failure: rtuDecisionFailures.invalidResponse };
-      }
-      if (body.items.some((i) => !isJsonMap(i) || !('work_item_id' in i))) return { failure: rtuDecisionFailures.workItemIdMissing };
-      const open = body.items.map((i) => OpenRequest.fromJson(i as JsonMap));
-      const closed = body.recently_closed.map((c) => {
-        if (!isJsonMap(c)) throw new TypeError('recently_closed: element is not an object');
-        return ClosedRequest.fromJson(c);
-      });
-      return { open, closed };
+      return _tenantRequests(body, tenant);
     } catch {
       return { failure: rtuDecisionFailures.invalidResponse };
     }

@@ -43,6 +43,8 @@ const keinEingabefehler = 'Kein Eingabefehler — ein Zustand des Bestandes.';
 
 /** A failure the card words itself; its text form is the message alone. */
 class _Hinweis extends Error {
+  override readonly name = '_Hinweis';
+
   override toString(): string {
     return this.message;
   }

@@ -1,0 +1,91 @@
+import { expect, type Locator, type Page, test } from './fixtures';
+import { screenshot, settled, signIn, watchProblems } from './support';
+
+// A reply whose entry has the id "..", which no path can hold: the screen a tile leads to shows
+// that entry as its own failure (an entry that cannot be opened, or the screen's failure text),
+// never an uncaught error.
+
+type Json = Record<string, unknown>;
+
+interface RefusedId {
+  /** The tile on home that leads to the screen, and what must be chosen first. */
+  readonly tile: string;
+  readonly prepare?: (page: Page) => Promise<void>;
+  /** The replies given an entry whose id is ".." and whose label is "Ohne Weg", and how. */
+  readonly reply: RegExp;
+  readonly refuse: (body: Json) => Json;
+  /** What the screen shows once the entry is tapped. */
+  readonly refused: (page: Page, entry: Locator) => Promise<void>;
+  readonly shot: string;
+}
+
+const refusedIds: readonly RefusedId[] = [
+  {
+    tile: 'Buildings',
+    reply: /\/buildings$/,
+    // The first building of the directory.
+    refuse: (body) => {
+      const [first, ...rest] = body.buildings as Json[];
+      return { ...body, buildings: [{ ...first, id: '..', label: 'Ohne Weg' }, ...rest] };
+    },
+    // The building stands in the list as one without usable id, and a tap opens nothing.
+    refused: async (page, entry) => {
+      await expect(entry).toContainText('unvollständig — ohne Id nicht zu öffnen');
+      await expect(entry).toHaveAttribute('aria-disabled', 'true');
+      await entry.dispatchEvent('click');
+      await expect(page.getByRole('combobox', { name: 'Mandant' })).toBeVisible();
+    },
+    shot: 'refused-id-buildings',
+  },
+  {
+    tile: 'Sessions',
+    // The sessions are those of the active log server.
+    prepare: async (page) => {
+      await page.locator('[data-testid^="home_section_"]').getByText('Log-Server', { exact: true }).first().click();
+      await page.getByText('Sandbox Logs', { exact: true }).first().click();
+      await expect(page.getByText('"Sandbox Logs" is active')).toBeVisible();
+      await page.goBack();
+    },
+    reply: /\/api\/query\/sessions$/,
+    // A session ahead of those the log server holds.
+    refuse: (body) => {
+      const at = new Date().toISOString();
+      const refused = { session_id: '..', app: 'quorl', label: 'Ohne Weg', entry_count: 1, error_count: 0, first_seen: at, last_seen: at };
+      return { ...body, sessions: [refused, ...((body.sessions as Json[] | undefined) ?? [])] };
+    },
+    // The session's page says it could not be loaded.
+    refused: async (page, entry) => {
+      await entry.click();
+      await expect(page.getByText('Failed to load session', { exact: true })).toBeVisible();
+    },
+    shot: 'refused-id-sessions',
+  },
+];
+
+/** Answers the replies that match `row.reply` with the entry of the id "..". */
+async function refuseId(page: Page, row: RefusedId): Promise<void> {
+  await page.route(
+    (url) => row.reply.test(url.pathname),
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: row.refuse((await response.json()) as Json) });
+    },
+  );
+}
+
+for (const row of refusedIds) {
+  test(`${row.tile}: an entry whose id is ".." shows as the screen's failure, never as an uncaught error`, async ({ page }) => {
+    const problems: string[] = [];
+    watchProblems(page, problems);
+    await signIn(page);
+    await row.prepare?.(page);
+    await refuseId(page, row);
+    await page.locator('[data-testid^="home_section_"]').getByText(row.tile, { exact: true }).first().click();
+    const entry = page.locator('.MuiListItemButton-root').filter({ hasText: 'Ohne Weg' }).first();
+    await expect(entry).toBeVisible();
+    await row.refused(page, entry);
+    await settled(page);
+    await screenshot(page, row.shot);
+    expect(problems).toEqual([]);
+  });
+}
