@@ -63,7 +63,7 @@ function brandWithoutTileSurfaces(): Theme {
   return { ...brand, quorl: { ...brand.quorl!, tokens: tokens.copyWith({ tileStyle }) } };
 }
 
-const sectionNames = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+const sectionNames = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
 afterEach(() => {
   cleanup();
@@ -71,10 +71,13 @@ afterEach(() => {
 });
 
 describe('PluginNavGrid', () => {
-  it('draws without pinned ids while they load, then adds "Wichtig"; a tap pushes the route', async () => {
+  it('draws no tile while the pinned ids load, then all sections at once with "Wichtig" first; a tap pushes the route', async () => {
     const pinned = deferred<readonly string[]>();
     const router = renderGrid(classic, () => pinned.promise);
-    expect(sectionNames()).toEqual(['AI VEXA', 'ALLGEMEIN']);
+    // "Wichtig" coming above drawn tiles would move every tile under the finger.
+    expect(sectionNames()).toEqual([]);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByRole('list').getAttribute('aria-busy')).toBe('true');
     expect(screen.queryByTestId('home_header_gradient')).toBeNull();
     expect(screen.queryByText('Home')).toBeNull();
 
@@ -173,6 +176,8 @@ describe('PluginNavGrid, first screen first', () => {
         <RouterProvider router={router} />
       </ThemeProvider>,
     );
+    // The pinned ids come first (none are pinned).
+    await act(async () => undefined);
     const first = firstScreenTiles(window.innerWidth, window.innerHeight);
     expect(first).toBeLessThan(30);
     expect(screen.getAllByRole('button')).toHaveLength(first);

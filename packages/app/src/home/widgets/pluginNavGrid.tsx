@@ -142,14 +142,15 @@ export function _firstTiles(sections: readonly HomeSection[], limit: number): re
  * waiting for the tiles below it; all of them once the browser is idle after that, in a
  * transition that input can interrupt.
  */
-function useTileLimit(): number {
+function useTileLimit(drawn: boolean): number {
   const [limit, setLimit] = useState(() =>
     typeof window === 'undefined' ? Number.POSITIVE_INFINITY : firstScreenTiles(window.innerWidth, window.innerHeight),
   );
+  // The rest follow once the first screen's tiles are drawn and the browser is idle.
   useEffect(() => {
-    if (limit === Number.POSITIVE_INFINITY) return;
+    if (!drawn || limit === Number.POSITIVE_INFINITY) return;
     return runWhenIdle(() => startTransition(() => setLimit(Number.POSITIVE_INFINITY)), 1000);
-  }, [limit]);
+  }, [limit, drawn]);
   return limit;
 }
 
@@ -194,9 +195,11 @@ export function PluginNavGrid(props: PluginNavGridProps): ReactNode {
   const { plugins, excludedId, groupOrder, loadPinnedIds } = props;
   const theme = useTheme();
   const navigate = useNavigate();
-  // The service's list when it is already in memory (read after sign-in), so that home is drawn once.
-  const [pinnedIds, setPinnedIds] = useState<readonly string[]>(
-    () => (loadPinnedIds ? undefined : PinnedPluginsService.instance.cachedIds()) ?? [],
+  // The service's list when it is already in memory (read after sign-in). Until the pinned ids
+  // are known no tile is drawn: the "Wichtig" section would otherwise come above the tiles a
+  // moment later and move every tile under the finger.
+  const [pinnedIds, setPinnedIds] = useState<readonly string[] | undefined>(() =>
+    loadPinnedIds ? undefined : PinnedPluginsService.instance.cachedIds(),
   );
   const [load] = useState(() => loadPinnedIds ?? (() => PinnedPluginsService.instance.getAll()));
 
@@ -218,10 +221,10 @@ export function PluginNavGrid(props: PluginNavGridProps): ReactNode {
   const lines = useTwoTitleLines(theme, tileStyle !== undefined);
   const minHeight = tileStyle ? decoratedTileMinHeight(tileStyle.rule.thickness, lines.height) : 0;
   const sections = useMemo(
-    () => pluginNavSections(plugins, excludedId, groupOrder, pinnedIds),
+    () => (pinnedIds === undefined ? [] : pluginNavSections(plugins, excludedId, groupOrder, pinnedIds)),
     [plugins, excludedId, groupOrder, pinnedIds],
   );
-  const limit = useTileLimit();
+  const limit = useTileLimit(pinnedIds !== undefined);
   const shown = useMemo(() => _firstTiles(sections, limit), [sections, limit]);
   const open = useCallback((route: string) => void navigate(route), [navigate]);
 
@@ -230,7 +233,7 @@ export function PluginNavGrid(props: PluginNavGridProps): ReactNode {
     <div className={classes.frame}>
       {lines.probe}
       {/* Busy while the tiles below the first screen are still to come. */}
-      <ul aria-busy={limit !== Number.POSITIVE_INFINITY} className={classes.list}>
+      <ul aria-busy={pinnedIds === undefined || limit !== Number.POSITIVE_INFINITY} className={classes.list}>
         {gradient && (
           <li>
             <_HomeHeader gradient={gradient} />
