@@ -5,23 +5,43 @@ import { ensureEnv } from '../scripts/env.mjs';
 import { demoEmail, demoPassword, fillSignIn, findInChat, key, openChat, screenshot, scrollUpTo, signIn } from './support';
 
 const card = (page: Page, id: string) => page.locator(`[data-key="rfv_card:${id}"]`);
-/** The operator's own chat line with this text. */
-const ownLine = (page: Page, text: string) =>
-  page.locator('.qc-own[data-key^="chat_bubble_"]').filter({ has: page.getByText(text, { exact: true }) });
+/** The operator's own chat line with this id. */
+const ownLine = (page: Page, lineId: string) => page.locator(`.qc-own[data-key="chat_bubble_${lineId}"]`);
 
-/** Opens the chat's card, picks the option and sends it; the card. */
-async function answerCard(page: Page, id: string, option: string): Promise<Locator> {
+type HistoryRow = { id: string; content?: unknown; patch?: unknown; metadata?: { answer_to?: unknown } };
+
+/**
+ * Files a question card of the walk's own in the operator's home chat (a mandate card: "nein",
+ * "2h", "24h"), so that the walk answers no card of the demo that other walks read as open; its id.
+ */
+async function fileOwnCard(request: APIRequestContext, prefix: string): Promise<string> {
+  const { userId } = await asOperator(request);
+  const id = `${prefix}_${randomBytes(4).toString('hex')}`;
+  const filed = await request.post('/platform/api/_sandbox/vollmacht', { data: { card_id: id, acts_as: userId } });
+  expect(filed.status()).toBe(201);
+  return id;
+}
+
+/** Opens the chat's card, picks the option and sends it; the card and the id of the answer's chat line. */
+async function answerCard(page: Page, id: string, option: string): Promise<{ given: Locator; lineId: string }> {
   const given = card(page, id);
   await findInChat(page, given);
   await given.locator(key(`rfv_toggle:${id}`)).click();
   await given.getByRole('radio', { name: option }).click();
+  const stored = page.waitForRequest((r) => {
+    if (r.method() !== 'POST' || !r.url().endsWith('/jsonl')) return false;
+    const row = r.postDataJSON() as HistoryRow | null;
+    return row?.patch === undefined && row?.metadata?.answer_to === id;
+  });
   await given.getByRole('button', { name: 'Senden' }).click();
-  return given;
+  const lineId = ((await stored).postDataJSON() as HistoryRow).id;
+  await expect(ownLine(page, lineId)).toContainText(option);
+  return { given, lineId };
 }
 
 /** The line reads delivered: the check mark, no "Nicht zugestellt", no takeover warning. */
-async function expectDelivered(page: Page, text: string): Promise<void> {
-  const line = ownLine(page, text);
+async function expectDelivered(page: Page, lineId: string): Promise<void> {
+  const line = ownLine(page, lineId);
   await expect(line.locator('[data-key^="chat_receipt_delivered_"]')).toBeVisible({ timeout: 20_000 });
   await expect(line.locator(key('chat_not_delivered'))).toHaveCount(0);
   await expect(line.locator('[data-key^="chat_takeover_"]')).toHaveCount(0);
@@ -29,45 +49,49 @@ async function expectDelivered(page: Page, text: string): Promise<void> {
 
 test('an answer refused by both paths, sent again after a reload, reads delivered on its chat line at once, minutes later and after the next reload', async ({
   page,
+  request,
 }) => {
   test.setTimeout(150_000);
+  const id = await fileOwnCard(request, 'rfv_resent');
   // The page's clock runs on, but the walk can jump it ahead by minutes.
   await page.clock.install();
   await signIn(page);
   await openChat(page);
   const refused = (route: Route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"unavailable"}' });
   await page.route('**/api/talvor/chat/answer', refused);
-  await page.route('**/api/talvor/rfv/rfv_demo_1/answer', refused);
+  await page.route(`**/api/talvor/rfv/${id}/answer`, refused);
 
-  const given = await answerCard(page, 'rfv-rfv_demo_1', 'Nordlicht AG');
+  const { given, lineId } = await answerCard(page, `rfv-${id}`, 'nein');
   await expect(given.locator(key('rfv_send_state_failed'))).toContainText('Antwort nicht angenommen – erneut senden?', { timeout: 20_000 });
-  await expect(ownLine(page, 'Nordlicht AG').locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt');
+  await expect(ownLine(page, lineId).locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt');
 
   // After a reload the paths answer again, and "erneut" delivers it.
   await page.reload();
   await openChat(page);
-  const again = card(page, 'rfv-rfv_demo_1');
+  const again = card(page, `rfv-${id}`);
   await findInChat(page, again.locator(key('rfv_send_state_failed')));
   await page.unroute('**/api/talvor/chat/answer');
-  await page.unroute('**/api/talvor/rfv/rfv_demo_1/answer');
+  await page.unroute(`**/api/talvor/rfv/${id}/answer`);
   await again.locator(key('rfv_send_retry')).click();
   await expect(again.locator('[data-key^="rfv_send_state_"]')).toHaveCount(0, { timeout: 20_000 });
   await expect(again.locator(key('rfv_zeitzeile'))).toContainText('beantwortet', { timeout: 20_000 });
   await expect(page.getByText(/^\d+ Nachricht(en)? nicht zugestellt$/)).toHaveCount(0);
-  await findInChat(page, ownLine(page, 'Nordlicht AG'));
-  await expectDelivered(page, 'Nordlicht AG');
+  await findInChat(page, ownLine(page, lineId));
+  await expectDelivered(page, lineId);
   // Polls that come in meanwhile leave it delivered; six minutes on, no takeover warning either.
   await page.clock.fastForward('06:00');
   await page.waitForTimeout(6_000);
-  await expectDelivered(page, 'Nordlicht AG');
+  await expectDelivered(page, lineId);
+  await ownLine(page, lineId).scrollIntoViewIfNeeded();
   await screenshot(page, 'chat-answer-resent-delivered');
 
   await page.reload();
   await openChat(page);
-  await findInChat(page, ownLine(page, 'Nordlicht AG'));
-  await expectDelivered(page, 'Nordlicht AG');
+  await findInChat(page, ownLine(page, lineId));
+  await expectDelivered(page, lineId);
   await page.clock.fastForward('06:00');
-  await expectDelivered(page, 'Nordlicht AG');
+  await expectDelivered(page, lineId);
+  await ownLine(page, lineId).scrollIntoViewIfNeeded();
   await screenshot(page, 'chat-answer-resent-delivered-after-reload');
 });
 
@@ -78,13 +102,8 @@ test('an answer refused by both paths and sent again from its chat line after a 
   test.setTimeout(150_000);
   await signIn(page);
   await openChat(page);
-  // A card of its own for this walk, in the signed-in operator's home chat.
-  const login = await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } });
-  expect(login.status()).toBe(200);
-  const userId = ((await login.json()) as { user: { id: string } }).user.id;
-  const id = `rfv_line_${randomBytes(4).toString('hex')}`;
-  const filed = await request.post('/platform/api/_sandbox/vollmacht', { data: { card_id: id, acts_as: userId } });
-  expect(filed.status()).toBe(201);
+  // Filed once the chat stands: the history poll brings it in.
+  const id = await fileOwnCard(request, 'rfv_line');
   // What the console posts to the coordinator as chat messages.
   const toCoordinator: unknown[] = [];
   page.on('request', (r) => {
@@ -95,14 +114,14 @@ test('an answer refused by both paths and sent again from its chat line after a 
   await page.route('**/api/talvor/chat/answer', refused);
   await page.route(`**/api/talvor/rfv/${id}/answer`, refused);
 
-  const given = await answerCard(page, `rfv-${id}`, 'nein');
+  const { given, lineId } = await answerCard(page, `rfv-${id}`, 'nein');
   await expect(given.locator(key('rfv_send_state_failed'))).toContainText('Antwort nicht angenommen – erneut senden?', { timeout: 20_000 });
-  await expect(ownLine(page, 'nein').locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt');
+  await expect(ownLine(page, lineId).locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt');
 
   // After a reload the paths answer again, and the line's own "Erneut senden" sends the card's answer.
   await page.reload();
   await openChat(page);
-  const retry = ownLine(page, 'nein').locator(key('chat_not_delivered_retry'));
+  const retry = ownLine(page, lineId).locator(key('chat_not_delivered_retry'));
   await findInChat(page, retry);
   await expect(retry).toHaveText('Erneut senden');
   await page.unroute('**/api/talvor/chat/answer');
@@ -112,15 +131,15 @@ test('an answer refused by both paths and sent again from its chat line after a 
   });
   await retry.click();
   await answered;
-  await expectDelivered(page, 'nein');
+  await expectDelivered(page, lineId);
   await expect(page.getByText(/^\d+ Nachricht(en)? nicht zugestellt$/)).toHaveCount(0);
   const again = card(page, `rfv-${id}`);
   await findInChat(page, again);
   await expect(again.locator('[data-key^="rfv_send_state_"]')).toHaveCount(0, { timeout: 20_000 });
   await expect(again.locator(key('rfv_zeitzeile'))).toContainText('beantwortet', { timeout: 20_000 });
   await expect(again.locator(key('rfv_answer_summary'))).toHaveText('nein');
-  await findInChat(page, ownLine(page, 'nein'));
-  await ownLine(page, 'nein').scrollIntoViewIfNeeded();
+  await findInChat(page, ownLine(page, lineId));
+  await ownLine(page, lineId).scrollIntoViewIfNeeded();
   await screenshot(page, 'chat-answer-line-resent');
 
   await page.reload();
@@ -128,29 +147,31 @@ test('an answer refused by both paths and sent again from its chat line after a 
   const afterReload = card(page, `rfv-${id}`);
   await findInChat(page, afterReload);
   await expect(afterReload.locator(key('rfv_zeitzeile'))).toContainText('beantwortet', { timeout: 20_000 });
-  await findInChat(page, ownLine(page, 'nein'));
-  await expectDelivered(page, 'nein');
-  await ownLine(page, 'nein').scrollIntoViewIfNeeded();
+  await findInChat(page, ownLine(page, lineId));
+  await expectDelivered(page, lineId);
+  await ownLine(page, lineId).scrollIntoViewIfNeeded();
   await screenshot(page, 'chat-answer-line-resent-after-reload');
   expect(toCoordinator).not.toContain('nein');
 });
 
-test('an answer delivered at once reads delivered on its chat line, minutes later and after a reload', async ({ page }) => {
+test('an answer delivered at once reads delivered on its chat line, minutes later and after a reload', async ({ page, request }) => {
   test.setTimeout(120_000);
+  const id = await fileOwnCard(request, 'rfv_at_once');
   await page.clock.install();
   await signIn(page);
   await openChat(page);
-  const given = await answerCard(page, 'rfv-rfv_card_single', 'Grün');
+  const { given, lineId } = await answerCard(page, `rfv-${id}`, 'nein');
   await expect(given.locator(key('rfv_zeitzeile'))).toContainText('beantwortet', { timeout: 20_000 });
-  await findInChat(page, ownLine(page, 'Grün'));
-  await expectDelivered(page, 'Grün');
+  await findInChat(page, ownLine(page, lineId));
+  await expectDelivered(page, lineId);
 
   await page.reload();
   await openChat(page);
-  await findInChat(page, ownLine(page, 'Grün'));
+  await findInChat(page, ownLine(page, lineId));
   // Past the 30 s after which a line without a delivery reads "Noch nicht zugestellt".
   await page.clock.fastForward('06:00');
-  await expectDelivered(page, 'Grün');
+  await expectDelivered(page, lineId);
+  await ownLine(page, lineId).scrollIntoViewIfNeeded();
   await screenshot(page, 'chat-answer-delivered-after-reload');
 });
 
@@ -201,8 +222,6 @@ for (const viewport of [
     }
   });
 }
-
-type HistoryRow = { id: string; content?: unknown; patch?: unknown; metadata?: { answer_to?: unknown } };
 
 /** The demo operator's id and the headers of the platform's API in their name. */
 async function asOperator(request: APIRequestContext): Promise<{ userId: string; headers: Record<string, string> }> {
