@@ -79,21 +79,21 @@ const accountEntries: readonly AccountEntry[] = [
 /** The toolbox's tools, each opened over the toolbox page. */
 const tools: readonly string[] = ['Timestamp converter', 'Swiss QR-Rechnung'];
 
-/** An entry of the app menu of an agent's pane page, the page it opens, and how many steps Back takes home. */
+/** An entry of the app menu of an agent's pane page, the page it opens, and the pages Back passes on its way home. */
 interface AppMenuEntry {
   readonly entry: string;
   readonly title: string;
-  readonly backs: number;
+  readonly backVia: readonly string[];
 }
 
 // The menu replaces the pane page with its choice; only the driving mode comes on top of it.
 const appMenuEntries: readonly AppMenuEntry[] = [
-  { entry: 'Agent Vault', title: 'Agent Vault', backs: 1 },
-  { entry: 'Requests', title: 'Inbox', backs: 1 },
-  { entry: 'Agents', title: 'Maschinen', backs: 1 },
-  { entry: 'Previews', title: 'Previews', backs: 1 },
-  { entry: 'Vaults', title: 'Tresore', backs: 1 },
-  { entry: 'Autofahr-Modus', title: 'Autofahr-Modus', backs: 2 },
+  { entry: 'Agent Vault', title: 'Agent Vault', backVia: [] },
+  { entry: 'Requests', title: 'Inbox', backVia: [] },
+  { entry: 'Agents', title: 'Maschinen', backVia: [] },
+  { entry: 'Previews', title: 'Previews', backVia: [] },
+  { entry: 'Vaults', title: 'Tresore', backVia: [] },
+  { entry: 'Autofahr-Modus', title: 'Autofahr-Modus', backVia: ['Maschinen'] },
 ];
 
 /** The shell's navigation where it has room for it (a tablet): the extended rail's groups and entries. */
@@ -219,7 +219,13 @@ test('every tile and navigation entry opens its page from home', async ({ page }
       if (entry.title === 'Maschinen') await expect(menu).toHaveCount(0);
       await expect(titled(page, entry.title)).toBeVisible();
       await expectPageStands(page, loads);
-      for (let i = 0; i < entry.backs; i++) await page.goBack();
+      // Each back goes on from the page the one before it reached, not from one still on its way.
+      for (const via of entry.backVia) {
+        await page.goBack();
+        await expect(titled(page, via)).toBeVisible();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      }
+      await page.goBack();
       await homeStands(page);
     });
   }

@@ -26,6 +26,12 @@ afterEach(() => {
   history.replaceState(null, '', start);
 });
 
+/** As the router opens a page over the page for an app menu's entry, closing the overlays it was chosen in. */
+function openPage(close: () => void): void {
+  close();
+  history.pushState({ idx: 1, page: 'driving' }, '', '#driving');
+}
+
 /** A page with a dialog and, opened from it, a bottom sheet; `locked` keeps the dialog from closing. */
 function Page({ locked = false }: { readonly locked?: boolean }) {
   useCloseOverlaysOnSystemBack();
@@ -58,10 +64,26 @@ function Page({ locked = false }: { readonly locked?: boolean }) {
           >
             replace page
           </button>
+          <button type="button" onClick={() => openPage(() => setDialog(false))}>
+            open page
+          </button>
         </div>
       </Dialog>
       <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)} transitionDuration={0}>
-        <div data-testid="sheet">sheet</div>
+        <div data-testid="sheet">
+          sheet
+          <button
+            type="button"
+            onClick={() =>
+              openPage(() => {
+                setSheet(false);
+                setDialog(false);
+              })
+            }
+          >
+            open page from sheet
+          </button>
+        </div>
       </Drawer>
       <SwipeableDrawer
         anchor="bottom"
@@ -127,6 +149,26 @@ describe('the system back over overlays', () => {
     expect(location.hash).toBe('#vault');
     expect(history.state).toEqual({ idx: 1, page: 'vault' });
   });
+
+  it.each([
+    { from: 'the dialog', overlays: 1, button: 'open page' },
+    { from: 'a sheet over the dialog', overlays: 2, button: 'open page from sheet' },
+  ])(
+    'puts a page opened from $from in place of the overlays’ entries, so that back from it goes straight to the page',
+    async ({ overlays, button }) => {
+      history.replaceState({ idx: 0 }, '', '#home');
+      render(<Page />);
+      screen.getByRole('button', { name: 'open dialog' }).click();
+      if (overlays > 1) (await screen.findByRole('button', { name: 'open sheet' })).click();
+      (await screen.findByRole('button', { name: button })).click();
+      await expect.poll(() => screen.queryByTestId('dialog')).toBeNull();
+      expect(location.hash).toBe('#driving');
+      await expect.poll(() => history.state).toEqual({ idx: 1, page: 'driving' });
+      await back();
+      expect(location.hash).toBe('#home');
+      expect(history.state).toEqual({ idx: 0 });
+    },
+  );
 
   it('counts a sheet kept mounted while closed only while it is open', async () => {
     render(<Page />);

@@ -49,7 +49,9 @@ function depthOf(state: unknown): number {
  * the topmost layer to close as its Escape key does (a layer that may not be closed now, for
  * example while it saves, stays, and its entry comes back). A layer closed by its own buttons
  * takes its entry away again; a page that replaces the page from inside an overlay takes the
- * page's own entry, so that back goes to the page before. Returns the function that stops it.
+ * page's own entry, so that back goes to the page before, and a page opened from inside an
+ * overlay takes the overlays' entries, so that back from it goes straight to the page under them.
+ * Returns the function that stops it.
  */
 export function closeOverlaysOnSystemBack(win: Window = window): () => void {
   const doc = win.document;
@@ -64,10 +66,13 @@ export function closeOverlaysOnSystemBack(win: Window = window): () => void {
 
   const counted = () => openModals(doc).filter((m) => !leaving.has(m)).length;
 
+  const nativePush = history.pushState.bind(history);
+  const nativeReplace = history.replaceState.bind(history);
+
   const push = () => {
     depth += 1;
     const state = history.state !== null && typeof history.state === 'object' ? history.state : {};
-    history.pushState({ ...state, [overlayHistoryKey]: depth }, '');
+    nativePush({ ...state, [overlayHistoryKey]: depth }, '');
   };
 
   // Layers kept mounted while closed (swipeable sheets) open and close by their class.
@@ -135,7 +140,6 @@ export function closeOverlaysOnSystemBack(win: Window = window): () => void {
   // A navigation from inside an overlay that replaces the page (an app menu's entry) replaces
   // the overlay's entry; the page it replaces is the router's entry under the overlays, so the
   // overlays' entries go and the router's entry takes the new page.
-  const nativeReplace = history.replaceState.bind(history);
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
     const below = depthOf(history.state);
     nativeReplace(data, unused, url);
@@ -151,6 +155,25 @@ export function closeOverlaysOnSystemBack(win: Window = window): () => void {
     depth = 0;
   };
 
+  // A navigation from inside an overlay that opens a page over the page (an app menu's driving
+  // mode, an account entry) takes the overlays' entries: pushed on top of them, it would leave an
+  // entry of an overlay that is gone between it and the page it came from, which a back from it
+  // would land on first, and the clean-up of that entry would swallow the next back.
+  history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const below = depthOf(history.state);
+    if (below === 0 || depthOf(data) > 0 || ownPops.length > 0) {
+      nativePush(data, unused, url);
+      return;
+    }
+    nativeReplace(data, unused, url);
+    depth = 0;
+    // Above the first overlay's entry stand those of the overlays opened from it: back to that one.
+    if (below > 1) {
+      ownPops.push({ state: data, url: win.location.href });
+      history.go(1 - below);
+    }
+  };
+
   const observer = new MutationObserver(() => sync());
   observer.observe(doc.body, { childList: true });
   // Before the router's listener, so that the pops of ours stay unseen by it.
@@ -164,6 +187,7 @@ export function closeOverlaysOnSystemBack(win: Window = window): () => void {
     else win.removeEventListener('popstate', onPop);
     // Only the own property set above goes; the prototype's method shows through again.
     delete (history as { replaceState?: unknown }).replaceState;
+    delete (history as { pushState?: unknown }).pushState;
     for (const t of timers) clearTimeout(t);
   };
 }
