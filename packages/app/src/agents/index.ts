@@ -36,6 +36,7 @@ export { openGatewayPendingAgents } from './gateway/openGatewayPendingAgents';
 export * from './agentsTab';
 export * from './chatTab';
 export * from './tabController';
+export * from './entryTabs';
 export * from './screenAgentScreen';
 export * from './tabSlots';
 export * from './screenAgentPlugin';

@@ -47,7 +47,7 @@ import {
   useScreenSize,
   whenIdle,
 } from '@quorl/pluggable-ui';
-import { type ReactNode, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { buildShellSendExtras } from '../voice';
 import { PaneHostedContext } from './paneHosted';
@@ -69,6 +69,7 @@ import { isJumpablePane, screenAgentTabRequestProvider, tmuxPaneOverrideProvider
 import { ReadyFeedbackChip, ReadyTab, ReadyTabIcon, readyListProvider } from '../ready';
 import { currentDocumentViewProvider, FeedbackContextChip, selectedSectionsJson } from '../documents';
 import { ScreenAgentTodosTab as TodosTabScreen } from './tabSlots';
+import { useTabsOfHistoryEntry } from './entryTabs';
 import { TabController, TabControllerContext, useTabController } from './tabController';
 
 export const screenAgentTexts = {
@@ -212,37 +213,12 @@ export interface ScreenAgentScreenProps {
   readonly extraActions: readonly ReactNode[];
 }
 
-/**
- * The tab each visit of the workspace had selected, by history entry, so that going back to the
- * workspace (from a document it opened, say) shows the tab it was left on. The newest few only.
- */
+/** The tab each visit of the workspace had selected, by history entry. */
 const workspaceTabsProvider = provider(() => new Map<string, number>(), { name: 'workspaceTabsProvider' });
-const _tabsRemembered = 32;
 
 /** The operator's workspace around the chat session of the chat controller, with twelve tabs. */
 export function ScreenAgentScreen(props: ScreenAgentScreenProps) {
-  const pane = useContext(PaneHostedContext);
-  // A workspace inside a pane shares its page's entry with the other panes: each pane keeps its own.
-  const location = useLocation();
-  const entry = pane === false ? location.key : `${location.key}#${pane}`;
-  const remembered = useProvider(workspaceTabsProvider);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: made once; another entry selects its tab below
-  const tabs = useMemo(() => new TabController(12, remembered.get(entry) ?? 0), []);
-  // The workspace stays on screen from one entry of its route to the next (back, or a link to
-  // itself): each entry shows its own tab. Before the tabs' own effects, so that a jump they
-  // make for the new entry wins.
-  const shownEntry = useRef(entry);
-  useLayoutEffect(() => {
-    if (shownEntry.current !== entry) {
-      shownEntry.current = entry;
-      tabs.animateTo(remembered.get(entry) ?? 0);
-    }
-    return tabs.subscribe((state) => {
-      remembered.delete(entry);
-      remembered.set(entry, state.index);
-      if (remembered.size > _tabsRemembered) remembered.delete(remembered.keys().next().value as string);
-    });
-  }, [tabs, entry, remembered]);
+  const tabs = useTabsOfHistoryEntry(workspaceTabsProvider, 12);
   return (
     <TabControllerContext.Provider value={tabs}>
       <_ChatOwnerSwitch>

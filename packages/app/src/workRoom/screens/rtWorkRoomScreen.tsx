@@ -30,9 +30,9 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ErrorReporter, useErrorContext } from '@quorl/log-ui';
 import { type Container, type JsonMap, provider, useContainer, useNotifier, useProvider } from '@quorl/platform';
 import { BarAccordion, ChatActionBar, chatProvider } from '@quorl/pluggable-ui';
-import { type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
-import { DocumentsTab, PaneHostedContext, TabController, TabControllerContext, useTabController } from '../../agents';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { DocumentsTab, TabController, TabControllerContext, useTabController, useTabsOfHistoryEntry } from '../../agents';
 import { defaultConciergeSessionKey } from '../../concierge';
 import { buildShellSendExtras } from '../../voice';
 import { createPinnedAudioPlayer, sharePinnedDocument } from '../../listening';
@@ -119,37 +119,12 @@ function _UebergangsRahmen({ children }: { readonly children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>{children}</Box>;
 }
 
-/**
- * The tab each visit of a room had selected, by history entry, so that coming back to the room
- * (from a document it opened, say) shows the tab it was left on. The newest few only.
- */
+/** The tab each visit of a room had selected, by history entry. */
 const roomTabsProvider = provider(() => new Map<string, number>(), { name: 'roomTabsProvider' });
-const _tabsRemembered = 32;
 
 /** The room's tabs, on the tab its history entry was left on (the first on a new visit). */
 function _useRoomTabs(): TabController {
-  const pane = useContext(PaneHostedContext);
-  // A room inside a pane shares its page's entry with the other panes: each pane keeps its own.
-  const location = useLocation();
-  const entry = pane === false ? location.key : `${location.key}#${pane}`;
-  const remembered = useProvider(roomTabsProvider);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: made once; another entry selects its tab below
-  const controller = useMemo(() => new TabController(tabs.length, remembered.get(entry) ?? 0), []);
-  // The room stays on screen from one entry of its route to the next (back, or a link to
-  // itself): each entry shows its own tab.
-  const shownEntry = useRef(entry);
-  useLayoutEffect(() => {
-    if (shownEntry.current !== entry) {
-      shownEntry.current = entry;
-      controller.animateTo(remembered.get(entry) ?? 0);
-    }
-    return controller.subscribe((state) => {
-      remembered.delete(entry);
-      remembered.set(entry, state.index);
-      if (remembered.size > _tabsRemembered) remembered.delete(remembered.keys().next().value as string);
-    });
-  }, [controller, entry, remembered]);
-  return controller;
+  return useTabsOfHistoryEntry(roomTabsProvider, tabs.length);
 }
 
 /** One room of the document server: header, seven tabs and, on a phone, its own composer. */
