@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allModules } from '../../modules';
 import { type RunningSandbox, startSandbox } from '../../server';
+import { platformCallAsDemo } from '../../testing/demoLogin';
 import { testSettings } from '../../testing/settings';
-import { authDemoUserId } from '../auth';
 
 let sandbox: RunningSandbox;
-const user = authDemoUserId(testSettings) ?? '';
 
-function call(path: string, init: RequestInit = {}) {
-  const headers = new Headers(init.headers);
-  headers.set('Authorization', `Bearer ${testSettings.operatorKey}`);
-  headers.set('X-User-Id', user);
-  if (init.body !== undefined) headers.set('Content-Type', 'application/json');
-  return fetch(`${sandbox.url}/platform${path}`, { ...init, headers });
-}
+const call = platformCallAsDemo(() => sandbox.url);
 type Page = { lines: { id: string }[]; has_more: boolean };
 const page = async (query: string) => (await (await call(`/api/talvor/user-prefs/chat-plugin-vexa-home/jsonl?${query}`)).json()) as Page;
 const older = (method: string, body: unknown) => call('/api/_sandbox/chat-history/older', { method, body: JSON.stringify(body) });

@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allModules } from '../../modules';
 import { type RunningSandbox, startSandbox } from '../../server';
+import { platformCallAsDemo } from '../../testing/demoLogin';
 import { testSettings } from '../../testing/settings';
-import { authDemoUserId } from '../auth';
 
 let sandbox: RunningSandbox;
-const user = authDemoUserId(testSettings) ?? '';
 
-function call(path: string, init: RequestInit = {}) {
-  const headers = new Headers(init.headers);
-  headers.set('Authorization', `Bearer ${testSettings.operatorKey}`);
-  headers.set('X-User-Id', user);
-  if (init.body !== undefined) headers.set('Content-Type', 'application/json');
-  return fetch(`${sandbox.url}/platform${path}`, { ...init, headers });
-}
+const call = platformCallAsDemo(() => sandbox.url);
 const append = async (topic: string, row: unknown) => {
   const res = await call(`/api/talvor/user-prefs/${topic}/jsonl`, { method: 'POST', body: JSON.stringify(row) });
   expect(res.status).toBe(200);
