@@ -68,6 +68,7 @@ const sectionNames = () => screen.queryAllByRole('heading', { level: 2 }).map((h
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('PluginNavGrid', () => {
@@ -96,7 +97,9 @@ describe('PluginNavGrid', () => {
 
   it('with the brand skin shows the gradient header and decorated tiles in the section colours', async () => {
     renderGrid(brand, async () => []);
-    const header = await screen.findByTestId('home_header_gradient');
+    // The header stands before the pinned ids are known; the tiles come after them.
+    await screen.findByTestId(PluginNavGrid.decoratedTileKey('typwelt'));
+    const header = screen.getByTestId('home_header_gradient');
     expect(header.textContent).toBe('Quorl AI VexaAlle Bereiche auf einen Blick');
     const style = brand.quorl!.tokens.tileStyle!;
     expect(style.surfaces.length).toBeGreaterThan(0);
@@ -164,6 +167,10 @@ describe('PluginNavGrid, first screen first', () => {
   });
 
   it('draws the tiles of the first screen, then all of them once the browser is idle', async () => {
+    // The test says when the browser is idle.
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
     const many = [
       new TilePlugin('vexa-home', 'Home'),
       ...Array.from({ length: 30 }, (_, i) => new TilePlugin(`tile-${i}`, `Kachel ${i}`, i < 20 ? 'AI Vexa' : 'Zugriff')),
@@ -183,7 +190,8 @@ describe('PluginNavGrid, first screen first', () => {
     expect(screen.getAllByRole('button')).toHaveLength(first);
     expect(sectionNames()).toEqual(['AI VEXA']);
     expect(screen.getByRole('list').getAttribute('aria-busy')).toBe('true');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(idle).toHaveLength(1);
+    await act(async () => idle[0]({ didTimeout: false, timeRemaining: () => 50 }));
     expect(screen.getAllByRole('button')).toHaveLength(30);
     expect(sectionNames()).toEqual(['AI VEXA', 'ZUGRIFF']);
     expect(screen.getByRole('list').getAttribute('aria-busy')).toBe('false');
