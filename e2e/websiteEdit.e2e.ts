@@ -14,6 +14,36 @@ async function openAcmeWebsiteRoom(page: Page): Promise<void> {
   await page.getByText('Acme Website', { exact: true }).click();
 }
 
+/** From home to the preview of the website's home page, through "Seite bearbeiten" of the website room. */
+async function openHomePreview(page: Page): Promise<void> {
+  await openAcmeWebsiteRoom(page);
+  await page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry')).getByText('Seite bearbeiten').click();
+  await page
+    .locator(key('website_page_list'))
+    .locator(key(`website_page_open_${home}`))
+    .click();
+  await page.locator(key('website_page_content')).locator(key('website_view_preview')).click();
+}
+
+/**
+ * In the open preview: taps a text of the FAQ, picks the field `field` and the web worker in the order form, confirms,
+ * and sends `message` as the order; `shot` names a screenshot taken once the order's scope shows.
+ */
+async function orderFromPreview(page: Page, order: { faq: string; field: string; message: string; shot?: string }): Promise<void> {
+  const panel = page.locator(key('website_edit_panel'));
+  await page.frameLocator(key('work_preview_surface')).getByText(order.faq).click({ timeout: 20_000 });
+  const form = page.locator(key('website_order_form'));
+  await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
+  await form.locator(key(`website_order_field_${order.field}`)).click();
+  await form.locator(key('website_order_agent_worker-web')).click();
+  await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();
+  await expect(panel.locator(key('website_scope_chip'))).toContainText('Agent: worker-web');
+  if (order.shot !== undefined) await screenshot(page, order.shot);
+  const composer = panel.locator(key('chat_action_bar'));
+  await composer.getByRole('textbox').fill(order.message);
+  await composer.locator(key('chat_action_bar_send')).click();
+}
+
 /** The switches of the website double as the demo has them; a walk's change is put back to these when it ends. */
 const switchDefaults = {
   publish: { autoApprove: false },
@@ -34,13 +64,7 @@ test('website edit: a field changed in place, applied, saved and published on th
   await websiteSwitch(sandboxSwitch, 'publish', { autoApprove: true });
   await signIn(page);
   // The room's default participant is the web worker: its chat is the one the room binds.
-  await openAcmeWebsiteRoom(page);
-  const entry = page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry'));
-  await entry.getByText('Seite bearbeiten').click();
-  const list = page.locator(key('website_page_list'));
-  await list.locator(key(`website_page_open_${home}`)).click();
-  const content = page.locator(key('website_page_content'));
-  await content.locator(key('website_view_preview')).click();
+  await openHomePreview(page);
 
   const panel = page.locator(key('website_edit_panel'));
   const frame = page.frameLocator(key('work_preview_surface'));
@@ -72,19 +96,13 @@ test('website edit: a field changed in place, applied, saved and published on th
   await websiteSwitch(sandboxSwitch, 'agents', { secondDelegatable: true });
   // The platform holds the order's text for later delivery, and the agent takes one receipt read before it commits.
   await websiteSwitch(sandboxSwitch, 'edit-orders', { pendingReads: 1, deliverLater: 1 });
-  await frame.getByText('Wie lange dauert eine Offerte?').click();
-  const form = page.locator(key('website_order_form'));
-  await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
   // The preview marks only the page's blocks, so the tapped question arrives as the section's field.
-  await form.locator(key('website_order_field_faq_item_1_question')).click();
-  await form.locator(key('website_order_agent_worker-web')).click();
-  await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();
-  await expect(panel.locator(key('website_scope_chip'))).toContainText('Agent: worker-web');
-  await screenshot(page, 'website-edit-order-confirmed');
-
-  const composer = panel.locator(key('chat_action_bar'));
-  await composer.getByRole('textbox').fill('Wie schnell kommt eine Offerte?');
-  await composer.locator(key('chat_action_bar_send')).click();
+  await orderFromPreview(page, {
+    faq: 'Wie lange dauert eine Offerte?',
+    field: 'faq_item_1_question',
+    message: 'Wie schnell kommt eine Offerte?',
+    shot: 'website-edit-order-confirmed',
+  });
   const receipt = panel.locator('[data-key^="website_receipt_"]');
   await expect(receipt).toHaveText('Wartet auf Zustellung · Commit-Quittung ausstehend', { timeout: 20_000 });
   await screenshot(page, 'website-edit-order-queued');
@@ -106,30 +124,11 @@ for (const viewport of [
     await websiteSwitch(sandboxSwitch, 'agents', { secondDelegatable: true });
     await websiteSwitch(sandboxSwitch, 'edit-orders', { rejectNext: { code: 'edit_out_of_scope', reason: 'agent_declined' } });
     const rejection = 'Die Auswahl liegt ausserhalb des Auftrags oder der Feldobergrenze.';
-    const openPreview = async () => {
-      await openAcmeWebsiteRoom(page);
-      await page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry')).getByText('Seite bearbeiten').click();
-      await page
-        .locator(key('website_page_list'))
-        .locator(key(`website_page_open_${home}`))
-        .click();
-      await page.locator(key('website_page_content')).locator(key('website_view_preview')).click();
-    };
     await signIn(page);
-    await openPreview();
-    const panel = page.locator(key('website_edit_panel'));
-    const frame = page.frameLocator(key('work_preview_surface'));
+    await openHomePreview(page);
     // The second question of the FAQ: the first walk of this file changes the first one.
-    await frame.getByText('Liefert ihr auch?').click({ timeout: 20_000 });
-    const form = page.locator(key('website_order_form'));
-    await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
-    await form.locator(key('website_order_field_faq_item_2_question')).click();
-    await form.locator(key('website_order_agent_worker-web')).click();
-    await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();
-    await expect(panel.locator(key('website_scope_chip'))).toContainText('Agent: worker-web');
-    const composer = panel.locator(key('chat_action_bar'));
-    await composer.getByRole('textbox').fill('Bitte die Frage kürzer fassen.');
-    await composer.locator(key('chat_action_bar_send')).click();
+    await orderFromPreview(page, { faq: 'Liefert ihr auch?', field: 'faq_item_2_question', message: 'Bitte die Frage kürzer fassen.' });
+    const panel = page.locator(key('website_edit_panel'));
 
     // The row of the order tells the rejection; the strip on top does not repeat it, and no code shows.
     const receipt = panel.locator('[data-key^="website_receipt_"]');
@@ -188,25 +187,9 @@ test('an agent order whose chat line the history refuses three times keeps the l
     return route.fallback();
   });
   await signIn(page);
-  await openAcmeWebsiteRoom(page);
-  await page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry')).getByText('Seite bearbeiten').click();
-  await page
-    .locator(key('website_page_list'))
-    .locator(key(`website_page_open_${home}`))
-    .click();
-  await page.locator(key('website_page_content')).locator(key('website_view_preview')).click();
+  await openHomePreview(page);
+  await orderFromPreview(page, { faq: 'Ja, in der ganzen Region.', field: 'faq_item_2_answer', message: text });
   const panel = page.locator(key('website_edit_panel'));
-  const frame = page.frameLocator(key('work_preview_surface'));
-  await frame.getByText('Ja, in der ganzen Region.').click({ timeout: 20_000 });
-  const form = page.locator(key('website_order_form'));
-  await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
-  await form.locator(key('website_order_field_faq_item_2_answer')).click();
-  await form.locator(key('website_order_agent_worker-web')).click();
-  await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();
-  await expect(panel.locator(key('website_scope_chip'))).toContainText('Agent: worker-web');
-  const composer = panel.locator(key('chat_action_bar'));
-  await composer.getByRole('textbox').fill(text);
-  await composer.locator(key('chat_action_bar_send')).click();
 
   // The order goes its way whatever the history does.
   await expect(panel.locator('[data-key^="website_receipt_"]')).toHaveText(/^Änderung angenommen · r\d+$/, { timeout: 30_000 });
