@@ -3,13 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { type KbCatalog, type KnowledgeBaseSource, secondLine } from '@quorl/kb-editor';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
-import { type Clock, pathOrNull, useProvider } from '@quorl/platform';
+import { type Clock, useProvider } from '@quorl/platform';
 import { type DialogPresenter, RefreshButton, useDialogPresenter } from '@quorl/pluggable-ui';
 import { useEffect, useState } from 'react';
 import { type NavigateFunction, useNavigate } from 'react-router';
@@ -17,7 +14,7 @@ import { _details, _Failure, _Loading } from '../browserLayout/pagePieces';
 import { kbClockProvider } from '../browserLayout/kbPorts';
 import { stackOf } from '../hostFunctions';
 import { KnowledgeBaseEditorPluginBase } from '../knowledgeBaseEditorPluginBase';
-import { KnowledgeBaseOpen } from '../knowledgeBaseOpen';
+import { _CatalogEntry } from './catalogEntry';
 import { _PageState, _StateFailure, useRedraw } from './pageState';
 
 /** One text per error of a catalog: the tenant errors first, then the enrichment errors, each in catalog order. */
@@ -172,25 +169,17 @@ function CatalogList({
                 <Typography>In den geladenen Bereichen sind keine Wissensbasen vorhanden.</Typography>
               </Box>
             )}
-            {catalog?.bases.map((base) => {
-              // A base whose tenant or id no route can hold cannot be opened.
-              const route = pathOrNull(() => KnowledgeBaseEditorPluginBase.routeForBase(base.tenant, base.entityId));
-              return (
-                <ListItemButton
-                  key={`${base.tenant}\u0000${base.entityId}`}
-                  data-key={`kb-base-${base.tenant}-${base.entityId}`}
-                  disabled={route === null}
-                  onClick={() => {
-                    if (route !== null) void navigate(route, { state: new KnowledgeBaseOpen({ label: base.label }).toState() });
-                  }}
-                >
-                  <ListItemIcon>
-                    <MenuBook />
-                  </ListItemIcon>
-                  <ListItemText primary={base.label} secondary={secondLine(base)} />
-                </ListItemButton>
-              );
-            })}
+            {catalog?.bases.map((base) => (
+              <_CatalogEntry
+                key={`${base.tenant}\u0000${base.entityId}`}
+                dataKey={`kb-base-${base.tenant}-${base.entityId}`}
+                route={() => KnowledgeBaseEditorPluginBase.routeForBase(base.tenant, base.entityId)}
+                label={base.label}
+                secondary={secondLine(base)}
+                icon={<MenuBook />}
+                navigate={navigate}
+              />
+            ))}
           </List>
         )}
       </Box>

@@ -2,20 +2,16 @@ import Inventory2 from '@mui/icons-material/Inventory2';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { type CollectionCatalog, type CollectionSource, collectionCatalogSubtitle } from '@quorl/kb-editor';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
-import { pathOrNull } from '@quorl/platform';
 import { RefreshButton, useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { _details, _Failure, _Loading } from '../browserLayout/pagePieces';
 import type { CollectionBrowserPluginBase } from '../collectionBrowserPluginBase';
 import { stackOf } from '../hostFunctions';
-import { KnowledgeBaseOpen } from '../knowledgeBaseOpen';
+import { _CatalogEntry } from './catalogEntry';
 import { _PageState, _StateFailure, useRedraw } from './pageState';
 
 /** The details of a catalog's failures: one line per tenant error, then one per enrichment error. */
@@ -93,25 +89,17 @@ export function _CollectionCatalogPage({ plugin }: { readonly plugin: Collection
           </Box>
         )}
         {catalog.collections.length === 0 && <Typography sx={{ p: 2 }}>Keine Sammlung gefunden</Typography>}
-        {catalog.collections.map((ref, i) => {
-          // A collection whose tenant or key no route can hold cannot be opened.
-          const route = pathOrNull(() => plugin.routeForRoot(ref));
-          return (
-            <ListItemButton
-              key={`${ref.tenant}-${plugin._rootKey(ref)}-${i}`}
-              data-key={`collection-${ref.tenant}-${plugin._rootKey(ref)}`}
-              disabled={route === null}
-              onClick={() => {
-                if (route !== null) void navigate(route, { state: new KnowledgeBaseOpen({ label: ref.label }).toState() });
-              }}
-            >
-              <ListItemIcon>
-                <Inventory2 />
-              </ListItemIcon>
-              <ListItemText primary={ref.label} secondary={collectionCatalogSubtitle(ref)} />
-            </ListItemButton>
-          );
-        })}
+        {catalog.collections.map((ref, i) => (
+          <_CatalogEntry
+            key={`${ref.tenant}-${plugin._rootKey(ref)}-${i}`}
+            dataKey={`collection-${ref.tenant}-${plugin._rootKey(ref)}`}
+            route={() => plugin.routeForRoot(ref)}
+            label={ref.label}
+            secondary={collectionCatalogSubtitle(ref)}
+            icon={<Inventory2 />}
+            navigate={navigate}
+          />
+        ))}
       </List>
     );
   return (
