@@ -1,14 +1,12 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { byKey, cardRow, renderCards, resetCardHooks } from '../chat/card/cardTesting';
-import { ChatRfvBubble } from '../chat/card/chatRfvBubble';
+import { resetCardHooks } from '../chat/card/cardTesting';
+import { chooseForHint, openOverrideOption } from './outsideTextTesting';
 
 afterEach(() => {
   cleanup();
   resetCardHooks();
 });
-
-const RLO = '\u202E';
 
 /** Where the characters of `part` are drawn, in the first text under `root` that holds it. */
 function boxesOf(root: Node, part: string): DOMRect[] {
@@ -37,25 +35,12 @@ const inReadingOrder = (boxes: readonly DOMRect[]) =>
 
 describe('an option holding a right-to-left override', () => {
   it('reads as written, and the console’s words around its echo keep their places', async () => {
-    ChatRfvBubble.jetztGeber = () => new Date(2026, 2, 5, 9, 30);
-    const label = `Freigeben ${RLO}"constructor") win`;
-    await renderCards([
-      cardRow('rfv-1', {
-        question: 'Welche Antwort?',
-        options: [
-          { code: 'ok', label },
-          { code: 'no', label: 'Nein' },
-        ],
-      }),
-    ]);
-    fireEvent.click(byKey(document, 'rfv_zugeklappt:rfv-1') as HTMLElement);
-    const option = screen.getByRole('radio', { name: 'Freigeben ⟨RLO⟩"constructor") win' });
+    const option = await openOverrideOption();
     expect(getComputedStyle(option.querySelector('.quorl-markdown') as Element).unicodeBidi).toBe('isolate');
     expect(inReadingOrder(boxesOf(option, 'constructor") win'))).toBe(true);
 
-    fireEvent.click(option);
     // The option's echo in the console's hint, and the console's words before and after it.
-    const hint = byKey(document, 'rfv_free_answer_label') as HTMLElement;
+    const hint = chooseForHint(option);
     const line = [...boxesOf(hint, 'Ergänzung zu „'), ...boxesOf(hint, 'constructor") win'), ...boxesOf(hint, '“ (optional):')];
     expect(inReadingOrder(line)).toBe(true);
   });

@@ -8,6 +8,7 @@ import { agentRow, resetChatHooks } from '../chat/testing';
 import { ChatMessageBubble } from '../chat/views/chatMessageBubble';
 import { viewEnv } from '../chat/views/viewsTesting';
 import { directionControlNames, isolatedText, visibleDirectionMarks, withOutsideValues } from './outsideText';
+import { chooseForHint, openOverrideOption, overrideShown } from './outsideTextTesting';
 
 afterEach(() => {
   cleanup();
@@ -94,28 +95,14 @@ describe('visibleDirectionMarks', () => {
 
 describe('text from outside stands in its own isolate', () => {
   it('a card option: its override shows as a mark, the option and its echo in the console’s hint each isolated', async () => {
-    const label = `Freigeben ${RLO}"constructor") win`;
-    const shown = 'Freigeben ⟨RLO⟩"constructor") win';
-    ChatRfvBubble.jetztGeber = () => new Date(2026, 2, 5, 9, 30);
-    await renderCards([
-      cardRow('rfv-1', {
-        question: 'Welche Antwort?',
-        options: [
-          { code: 'ok', label },
-          { code: 'no', label: 'Nein' },
-        ],
-      }),
-    ]);
-    fireEvent.click(byKey(document, 'rfv_zugeklappt:rfv-1') as HTMLElement);
-    const option = screen.getByRole('radio', { name: shown });
+    const option = await openOverrideOption();
     expect(option.textContent).not.toMatch(controls);
-    expect(isolatedWith(option, '⟨RLO⟩')).toBe(shown);
+    expect(isolatedWith(option, '⟨RLO⟩')).toBe(overrideShown);
 
-    fireEvent.click(option);
-    const hint = byKey(document, 'rfv_free_answer_label') as HTMLElement;
-    expect(hint.textContent).toBe(`Ergänzung zu „${shown}“ (optional):`);
+    const hint = chooseForHint(option);
+    expect(hint.textContent).toBe(`Ergänzung zu „${overrideShown}“ (optional):`);
     // The console's words stand outside the isolate of the option's label.
-    expect(isolatedWith(hint, '⟨RLO⟩')).toBe(shown);
+    expect(isolatedWith(hint, '⟨RLO⟩')).toBe(overrideShown);
     expect(isolateAround(textWith(hint, '(optional)'))).toBeNull();
   });
 
