@@ -26,10 +26,43 @@ function parsedValue(json: string): unknown {
 
 type Route = (method: string, pattern: string, handler: (req: SandboxRequest) => SandboxReply) => void;
 
+/** What names an entity and its kind, in whichever store it is kept. */
+interface EntityNaming {
+  entityId: string;
+  label: string;
+  kind: string;
+  entityType: string;
+  displayFacet: string;
+}
+
+/** The entity read's answer: the entity's naming, its place and times, and its values. */
+function entityRead(
+  e: EntityNaming,
+  at: {
+    archivedAt: string | null;
+    partOf: string | null;
+    createdAt: string;
+    values: { field: string; value: unknown; updatedAt: string }[];
+  },
+): SandboxReply {
+  return {
+    json: {
+      entityId: e.entityId,
+      label: e.label,
+      kind: e.kind,
+      entityType: e.entityType,
+      archivedAt: at.archivedAt,
+      displayFacet: e.displayFacet,
+      partOf: at.partOf,
+      createdAt: at.createdAt,
+      values: at.values,
+      valuesCount: at.values.length,
+    },
+  };
+}
+
 /** Tenants, the entity tree, one entity, an entity's rooms, relationships and the search. */
 export function registerEntityRoutes(on: Route, s: DocumentServerState): void {
-  const byId = (tenant: string, id: string) => s.entities.find((e) => e.tenant === tenant && e.entityId === id);
-
   on('GET', '/tenants', () => ({ json: { tenants: s.tenants.map((t) => tenantJson(s, t)), slugsOhneMandant: [] } }));
 
   on('GET', '/tenant/entities', (req) => {
@@ -46,69 +79,31 @@ export function registerEntityRoutes(on: Route, s: DocumentServerState): void {
     if (kb) return kb;
     const tenant = req.query.get('tenant') ?? '';
     const id = req.query.get('entityId') ?? '';
-    const e = byId(tenant, id);
+    const named = <T extends { tenant: string; entityId: string }>(rows: readonly T[]): T | undefined =>
+      rows.find((x) => x.tenant === tenant && x.entityId === id);
+    const e = named(s.entities);
     if (e) return { json: stockEntityJson(e) };
     // The tenant store's rows (work items, artifacts of the dashboard) are entities too.
     const store = tenantStoreOf(s);
-    const row = store.entities.find((x) => x.tenant === tenant && x.entityId === id);
-    if (!row) {
-      // A work item is an entity of its tenant too.
-      const w = workItemStateOf(s).items.find((x) => x.tenant === tenant && x.entityId === id);
-      if (w)
-        return {
-          json: {
-            entityId: w.entityId,
-            label: w.label,
-            kind: 'entity',
-            entityType: 'work_item',
-            archivedAt: w.archivedAt ?? null,
-            displayFacet: 'work_item',
-            partOf: null,
-            createdAt: w.lastActivityAt,
-            values: workItemValues(w),
-            valuesCount: workItemValues(w).length,
-          },
-        };
-      // So are the documents and blocks written into the work rooms.
-      const written = workRoomStateOf(s).entities.find((x) => x.tenant === tenant && x.entityId === id);
-      if (written)
-        return {
-          json: {
-            entityId: written.entityId,
-            label: written.label,
-            kind: written.kind,
-            entityType: written.entityType,
-            archivedAt: null,
-            displayFacet: written.displayFacet,
-            partOf: null,
-            createdAt: written.createdAt,
-            values: [],
-            valuesCount: 0,
-          },
-        };
-      return errorReply(404, 'not_found', { message: 'Diese Entität kennt der Server nicht.' });
+    const row = named(store.entities);
+    // A work item is an entity of its tenant too; its state is the one its lifecycle changes keep.
+    const w = named(workItemStateOf(s).items);
+    if (row) {
+      const stored = store.values
+        .filter((v) => v.tenant === tenant && v.entityId === id)
+        .map((v) => ({ field: v.field, value: parsedValue(v.valueJson), updatedAt: row.updatedAt }));
+      const own = w ? workItemValues(w) : [];
+      const values = [...stored.filter((v) => !own.some((o) => o.field === v.field)), ...own];
+      return entityRead(row, { archivedAt: null, partOf: row.partOf, createdAt: row.updatedAt, values });
     }
-    const stored = store.values
-      .filter((v) => v.tenant === tenant && v.entityId === id)
-      .map((v) => ({ field: v.field, value: parsedValue(v.valueJson), updatedAt: row.updatedAt }));
-    // A work item's state is the one its lifecycle changes keep.
-    const w = workItemStateOf(s).items.find((x) => x.tenant === tenant && x.entityId === id);
-    const own = w ? workItemValues(w) : [];
-    const values = [...stored.filter((v) => !own.some((o) => o.field === v.field)), ...own];
-    return {
-      json: {
-        entityId: row.entityId,
-        label: row.label,
-        kind: row.kind,
-        entityType: row.entityType,
-        archivedAt: null,
-        displayFacet: row.displayFacet,
-        partOf: row.partOf,
-        createdAt: row.updatedAt,
-        values,
-        valuesCount: values.length,
-      },
-    };
+    if (w) {
+      const naming = { ...w, kind: 'entity', entityType: 'work_item', displayFacet: 'work_item' };
+      return entityRead(naming, { archivedAt: w.archivedAt ?? null, partOf: null, createdAt: w.lastActivityAt, values: workItemValues(w) });
+    }
+    // So are the documents and blocks written into the work rooms.
+    const written = named(workRoomStateOf(s).entities);
+    if (written) return entityRead(written, { archivedAt: null, partOf: null, createdAt: written.createdAt, values: [] });
+    return errorReply(404, 'not_found', { message: 'Diese Entität kennt der Server nicht.' });
   });
 
   on('GET', '/tenant/entity/rooms', (req) => entityRoomsReply(s, req.query.get('tenant') ?? '', req.query.get('entity') ?? ''));

@@ -126,6 +126,15 @@ describe('a document written into a work room', () => {
       entityType,
       label,
     });
+    const contains = (targetId: string, ordinalPath: string) =>
+      call('POST', '/relationships', {
+        tenant: 'quorl',
+        relType: 'contains',
+        sourceId: doc,
+        targetId,
+        values: { ordinal_path: ordinalPath },
+        intent,
+      });
     const writes = [
       await call('POST', '/tenant/entities/import', {
         tenant: 'quorl',
@@ -138,22 +147,8 @@ describe('a document written into a work room', () => {
         ],
       }),
       // The paragraph is linked first: the paths, not the order of the writes, place the blocks.
-      await call('POST', '/relationships', {
-        tenant: 'quorl',
-        relType: 'contains',
-        sourceId: doc,
-        targetId: paragraph,
-        values: { ordinal_path: '0002' },
-        intent,
-      }),
-      await call('POST', '/relationships', {
-        tenant: 'quorl',
-        relType: 'contains',
-        sourceId: doc,
-        targetId: section,
-        values: { ordinal_path: '0001' },
-        intent,
-      }),
+      await contains(paragraph, '0002'),
+      await contains(section, '0001'),
       await call('POST', '/entities/adopt', { tenant: 'quorl', ref: room, entityId: doc, intent }),
     ];
     expect(writes.map((w) => w.status)).toEqual([201, 201, 201, 200]);
