@@ -183,7 +183,8 @@ function patternNames(pattern, type, out = []) {
 
 /** The bindings of one file with the range they hold in, to find what a name stands for at a place. */
 class Bindings {
-  list = [];
+  /** The bindings of the file by name, in the order they were found. */
+  byName = new Map();
   /** Assignments to names of the file (`x = …`, `x += …`), by the binding they change. */
   assigned = new Map();
   /** The classes of the file, to find what `this` stands for. */
@@ -192,7 +193,10 @@ class Bindings {
   listChanges = new Map();
 
   constructor(program) {
-    const add = (name, scope, kind, more = {}) => this.list.push({ name, scope, kind, ...more });
+    const add = (name, scope, kind, more = {}) => {
+      if (!this.byName.has(name)) this.byName.set(name, []);
+      this.byName.get(name).push({ name, scope, kind, ...more });
+    };
     const enclosing = (parents) => parents.findLast((p) => scopeTypes.has(p.type)) ?? program;
     const later = [];
     walk(program, (node, parents) => {
@@ -274,8 +278,8 @@ class Bindings {
   /** The innermost binding of `name` whose range holds `at`, among bindings of the value or the type space. */
   find(name, at, kinds = valueKinds) {
     let best;
-    for (const b of this.list) {
-      if (b.name !== name || !kinds.has(b.kind) || b.scope.start > at || b.scope.end < at) continue;
+    for (const b of this.byName.get(name) ?? []) {
+      if (!kinds.has(b.kind) || b.scope.start > at || b.scope.end < at) continue;
       if (best === undefined || b.scope.start >= best.scope.start) best = b;
     }
     return best;
@@ -413,15 +417,24 @@ class Project {
 class Values {
   /** Functions whose every result is a segment, found so far (false while one is being looked at). */
   givesSegmentsCache = new WeakMap();
+  /** How often a value was counted as outside data for lying deeper than `maxDepth`. */
+  depthLimitHits = 0;
 
   constructor(project) {
     this.project = project;
   }
 
+  /** True when `depth` lies beyond `maxDepth`: what is there counts as outside data. */
+  tooDeep(depth) {
+    if (depth <= maxDepth) return false;
+    this.depthLimitHits++;
+    return true;
+  }
+
   /** True for a segment made by a segment function, or a fixed value. */
   isSafe(node, module, depth = 0) {
     const n = bare(node);
-    if (n === undefined || n === null || depth > maxDepth) return false;
+    if (n === undefined || n === null || this.tooDeep(depth)) return false;
     switch (n.type) {
       case 'StringLiteral':
       case 'NumericLiteral':
@@ -500,7 +513,7 @@ class Values {
   /** The object literal, enum or class an expression stands for: a constant bound to one, or a member of one. */
   objectOf(node, module, depth) {
     const n = bare(node);
-    if (depth > maxDepth || n === undefined) return undefined;
+    if (this.tooDeep(depth) || n === undefined) return undefined;
     if (n.type === 'ObjectExpression') return { node: n, module };
     if (n.type === 'Identifier') {
       const found = this.project.lookup(module, n.name, n.start);
@@ -530,7 +543,7 @@ class Values {
   /** The function a callee stands for: `{ node, module }`, `{ base: true }` for a segment function, or undefined. */
   calledFunction(callee, module, depth) {
     const c = bare(callee);
-    if (depth > maxDepth || c === undefined) return undefined;
+    if (this.tooDeep(depth) || c === undefined) return undefined;
     if (isFunction(c)) return { node: c, module };
     if (c.type === 'Identifier') {
       const found = this.project.lookup(module, c.name, c.start);
@@ -591,20 +604,27 @@ class Values {
     );
   }
 
-  /** True for a function whose every result is a segment or a fixed value. */
+  /**
+   * True for a function whose every result is a segment or a fixed value. A judgement that ran into
+   * `maxDepth` holds only for the depth it was made at, so it is not kept: a function first met deep
+   * down would otherwise count as outside data everywhere after, and what is found would depend on
+   * the order the files are read in.
+   */
   givesSegments(fn, module, depth) {
     if (this.givesSegmentsCache.has(fn)) return this.givesSegmentsCache.get(fn);
     this.givesSegmentsCache.set(fn, false);
+    const hitsBefore = this.depthLimitHits;
     const results = returnedExpressions(fn);
     const gives = results.length > 0 && results.every((r) => this.isSafe(r, module, depth + 1));
-    this.givesSegmentsCache.set(fn, gives);
+    if (this.depthLimitHits === hitsBefore) this.givesSegmentsCache.set(fn, gives);
+    else this.givesSegmentsCache.delete(fn);
     return gives;
   }
 
   /** A list whose every element is a segment or a fixed value: written out, split from one, mapped through a segment function, or held in a name that is only given such elements. */
   listIsSafe(node, module, depth) {
     const n = bare(node);
-    if (depth > maxDepth || n === undefined) return false;
+    if (this.tooDeep(depth) || n === undefined) return false;
     if (n.type === 'ArrayExpression')
       return n.elements.every(
         (e) =>
@@ -644,7 +664,7 @@ class Values {
   /** The elements of a list written out or held in a constant (with what is added to it), or undefined when they cannot be followed. */
   listElements(node, module, depth = 0) {
     const n = bare(node);
-    if (depth > maxDepth || n === undefined) return undefined;
+    if (this.tooDeep(depth) || n === undefined) return undefined;
     if (n.type === 'ArrayExpression') {
       if (n.elements.some((e) => e === null || e.type === 'SpreadElement')) return undefined;
       return { elements: n.elements, module };
@@ -663,7 +683,7 @@ class Values {
 
   /** A type that holds only literal values: a literal, a union of them, an enum, or an alias of one. */
   isLiteralType(type, module, depth = 0) {
-    if (!type || depth > maxDepth) return false;
+    if (!type || this.tooDeep(depth)) return false;
     if (type.patternKey !== undefined) {
       const holder = this.typeMembers(type.of, module, depth + 1);
       const sig = holder?.members.find((s) => s.type === 'TSPropertySignature' && keyName(s.key) === type.patternKey);
@@ -694,7 +714,7 @@ class Values {
 
   /** The property signatures of an object type written out, of an interface or of an alias of one. */
   typeMembers(type, module, depth) {
-    if (!type || depth > maxDepth) return undefined;
+    if (!type || this.tooDeep(depth)) return undefined;
     if (type.type === 'TSTypeLiteral') return { members: type.members, module };
     if (type.type === 'TSTypeReference' && type.typeName.type === 'Identifier') {
       const found = this.project.lookup(module, type.typeName.name, type.typeName.start, typeKinds);

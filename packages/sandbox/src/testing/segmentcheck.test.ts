@@ -135,6 +135,25 @@ export const Chip = ({ s }: { s: string }) => <Chip label={\`/\${s}\`} />;
     expect(output).not.toContain('other.ts');
   });
 
+  it('judges a segment function the same wherever it was first met', async () => {
+    // deep.ts, read first, meets `checked` at the end of ever longer chains of constants: past the
+    // depth the check follows, its uses count as outside data, but that must not stay with `checked`.
+    const chain = Array.from({ length: 20 }, (_, i) => `const a${i + 1} = a${i};`).join('\n');
+    const uses = Array.from({ length: 21 }, (_, i) => `export const use${20 - i} = \`/items/\${a${20 - i}}\`;`).join('\n');
+    const { output } = await check(
+      tree({
+        'packages/items/src/deep.ts': `import { checked } from './ids';\nconst a0 = checked('x');\n${chain}\n${uses}\n`,
+        'packages/items/src/ids.ts':
+          "import { pathSegment } from '@quorl/platform';\nexport const checked = (id: string) => pathSegment(id);\n",
+        'packages/items/src/shallow.ts': `import { checked } from './ids';\nexport const open = (id: string) => \`/items/\${checked(id)}\`;\n`,
+      }),
+    );
+    // Line 23 uses the longest chain, line 43 the constant `checked` gives directly.
+    expect(output).toContain('deep.ts:23: ');
+    expect(output).not.toContain('deep.ts:43: ');
+    expect(output).not.toContain('shallow.ts');
+  });
+
   it('passes the repository as it stands', { timeout: 30_000 }, async () => {
     const { code, output } = await check(repository);
     expect(output).toContain('no path segment built by hand');
