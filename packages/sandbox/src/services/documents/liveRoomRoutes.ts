@@ -63,7 +63,9 @@ function outlineDocument(
 ): { tenant: string; entityId: string; label: string; createdAt: string } | undefined {
   for (const [key, entries] of outline ?? []) {
     const tenant = key.split('/')[0];
-    const e = entries.find((x) => x.entityType === 'document' && x.label && `rtworkroom://${tenant}/space/${x.targetId}` === ref);
+    const e = entries.find(
+      (x) => x.entityType === 'document' && x.label && roomRef({ tenant, docType: 'space', docId: x.targetId }) === ref,
+    );
     if (e) return { tenant, entityId: e.targetId, label: e.label as string, createdAt: '' };
   }
   return undefined;
@@ -88,8 +90,9 @@ function roomFor(
   // A document the server knows that no seed composed (an entity, or an entry of a room's
   // outline): its title is its one block.
   const doc =
-    documents?.entities.find((e) => e.entityType === 'document' && `rtworkroom://${e.tenant}/space/${e.entityId}` === ref) ??
-    outlineDocument(outline, ref);
+    documents?.entities.find(
+      (e) => e.entityType === 'document' && roomRef({ tenant: e.tenant, docType: 'space', docId: e.entityId }) === ref,
+    ) ?? outlineDocument(outline, ref);
   if (!doc) return documents ? workRoomDocumentRoom(s, documents, ref, now) : undefined;
   const room = savedDocumentRoom(
     { tenant: doc.tenant, entityId: doc.entityId, title: doc.label, blocks: [['section', `# ${doc.label}\n`]] },
@@ -107,14 +110,7 @@ function workRoomDocumentRoom(s: LiveRoomsState, documents: DocumentServerState,
   const { document, entity } = found;
   const blocks = workRoomBlocks(w, document.tenant, document.entityId)
     .filter((b) => b.ordinalPath !== '')
-    .sort((a, b) => (a.ordinalPath < b.ordinalPath ? -1 : a.ordinalPath > b.ordinalPath ? 1 : 0))
-    .map((b) => ({
-      relationshipId: b.relationshipId,
-      partId: b.targetId,
-      ordinalPath: b.ordinalPath,
-      entityType: b.entityType,
-      text: b.label,
-    }));
+    .sort((a, b) => (a.ordinalPath < b.ordinalPath ? -1 : a.ordinalPath > b.ordinalPath ? 1 : 0));
   const room = composedDocumentRoom(
     document.tenant,
     document.entityId,

@@ -1,5 +1,6 @@
-import type { Json } from './state';
+import { type Json, roomRef } from './state';
 import { type LiveRoom, type LiveRoomsState, workingFromSaved } from './liveRoomState';
+import type { WorkRoomBlock } from './workRoomState';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -282,7 +283,12 @@ export const liveDocumentSeeds: readonly LiveDocumentSeed[] = [
 
 /** A saved document of `seed` in a room of its own; the working state loads when a client asks for it. */
 export function savedDocumentRoom(seed: LiveDocumentSeed, createdAt: string): LiveRoom {
-  const room = emptyLiveRoom(`rtworkroom://${seed.tenant}/space/${seed.entityId}`, seed.tenant, seed.entityId, createdAt);
+  const room = emptyLiveRoom(
+    roomRef({ tenant: seed.tenant, docType: 'space', docId: seed.entityId }),
+    seed.tenant,
+    seed.entityId,
+    createdAt,
+  );
   room.title = seed.title;
   room.insertableTypes = {
     assertion: { kind: 'knowledge', displayFacet: 'Absatz' },
@@ -311,15 +317,6 @@ export function savedDocumentRoom(seed: LiveDocumentSeed, createdAt: string): Li
   return room;
 }
 
-/** A block of a document composed on the server: the relationship that places it and the entity it shows. */
-export interface ComposedBlock {
-  readonly relationshipId: string;
-  readonly partId: string;
-  readonly ordinalPath: string;
-  readonly entityType: string;
-  readonly text: string;
-}
-
 /**
  * The room of a document that was composed on the server (imported entities linked by "contains")
  * and never saved from a room: its blocks are its saved state, and it has no version yet.
@@ -328,19 +325,19 @@ export function composedDocumentRoom(
   tenant: string,
   entityId: string,
   title: string,
-  blocks: readonly ComposedBlock[],
+  blocks: readonly WorkRoomBlock[],
   createdAt: string,
 ): LiveRoom {
-  const room = emptyLiveRoom(`rtworkroom://${tenant}/space/${entityId}`, tenant, entityId, createdAt);
+  const room = emptyLiveRoom(roomRef({ tenant, docType: 'space', docId: entityId }), tenant, entityId, createdAt);
   room.title = title;
   room.insertableTypes = {
     assertion: { kind: 'knowledge', displayFacet: 'Absatz' },
     section: { kind: 'knowledge', displayFacet: 'Überschrift' },
   };
   for (const b of blocks) {
-    if (!room.saved.parts.has(b.partId))
-      room.saved.parts.set(b.partId, { entityType: b.entityType, text: b.text, fields: {}, declaredFields: [], version: 1 });
-    room.saved.insertions.set(b.relationshipId, { partId: b.partId, ordinalPath: b.ordinalPath });
+    if (!room.saved.parts.has(b.targetId))
+      room.saved.parts.set(b.targetId, { entityType: b.entityType, text: b.label, fields: {}, declaredFields: [], version: 1 });
+    room.saved.insertions.set(b.relationshipId, { partId: b.targetId, ordinalPath: b.ordinalPath });
   }
   return room;
 }

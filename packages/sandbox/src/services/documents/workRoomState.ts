@@ -1,4 +1,4 @@
-import type { DocumentServerState, Json } from './state';
+import { type DocumentServerState, type Json, roomRef } from './state';
 import type { SandboxReply, SandboxRequest } from '../../router';
 
 /** A document of a room with its blocks (the "contains" relationships in order). */
@@ -82,7 +82,7 @@ export function workRoomDocumentOf(
   w: WorkRoomState,
   ref: string,
 ): { document: WorkRoomDocument; entity: WorkRoomEntity | undefined } | undefined {
-  const document = w.documents.find((d) => `rtworkroom://${d.tenant}/space/${d.entityId}` === ref);
+  const document = w.documents.find((d) => roomRef({ tenant: d.tenant, docType: 'space', docId: d.entityId }) === ref);
   if (!document) return undefined;
   return { document, entity: w.entities.find((e) => e.tenant === document.tenant && e.entityId === document.entityId) };
 }
