@@ -2,10 +2,12 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { cleanup, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overlayHistoryKey, useCloseOverlaysOnSystemBack } from './systemBack';
 
+const backdropOpacity = () => document.querySelector<HTMLElement>('.MuiModal-root > .MuiBackdrop-root')?.style.opacity;
 const depth = () => (history.state as Record<string, unknown> | null)?.[overlayHistoryKey] ?? 0;
 let start = '';
 
@@ -32,21 +34,38 @@ function openPage(close: () => void): void {
   history.pushState({ idx: 1, page: 'driving' }, '', '#driving');
 }
 
-/** A page with a dialog and, opened from it, a bottom sheet; `locked` keeps the dialog from closing. */
-function Page({ locked = false }: { readonly locked?: boolean }) {
+/**
+ * A page with a dialog and, opened from it, a bottom sheet; `locked` keeps the dialog from closing.
+ * The page the dialog opens has a portal; `fadeMs` lets the dialog fade out that long, and
+ * `closesAfterPage` closes it only once that page is shown.
+ */
+function Page({
+  locked = false,
+  fadeMs = 0,
+  closesAfterPage = false,
+}: {
+  readonly locked?: boolean;
+  readonly fadeMs?: number;
+  readonly closesAfterPage?: boolean;
+}) {
   useCloseOverlaysOnSystemBack();
   const [dialog, setDialog] = useState(false);
   const [sheet, setSheet] = useState(false);
   const [swipe, setSwipe] = useState(false);
+  const [driving, setDriving] = useState(false);
+  useEffect(() => {
+    if (driving && closesAfterPage) setDialog(false);
+  }, [driving, closesAfterPage]);
   return (
     <div>
+      {driving && createPortal(<div data-testid="driving">driving</div>, document.body)}
       <button type="button" onClick={() => setDialog(true)}>
         open dialog
       </button>
       <button type="button" onClick={() => setSwipe(true)}>
         open swipe
       </button>
-      <Dialog open={dialog} onClose={() => !locked && setDialog(false)} transitionDuration={0}>
+      <Dialog open={dialog} onClose={() => !locked && setDialog(false)} transitionDuration={{ enter: 0, exit: fadeMs }}>
         <div data-testid="dialog">
           <button type="button" onClick={() => setSheet(true)}>
             open sheet
@@ -64,7 +83,15 @@ function Page({ locked = false }: { readonly locked?: boolean }) {
           >
             replace page
           </button>
-          <button type="button" onClick={() => openPage(() => setDialog(false))}>
+          <button
+            type="button"
+            onClick={() =>
+              openPage(() => {
+                if (!closesAfterPage) setDialog(false);
+                setDriving(true);
+              })
+            }
+          >
             open page
           </button>
         </div>
@@ -164,6 +191,32 @@ describe('the system back over overlays', () => {
       await expect.poll(() => screen.queryByTestId('dialog')).toBeNull();
       expect(location.hash).toBe('#driving');
       await expect.poll(() => history.state).toEqual({ idx: 1, page: 'driving' });
+      await back();
+      expect(location.hash).toBe('#home');
+      expect(history.state).toEqual({ idx: 0 });
+    },
+  );
+
+  it.each([
+    { closes: 'as the page opens, fading out', closesAfterPage: false },
+    { closes: 'only once the page is shown', closesAfterPage: true },
+  ])(
+    'adds no entry over a page opened from a dialog that closes $closes, so that back from it goes straight to the page',
+    async ({ closesAfterPage }) => {
+      // A new entry drops those forward of it, so that the length counts the entries up to here.
+      history.pushState({ idx: 0 }, '', '#home');
+      const entries = history.length;
+      render(<Page fadeMs={60_000} closesAfterPage={closesAfterPage} />);
+      screen.getByRole('button', { name: 'open dialog' }).click();
+      await expect.poll(depth).toBe(1);
+      (await screen.findByRole('button', { name: 'open page' })).click();
+      await screen.findByTestId('driving');
+      // Still leaving the page, behind the page opened from it.
+      await expect.poll(() => backdropOpacity()).toBe('0');
+      expect(screen.getByTestId('dialog')).toBeTruthy();
+      expect(location.hash).toBe('#driving');
+      await expect.poll(() => history.state).toEqual({ idx: 1, page: 'driving' });
+      expect(history.length).toBe(entries + 1);
       await back();
       expect(location.hash).toBe('#home');
       expect(history.state).toEqual({ idx: 0 });

@@ -137,42 +137,38 @@ export function closeOverlaysOnSystemBack(win: Window = window): () => void {
     }
   };
 
-  // A navigation from inside an overlay that replaces the page (an app menu's entry) replaces
-  // the overlay's entry; the page it replaces is the router's entry under the overlays, so the
-  // overlays' entries go and the router's entry takes the new page.
-  history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+  // A navigation from inside an overlay is the router's, not the overlays': the overlays it comes
+  // from are leaving (they close with it, or just after the new page shows) and their entries go.
+  // `replaces` tells a replace of the page (an app menu's entry), which takes the router's entry
+  // under the overlays, from a page opened over the page (an app menu's driving mode, an account
+  // entry), which takes the first overlay's entry: pushed on top of them, it would leave an entry
+  // of an overlay that is gone between it and the page it came from, which a back from it would
+  // land on first, and the clean-up of that entry would swallow the next back.
+  const navigateFromOverlay = (replaces: boolean, data: unknown, unused: string, url?: string | URL | null) => {
     const below = depthOf(history.state);
-    nativeReplace(data, unused, url);
-    if (below === 0 || depthOf(data) > 0) return;
-    for (const m of openModals(doc)) leaving.add(m);
-    const moved = { state: data, url: win.location.href };
-    // A pop of ours on its way to the router's entry takes the new page there.
-    if (ownPops.length > 0) ownPops[ownPops.length - 1] = moved;
-    else {
-      ownPops.push(moved);
-      history.go(-below);
-    }
-    depth = 0;
-  };
-
-  // A navigation from inside an overlay that opens a page over the page (an app menu's driving
-  // mode, an account entry) takes the overlays' entries: pushed on top of them, it would leave an
-  // entry of an overlay that is gone between it and the page it came from, which a back from it
-  // would land on first, and the clean-up of that entry would swallow the next back.
-  history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
-    const below = depthOf(history.state);
-    if (below === 0 || depthOf(data) > 0 || ownPops.length > 0) {
+    const fromOverlay = below > 0 && depthOf(data) === 0;
+    // A page opened while a pop of ours is on its way is pushed where that pop lands.
+    if (!replaces && (!fromOverlay || ownPops.length > 0)) {
       nativePush(data, unused, url);
       return;
     }
     nativeReplace(data, unused, url);
+    if (!fromOverlay) return;
+    for (const m of openModals(doc)) leaving.add(m);
     depth = 0;
-    // Above the first overlay's entry stand those of the overlays opened from it: back to that one.
-    if (below > 1) {
-      ownPops.push({ state: data, url: win.location.href });
-      history.go(1 - below);
+    const moved = { state: data, url: win.location.href };
+    // A pop of ours on its way to the router's entry takes the new page there.
+    if (replaces && ownPops.length > 0) ownPops[ownPops.length - 1] = moved;
+    else {
+      // Back to the router's entry for a replace, to the first overlay's for a page opened over it.
+      const steps = replaces ? below : below - 1;
+      if (steps === 0) return;
+      ownPops.push(moved);
+      history.go(-steps);
     }
   };
+  history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => navigateFromOverlay(true, data, unused, url);
+  history.pushState = (data: unknown, unused: string, url?: string | URL | null) => navigateFromOverlay(false, data, unused, url);
 
   const observer = new MutationObserver(() => sync());
   observer.observe(doc.body, { childList: true });
