@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { allModules } from '../../modules';
 import { type RunningSandbox, startSandbox } from '../../server';
 import { testSettings } from '../../testing/settings';
@@ -17,6 +17,7 @@ beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
 });
 afterAll(() => sandbox.close());
+afterEach(() => vi.useRealTimers());
 
 describe('attention pings and activation requests of the platform double', () => {
   it('offers the seeded request with the keys the app reads, and records a decision', async () => {
@@ -50,6 +51,9 @@ describe('attention pings and activation requests of the platform double', () =>
   });
 
   it('gives every ping its "created_at", filters by it and records the acknowledgement', async () => {
+    // A day after the seeded pings, whatever today is.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-02T08:00:00Z'));
     const seeded = await json<{ entries: { id: string; created_at: number }[] }>(call('/api/talvor/attention/pending'));
     expect(seeded.entries.every((e) => typeof e.created_at === 'number')).toBe(true);
     const { id, created_at } = await json<{ id: string; created_at: number }>(
