@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebTextAssets } from './textAsset';
+import { textAssetUnreachable, WebTextAssets } from './textAsset';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -21,6 +21,14 @@ describe('WebTextAssets', () => {
     expect([await assets.readTextAsset('/assets/a.json'), await assets.readTextAsset('assets/a.json')]).toEqual(['A', 'A']);
     expect(fetch).toHaveBeenCalledTimes(2);
     await expect(assets.readTextAsset('assets/b.json')).rejects.toThrow('asset assets/b.json: HTTP 404');
+  });
+
+  it('tells a read that got no answer in words, also one fetched ahead', async () => {
+    vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch')));
+    const assets = new WebTextAssets('/');
+    await expect(assets.readTextAsset('assets/a.json')).rejects.toThrow(new Error(textAssetUnreachable));
+    assets.prefetch('assets/b.json');
+    await expect(assets.readTextAsset('assets/b.json')).rejects.toThrow(new Error(textAssetUnreachable));
   });
 
   it('hands an asset fetched ahead to one read or one look at what arrived, then fetches afresh', async () => {

@@ -8,6 +8,9 @@ export interface TextAssets {
   arrivedTextAsset?(path: string): string | undefined;
 }
 
+/** The failure of a read that got no answer. */
+export const textAssetUnreachable = 'Keine Verbindung – die Datei konnte nicht geladen werden.';
+
 /** Assets fetched ahead of their first read, by address: each is handed to one read, then forgotten. */
 const ahead = new Map<string, { readonly text: Promise<string>; arrived?: string }>();
 
@@ -21,7 +24,13 @@ export class WebTextAssets implements TextAssets {
   }
 
   private async fetchText(path: string, url: string): Promise<string> {
-    const res = await fetch(url);
+    let res: Response;
+    try {
+      res = await fetch(url);
+    } catch {
+      // No answer at all (offline, the server gone): said in words, not as the browser's TypeError.
+      throw new Error(textAssetUnreachable);
+    }
     if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
     return res.text();
   }
