@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from './fixtures';
-import { key, screenshot, settled, signIn, watchProblems } from './support';
+import { chosen, hold, key, screenshot, settled, signIn, watchProblems } from './support';
 
 // Edges of the console's navigation that no screen's own walk takes: every rail entry left by the
 // app bar's back and reloaded at its address; the map, the waiting list and the knowledge bases
@@ -336,24 +336,6 @@ for (const size of [
 
 test.describe('by touch at 390×844', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
-  /** What a stray tap would change: the address and every selected tab, pressed toggle and checked choice. */
-  const chosen = (page: Page) =>
-    page.evaluate(() => [
-      location.pathname + location.search,
-      ...[...document.querySelectorAll('[aria-selected="true"], [aria-pressed="true"], [aria-checked="true"], .Mui-selected')].map(
-        (e) => `${e.getAttribute('role') ?? e.tagName}:${(e.textContent ?? '').trim()}`,
-      ),
-    ]);
-
-  /** A finger held on the screen at (x, y) for `ms`, then lifted. */
-  async function hold(page: Page, x: number, y: number, ms: number): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(ms);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
 
   test('a tap on the feedback sheet stays in the sheet: the row beneath does not open, and nothing else changes', async ({ page }) => {
     const problems: string[] = [];

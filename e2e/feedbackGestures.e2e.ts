@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures';
-import { feedbackDot, key, screenshot, signIn } from './support';
+import { chosen, feedbackDot, hold, key, screenshot, signIn } from './support';
 
 // Feedback's own gestures on a touch phone: the finger that starts a capture does nothing else,
 // and the picture it takes is the screen as it stood, page background included.
@@ -7,25 +7,6 @@ import { feedbackDot, key, screenshot, signIn } from './support';
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
 const tile = (page: Page, label: string) => page.locator('[data-testid^="home_section_"] button').filter({ hasText: label }).first();
-
-/** What a stray tap would change: the address and every selected tab, pressed toggle and checked choice. */
-function chosen(page: Page): Promise<string[]> {
-  return page.evaluate(() => [
-    location.pathname + location.search,
-    ...[...document.querySelectorAll('[aria-selected="true"], [aria-pressed="true"], [aria-checked="true"], .Mui-selected')].map(
-      (e) => `${e.getAttribute('role') ?? e.tagName}:${(e.textContent ?? '').trim()}`,
-    ),
-  ]);
-}
-
-/** A finger held on the screen at (x, y) for `ms`, then lifted. */
-async function hold(page: Page, x: number, y: number, ms: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** The RGBA of the pixel at (x, y) of the picture at `src` (its own pixels). */
 function pixelAt(page: Page, src: string, x: number, y: number): Promise<number[]> {

@@ -338,3 +338,22 @@ export async function clearFeedbackDotFrom(page: Page, target: Locator): Promise
   const y = spot.y + spot.height / 2;
   if (x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height) await moveFeedbackDotAside(page);
 }
+
+/** What a stray tap would change: the address and every selected tab, pressed toggle and checked choice. */
+export function chosen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    location.pathname + location.search,
+    ...[...document.querySelectorAll('[aria-selected="true"], [aria-pressed="true"], [aria-checked="true"], .Mui-selected')].map(
+      (e) => `${e.getAttribute('role') ?? e.tagName}:${(e.textContent ?? '').trim()}`,
+    ),
+  ]);
+}
+
+/** A finger held on the screen at (x, y) for `ms`, then lifted. */
+export async function hold(page: Page, x: number, y: number, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
