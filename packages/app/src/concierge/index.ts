@@ -25,7 +25,6 @@ export * from './rfvHerkunft';
 export * from './rfvWiring';
 export * from './spontanNote';
 export * from './streamTarget';
-export * from './strictChatHistory';
 export * from './streamTargetViews';
 export * from './waitingDecisionScreen';
 export * from './waitingWatch';

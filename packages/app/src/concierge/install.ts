@@ -2,9 +2,8 @@ import { useNotifier, useProvider } from '@quorl/platform';
 import { installDocumentFeedbackSession } from '../documents';
 import { installWebsiteChatHistory } from '../website';
 import { installWorkItemsChat } from '../workItems';
-import { ChatHistoryService } from './chatHistoryService';
+import { ChatHistoryService, ChatHistoryStateError } from './chatHistoryService';
 import { feedbackSessionProvider } from './feedbackSession';
-import { strictChatHistory } from './strictChatHistory';
 import { WaitingDecisionScreen } from './waitingDecisionScreen';
 import { ConciergeWorkItemContext, setConciergeWorkItemContext, shortWorkItemLabel } from './workItemContext';
 
@@ -14,9 +13,13 @@ import { ConciergeWorkItemContext, setConciergeWorkItemContext, shortWorkItemLab
  */
 export function installConcierge(): void {
   installWebsiteChatHistory({
-    append: strictChatHistory.append,
+    append: async (sessionKey, message) => {
+      const result = await ChatHistoryService.instance.append(sessionKey, message);
+      if (!result.gesichert) throw new ChatHistoryStateError(result.fehler ?? `chat history append: ${result.grund}`);
+      return result;
+    },
     appendPatch: (sessionKey, messageId, patch) => ChatHistoryService.instance.appendPatch(sessionKey, messageId, patch),
-    rows: strictChatHistory.rows,
+    rows: (sessionKey) => ChatHistoryService.instance.loadRawRowsForListening(sessionKey),
   });
   installDocumentFeedbackSession(() => {
     const session = useProvider(feedbackSessionProvider);

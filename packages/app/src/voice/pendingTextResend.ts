@@ -1,14 +1,6 @@
 import { type AppLifecycle, type Connectivity, type Container, isJsonMap, type JsonMap } from '@quorl/platform';
-import {
-  agentTargetFor,
-  ChatMessage,
-  type ChatNotifier,
-  type ChatUnsentLines,
-  chatProvider,
-  FailedSendStage,
-  userBubbleOf,
-} from '@quorl/pluggable-ui';
-import { strictChatHistory } from '../concierge';
+import { agentTargetFor, ChatMessage, type ChatNotifier, type ChatUnsentLines, chatProvider, FailedSendStage } from '@quorl/pluggable-ui';
+import { ChatAnhangGrund, ChatHistoryService } from '../concierge';
 import { websiteDirectSendBlock, websiteFinalRefusalText, websiteSelectionProvider, websiteTerminalSendsProvider } from '../website';
 import { type PendingTextItem, type PendingTextSubmitQueueService, pendingTextSubmitQueueProvider } from './pendingTextQueue';
 import { threadProvider } from './threads';
@@ -28,7 +20,7 @@ export type PendingTextResendOutcome =
 /** The chat history as the resend needs it: the raw rows of a session (throws when not readable), and one more row. */
 export interface PendingTextHistory {
   rows(sessionKey: string): Promise<readonly JsonMap[]>;
-  append(sessionKey: string, message: ChatMessage): Promise<unknown>;
+  append(sessionKey: string, message: ChatMessage): Promise<void>;
 }
 
 /** What a resend reads and calls. */
@@ -47,7 +39,13 @@ export interface PendingTextResendDeps {
 }
 
 /** The app's history service behind the resend. */
-export const chatHistoryForResend: PendingTextHistory = strictChatHistory;
+export const chatHistoryForResend: PendingTextHistory = {
+  rows: (sessionKey) => ChatHistoryService.instance.loadRawRowsForListening(sessionKey),
+  append: async (sessionKey, message) => {
+    const result = await ChatHistoryService.instance.append(sessionKey, message);
+    if (result.grund !== ChatAnhangGrund.keiner) throw new Error(result.fehler ?? `chat history append: ${result.grund}`);
+  },
+};
 
 /** The resend's dependencies from the application's container. */
 export function pendingTextResendDeps(container: Container, history: PendingTextHistory = chatHistoryForResend): PendingTextResendDeps {
@@ -75,6 +73,12 @@ export function pendingTextsAsUnsentLines(queue: PendingTextSubmitQueueService):
   };
 }
 
+const bubbleOf = (chat: ChatNotifier, sessionKey: string, id: string): ChatMessage | undefined => {
+  const state = chat.state;
+  const list = sessionKey === state.sessionKey ? state.messages : (state.sessionArchive.get(sessionKey) ?? []);
+  return list.find((m) => m.id === id && m.isUser);
+};
+
 /**
  * Makes sure the session's history holds the operator's message before it is sent again: a
  * message written without a connection never reached it. The row carries the failed delivery
@@ -82,7 +86,7 @@ export function pendingTextsAsUnsentLines(queue: PendingTextSubmitQueueService):
  */
 async function ensureHistoryRow(deps: PendingTextResendDeps, item: PendingTextItem): Promise<void> {
   const { chat, history } = deps;
-  const bubble = userBubbleOf(chat.state, item.sessionKey, item.id);
+  const bubble = bubbleOf(chat, item.sessionKey, item.id);
   const appendFailed = chat.state.failedSends.some((f) => f.message.id === item.id && f.stage === FailedSendStage.append);
   if (bubble && !appendFailed) return;
   if (!appendFailed) {

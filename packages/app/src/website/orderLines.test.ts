@@ -8,17 +8,12 @@ const session = 'worker-web';
 const id = '1798812435254';
 const text = 'Bitte die Antwort freundlicher.';
 
-/**
- * A chat history that refuses a number of appends or reads, then answers; it stores what it is
- * given. Its reads leave out the rows of `hidden` ids, as a work-item filter does.
- */
+/** A chat history that refuses a number of appends or reads, then answers; it stores what it is given. */
 class FakeHistory implements WebsiteChatHistory {
   readonly rowsOf = new Map<string, JsonMap[]>();
-  readonly hidden = new Set<string>();
   refuseAppends = 0;
   refuseReads = 0;
   appends = 0;
-  reads = 0;
 
   async append(sessionKey: string, message: ChatMessage): Promise<void> {
     this.appends++;
@@ -32,12 +27,11 @@ class FakeHistory implements WebsiteChatHistory {
   async appendPatch(): Promise<void> {}
 
   async rows(sessionKey: string): Promise<readonly JsonMap[]> {
-    this.reads++;
     if (this.refuseReads > 0) {
       this.refuseReads--;
       throw new Error('503 unavailable');
     }
-    return (this.rowsOf.get(sessionKey) ?? []).filter((r) => !this.hidden.has(r.id as string));
+    return this.rowsOf.get(sessionKey) ?? [];
   }
 
   idsIn(sessionKey: string): unknown[] {
@@ -45,8 +39,7 @@ class FakeHistory implements WebsiteChatHistory {
   }
 }
 
-/** `chatStored`: the chat's own write of the bubble's row went through; else it waits to be made again (why a line is kept). */
-function setup(options: { user?: string | null; bubble?: ChatMessage | null; prefs?: MemoryPreferences; chatStored?: boolean } = {}) {
+function setup(options: { user?: string | null; bubble?: ChatMessage | null; prefs?: MemoryPreferences } = {}) {
   const clock = new FakeClock(Date.UTC(2026, 5, 1, 9));
   const prefs = options.prefs ?? new MemoryPreferences();
   const history = new FakeHistory();
@@ -55,15 +48,9 @@ function setup(options: { user?: string | null; bubble?: ChatMessage | null; pre
       ? ChatMessage.user(text, id, { timestamp: new Date(clock.now()), metadata: { website_ticket: 'selection_1@r7/c7' } })
       : options.bubble;
   const dismissed: [string, FailedSendStage][] = [];
-  // The chat's rows not stored yet; dismissing the failed write gives the row up, as the chat does.
-  const unstored = new Set(bubble && !options.chatStored ? [bubble.id] : []);
   const chat = {
-    state: { sessionKey: session, messages: bubble ? [bubble] : [], sessionArchive: new Map<string, ChatMessage[]>(), failedSends: [] },
-    hasUnstoredRow: (_sessionKey: string, messageId: string) => unstored.has(messageId),
-    dismissFailedSend: (messageId: string, stage: FailedSendStage) => {
-      dismissed.push([messageId, stage]);
-      unstored.delete(messageId);
-    },
+    state: { sessionKey: session, messages: bubble ? [bubble] : [], sessionArchive: new Map<string, ChatMessage[]>() },
+    dismissFailedSend: (messageId: string, stage: FailedSendStage) => void dismissed.push([messageId, stage]),
   };
   const user = options.user === undefined ? 'u1' : options.user;
   const lines = new WebsiteOrderLines({
@@ -74,7 +61,7 @@ function setup(options: { user?: string | null; bubble?: ChatMessage | null; pre
     chat: () => chat as never,
   });
   const kept = async () => (await prefs.keys()).filter((k) => k.startsWith('website_5d.line.'));
-  return { clock, prefs, history, lines, dismissed, kept, bubble, chat };
+  return { clock, prefs, history, lines, dismissed, kept, bubble };
 }
 
 describe('the kept chat lines of website orders', () => {
@@ -111,30 +98,6 @@ describe('the kept chat lines of website orders', () => {
     await h.lines.keep(session, id, text);
     await h.clock.advance(3_000);
     expect(h.history.idsIn(session)).toEqual(ids);
-    expect(await h.kept()).toEqual([]);
-  });
-
-  it('drops the line of a bubble the chat stored without reading the history, though a filter hides the row from reads', async () => {
-    const h = setup({ chatStored: true });
-    h.history.rowsOf.set(session, [h.bubble!.toJson()]);
-    h.history.hidden.add(id);
-    await h.lines.keep(session, id, text);
-    await h.clock.advance(3_000);
-    expect(h.history.idsIn(session)).toEqual([id]);
-    expect(h.history.reads).toBe(0);
-    expect(await h.kept()).toEqual([]);
-  });
-
-  it('a line the pass failed to write is read and written later though the chat no longer shows a failure for it', async () => {
-    const h = setup();
-    h.history.refuseAppends = 1;
-    await h.lines.keep(session, id, text);
-    await h.clock.advance(3_000);
-    expect(h.history.appends).toBe(1);
-    // The operator closes the chat's failure before the next pass: the chat gives the row up.
-    h.chat.dismissFailedSend(id, FailedSendStage.append);
-    await h.clock.advance(3_000);
-    expect(h.history.idsIn(session)).toEqual([id]);
     expect(await h.kept()).toEqual([]);
   });
 

@@ -10,7 +10,7 @@ import {
   strictReaders,
   type TimerHandle,
 } from '@quorl/platform';
-import { ChatMessage, type ChatNotifier, chatProvider, FailedSendStage, userBubbleOf } from '@quorl/pluggable-ui';
+import { ChatMessage, type ChatNotifier, chatProvider, FailedSendStage } from '@quorl/pluggable-ui';
 import { devicePlatformProvider, gateUserId } from '../spine';
 import { WebsiteFormatError } from './editFailure';
 import { websiteKeyPart } from './orderStore';
@@ -57,7 +57,7 @@ export interface WebsiteOrderLinesDeps {
   readonly history: () => WebsiteChatHistory;
   /** The signed-in operator; none when signed out. */
   readonly userId: () => string | null;
-  readonly chat: () => Pick<ChatNotifier, 'state' | 'hasUnstoredRow' | 'dismissFailedSend'>;
+  readonly chat: () => Pick<ChatNotifier, 'state' | 'dismissFailedSend'>;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -67,9 +67,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
  * down until the operator's chat history holds them. The chat writes the line itself; when the
  * history refused it, a pass writes it: a few seconds after the order, then after each failed
  * pass with growing pauses, at start-up, when the connection comes back and when the app returns
- * to the foreground. A line whose bubble the chat shows with its row stored is in the history
- * already and is dropped without reading it. Otherwise a pass first reads the session's
- * rows (all of them, whatever the chat's work-item filter), so a line the history already holds
+ * to the foreground. A pass first reads the session's rows, so a line the history already holds
  * (by its message id) is never written a second time, and after writing it the chat is told to
  * drop its own rewrite. One pass at a time; a trigger during a pass starts one more after it.
  */
@@ -79,8 +77,6 @@ export class WebsiteOrderLines {
   private timer: TimerHandle | null = null;
   private failedPasses = 0;
   private readonly off: (() => void)[] = [];
-  /** The lines a pass failed to write, by message id: until written they are read for, whatever the chat shows. */
-  private readonly unwritten = new Set<string>();
 
   constructor(private readonly deps: WebsiteOrderLinesDeps) {}
 
@@ -92,7 +88,7 @@ export class WebsiteOrderLines {
     const user = this.deps.userId();
     if (user === null) return;
     const line =
-      userBubbleOf(this.deps.chat().state, sessionKey, messageId) ??
+      bubbleOf(this.deps.chat(), sessionKey, messageId) ??
       ChatMessage.user(operatorText, messageId, { timestamp: new Date(this.deps.clock.now()) });
     try {
       await this.deps
@@ -204,20 +200,9 @@ export class WebsiteOrderLines {
     }
   }
 
-  /**
-   * Appends the line unless the chat stored it (its bubble is shown and its row is neither being
-   * written nor waiting after a failed write) or the session's rows (read once per pass) already
-   * hold its id.
-   */
+  /** Appends the line unless the session's rows (read once per pass) already hold its id. */
   private async write(kept: WebsiteOrderLine, stored: Map<string, Set<string>>): Promise<void> {
     const { sessionKey, line } = kept;
-    const chat = this.deps.chat();
-    const bubble = userBubbleOf(chat.state, sessionKey, line.id);
-    const unstored =
-      this.unwritten.has(line.id) ||
-      chat.hasUnstoredRow(sessionKey, line.id) ||
-      chat.state.failedSends.some((f) => f.message.id === line.id && f.stage === FailedSendStage.append);
-    if (bubble && !unstored) return;
     const history = this.deps.history();
     let ids = stored.get(sessionKey);
     if (!ids) {
@@ -225,22 +210,20 @@ export class WebsiteOrderLines {
       ids = new Set(rows.filter((r) => !isJsonMap(r.patch) && typeof r.id === 'string').map((r) => r.id as string));
       stored.set(sessionKey, ids);
     }
-    if (ids.has(line.id)) {
-      this.unwritten.delete(line.id);
-      return;
-    }
-    try {
-      // The bubble as it is now: the read may have taken a while.
-      await history.append(sessionKey, userBubbleOf(chat.state, sessionKey, line.id) ?? line);
-    } catch (error) {
-      this.unwritten.add(line.id);
-      throw error;
-    }
-    this.unwritten.delete(line.id);
+    if (ids.has(line.id)) return;
+    const chat = this.deps.chat();
+    await history.append(sessionKey, bubbleOf(chat, sessionKey, line.id) ?? line);
     ids.add(line.id);
     // The chat's own rewrite of the row would write it a second time.
     chat.dismissFailedSend(line.id, FailedSendStage.append);
   }
+}
+
+/** The operator bubble as the chat shows it now (its delivery marks included), in the open or an archived session. */
+function bubbleOf(chat: Pick<ChatNotifier, 'state'>, sessionKey: string, id: string): ChatMessage | undefined {
+  const state = chat.state;
+  const list = sessionKey === state.sessionKey ? state.messages : (state.sessionArchive.get(sessionKey) ?? []);
+  return list.find((m) => m.id === id && m.isUser);
 }
 
 /** The app's kept order lines: the device preferences and clock, the installed chat history, the signed-in operator. */

@@ -115,16 +115,6 @@ export interface ChatStateFields {
   readonly historyLoading?: boolean;
 }
 
-/** The operator bubble of a message as the chat shows it now (its delivery marks included), in the active or an archived session. */
-export function userBubbleOf(
-  state: Pick<ChatState, 'sessionKey' | 'messages' | 'sessionArchive'>,
-  sessionKey: string,
-  messageId: string,
-): ChatMessage | undefined {
-  const list = sessionKey === state.sessionKey ? state.messages : (state.sessionArchive.get(sessionKey) ?? []);
-  return list.find((m) => m.id === messageId && m.isUser);
-}
-
 /** The chat: bubbles of the active session, the archive of visited sessions, the panel and send state. */
 export class ChatState {
   /** Bubbles of the active session, oldest first. */
