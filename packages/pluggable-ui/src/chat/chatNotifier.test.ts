@@ -183,35 +183,6 @@ describe('a history write that fails while the coordinator takes the message', (
     expect(t.env.chat.state.failedSends).toEqual([]);
   });
 
-  it('holds the patches of a row whose write failed until a write of it succeeds: its rewrite or its resend', async () => {
-    const ofRow = (history: MemoryHistory, id: string) =>
-      history.calls.filter((c) => (c.kind === 'append' ? c.row.id : c.id) === id).map((c) => c.kind);
-    // The coordinator takes the message: its takeover clock waits for the rewrite.
-    const t = await sendWithFailingWrites(1);
-    expect(ofRow(t.history, t.id)).toEqual(['append', 'patch']);
-
-    // The coordinator does not answer: the clock and the failure wait for the resend.
-    const history = new MemoryHistory();
-    history.install();
-    history.failAppend = () => true;
-    const env = chatEnv();
-    env.handler = async () => {
-      throw new FakeSendFailure(ChatSendReach.noAnswer, 'Zeitüberschreitung beim Senden', 'Zeitüberschreitung');
-    };
-    await env.chat.sendUserMessage('Offline');
-    await settle();
-    const id = env.chat.state.messages[0].id;
-    expect(ofRow(history, id)).toEqual([]);
-    history.failAppend = null;
-    env.handler = async () => null;
-    await env.chat.retryFailedSend(id);
-    await settle();
-    // The clock and the failure that waited, then the delivery.
-    expect(ofRow(history, id)).toEqual(['append', 'patch', 'patch', 'patch', 'patch']);
-    await env.chat.reloadReplace();
-    expect(takeoverClockStart(env.chat.state.messages.find((m) => m.id === id)!)).not.toBeNull();
-  });
-
   it('a write that fails for a message the coordinator did not take stays a failed send until it is stored', async () => {
     const history = new MemoryHistory();
     history.install();

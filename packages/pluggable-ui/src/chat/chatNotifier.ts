@@ -181,11 +181,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   private readonly _handlerRunning = new Set<string>();
   /** Rows being written again, per (session, id): one write at a time. */
   private readonly _rewriting = new Set<string>();
-  /**
-   * The rows written but not stored yet, per (session, id): a write runs or failed. What waits
-   * for the row (its patches, an answer's delivery time) runs in order once a write of it succeeds.
-   */
-  private readonly _heldForRow = new Map<string, (() => void)[]>();
+  /** The history writes of a row under way, per (session, id), and the patches waiting for them. */
+  private readonly _rowWrites = new Map<string, Promise<undefined>>();
   private _pollTimer: TimerHandle | null = null;
   private _visibleChatViews = 0;
   private _polling = false;
@@ -202,6 +199,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
    */
   private readonly _historyRead = new Set<string>();
   private _outboxListened: RfvAnswerOutbox | null = null;
+  /** Answer lines (session and id) delivered while their row was being written: the delivery time follows the row. */
+  private readonly _deliveredWhileWriting = new Set<string>();
   /** Answers the answer hook failed to deliver, by their chat line's id: the line's retry sends them again. */
   private readonly _unsentAnswers = new Map<string, RfvAnswerArgs>();
   private readonly _settledListener = (entry: RfvOutboxEntry, result: RfvSendResult) => this._rfvSettledLater(entry, result);
@@ -290,8 +289,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   // ---- hooks, guarded ----
 
   /**
-   * Sends a patch of a row; while the row is not stored (its write runs or failed), once a write
-   * of it succeeds: a patch that reached the history before its row would be lost to every reader.
+   * Sends a patch of a row; while the row's own write is under way, after it: a patch that
+   * reached the history before its row would be lost to every reader.
    */
   private sendPatch(sessionKey: string, messageId: string, patch: JsonMap): void {
     const hook = ChatNotifier.historyPatchHook;
@@ -303,26 +302,20 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         // Patch failures are ignored: the in-memory state stays as set.
       }
     };
-    if (!this._afterRow(sk(sessionKey, messageId), send)) send();
+    const key = sk(sessionKey, messageId);
+    const before = this._rowWrites.get(key);
+    if (before) this._queueOnRow(key, before.then(send));
+    else send();
   }
 
-  /** A write of the row starts: what waits for the row waits until one succeeds. */
-  private _holdForRow(key: string): void {
-    if (!this._heldForRow.has(key)) this._heldForRow.set(key, []);
-  }
-
-  /** Holds a step until the row is stored; false when it is. */
-  private _afterRow(key: string, step: () => void): boolean {
-    const held = this._heldForRow.get(key);
-    held?.push(step);
-    return held !== undefined;
-  }
-
-  /** The row is stored (or given up): what waited for it runs. */
-  private _rowStored(key: string): void {
-    const held = this._heldForRow.get(key);
-    this._heldForRow.delete(key);
-    for (const step of held ?? []) step();
+  /** Puts a step at the end of a row's writes; the queue is gone as soon as its last step has ended. */
+  private _queueOnRow(key: string, step: Promise<unknown>): void {
+    const done = () => {
+      if (this._rowWrites.get(key) === tail) this._rowWrites.delete(key);
+      return undefined;
+    };
+    const tail: Promise<undefined> = step.then(done, done);
+    this._rowWrites.set(key, tail);
   }
 
   // ---- sending ----
@@ -412,19 +405,19 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       return;
     }
     if (message.isUser) this._unstored.set(key, { sessionKey, message, failed: false });
-    this._holdForRow(key);
     let running: Promise<unknown>;
     try {
       running = hook(sessionKey, message);
     } catch (error) {
       running = Promise.reject(error);
     }
+    this._queueOnRow(key, running);
     running.then(
       () => {
         complete(true);
         this._unstored.delete(key);
         if (message.isUser && !this._awaitingAcceptance.has(message.id)) this._markDelivered(message.id);
-        this._rowStored(key);
+        this._deliveryAfterRow(key, message.id, sessionKey);
       },
       (error) => {
         const unstored = this._unstored.get(key);
@@ -480,9 +473,10 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       const id = u.message.id;
       const current = this._sessionMessages(this.state, u.sessionKey).find((m) => m.id === id && m.isUser) ?? u.message;
       this._rewriting.add(key);
-      this._holdForRow(key);
       try {
-        await hook(u.sessionKey, current);
+        const write = hook(u.sessionKey, current);
+        this._queueOnRow(key, write);
+        await write;
       } catch {
         continue;
       } finally {
@@ -493,7 +487,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       const rest = failed.filter((f) => !(f.message.id === id && f.stage === FailedSendStage.append && f.sessionKey === u.sessionKey));
       if (rest.length !== failed.length) this.patchState({ failedSends: rest });
       if (u.sessionKey === this.state.sessionKey && !this._awaitingAcceptance.has(id)) this._markDelivered(id);
-      this._rowStored(key);
+      this._deliveryAfterRow(key, id, u.sessionKey);
     }
   }
 
@@ -892,11 +886,6 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
 
   // ---- failed sends, retries and retractions ----
 
-  /** Whether the chat has yet to store the row of an operator bubble: its write runs, or failed and is to be made again. */
-  hasUnstoredRow(sessionKey: string, messageId: string): boolean {
-    return this._unstored.has(sk(sessionKey, messageId));
-  }
-
   private _failureSummary(error: unknown): string {
     return chatSendFailureOf(error)?.summary ?? chatErrorText(error);
   }
@@ -974,14 +963,15 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         // A row being written again right now is not written a second time.
         if (this._rewriting.has(key)) return;
         this._rewriting.add(key);
-        this._holdForRow(key);
         try {
-          await hook(sessionKey, message);
+          const write = hook(sessionKey, message);
+          this._queueOnRow(key, write);
+          await write;
         } finally {
           this._rewriting.delete(key);
         }
         this._unstored.delete(key);
-        this._rowStored(key);
+        this._deliveryAfterRow(key, message.id, sessionKey);
         if (this._unsavedFailureBubbles.delete(key)) {
           this._retractionPatched.delete(key);
           this._queueRetractions(this.state);
@@ -1023,7 +1013,6 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     if (stage === FailedSendStage.append) {
       for (const key of [...this._unsavedFailureBubbles]) if (idOfKey(key) === messageId) this._unsavedFailureBubbles.delete(key);
       for (const key of [...this._unstored.keys()]) if (idOfKey(key) === messageId) this._unstored.delete(key);
-      for (const key of [...this._heldForRow.keys()]) if (idOfKey(key) === messageId) this._rowStored(key);
     }
     this.patchState({ failedSends: this.state.failedSends.filter((f) => !(f.message.id === messageId && f.stage === stage)) });
   }
@@ -1036,11 +1025,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     const ids = new Set(dropped.map((f) => f.message.id));
     for (const id of ids) this._dismissedFailures.add(id);
     for (const key of [...this._unsavedFailureBubbles]) if (ids.has(idOfKey(key))) this._unsavedFailureBubbles.delete(key);
-    for (const f of dropped) {
-      if (f.stage !== FailedSendStage.append) continue;
-      this._unstored.delete(sk(f.sessionKey, f.message.id));
-      this._rowStored(sk(f.sessionKey, f.message.id));
-    }
+    for (const f of dropped) if (f.stage === FailedSendStage.append) this._unstored.delete(sk(f.sessionKey, f.message.id));
     this.patchState({ failedSends: this.state.failedSends.filter((f) => !dropped.includes(f)) });
   }
 
@@ -1277,12 +1262,22 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     }
   }
 
+  /** A row is stored: an answer delivered meanwhile stores its delivery time now. */
+  private _deliveryAfterRow(key: string, messageId: string, sessionKey: string): void {
+    if (this._deliveredWhileWriting.delete(key)) this._storeAnswerDelivery(messageId, sessionKey);
+  }
+
   /**
    * A delivered answer's line keeps its delivery time in the history too, so that it reads
-   * delivered after a reload: once its row is stored, and until then it does not read delivered.
+   * delivered after a reload: once its row is written.
    */
   private _storeAnswerDelivery(messageId: string, sessionKey: string): void {
-    if (this.disposed || this._afterRow(sk(sessionKey, messageId), () => this._storeAnswerDelivery(messageId, sessionKey))) return;
+    if (this.disposed) return;
+    const key = sk(sessionKey, messageId);
+    if (this._unstored.has(key)) {
+      this._deliveredWhileWriting.add(key);
+      return;
+    }
     const line = this._sessionMessages(this.state, sessionKey).find((m) => m.id === messageId);
     const at = line?.deliveredAt ?? this.now();
     if (line && line.deliveredAt === null) this.replaceActive(messageId, (m) => m.copyWith({ deliveredAt: at }));
