@@ -13,10 +13,14 @@ const railEntry = (page: Page, label: string) => railLabels(page).filter({ hasTe
 /** The console's app bar: the first of the page's bars. */
 const appBar = (page: Page) => page.locator('header').first();
 /** The app bar's back; the driving mode, a screen without the console's bar, is left by its "Fertig". */
-const appBarBack = (page: Page) =>
-  appBar(page)
-    .getByRole('button', { name: 'Zurück', exact: true })
-    .or(page.locator(key('driving_mode_screen')).getByRole('button', { name: 'Fertig', exact: true }));
+const appBarBack = (page: Page) => appBar(page).getByRole('button', { name: 'Zurück', exact: true });
+/** The way back of a rail entry's screen: the app bar's back, or the driving mode's "Fertig", which stands over the page it came from. */
+const wayBack = async (page: Page, label: string) => {
+  if (label !== 'Autofahr-Modus') return appBarBack(page);
+  const done = page.locator(key('driving_mode_screen')).getByRole('button', { name: 'Fertig', exact: true });
+  await expect(done).toBeVisible();
+  return done;
+};
 const pageLoading = (page: Page) => page.getByRole('progressbar', { name: 'Seite wird geladen' });
 
 /** The app bar's title: its text without that of its buttons. */
@@ -128,7 +132,7 @@ test.describe('at 1280×800', () => {
         expect(page.url(), `${label}: the address after a reload`).toBe(address);
 
         await page.mouse.move(640, 400);
-        await appBarBack(page).click();
+        await (await wayBack(page, label)).click();
         await expectHomeOn(page, origin, `${label}: back`);
       });
     }
