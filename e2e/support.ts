@@ -92,21 +92,23 @@ export async function findInChat(page: Page, text: string | Locator, ms = 20_000
   const scroller = page.locator(key('chat_scroll_view'));
   // Found once the timeline has stopped scrolling with the text in view: a wheel's scroll goes on
   // after the step, and rows it brings in are drawn only once it stands.
-  const found = async () => (await target.isVisible()) && (await scrollStands(scroller)) && (await target.isVisible());
+  const found = async () => (await inViewOf(target, scroller)) && (await scrollStands(scroller)) && (await inViewOf(target, scroller));
+  const atTop = () => scroller.evaluate((el) => el.scrollTop <= 0);
   const end = Date.now() + ms;
   while (Date.now() < end) {
     await scroller.hover();
     await page.mouse.wheel(0, 100_000);
     await page.waitForTimeout(300);
-    for (let step = 0; step < 8; step++) {
+    for (let step = 0; step < 24 && !(await atTop()); step++) {
       if (await found()) return;
       await page.mouse.wheel(0, -250);
       await page.waitForTimeout(150);
     }
-    if (await found()) return;
+    // The rows the last step brought in may still be drawing.
     await page.waitForTimeout(1000);
+    if (await found()) return;
   }
-  await expect(target).toBeVisible();
+  await expect(target).toBeInViewport();
 }
 
 /** Scrolls the timeline up (to its top at most), as a reader does, until `target` is shown. */
@@ -122,6 +124,17 @@ export async function scrollUpTo(page: Page, timeline: Locator, target: Locator)
   }
   await target.scrollIntoViewIfNeeded();
   await expect(target).toBeVisible();
+}
+
+/**
+ * Whether `target` stands within the visible part of `scroller`: rows just above or below it stay
+ * on the page for a while (drawn ahead, or not yet let go), and count as visible without being in view.
+ */
+async function inViewOf(target: Locator, scroller: Locator): Promise<boolean> {
+  if (!(await target.isVisible())) return false;
+  const boxes = await Promise.all([target.boundingBox({ timeout: 1_000 }), scroller.boundingBox({ timeout: 1_000 })]).catch(() => null);
+  const [t, s] = boxes ?? [null, null];
+  return !!t && !!s && t.y < s.y + s.height && t.y + t.height > s.y;
 }
 
 /** Waits (a few seconds at most) until the scroll offset of `scroller` stays the same over two frames; false if it keeps moving. */
