@@ -30,7 +30,7 @@ import {
 } from '../spine';
 import type { AdminClients, AppVaultCode } from './adminClients';
 import { setConsoleSteps } from '../plugins/consoleSteps';
-import { inIdleStep, nextTask, whenIdle } from './idleSteps';
+import { loadInIdleStep, nextTask, whenIdle } from './idleSteps';
 import { settled } from './settled';
 
 /** What start-up gives the console; the admin plug-ins' clients come with its code. */
@@ -161,7 +161,7 @@ export async function startConsole(
   MermaidRenderPolicy.serviceHost = hostOf(settings.mermaidBaseUrl);
   MermaidRenderPolicy.serviceBaseUrl = settings.mermaidBaseUrl;
   // The Markdown engine's render flag and address; its module arrives with the first document view.
-  const engineMermaid = inIdleStep(() => import('@quorl/markdown-blocks/mermaidPolicy')).then((m) => {
+  const engineMermaid = loadInIdleStep(() => import('@quorl/markdown-blocks/mermaidPolicy')).then((m) => {
     m.MermaidRenderPolicy.serviceBaseUrl = settings.mermaidBaseUrl;
     return m.MermaidRenderPolicy;
   });
@@ -181,12 +181,14 @@ export async function startConsole(
   // The platform's attention pings, polled every 8 s for the whole run, also while the page is
   // hidden (the notifications are for the operator who is elsewhere): the system clock, not the
   // platform's resting one.
-  void inIdleStep(() => import('../signIn/attentionInbox/attentionInboxService')).then(({ AttentionInboxService }) =>
-    new AttentionInboxService(container.read(vexaApiServiceProvider), NotificationService.instance, {
-      preferences: platform.preferences,
-      clock: systemClock,
-    }).start(),
-  );
+  void loadInIdleStep(() => import('../signIn/attentionInbox/attentionInboxService'))
+    .then(({ AttentionInboxService }) =>
+      new AttentionInboxService(container.read(vexaApiServiceProvider), NotificationService.instance, {
+        preferences: platform.preferences,
+        clock: systemClock,
+      }).start(),
+    )
+    .catch((error: unknown) => ErrorReporter.instance?.report(error, null, 'The attention inbox did not start', 'vexa_app.boot'));
 
   const client = new VexaApiClient(settings.defaultOperatorKey, () => gateSessionToken(), appVexaStepUp, {
     baseUrl: settings.platformBaseUrl,

@@ -1,3 +1,5 @@
+import { isCodeLoadFailure } from '@quorl/log-ui';
+
 /**
  * Resolves when the browser has nothing more urgent to do (input, frames), at the latest after
  * `timeoutMs`. Start-up runs the work the sign-in form does not need in such steps, so that
@@ -15,8 +17,37 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Runs `step` in an idle moment and passes on its result. */
-export async function inIdleStep<T>(step: () => T | Promise<T>): Promise<T> {
-  await whenIdle();
-  return step();
+/** The first wait before code that could not be fetched is fetched again (ms); each later wait doubles, up to `codeRetryMaxMs`. */
+export const codeRetryFirstMs = 2_000;
+export const codeRetryMaxMs = 60_000;
+
+/** Resolves after `ms`, or as soon as the browser comes online. */
+function onlineOrAfter(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener('online', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    window.addEventListener('online', done);
+  });
+}
+
+/**
+ * Loads code in an idle moment that the console runs in the background, not for the screen in
+ * view: code that could not be fetched (the browser offline, the server not reached) is fetched
+ * again once the browser comes online, and meanwhile after a growing wait. Any other failure
+ * rejects.
+ */
+export async function loadInIdleStep<M>(load: () => Promise<M>): Promise<M> {
+  for (let wait = codeRetryFirstMs; ; wait = Math.min(codeRetryMaxMs, wait * 2)) {
+    await whenIdle();
+    try {
+      return await load();
+    } catch (error) {
+      if (!isCodeLoadFailure(error)) throw error;
+    }
+    await onlineOrAfter(wait);
+  }
 }
