@@ -1,5 +1,7 @@
 import Apartment from '@mui/icons-material/Apartment';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import IconButton from '@mui/material/IconButton';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { lazyPage, mobileBreakpoint, NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
@@ -20,6 +22,18 @@ export const LazyRoomRenamePencil = lazyPage(
   () => import('../widgets/roomRenamePencil'),
   (m) => m.RoomRenamePencil,
 );
+
+/**
+ * The pencil's place while its code is on the way: the title is fitted beside it from the first
+ * frame, instead of drawn large and made smaller when the pencil comes.
+ */
+function RoomRenamePencilPlace() {
+  return (
+    <IconButton size="small" disabled tabIndex={-1} aria-hidden style={{ visibility: 'hidden' }}>
+      <EditOutlined fontSize="small" />
+    </IconButton>
+  );
+}
 
 const query = (context: PluginContext) => new URLSearchParams(context.search);
 const onRaum = (context: PluginContext) => context.path.includes('/raum');
@@ -134,7 +148,7 @@ export class RtBuildingsPlugin extends UIPlugin {
       const ref = (query(context).get('ref') ?? '').trim();
       if (!spaceRefParts(ref)) return undefined;
       return (
-        <Suspense fallback={null}>
+        <Suspense fallback={<RoomRenamePencilPlace />}>
           <LazyRoomRenamePencil roomRef={ref} />
         </Suspense>
       );
