@@ -92,7 +92,17 @@ export async function findInChat(page: Page, text: string | Locator, ms = 20_000
   const scroller = page.locator(key('chat_scroll_view'));
   // Found once the timeline has stopped scrolling with the text in view: a wheel's scroll goes on
   // after the step, and rows it brings in are drawn only once it stands.
-  const found = async () => (await inViewOf(target, scroller)) && (await scrollStands(scroller)) && (await inViewOf(target, scroller));
+  // Once it is in view, it is brought wholly into view and the list is left standing: a tap
+  // while the list still moves is taken for a scroll.
+  const found = async () =>
+    (await inViewOf(target, scroller)) &&
+    (await scrollStands(scroller)) &&
+    (await inViewOf(target, scroller)) &&
+    (await target.scrollIntoViewIfNeeded({ timeout: 2_000 }).then(
+      () => scrollStands(scroller),
+      () => false,
+    )) &&
+    (await inViewOf(target, scroller));
   const atTop = () => scroller.evaluate((el) => el.scrollTop <= 0);
   const end = Date.now() + ms;
   while (Date.now() < end) {
