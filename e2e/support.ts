@@ -90,10 +90,9 @@ export async function findInChat(page: Page, text: string | Locator, ms = 20_000
           .first()
       : text.first();
   const scroller = page.locator(key('chat_scroll_view'));
-  // Found once the timeline has stopped scrolling with the text in view: a wheel's scroll goes on
-  // after the step, and rows it brings in are drawn only once it stands.
-  // Once it is in view, it is brought wholly into view and the list is left standing: a tap
-  // while the list still moves is taken for a scroll.
+  // Found once the timeline has stopped scrolling with the text in view (a wheel's scroll goes on
+  // after the step, and rows it brings in are drawn only once it stands); it is then brought wholly
+  // into view and the list left standing, since a tap while the list still moves is taken for a scroll.
   const found = async () =>
     (await inViewOf(target, scroller)) &&
     (await scrollStands(scroller)) &&
