@@ -82,16 +82,18 @@ describe('ChatHistoryService over HTTP', () => {
     expect(seen[0].headers).toMatchObject({ authorization: 'Bearer op-key', 'content-type': 'application/json', 'x-user-id': 'u1' });
   });
 
-  it('pages with a before id without include flags, and filters by sorted aliases without include flags', async () => {
+  it('pages with a before id without include flags, and filters by sorted aliases without include flags (all raw rows unfiltered)', async () => {
     const s = service();
     await s.loadPage('worker-x', { beforeId: 'm-9' });
     s.setWorkItemSetFilter(['manual|quorl|wi-20260101-b', 'entity||wi_0123456789abcdef01234567', 'kaputt']);
     await s.loadPage('worker-x');
     await s.load('worker-x');
+    await s.loadAllRawRows('worker-x');
     expect(seen.map((r) => r.url)).toEqual([
       '/api/talvor/user-prefs/chat-worker-x/jsonl?limit=50&before_id=m-9',
       '/api/talvor/user-prefs/chat-worker-x/jsonl?limit=50&work_item_ids=entity%7C%7Cwi_0123456789abcdef01234567&work_item_ids=manual%7Cquorl%7Cwi-20260101-b',
       '/api/talvor/user-prefs/chat-worker-x/jsonl?work_item_ids=entity%7C%7Cwi_0123456789abcdef01234567&work_item_ids=manual%7Cquorl%7Cwi-20260101-b',
+      '/api/talvor/user-prefs/chat-worker-x/jsonl',
     ]);
   });
 
@@ -181,6 +183,9 @@ describe('ChatHistoryService over HTTP', () => {
     ChatHistoryService.instance._reset();
     await expect(ChatHistoryService.instance.appendPatch('worker-a', 'x', {})).rejects.toThrow('chat history not configured');
     await expect(ChatHistoryService.instance.loadRawRowsForListening('worker-a')).rejects.toThrow(
+      'chat history not configured (no client or no signed-in user)',
+    );
+    await expect(ChatHistoryService.instance.loadAllRawRows('worker-a')).rejects.toThrow(
       'chat history not configured (no client or no signed-in user)',
     );
   });

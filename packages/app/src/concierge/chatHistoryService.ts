@@ -274,6 +274,17 @@ export class ChatHistoryService {
     ]);
   }
 
+  /**
+   * All of the topic's raw rows whatever the work-item filter, uncleaned: for those that must
+   * know whether a row is stored, which a filter would hide. Throws like the listening read.
+   */
+  async loadAllRawRows(sessionKey: string): Promise<JsonMap[]> {
+    const client = this._client;
+    const user = this.user();
+    if (!client || user === null) throw new ChatHistoryStateError('chat history not configured (no client or no signed-in user)');
+    return client.getUserPrefJsonl(ChatHistoryService.topicFor(sessionKey), user);
+  }
+
   /** Filters by one work item (empty: none); true when that changed anything. */
   setWorkItemFilter(id: string | null | undefined): boolean {
     const next = id === undefined || id === null || id === '' ? null : id;

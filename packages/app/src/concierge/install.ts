@@ -2,8 +2,9 @@ import { useNotifier, useProvider } from '@quorl/platform';
 import { installDocumentFeedbackSession } from '../documents';
 import { installWebsiteChatHistory } from '../website';
 import { installWorkItemsChat } from '../workItems';
-import { ChatHistoryService, ChatHistoryStateError } from './chatHistoryService';
+import { ChatHistoryService } from './chatHistoryService';
 import { feedbackSessionProvider } from './feedbackSession';
+import { strictChatHistory } from './strictChatHistory';
 import { WaitingDecisionScreen } from './waitingDecisionScreen';
 import { ConciergeWorkItemContext, setConciergeWorkItemContext, shortWorkItemLabel } from './workItemContext';
 
@@ -12,15 +13,7 @@ import { ConciergeWorkItemContext, setConciergeWorkItemContext, shortWorkItemLab
  * feedback session to the documents and its history to website editing; start-up calls it once.
  */
 export function installConcierge(): void {
-  installWebsiteChatHistory({
-    append: async (sessionKey, message) => {
-      const result = await ChatHistoryService.instance.append(sessionKey, message);
-      if (!result.gesichert) throw new ChatHistoryStateError(result.fehler ?? `chat history append: ${result.grund}`);
-      return result;
-    },
-    appendPatch: (sessionKey, messageId, patch) => ChatHistoryService.instance.appendPatch(sessionKey, messageId, patch),
-    rows: (sessionKey) => ChatHistoryService.instance.loadRawRowsForListening(sessionKey),
-  });
+  installWebsiteChatHistory(strictChatHistory);
   installDocumentFeedbackSession(() => {
     const session = useProvider(feedbackSessionProvider);
     return { state: useNotifier(session), actions: session };
