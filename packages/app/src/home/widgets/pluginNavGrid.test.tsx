@@ -166,34 +166,75 @@ describe('PluginNavGrid, first screen first', () => {
     expect(names(Number.POSITIVE_INFINITY)).toEqual(['A:a1,a2,a3', 'B:b1,b2', 'C:c1']);
   });
 
-  it('draws the tiles of the first screen, then all of them once the browser is idle', async () => {
-    // The test says when the browser is idle.
-    const idle: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+  /** Thirty tiles in two groups, one of them pinned; the test says when frames come, and the browser is never idle. */
+  function renderMany() {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    // Start-up's later steps keep the browser busy while home is drawn: no idle moment comes.
+    vi.stubGlobal('requestIdleCallback', () => 1);
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     const many = [
       new TilePlugin('vexa-home', 'Home'),
       ...Array.from({ length: 30 }, (_, i) => new TilePlugin(`tile-${i}`, `Kachel ${i}`, i < 20 ? 'AI Vexa' : 'Zugriff')),
     ];
     const router = createMemoryRouter([
-      { path: '/', element: <PluginNavGrid plugins={many} excludedId="vexa-home" groupOrder={[]} loadPinnedIds={async () => []} /> },
+      {
+        path: '/',
+        element: <PluginNavGrid plugins={many} excludedId="vexa-home" groupOrder={[]} loadPinnedIds={async () => ['tile-25']} />,
+      },
     ]);
     render(
       <ThemeProvider theme={classic}>
         <RouterProvider router={router} />
       </ThemeProvider>,
     );
-    // The pinned ids come first (none are pinned).
-    await act(async () => undefined);
-    const first = firstScreenTiles(window.innerWidth, window.innerHeight);
-    expect(first).toBeLessThan(30);
-    expect(screen.getAllByRole('button')).toHaveLength(first);
-    expect(sectionNames()).toEqual(['AI VEXA']);
-    expect(screen.getByRole('list').getAttribute('aria-busy')).toBe('true');
-    expect(idle).toHaveLength(1);
-    await act(async () => idle[0]({ didTimeout: false, timeRemaining: () => 50 }));
-    expect(screen.getAllByRole('button')).toHaveLength(30);
-    expect(sectionNames()).toEqual(['AI VEXA', 'ZUGRIFF']);
-    expect(screen.getByRole('list').getAttribute('aria-busy')).toBe('false');
+    return frames;
+  }
+
+  const tileLabels = () => screen.getAllByRole('button').map((b) => b.textContent?.replace('icon', ''));
+  const allLabels = ['Kachel 25', ...Array.from({ length: 30 }, (_, i) => `Kachel ${i}`)];
+
+  it.each([
+    {
+      when: 'right after that screen is painted',
+      fakeTimers: false,
+      next: async (frames: FrameRequestCallback[]) => {
+        await act(async () => {
+          for (const frame of frames.splice(0)) frame(performance.now());
+        });
+        // The frame is painted; the rest follow in the task after it.
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      },
+    },
+    {
+      when: 'a second later at the latest when no frame comes (a hidden page)',
+      fakeTimers: true,
+      next: async () => {
+        await act(async () => vi.advanceTimersByTime(999));
+        expect(screen.getAllByRole('button')).toHaveLength(firstScreenTiles(window.innerWidth, window.innerHeight));
+        await act(async () => vi.advanceTimersByTime(1));
+      },
+    },
+  ])('draws the tiles of the first screen, then all of them $when, without waiting for an idle moment', async ({ fakeTimers, next }) => {
+    if (fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const frames = renderMany();
+      // The pinned ids come first.
+      await act(async () => undefined);
+      const first = firstScreenTiles(window.innerWidth, window.innerHeight);
+      expect(first).toBeLessThan(31);
+      expect(tileLabels()).toEqual(allLabels.slice(0, first));
+      expect(sectionNames()).toEqual(['WICHTIG', 'AI VEXA']);
+      expect(screen.getByRole('list').getAttribute('aria-busy')).toBe('true');
+
+      await next(frames);
+      // Added below the first screen's tiles, which keep their places and order.
+      expect(tileLabels()).toEqual(allLabels);
+      expect(sectionNames()).toEqual(['WICHTIG', 'AI VEXA', 'ZUGRIFF']);
+      expect(screen.getByRole('list').getAttribute('aria-busy')).toBe('false');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { type Theme, useTheme } from '@mui/material/styles';
-import { runWhenIdle } from '@quorl/platform';
+import { afterNextPaint } from '@quorl/platform';
 import { type NavigationItem, QuorlTokens, type QuorlTileStyle, type UIPlugin } from '@quorl/pluggable-ui';
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -137,19 +137,23 @@ export function _firstTiles(sections: readonly HomeSection[], limit: number): re
   return out;
 }
 
+/** At the latest after this long the rest of the tiles follow, also while frames stop (a hidden page). */
+const restOfTilesLatestMs = 1000;
+
 /**
  * The number of tiles to draw: at first those of the first screen, so that it shows without
- * waiting for the tiles below it; all of them once the browser is idle after that, in a
+ * waiting for the tiles below it; all of them right after that screen is painted, in a
  * transition that input can interrupt.
  */
 function useTileLimit(drawn: boolean): number {
   const [limit, setLimit] = useState(() =>
     typeof window === 'undefined' ? Number.POSITIVE_INFINITY : firstScreenTiles(window.innerWidth, window.innerHeight),
   );
-  // The rest follow once the first screen's tiles are drawn and the browser is idle.
+  // Not at an idle moment: start-up's later steps begin as home is shown and keep the browser
+  // busy, so the rest of the tiles would wait behind them for the idle callback's timeout.
   useEffect(() => {
     if (!drawn || limit === Number.POSITIVE_INFINITY) return;
-    return runWhenIdle(() => startTransition(() => setLimit(Number.POSITIVE_INFINITY)), 1000);
+    return afterNextPaint(() => startTransition(() => setLimit(Number.POSITIVE_INFINITY)), restOfTilesLatestMs);
   }, [limit, drawn]);
   return limit;
 }
