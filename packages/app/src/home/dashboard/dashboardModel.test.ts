@@ -1,5 +1,6 @@
 import { MemoryPreferences } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
+import { RtuFormatFehler } from '../../rooms';
 import {
   _gefiltert,
   DbArtefakt,
@@ -13,6 +14,8 @@ import {
   klappSchluesselLinie,
   klappSchluesselMandant,
   textForm,
+  textFormMaxDepth,
+  textOrNone,
   zeitfensterAusName,
 } from './dashboardModel';
 import { LokaleKlappzustandAblage } from './klappzustandAblage';
@@ -54,6 +57,22 @@ describe('the model', () => {
       undefined,
       'x',
     ]);
+  });
+
+  it.each<[string, (inner: unknown) => unknown, string, string]>([
+    ['list', (inner) => [inner], '[', ']'],
+    ['object', (inner) => ({ a: inner }), '{a: ', '}'],
+  ])('the text form of a %s nested 10,000 deep is a format error naming its key; 64 deep is written', (_what, wrap, open, close) => {
+    const nest = (depth: number) => {
+      let v: unknown = 1;
+      for (let i = 0; i < depth; i++) v = wrap(v);
+      return v;
+    };
+    expect(() => textOrNone(nest(10_000), 'tenants[0].tenant')).toThrow(
+      new RtuFormatFehler('"tenants[0].tenant": expected a value nested at most 64 deep, found a deeper one'),
+    );
+    expect(textForm(nest(textFormMaxDepth))).toBe(`${open.repeat(64)}1${close.repeat(64)}`);
+    expect(() => textForm(nest(textFormMaxDepth + 1))).toThrow(RtuFormatFehler);
   });
 
   it('counts: fertig is not active; a tenant total falls back to the lines', () => {

@@ -1,26 +1,36 @@
+import { rtuJson } from '../../rooms';
+
 // The portfolio dashboard's model: the stock of tenants, business lines and artifacts, the four
 // state columns, the time windows, the counters, the fold keys and the filter pass.
 
+/** Lists and objects nested deeper than this are no value of the tenant store: their text form is refused. */
+export const textFormMaxDepth = 64;
+
 /**
  * The text form of a decoded JSON value: a text unchanged, numbers and booleans as usual, null
- * as "null", lists as "[a, b]" and objects as "{key: value}" (texts inside without quotes).
+ * as "null", lists as "[a, b]" and objects as "{key: value}" (texts inside without quotes). A
+ * value nested deeper than `textFormMaxDepth` is refused with the tenant store's format error,
+ * naming `label` (the key the value was read from).
  */
-export function textForm(v: unknown): string {
+export function textForm(v: unknown, label = 'value'): string {
+  return textFormAt(v, label, 0);
+}
+
+function textFormAt(v: unknown, label: string, depth: number): string {
   if (v === undefined || v === null) return 'null';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  if (Array.isArray(v)) return `[${v.map(textForm).join(', ')}]`;
-  if (typeof v === 'object') {
-    return `{${Object.entries(v as Record<string, unknown>)
-      .map(([k, x]) => `${k}: ${textForm(x)}`)
-      .join(', ')}}`;
-  }
-  return String(v);
+  if (typeof v !== 'object') return String(v);
+  if (depth >= textFormMaxDepth) rtuJson.fail(`"${label}": expected a value nested at most ${textFormMaxDepth} deep, found a deeper one`);
+  if (Array.isArray(v)) return `[${v.map((x) => textFormAt(x, label, depth + 1)).join(', ')}]`;
+  return `{${Object.entries(v as Record<string, unknown>)
+    .map(([k, x]) => `${k}: ${textFormAt(x, label, depth + 1)}`)
+    .join(', ')}}`;
 }
 
 /** The text form of a value, or undefined when it is absent or null. */
-export function textOrNone(v: unknown): string | undefined {
-  return v === undefined || v === null ? undefined : textForm(v);
+export function textOrNone(v: unknown, label = 'value'): string | undefined {
+  return v === undefined || v === null ? undefined : textForm(v, label);
 }
 
 /** A state column of the board. */

@@ -265,6 +265,11 @@ describe('RtuDashboard.bestand', () => {
     ['a 500', { status: 500, json: { error: 'kaputt' } }, RtuFehler],
     ['"tenants" no list', { json: { tenants: 'x' } }, RtuFormatFehler],
     ['a label that is no text', { json: { tenants: [{ tenant: 'a', label: 3 }] } }, RtuFormatFehler],
+    [
+      'a tenant nested 10,000 deep',
+      { text: `{"tenants":[{"tenant":${'['.repeat(10_000)}${']'.repeat(10_000)}}]}`, headers: { 'content-type': 'application/json' } },
+      RtuFormatFehler,
+    ],
   ] as const)('the tenant list with %s fails the whole read', async (_what, reply, type) => {
     server.handle(() => reply);
     const failure = await dashboard()

@@ -109,8 +109,9 @@ export class RtuDashboard implements DashboardQuelle {
   async bestand(): Promise<DbBestand> {
     const json = this._mapOderFehler('Mandanten', await this.http.get('/tenants'));
     const rows: TenantRow[] = [];
-    for (const t of liste(json, 'tenants')) {
-      const slug = textOrNone(t.tenant) ?? '';
+    for (const [i, t] of (rtuJson.optList(json, 'tenants') ?? []).entries()) {
+      if (!isJsonMap(t)) continue;
+      const slug = textOrNone(t.tenant, `tenants[${i}].tenant`) ?? '';
       if (slug === '') continue;
       const label = rtuJson.optString(t, 'label')?.trim();
       rows.push({ slug, display: label === undefined || label === '' ? slug : label });
