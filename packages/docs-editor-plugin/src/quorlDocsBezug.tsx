@@ -1,5 +1,5 @@
 import FormatQuote from '@mui/icons-material/FormatQuote';
-import { useProvider, useSelect } from '@quorl/platform';
+import { strictReaders, useProvider, useSelect } from '@quorl/platform';
 import { ComposerReferenceChip, type CurrentContext, currentContextProvider } from '@quorl/pluggable-ui';
 import { auswahlLeerenAktion } from './editorAufruf';
 
@@ -13,8 +13,31 @@ const extraText = (context: CurrentContext, key: string): string | undefined => 
   return typeof v === 'string' ? v : undefined;
 };
 
-/** The references the editor published: the decoded list of objects, or none. */
-function bezugListe(entry: unknown): Record<string, unknown>[] | undefined {
+/** A reference entry that does not have the shape the editor page publishes (a value of the wrong type). */
+export class BezugFormatFehler extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BezugFormatFehler';
+  }
+}
+
+const json = strictReaders((message) => new BezugFormatFehler(message));
+
+/** One chosen block as the editor page publishes it. */
+interface BezugBlock {
+  readonly stelle: string;
+  readonly rel: string;
+  readonly part: string;
+  readonly typ: string | undefined;
+  readonly text: string;
+}
+
+/**
+ * The references the editor published: the number of elements of the decoded list and its
+ * objects, read strictly (a value of the wrong type raises `BezugFormatFehler`); none when the
+ * entry is absent, empty, not JSON, not a list or an empty list.
+ */
+function bezugListe(entry: unknown): { readonly anzahl: number; readonly bloecke: BezugBlock[] } | undefined {
   if (typeof entry !== 'string' || entry === '') return undefined;
   let list: unknown;
   try {
@@ -23,29 +46,45 @@ function bezugListe(entry: unknown): Record<string, unknown>[] | undefined {
     return undefined;
   }
   if (!Array.isArray(list) || list.length === 0) return undefined;
-  return list.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e));
+  const bloecke: BezugBlock[] = [];
+  for (const [i, e] of list.entries()) {
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) continue;
+    const r = json.objectReader(e, `bezug[${i}]`);
+    bloecke.push({
+      stelle: String(r.optInt('stelle') ?? ''),
+      rel: r.optString('rel') ?? '',
+      part: r.optString('part') ?? '',
+      typ: r.optString('typ'),
+      text: r.optString('text') ?? '',
+    });
+  }
+  return { anzahl: list.length, bloecke };
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
-
-/** The reference lines of the chosen blocks; empty when there are none or the entry cannot be read. */
+/**
+ * The reference lines of the chosen blocks; empty when there are none or the entry cannot be
+ * decoded. A block with a value of the wrong type raises `BezugFormatFehler`.
+ */
 export function _bezugZeilen(entry: unknown): string[] {
-  if (typeof entry !== 'string' || entry === '') return [];
-  let raw: unknown;
-  try {
-    raw = JSON.parse(entry);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(raw) || raw.length === 0) return [];
-  const objects = raw.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e));
-  const wie = raw.length === 1 ? 'Block' : `${raw.length} Blöcke`;
+  const liste = bezugListe(entry);
+  if (!liste) return [];
+  const wie = liste.anzahl === 1 ? 'Block' : `${liste.anzahl} Blöcke`;
   const lines = [`Bezug:     der Operator meint DIESE ${wie} (im Editor ausgewählt) — „dieser Absatz", „das hier", „diese" = genau diese:`];
-  for (const o of objects) {
-    lines.push(`  #${text(o.stelle)}  ${text(o.rel)}  ${text(o.part)}${o.typ !== undefined && o.typ !== null ? `  ${text(o.typ)}` : ''}`);
-    for (const line of text(o.text).replace(/\s+$/, '').split('\n')) lines.push(`    │ ${line}`);
+  for (const b of liste.bloecke) {
+    lines.push(`  #${b.stelle}  ${b.rel}  ${b.part}${b.typ !== undefined ? `  ${b.typ}` : ''}`);
+    for (const line of b.text.replace(/\s+$/, '').split('\n')) lines.push(`    │ ${line}`);
   }
   return lines;
+}
+
+/** The reference lines, or none for an entry that cannot be read: the rest of the reference goes out without them. */
+function bezugZeilenOderKeine(entry: unknown): string[] {
+  try {
+    return _bezugZeilen(entry);
+  } catch (e) {
+    if (e instanceof BezugFormatFehler) return [];
+    throw e;
+  }
 }
 
 /** A text as one word of a POSIX shell line: between single quotes, each "'" written as "'\''". */
@@ -74,7 +113,7 @@ export function quorlDocsEditorBezug(message: string, context: CurrentContext): 
     n !== 0
       ? `Stand:     ${n} ungespeicherte Änderung${n === 1 ? '' : 'en'} im Arbeitszustand — noch NICHT im Bestand; der Mensch speichert`
       : 'Stand:     Arbeitszustand = Bestand (nichts ungespeichert)',
-    ..._bezugZeilen(context.extra['quorl_docs_editor.bezug']),
+    ...bezugZeilenOderKeine(context.extra['quorl_docs_editor.bezug']),
   ];
   const block = extraText(context, 'block');
   if (block !== undefined) {
@@ -94,14 +133,19 @@ export function quorlDocsEditorBezug(message: string, context: CurrentContext): 
 /** The chip's label: one block with its first words, several as a count; none when nothing is referenced. */
 export function bezugChipText(context: CurrentContext): string | null {
   if (!context.route?.startsWith(prefix)) return null;
-  const list = bezugListe(context.extra['quorl_docs_editor.bezug']);
-  if (!list) return null;
-  if (list.length > 1) return `Bezug: ${list.length} Blöcke`;
-  const first = list[0];
-  if (!first) return null;
-  const line = (text(first.text).trim().split('\n')[0] ?? '').trim();
+  let bloecke: readonly BezugBlock[];
+  try {
+    bloecke = bezugListe(context.extra['quorl_docs_editor.bezug'])?.bloecke ?? [];
+  } catch (e) {
+    if (e instanceof BezugFormatFehler) return null;
+    throw e;
+  }
+  if (bloecke.length === 0) return null;
+  if (bloecke.length > 1) return `Bezug: ${bloecke.length} Blöcke`;
+  const first = bloecke[0];
+  const line = (first.text.trim().split('\n')[0] ?? '').trim();
   const kurz = line.length > 40 ? `${line.slice(0, 40)}…` : line;
-  return `Bezug: Block #${text(first.stelle)} „${kurz}"`;
+  return `Bezug: Block #${first.stelle} „${kurz}"`;
 }
 
 /** The chip above the composer while blocks of the open document are chosen; its close button clears the choice. */

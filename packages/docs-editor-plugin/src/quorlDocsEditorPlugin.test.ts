@@ -4,7 +4,7 @@ import { Container, overrideProvider, UnsafePathError } from '@quorl/platform';
 import { chatProvider, CurrentContext, currentContextProvider, type PluginContext } from '@quorl/pluggable-ui';
 import { describe, expect, it } from 'vitest';
 import { auswahlLeerenAktion, EditorAufruf, mandantAusRef, refAusRoute } from './editorAufruf';
-import { _bezugZeilen, bezugChipText, quorlDocsEditorBezug } from './quorlDocsBezug';
+import { _bezugZeilen, BezugFormatFehler, bezugChipText, quorlDocsEditorBezug } from './quorlDocsBezug';
 import { QuorlDocsEditorPlugin } from './quorlDocsEditorPlugin';
 import { _SeitenLogik } from './quorlDocsEditorSeite';
 
@@ -166,6 +166,27 @@ describe('the chat reference of the open document', () => {
       expect(out[0]).toContain('DIESE 2 Blöcke (im Editor');
     } else expect(out).toEqual(lines);
   });
+
+  it.each([
+    [
+      'a part whose toString is no function',
+      [{ stelle: 1, rel: 'r1', part: { toString: 1 } }],
+      '"bezug[0].part": expected a string, found object',
+    ],
+    ['a text that is a list', [{ stelle: 1, text: ['a'] }], '"bezug[0].text": expected a string, found list'],
+    ['a place that is no integer', [{ rel: 'r1' }, { stelle: { valueOf: 'x' } }], '"bezug[1].stelle": expected an integer, found object'],
+  ])(
+    'a reference with %s is a format error; the message goes out without reference lines, and no chip shows',
+    (_what, bloecke, message) => {
+      const entry = JSON.stringify(bloecke);
+      expect(() => _bezugZeilen(entry)).toThrow(new BezugFormatFehler(message));
+      const context = editor({ 'quorl_docs_editor.bezug': entry });
+      const text = quorlDocsEditorBezug('Bitte prüfen', context);
+      expect(text).toContain('Stand:     Arbeitszustand = Bestand (nichts ungespeichert)\nWerkzeug:  ');
+      expect(text).not.toContain('der Operator meint');
+      expect(bezugChipText(context)).toBeNull();
+    },
+  );
 
   it.each([
     [
