@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, type Page, test } from './fixtures';
 import { key, screenshot, settled, signIn, watchProblems } from './support';
 
 test('knowledge bases and the product portfolio: an entry edited and saved, a module opened for editing and closed', async ({ page }) => {
@@ -127,3 +127,106 @@ test('at 1280×800 a title saved beside the list shows in its row at once and af
   await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
   expect(problems).toEqual([]);
 });
+
+/**
+ * Answers every write to the document server with 503 while `refusing` is set; reads pass. The
+ * answers of successful saves (a promote answered 200) are counted.
+ */
+async function writeRefusals(page: Page): Promise<{ refusing: boolean; readonly saves: () => number }> {
+  const state = { refusing: false, saved: 0 };
+  await page.route(
+    (url) => url.pathname.startsWith('/rtu/'),
+    (route) => {
+      if (!state.refusing || route.request().method() === 'GET') return route.fallback();
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'unavailable', message: 'Schreiben gerade nicht möglich.' }),
+      });
+    },
+  );
+  page.on('response', (r) => {
+    if (r.request().method() === 'POST' && /\/revision-drafts\/[^/]+\/promote$/.test(new URL(r.url()).pathname) && r.status() === 200)
+      state.saved += 1;
+  });
+  return {
+    get refusing() {
+      return state.refusing;
+    },
+    set refusing(on: boolean) {
+      state.refusing = on;
+    },
+    saves: () => state.saved,
+  };
+}
+
+for (const { size, entry, label, refusedAt } of [
+  { size: { width: 390, height: 844 }, entry: 'faq', label: 'faq – Häufige Fragen', refusedAt: 'Übernehmen' },
+  { size: { width: 1280, height: 800 }, entry: 'glossar', label: 'Glossar', refusedAt: 'Speichern' },
+] as const) {
+  test(`at ${size.width}×${size.height} a title whose ${refusedAt} is refused with 503 is offered again after a reload and saved once writes work`, async ({
+    page,
+  }) => {
+    const problems: string[] = [];
+    watchProblems(page, problems);
+    await page.setViewportSize(size);
+    const writes = await writeRefusals(page);
+    await signIn(page);
+    await page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Wissensbasen' }).click();
+    await page.getByText('Handbuch', { exact: true }).click();
+    await expect(page).toHaveURL(/\/knowledge-bases\/probe\/kb_handbuch$/);
+    const row = page.locator(key(`entry-kb/handbuch/${entry}`));
+    await row.click();
+    const heading = (text: string) => page.getByRole('heading', { name: text, exact: true });
+    await expect(heading(label)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Bearbeiten' }).click();
+    const title = page.locator(`${key('edit-title')} input`);
+    await expect(title).toHaveValue(label);
+    const changed = `${label} (überarbeitet)`;
+    await title.fill(changed);
+    if (refusedAt === 'Speichern') {
+      await page.locator(key('apply-title')).click();
+      await expect(page.getByText('Geändert · noch nicht gespeichert')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Speichern' })).toBeEnabled();
+    }
+    writes.refusing = true;
+    if (refusedAt === 'Speichern') await page.getByRole('button', { name: 'Speichern' }).click();
+    else await page.locator(key('apply-title')).click();
+    const failure = page.getByRole('dialog').filter({ hasText: 'Etwas ist schiefgelaufen' });
+    await expect(failure.getByText('Bearbeitung fehlgeschlagen.', { exact: true })).toBeVisible();
+    await failure.getByRole('button', { name: 'Schliessen' }).click();
+    await expect(failure).toHaveCount(0);
+    await expect(title).toHaveValue(changed);
+
+    // Writes are still refused: after a reload the entry shows what is saved, and offers the edit.
+    await page.reload();
+    if (size.width >= 700) await row.click();
+    await expect(heading(label)).toBeVisible({ timeout: 20_000 });
+    const kept = page.locator(key('kb-entry-kept'));
+    await expect(kept).toContainText('Nicht gespeicherte Änderung auf diesem Gerät');
+    await expect(kept).toContainText(`title: ${changed}`);
+    await settled(page);
+    await screenshot(page, `kb-kept-${size.width}`);
+
+    // Writes work again: taken up, applied and saved, once.
+    writes.refusing = false;
+    await kept.getByRole('button', { name: 'Wieder aufnehmen' }).click();
+    await expect(title).toHaveValue(changed);
+    await expect(page.getByText('Geänderte Felder zuerst übernehmen.')).toBeVisible();
+    await page.locator(key('apply-title')).click();
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await expect(page.getByText('Gespeichert (1 Feld(er))')).toBeVisible();
+    await expect(heading(changed)).toBeVisible();
+    await expect(kept).toHaveCount(0);
+    expect(writes.saves()).toBe(1);
+    await screenshot(page, `kb-kept-saved-${size.width}`);
+
+    // Nothing is offered any more after another reload.
+    await page.reload();
+    if (size.width >= 700) await row.click();
+    await expect(heading(changed)).toBeVisible({ timeout: 20_000 });
+    await expect(kept).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+}

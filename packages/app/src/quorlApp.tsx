@@ -172,7 +172,7 @@ export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
   }
   list.push(new TenantSettingsPlugin(vexaGroup));
   list.push(new RtBuildingsPlugin(vexaGroup, deps.vexaApiClient, vexaMachine));
-  list.push(...kbEditorPlugins(vexaGroup));
+  list.push(...kbEditorPlugins(vexaGroup, deps.container));
   list.push(quorlDocsEditorPlugin(deps.container));
   list.push(...shimArtefactPlugins(quorlArtefactPlugins(deps), deps.snapshot));
   // Living spaces come after every other plug-in and may show any of them in a pane.

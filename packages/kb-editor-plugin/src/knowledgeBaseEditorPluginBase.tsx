@@ -1,6 +1,6 @@
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import type { KbCatalog, KbEditSessionFactory, KbEntrySummary, KnowledgeBaseRef, KnowledgeBaseSource } from '@quorl/kb-editor';
-import { kbPairKey } from '@quorl/kb-editor';
+import type { KbCatalog, KbEditSessionFactory, KbEntrySummary, KbKeptEdits, KnowledgeBaseRef, KnowledgeBaseSource } from '@quorl/kb-editor';
+import { kbPairKey, noKeptEdits } from '@quorl/kb-editor';
 import { pathSegment, ValueNotifier } from '@quorl/platform';
 import { NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
@@ -56,16 +56,19 @@ export abstract class KnowledgeBaseEditorPluginBase extends UIPlugin {
   /** Told of every entry an entry view read (also again after a save); the open base pages follow what it now says. */
   readonly entryReadListeners = new Set<(base: KnowledgeBaseRef, summary: KbEntrySummary) => void>();
   readonly navigationGroup: string | undefined;
+  /** Where the edits that could not be written wait on the device until saved or discarded. */
+  readonly keptEdits: KbKeptEdits;
 
   constructor(
     readonly resolveEditSessions: (context: KbViewContext) => KbEditSessionFactory,
     readonly logEvent: KbLogEvent,
     readonly showFailure: KbShowFailure,
     readonly resolveSource: (context: KbViewContext) => KnowledgeBaseSource,
-    options: { readonly navigationGroup?: string } = {},
+    options: { readonly navigationGroup?: string; readonly keptEdits?: KbKeptEdits } = {},
   ) {
     super();
     this.navigationGroup = options.navigationGroup;
+    this.keptEdits = options.keptEdits ?? noKeptEdits;
   }
 
   /** The chat key of a base page: the room's key when the page was opened with one. */

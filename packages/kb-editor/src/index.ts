@@ -9,4 +9,5 @@ export * from './model/kbEditErrors';
 export * from './model/knowledgeBase';
 export * from './ports/collectionSource';
 export * from './ports/kbEditSession';
+export * from './ports/kbKeptEdits';
 export * from './ports/knowledgeBaseSource';

@@ -14,8 +14,11 @@ import type {
   KnowledgeBaseRef,
   KnowledgeBaseSource,
 } from '@quorl/kb-editor';
+import { PreferencesKbKeptEdits } from '@quorl/kb-editor';
 import { CollectionBrowserPlugin, type KbLogEvent, type KbShowFailure, KnowledgeBaseEditorPlugin } from '@quorl/kb-editor-plugin';
 import { ErrorReporter, logAndShowError } from '@quorl/log-ui';
+import type { Container } from '@quorl/platform';
+import { devicePlatformProvider, gateUserId } from '../spine';
 
 // The host side of the knowledge-base editor's plug-ins. The document-server clients come with
 // the editor's pages: until their code has arrived, stand-ins hand every call on to them. The
@@ -111,15 +114,20 @@ const logEvent: KbLogEvent = (code, message, options) => {
 const showFailure: KbShowFailure = (context, summary, { error, stack }) =>
   logAndShowError(context, summary, { tag: logSource, error, stack });
 
-/** The two plug-ins of the knowledge-base editor, "Wissensbasen" (in `navigationGroup`) and "Produktportfolio". */
-export function kbEditorPlugins(navigationGroup: string): [KnowledgeBaseEditorPlugin, CollectionBrowserPlugin] {
+/**
+ * The two plug-ins of the knowledge-base editor, "Wissensbasen" (in `navigationGroup`) and
+ * "Produktportfolio". A knowledge-base edit that could not be written waits in the device
+ * preferences of `container`, per signed-in operator.
+ */
+export function kbEditorPlugins(navigationGroup: string, container: Container): [KnowledgeBaseEditorPlugin, CollectionBrowserPlugin] {
+  const keptEdits = new PreferencesKbKeptEdits(() => container.read(devicePlatformProvider).preferences, gateUserId);
   return [
     new KnowledgeBaseEditorPlugin(
       () => kbEditSessions,
       logEvent,
       showFailure,
       () => knowledgeBaseSource,
-      { navigationGroup },
+      { navigationGroup, keptEdits },
     ),
     new CollectionBrowserPlugin(
       () => kbEditSessions,

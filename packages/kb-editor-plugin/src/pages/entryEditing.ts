@@ -8,6 +8,9 @@ import {
   KbEditConnectionException,
   KbEditUnavailable,
   type KbEntryDetail,
+  KbKeptEdit,
+  type KbKeptField,
+  type KbSaveResult,
   kbEditIntent,
   type KnowledgeBaseRef,
   validateEditValue,
@@ -19,6 +22,8 @@ import type { KnowledgeBaseEditorPluginBase } from '../knowledgeBaseEditorPlugin
 // editable field, and the operations of the edit form. User operations run one at a time
 // through `_run`, which turns every failure into a status line and the host's error display.
 // Nothing reaches the knowledge base before "Speichern": "Übernehmen" writes into the draft.
+// An edit whose writing fails is kept on the device (the plug-in's kept edits) and offered
+// again when the entry is shown anew, until it is saved or discarded.
 
 /** The text of one field editor. */
 export class _TextController {
@@ -56,6 +61,8 @@ export abstract class _EntryEditing {
   _closed = false;
   _status: string | undefined;
   _unavailable: string | undefined;
+  /** The edit of this entry that this device kept because it could not be written. */
+  _kept: KbKeptEdit | undefined;
 
   abstract readonly plugin: KnowledgeBaseEditorPluginBase;
   abstract readonly base: KnowledgeBaseRef;
@@ -113,8 +120,8 @@ export abstract class _EntryEditing {
     return kbEditIntent(this.base, name, action);
   }
 
-  _event(name: string, extra: Record<string, unknown> = {}): void {
-    this.plugin._event(`kb.edit.${name}`, { entityId: this.entityId, ...extra });
+  _event(name: string, extra: Record<string, unknown> = {}, options: { readonly warning?: boolean } = {}): void {
+    this.plugin._event(`kb.edit.${name}`, { entityId: this.entityId, ...extra }, options);
   }
 
   async _errorDialog(message: string, error: unknown, stack?: string): Promise<void> {
@@ -174,6 +181,7 @@ export abstract class _EntryEditing {
         this._session = session;
         this._status = undefined;
         this._syncControllers();
+        this._takeKept();
         this._event('opened');
         this.setState();
       } catch (e) {
@@ -192,6 +200,86 @@ export abstract class _EntryEditing {
     }
   }
 
+  /** Puts the kept edit's texts into the editors of its fields that can be edited; applying them stays the operator's. */
+  _takeKept(): void {
+    const editable = this._editableFields;
+    for (const f of this._kept?.fields ?? []) if (editable.includes(f.field)) this._controller(f.field).text = f.value;
+  }
+
+  /** The fields the form holds changes of: written to the draft in this session, or typed and not applied. */
+  _changedFields(): KbKeptField[] {
+    const changed: KbKeptField[] = [];
+    for (const name of this._editableFields) {
+      const controller = this._controllers.get(name);
+      if (controller !== undefined && (this._applied.has(name) || controller.text !== this._value(name)))
+        changed.push({ field: name, value: controller.text });
+    }
+    return changed;
+  }
+
+  /** Runs a write of the form; when it fails, the form's changes are kept on the device before the failure goes on. */
+  async _keptOnFailure<T>(write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
+    } catch (e) {
+      await this._keepChanges();
+      throw e;
+    }
+  }
+
+  /** Keeps the form's changes on the device; a store that fails is only logged. */
+  async _keepChanges(): Promise<void> {
+    const fields = this._changedFields();
+    if (fields.length === 0) return;
+    const edit = new KbKeptEdit({ tenant: this.base.tenant, entityId: this.entityId, fields });
+    this._kept = edit;
+    try {
+      await this.plugin.keptEdits.keep(edit);
+      this._event('kept', { fields: fields.map((f) => f.field) });
+    } catch (e) {
+      this._event('kept', { outcome: 'failed', error: errorText(e) }, { warning: true });
+    }
+  }
+
+  /** Forgets the kept edit once it was saved or discarded; a store that fails is only logged. */
+  async _forgetKept(): Promise<void> {
+    if (this._kept === undefined) return;
+    this._kept = undefined;
+    try {
+      await this.plugin.keptEdits.forget(this.base.tenant, this.entityId);
+    } catch (e) {
+      this._event('kept', { outcome: 'forget-failed', error: errorText(e) }, { warning: true });
+    }
+  }
+
+  /** The edit this device kept of the entry, without the fields whose kept text the entry holds by now. */
+  async _keptFor(stored: ReadonlyMap<string, string>): Promise<KbKeptEdit | undefined> {
+    const { tenant } = this.base;
+    const entityId = this.entityId;
+    let kept: KbKeptEdit | undefined;
+    try {
+      kept = await this.plugin.keptEdits.read(tenant, entityId);
+    } catch (e) {
+      this._event('kept', { outcome: 'unreadable', error: errorText(e) }, { warning: true });
+      return undefined;
+    }
+    const open = kept?.without((f) => stored.get(f.field) === f.value);
+    if (kept !== undefined && open === undefined) void this.plugin.keptEdits.forget(tenant, entityId).catch(() => undefined);
+    return open;
+  }
+
+  /** "Verwerfen" of the kept edit. */
+  _discardKept(): Promise<void> {
+    return this._run(async () => {
+      const kept = this._kept;
+      if (kept === undefined) return;
+      await this.plugin.keptEdits.forget(kept.tenant, kept.entityId);
+      this._kept = undefined;
+      this._event('kept', { outcome: 'discarded' });
+      this.setState();
+    });
+  }
+
   /** The controller of a field, made on demand. */
   _controller(name: string): _TextController {
     let controller = this._controllers.get(name);
@@ -200,44 +288,47 @@ export abstract class _EntryEditing {
   }
 
   _apply(name: string): Promise<void> {
-    return this._run(async () => {
-      const session = this._session;
-      if (session === undefined) return;
-      const controller = this._controller(name);
-      const definition = this._definition(name);
-      let value: unknown = controller.text;
-      if (definition !== undefined) {
-        const checked = validateEditValue(definition, controller.text);
-        if (checked.kind === 'error') {
-          this._status = `${definition.label}: ${checked.message}`;
-          this.setState();
-          return;
-        }
-        value = checked.value;
+    return this._run(() => this._keptOnFailure(() => this._applyField(name)));
+  }
+
+  /** Writes one field's text into the draft ("Übernehmen"). */
+  private async _applyField(name: string): Promise<void> {
+    const session = this._session;
+    if (session === undefined) return;
+    const controller = this._controller(name);
+    const definition = this._definition(name);
+    let value: unknown = controller.text;
+    if (definition !== undefined) {
+      const checked = validateEditValue(definition, controller.text);
+      if (checked.kind === 'error') {
+        this._status = `${definition.label}: ${checked.message}`;
+        this.setState();
+        return;
       }
-      const ack = await session.setField(name, value, this._intent(`Feld ${name} geändert`));
-      if (!this.mounted()) return;
-      if (ack.kind === 'refused') {
-        if (ack.code === 'nicht_offen') {
-          this._closed = true;
-          this._status = closedDraftText;
-        } else {
-          this._status = `${ack.code}: ${ack.message}`;
-        }
+      value = checked.value;
+    }
+    const ack = await session.setField(name, value, this._intent(`Feld ${name} geändert`));
+    if (!this.mounted()) return;
+    if (ack.kind === 'refused') {
+      if (ack.code === 'nicht_offen') {
+        this._closed = true;
+        this._status = closedDraftText;
       } else {
-        this._applied.add(name);
-        controller.text = this._value(name);
-        this._event('field', { field: name });
+        this._status = `${ack.code}: ${ack.message}`;
       }
-      this.setState();
-    });
+    } else {
+      this._applied.add(name);
+      controller.text = this._value(name);
+      this._event('field', { field: name });
+    }
+    this.setState();
   }
 
   _save(): Promise<void> {
     return this._run(async () => {
       const session = this._session;
       if (session === undefined) return;
-      const result = await session.save(this._intent('Änderungen gespeichert'));
+      const result: KbSaveResult = await this._keptOnFailure(() => session.save(this._intent('Änderungen gespeichert')));
       if (!this.mounted()) return;
       this.plugin._event('kb.edit.cleanup', { error: result.cleanupError ?? null }, { warning: result.cleanupError !== undefined });
       const notes = [
@@ -260,6 +351,7 @@ export abstract class _EntryEditing {
         case 'saved':
           this._status = withNotes(`Gespeichert (${result.geschrieben} Feld(er))`);
           this._event('saved', { written: result.geschrieben });
+          await this._forgetKept();
           this.setState();
           if (result.reloadError !== undefined && this.mounted()) {
             await this._errorDialog(`Gespeichert, aber Neuladen fehlgeschlagen: ${result.reloadError}`, result.reloadError);
@@ -321,6 +413,7 @@ export abstract class _EntryEditing {
     }
     this._event('cleanup', { outcome: 'cancelled' });
     this._event('cancelled');
+    await this._forgetKept();
     this._clearEditor();
     this._status = 'Bearbeitung verworfen';
     this.setState();

@@ -1,4 +1,6 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -16,6 +18,7 @@ import type {
   KbEditSessionFactory,
   KbEntryDetail,
   KbEntryField,
+  KbKeptEdit,
   KnowledgeBaseRef,
   KnowledgeBaseSource,
 } from '@quorl/kb-editor';
@@ -134,6 +137,7 @@ export class _EntryViewState extends _EntryEditing {
     this._clearEditor();
     this._status = undefined;
     this._unavailable = undefined;
+    this._kept = undefined;
     void this._load();
   }
 
@@ -168,7 +172,11 @@ export class _EntryViewState extends _EntryEditing {
     try {
       const detail = await this.source.loadEntry(this.base.tenant, this.entityId);
       if (!this.shown || g !== this._loadGeneration) return;
+      const values = new Map([..._reducedValues(detail.fields)].map(([name, f]) => [name, f.value]));
+      const kept = await this._keptFor(values);
+      if (!this.shown || g !== this._loadGeneration) return;
       this._detail = detail;
+      this._kept = kept;
       this.setState();
       if (this.editOnOpen && !this._autoOpened) {
         this._autoOpened = true;
@@ -227,6 +235,38 @@ const markdownFilters = new QuorlRenderingFilters({
 });
 const selectable = { userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' } as const;
 
+/** A kept field's line: wrapped, and cut after three lines (a body may be long). */
+const keptLine = {
+  display: '-webkit-box',
+  WebkitLineClamp: 3,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  wordBreak: 'break-word',
+  whiteSpace: 'pre-line',
+} as const;
+
+/** The edit this device kept because it could not be written: what it changes, to take up again or to discard. */
+function KeptNotice({ state, kept }: { readonly state: _EntryViewState; readonly kept: KbKeptEdit }) {
+  return (
+    <Alert severity="warning" data-key="kb-entry-kept" sx={{ '& .MuiAlert-message': { minWidth: 0, flex: 1 } }}>
+      <AlertTitle>Nicht gespeicherte Änderung auf diesem Gerät</AlertTitle>
+      {kept.fields.map((f) => (
+        <Typography key={f.field} data-key="kb-entry-kept-field" sx={keptLine}>{`${f.field}: ${f.value}`}</Typography>
+      ))}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        {state.editOffered && (
+          <Button variant="outlined" disabled={state._busy} onClick={() => void state._openEditor().catch(() => undefined)}>
+            Wieder aufnehmen
+          </Button>
+        )}
+        <Button disabled={state._busy} onClick={() => void state._discardKept().catch(() => undefined)}>
+          Verwerfen
+        </Button>
+      </Box>
+    </Alert>
+  );
+}
+
 function ReadView({
   state,
   detail,
@@ -268,6 +308,7 @@ function ReadView({
         )}
         {!base.roomsKnown ? <Chip label="Raum unbekannt" /> : base.rooms.length === 0 ? <Chip label="kein Raum" /> : null}
       </Box>
+      {state._kept !== undefined && <KeptNotice state={state} kept={state._kept} />}
       {state._status !== undefined && (
         <Typography data-key="kb-entry-status" sx={selectable}>
           {state._status}

@@ -15,6 +15,7 @@ import {
   KbEntrySummary,
   type KbFieldAck,
   KbFieldAccepted,
+  type KbKeptEdits,
   type KbSaveResult,
   KbSaved,
   type KbSection,
@@ -191,14 +192,14 @@ export function hostFunctions() {
   return { events, logEvent, showFailure, codes: () => events.map((e) => e.code) };
 }
 
-export function kbPluginWith(source: KnowledgeBaseSource, sessions: KbEditSessionFactory = new FakeSessions()) {
+export function kbPluginWith(source: KnowledgeBaseSource, sessions: KbEditSessionFactory = new FakeSessions(), keptEdits?: KbKeptEdits) {
   const host = hostFunctions();
   const plugin = new KnowledgeBaseEditorPlugin(
     () => sessions,
     host.logEvent,
     host.showFailure,
     () => source,
-    { navigationGroup: 'AI Vexa' },
+    { navigationGroup: 'AI Vexa', keptEdits },
   );
   return { plugin, ...host };
 }
