@@ -59,6 +59,18 @@ export class SpeicherErgebnis {
   }
 }
 
+/**
+ * A save the room answered and refused (a failed outcome): its message is the result's error
+ * text (the server's message or error code, else "HTTP " and the status). The error display
+ * names it by this class.
+ */
+export class SpeichernFehlgeschlagen extends Error {
+  constructor(meldung: string) {
+    super(meldung);
+    this.name = 'SpeichernFehlgeschlagen';
+  }
+}
+
 /** One participant of the room as presence reports it. */
 export class Anwesend {
   /** The actor's id; "" when absent. */

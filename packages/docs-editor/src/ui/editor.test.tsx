@@ -1,3 +1,4 @@
+import { _formatDetails } from '@quorl/log-ui';
 import { FakeClock, FakeHardwareKeyboard, MemoryClipboard } from '@quorl/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -31,6 +32,8 @@ interface Gezeigt {
   readonly quelle: FakeQuelle;
   readonly c: QuorlDocsEditorController;
   readonly errors: string[];
+  /** What the error display was handed, as it was handed. */
+  readonly shown: { message: string; fehler: unknown; stack: string | undefined }[];
   readonly logs: string[];
   readonly clipboard: MemoryClipboard;
   readonly keyboard: FakeHardwareKeyboard;
@@ -47,6 +50,7 @@ function zeige(
     clock: new FakeClock(),
   });
   const errors: string[] = [];
+  const shown: Gezeigt['shown'] = [];
   const logs: string[] = [];
   const clipboard = new MemoryClipboard();
   const keyboard = new FakeHardwareKeyboard();
@@ -55,7 +59,10 @@ function zeige(
       <QuorlDocsEditor
         controller={c}
         titel="Preisliste"
-        showError={async (_ctx, message, o) => void errors.push(o?.fehler === undefined ? message : `${message} | ${String(o.fehler)}`)}
+        showError={async (_ctx, message, o) => {
+          errors.push(o?.fehler === undefined ? message : `${message} | ${String(o.fehler)}`);
+          shown.push({ message, fehler: o?.fehler, stack: o?.stack });
+        }}
         log={(code, message) => void logs.push(`${code} ${message}`)}
         docRef="rtworkroom://quorl/space/doc"
         pdfPort={options.pdf ?? (async () => undefined)}
@@ -67,7 +74,7 @@ function zeige(
       />
     </div>,
   );
-  return { quelle, c, errors, logs, clipboard, keyboard };
+  return { quelle, c, errors, shown, logs, clipboard, keyboard };
 }
 
 beforeEach(() => {
@@ -214,13 +221,18 @@ describe('saving', () => {
     expect([quelle.saves.length, quelle.saves[0] === quelle.saves[1]]).toEqual([2, true]);
   });
 
-  it('shows a failed save without pending id through the error display', async () => {
+  it('shows a failed save without pending id through the error display, its details naming the refusal', async () => {
     const quelle = new FakeQuelle(testStand(geaendert));
-    quelle.onSave = async () => new SpeicherErgebnis({ ausgang: SpeicherAusgang.fehlgeschlagen, meldung: 'HTTP 500' });
-    const { errors } = zeige(quelle);
+    quelle.onSave = async () => new SpeicherErgebnis({ ausgang: SpeicherAusgang.fehlgeschlagen, meldung: 'unavailable' });
+    const { errors, shown } = zeige(quelle);
     await waitFor(() => expect((byKey('speichern') as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(byKey('speichern'));
-    await waitFor(() => expect(errors).toEqual(['Speichern ist fehlgeschlagen. | HTTP 500']));
+    await waitFor(() => expect(errors).toEqual(['Speichern ist fehlgeschlagen. | SpeichernFehlgeschlagen: unavailable']));
+    const [{ message, fehler, stack }] = shown;
+    expect(_formatDetails(message, 'err_0000000', 'quorl_docs_editor', fehler, stack, 0)).toContain(
+      'Meldung: Speichern ist fehlgeschlagen.\n\nType:    SpeichernFehlgeschlagen\nError:   SpeichernFehlgeschlagen: unavailable',
+    );
+    expect(stack).toBeUndefined();
   });
 
   it('reloads after a stale save only when asked to', async () => {

@@ -88,7 +88,7 @@ import { leseTabelle } from '../core/tables';
 import { TabellenDarstellung, tabellenInhalt } from '../core/tableViews';
 import { ohneRand } from '../core/text';
 import type { BlockProposals } from '../ports/blockProposals';
-import { type PdfSharePort, SpeicherAusgang } from '../ports/ports';
+import { type PdfSharePort, SpeicherAusgang, SpeichernFehlgeschlagen } from '../ports/ports';
 import type { VersionHistory } from '../ports/versionHistory';
 import { Blatt, JaNeinDialog } from './blatt';
 import { arbeitsstandVollText, exportIncompletePrefix, nochNichtGeladenText, type QuorlDocsEditorController } from './controller';
@@ -986,7 +986,7 @@ export class _QuorlDocsEditorState {
         return;
       default:
         if (c.speicherKennung !== undefined) this._ungeklaert(speicherMeldung(r) ?? '');
-        else this.zeigeFehler('Speichern ist fehlgeschlagen.', r.meldung);
+        else this.zeigeFehler('Speichern ist fehlgeschlagen.', new SpeichernFehlgeschlagen(r.meldung ?? ''));
     }
   }
 
