@@ -1,7 +1,7 @@
 import ViewKanbanOutlined from '@mui/icons-material/ViewKanbanOutlined';
 import Box from '@mui/material/Box';
 import { useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
-import { chatProvider, ComposerReferenceChip, currentContextProvider } from '@quorl/pluggable-ui';
+import { chatProvider, ComposerReferenceChip, currentContextProvider, withOutsideValues } from '@quorl/pluggable-ui';
 import {
   clearConciergeWorkItemContext,
   conciergeWorkItemContextProvider,
@@ -21,8 +21,8 @@ export function ConciergeWorkItemChip() {
     <Box data-key="concierge_work_item_chip">
       <ComposerReferenceChip
         icon={<ViewKanbanOutlined sx={{ fontSize: 18 }} />}
-        label={`Work Item: ${context.label}`}
-        detail={`Kontext für den Concierge · ${context.tenant}`}
+        label={withOutsideValues([context.label], ([label]) => `Work Item: ${label}`)}
+        detail={withOutsideValues([context.tenant], ([tenant]) => `Kontext für den Concierge · ${tenant}`)}
         onRemove={() => void clearConciergeWorkItemContext(container)}
         removeTooltip="Kontext entfernen"
         labelKey="concierge_work_item_label"

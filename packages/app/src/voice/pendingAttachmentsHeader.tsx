@@ -3,7 +3,7 @@ import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { type Container, useNotifier, useProvider } from '@quorl/platform';
-import type { ChatAttachment } from '@quorl/pluggable-ui';
+import { type ChatAttachment, OutsideText } from '@quorl/pluggable-ui';
 import { pendingAttachmentsProvider } from './pendingAttachments';
 
 /** Puts attachments that a refused send had uploaded back into the pending list (in front). */
@@ -13,7 +13,7 @@ export function returnPendingAttachments(container: Container, attachments: read
   for (const a of attachments) if (!present.has(a.id)) holder.add(a);
 }
 
-/** The attachments waiting to be sent, each removable. */
+/** The attachments waiting to be sent, each removable, named as the file is (its direction controls as marks). */
 export function PendingAttachmentsHeader() {
   const holder = useProvider(pendingAttachmentsProvider);
   const list = useNotifier(holder);
@@ -25,7 +25,7 @@ export function PendingAttachmentsHeader() {
           key={a.id}
           size="small"
           icon={<AttachFile />}
-          label={a.name === '' ? a.id : a.name}
+          label={<OutsideText text={a.name === '' ? a.id : a.name} />}
           color={a.error ? 'error' : 'default'}
           onDelete={() => holder.remove(a.id)}
           deleteIcon={<Close />}

@@ -10,6 +10,7 @@ import {
   simpleMarkdownTable,
   simpleMarkdownTree,
   useMessageArea,
+  visibleDirectionMarks,
 } from '@quorl/pluggable-ui';
 import { type ComponentProps, memo, useMemo } from 'react';
 import {
@@ -112,7 +113,7 @@ export const QuorlBlockContent = memo(function QuorlBlockContent({
     const level = block.level >= 1 && block.level <= 6 ? block.level : 6;
     return (
       <div role="heading" aria-level={level} className={headingClass(sheet, level, headingSpace[block.level] ?? 12)}>
-        {block.text}
+        {visibleDirectionMarks(block.text)}
       </div>
     );
   }

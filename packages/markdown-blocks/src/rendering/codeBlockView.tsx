@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
+import { visibleDirectionMarks } from '@quorl/pluggable-ui';
 import { installQuorlMonospaceFont } from '../styles/monoFont';
 import { type QuorlMarkdownStyleSheet, quorlMonospaceFontFamily } from '../styles/styleSheet';
 
 installQuorlMonospaceFont();
 
-/** The engine's code box: selectable monospace text that scrolls sideways inside its box. */
+/** The engine's code box: selectable monospace text (its direction controls as marks) that scrolls sideways inside its box. */
 export function QuorlCodeBlockView({ code, sheet }: { code: string; sheet: QuorlMarkdownStyleSheet }) {
   return (
     <Box
@@ -31,7 +32,7 @@ export function QuorlCodeBlockView({ code, sheet }: { code: string; sheet: Quorl
           userSelect: 'text',
         }}
       >
-        {code}
+        {visibleDirectionMarks(code)}
       </Box>
     </Box>
   );

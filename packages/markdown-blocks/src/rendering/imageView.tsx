@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { visibleDirectionMarks } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type QuorlDialogContext, useQuorlDialogContext, useQuorlDialogHost } from '../interactions/dialogHost';
 import { useOwned } from '../interactions/owned';
@@ -72,7 +73,7 @@ function Placeholder({ icon, text }: { icon: ReactNode; text: string }) {
           wordBreak: 'break-all',
         }}
       >
-        {text}
+        {visibleDirectionMarks(text)}
       </Typography>
     </Box>
   );
@@ -186,7 +187,7 @@ export function QuorlImageFullscreen({
             <IconButton edge="start" aria-label="close" onClick={onClose} sx={{ color: '#fff' }}>
               <Close />
             </IconButton>
-            <Typography sx={{ ml: 1, fontSize: 15 }}>{heading}</Typography>
+            <Typography sx={{ ml: 1, fontSize: 15 }}>{visibleDirectionMarks(heading)}</Typography>
           </Toolbar>
         </AppBar>
         <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>

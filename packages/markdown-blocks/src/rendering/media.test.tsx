@@ -142,6 +142,23 @@ describe('QuorlBlockContent', () => {
   });
 });
 
+describe('QuorlBlockContent of a text with direction overrides', () => {
+  const RLO = '\u202E';
+  it.each([
+    ['a heading', `# Rechnung${RLO}fdp.exe`],
+    ['a paragraph', `Die Datei Rechnung${RLO}fdp.exe liegt *bereit*.`],
+    ['a plain paragraph', `Rechnung${RLO}fdp.exe`],
+    ['a table', `| Datei |\n|---|\n| Rechnung${RLO}fdp.exe |`],
+    ['a code block', `\`\`\`sh\nrm Rechnung${RLO}fdp.exe\n\`\`\``],
+    ['the address of an image that cannot load', `![Plan](Rechnung${RLO}fdp.exe)`],
+  ])('shows the override of %s as a mark', (_name, markdown) => {
+    const [block] = QuorlMarkdownParser.parse(markdown).blocks;
+    const view = show(<QuorlBlockContent block={block} sheet={QuorlMarkdownStyleSheet.defaultBeautiful('light')} />);
+    expect(view.container.textContent).toContain('Rechnung⟨RLO⟩fdp.exe');
+    expect(view.container.textContent).not.toContain(RLO);
+  });
+});
+
 describe('registerQuorlMarkdownFontLicense', () => {
   it('registers the DejaVu licence once and reads its text only when the list is read', async () => {
     const load = vi.fn(async () => 'Bitstream Vera Fonts Copyright\n\nPermission is hereby granted');

@@ -14,6 +14,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { Clipboard } from '@quorl/platform';
+import { visibleDirectionMarks } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type QuorlDialogContext, useQuorlDialogContext, useQuorlDialogHost } from '../interactions/dialogHost';
 import { QuorlMarkdownTexts, QuorlMarkdownTextsScope } from '../interactions/texts';
@@ -51,7 +52,7 @@ export function _MermaidSourcePreview({ source }: { source: string }) {
         data-testid="quorl-mermaid-source"
         sx={{ ...codeText, m: 0, overflowX: 'auto', userSelect: 'text', whiteSpace: 'pre' }}
       >
-        {source}
+        {visibleDirectionMarks(source)}
       </Box>
     </Box>
   );
@@ -232,7 +233,7 @@ function SourceSheet({
         </Box>
         <Divider />
         <Box component="pre" sx={{ ...codeText, m: 0, pt: 1, flex: 1, overflow: 'auto', userSelect: 'text', whiteSpace: 'pre' }}>
-          {source}
+          {visibleDirectionMarks(source)}
         </Box>
       </Box>
     </SwipeableDrawer>

@@ -123,7 +123,7 @@ describe('text from outside stands in its own isolate', () => {
     expect(screen.getByRole('radio', { name: '24h⟨RLE⟩' })).toBeTruthy();
   });
 
-  it('a message: the body in an isolate (its marks left as written), its link and its sender showing their marks', async () => {
+  it('a message: the body in an isolate, its paragraph, its link and its sender showing their marks', async () => {
     const env = await viewEnv();
     const content = `Bitte ${RLE}prüfen${PDF}: [Offerte${RLO}fdp.exe](https://example.test/o.pdf)`;
     const view = env.render(
@@ -132,11 +132,44 @@ describe('text from outside stands in its own isolate', () => {
     const bubble = byKey(view.container, 'chat_bubble_m') as HTMLElement;
     const body = bubble.querySelector('.quorl-markdown') as HTMLElement;
     expect(isolateAround(textWith(body, 'Bitte'))).toBe(body);
-    expect(textWith(body, 'Bitte').textContent).toContain(`${RLE}prüfen${PDF}`);
+    expect(textWith(body, 'Bitte').textContent).toBe('Bitte ⟨RLE⟩prüfen⟨PDF⟩: ');
     const link = within(bubble).getByRole('link');
     expect(link.textContent).toBe('Offerte⟨RLO⟩fdp.exe');
     expect(isolateAround(textWith(link, 'Offerte'))).toBe(link);
     expect(byKey(bubble, 'chat_caption_m')?.textContent).toContain(' — \u2068⟨RLO⟩ahpla\u2069');
+  });
+
+  // Every way a chat row draws an agent's text: the fast path of plain blocks, the full reading, builders of code.
+  it.each([
+    ['a paragraph', 'message', {}, `Die Datei Rechnung${RLO}fdp.exe liegt bereit.`, 'Die Datei Rechnung⟨RLO⟩fdp.exe liegt bereit.'],
+    ['emphasis and a list', 'message', {}, `*Neu:*\n\n- Rechnung${RLO}fdp.exe\n- ok`, 'Rechnung⟨RLO⟩fdp.exe'],
+    ['inline code on the fast path', 'message', {}, `Datei \`Rechnung${RLO}fdp.exe\` prüfen`, 'Rechnung⟨RLO⟩fdp.exe'],
+    ['a fenced block', 'message', {}, `Code:\n\n\`\`\`\nrm Rechnung${RLO}fdp.exe\n\`\`\``, 'rm Rechnung⟨RLO⟩fdp.exe'],
+    ['a table cell', 'message', {}, `| Datei |\n|---|\n| Rechnung${RLO}fdp.exe |`, 'Rechnung⟨RLO⟩fdp.exe'],
+    ['a heading', 'message', {}, `## Rechnung${RLO}fdp.exe`, 'Rechnung⟨RLO⟩fdp.exe'],
+    [
+      'an awareness note',
+      'awareness',
+      { target_worker: 'worker-alpha' },
+      `worker-alpha hat 3 Abweichungen in Rechnung${RLO}fdp.exe gefunden.`,
+      'worker-alpha hat 3 Abweichungen in Rechnung⟨RLO⟩fdp.exe gefunden.',
+    ],
+    [
+      'an action’s paragraph and buttons',
+      'action',
+      { actions: [{ label: `Öffne Rechnung${RLO}fdp.exe`, kind: 'open_file' }] },
+      `Die Rechnung${RLO}fdp.exe ist da.`,
+      'Öffne Rechnung⟨RLO⟩fdp.exe',
+    ],
+    ['an action’s state', 'action', { state: 'done', success_label: `Rechnung${RLO}fdp.exe geprüft` }, 'x', 'Rechnung⟨RLO⟩fdp.exe geprüft'],
+  ])('a chat row with %s shows its override as a mark', async (_name, kind, metadata, content, shown) => {
+    const env = await viewEnv();
+    const view = env.render(<ChatMessageBubble message={ChatMessage.fromJson(agentRow('m', content, { kind, metadata }))} />);
+    const row = byKey(view.container, `chat_${kind === 'message' ? 'bubble' : kind}_m`) as HTMLElement;
+    // The caption sets the sender between isolate marks of the console's own.
+    const drawn = (row.textContent ?? '').replace(byKey(row, 'chat_caption_m')?.textContent ?? '', '');
+    expect(drawn).toContain(shown);
+    expect(drawn).not.toMatch(controls);
   });
 
   it('an attachment: the file’s name shows its marks in an isolate, and every control of the bubble has a name', async () => {

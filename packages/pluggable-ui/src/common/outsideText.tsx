@@ -1,11 +1,12 @@
-import { Children, type CSSProperties, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 /*
  * Texts from outside (messages, cards, mandates, titles, names, file names) may carry the
  * Unicode direction controls. Drawn as they are, an override turns the rest of the line around
- * ("…niw")rotcurtsnoc…"), and an embedding or isolate that is never closed reaches the
- * console's own words beside it. Every such text stands in a bidirectional isolate of its own;
- * in the texts the operator approves or opens by, the controls are shown as visible marks.
+ * ("…niw")rotcurtsnoc…", "Rechnungexe.pdf" for "Rechnung⟨RLO⟩fdp.exe"), and an embedding or
+ * isolate that is never closed reaches the console's own words beside it. Every such text stands
+ * in a bidirectional isolate of its own, and its controls are shown as visible marks: the text
+ * reads in the order it was written. What is copied, sent or stored keeps the text as it came.
  */
 
 /** The direction controls (embeddings, overrides and isolates) by the short name their visible mark shows. */
@@ -42,16 +43,6 @@ export function visibleDirectionMarks(text: string): string {
   return anyControl.test(text) ? text.replace(everyControl, directionMark) : text;
 }
 
-/** `visibleDirectionMarks` over every text inside `node` (elements keep their type and props). */
-export function visibleDirectionMarksIn(node: ReactNode): ReactNode {
-  if (typeof node === 'string') return visibleDirectionMarks(node);
-  if (Array.isArray(node)) return Children.map(node, visibleDirectionMarksIn);
-  if (isValidElement<{ children?: ReactNode }>(node) && node.props.children !== undefined) {
-    return cloneElement(node as ReactElement<{ children?: ReactNode }>, undefined, visibleDirectionMarksIn(node.props.children));
-  }
-  return node;
-}
-
 /**
  * A text from outside for a plain text around it (a line that may not grow by an element): between
  * the first strong isolate and the pop directional isolate (U+2068 … U+2069), its own controls
@@ -66,12 +57,12 @@ export const bidiIsolate: CSSProperties = Object.freeze({ unicodeBidi: 'isolate'
 
 export interface OutsideTextProps {
   readonly text: string;
-  /** Shows the direction controls as visible marks: for the texts the operator approves or opens by. */
+  /** Shows the direction controls as visible marks (the default); false leaves them in force. */
   readonly marks?: boolean;
 }
 
-/** A text from outside inside other words, in its own bidirectional isolate (`<bdi>`). */
-export function OutsideText({ text, marks = false }: OutsideTextProps) {
+/** A text from outside inside other words, in its own bidirectional isolate (`<bdi>`), its direction controls shown as marks. */
+export function OutsideText({ text, marks = true }: OutsideTextProps) {
   return <bdi>{marks ? visibleDirectionMarks(text) : text}</bdi>;
 }
 
@@ -82,8 +73,8 @@ const slotPattern = /\uE000(\d+)\uE001/;
 
 /**
  * The console's text `format` writes around outside `values`, each value in an isolate of its own
- * (with visible marks when `marks`): `format` gets stand-ins of the values and writes them where
- * the values go, as it would the values themselves.
+ * with its direction controls as visible marks (unless `marks` is false): `format` gets stand-ins
+ * of the values and writes them where the values go, as it would the values themselves.
  */
 export function withOutsideValues(
   values: readonly string[],

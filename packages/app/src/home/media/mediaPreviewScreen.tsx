@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useProvider } from '@quorl/platform';
-import { ZoomableImageViewer } from '@quorl/pluggable-ui';
+import { OutsideText, visibleDirectionMarks, ZoomableImageViewer } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { shareOriginForKey } from '../../spine';
 import { _filename, _mimeFor, _shareName, downloadMediaBytes, shareSheetProvider } from './mediaFiles';
@@ -26,7 +26,9 @@ export function _FileFallback({ name }: { readonly name: string }) {
   return (
     <Box data-testid="media_preview_fallback" sx={{ p: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
       <InsertDriveFileOutlined sx={{ fontSize: 64, color: 'rgba(255,255,255,0.54)' }} />
-      <Typography sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center', wordBreak: 'break-word' }}>{name}</Typography>
+      <Typography sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center', wordBreak: 'break-word' }}>
+        <OutsideText text={name} />
+      </Typography>
       <Typography sx={{ color: 'rgba(255,255,255,0.38)', fontSize: 13, textAlign: 'center', whiteSpace: 'pre-line' }}>
         {mediaPreviewTexte.keineVorschau}
       </Typography>
@@ -99,7 +101,7 @@ export function MediaPreviewScreen({ url, headers, name: givenName, onClose }: M
       if (!mounted.current) {
         ErrorReporter.warn('vexa_app.media_preview', 'share_failed', `media share failed: ${String(error)}`, { url, stack });
       } else {
-        void logAndShowError(errorContext, mediaPreviewTexte.teilenFehlgeschlagen(name), {
+        void logAndShowError(errorContext, mediaPreviewTexte.teilenFehlgeschlagen(visibleDirectionMarks(name)), {
           tag: 'vexa_app.media_preview.share_failed',
           error,
           stack,
@@ -157,7 +159,7 @@ export function MediaPreviewScreen({ url, headers, name: givenName, onClose }: M
           <Close />
         </IconButton>
         <Typography noWrap data-testid="media_preview_title" sx={{ flex: 1, minWidth: 0, fontSize: 14, color: '#fff' }}>
-          {name}
+          <OutsideText text={name} />
         </Typography>
         <Tooltip title={mediaPreviewTexte.teilen}>
           <span>

@@ -201,6 +201,36 @@ describe('MediaPreviewScreen', () => {
     expect(_previewName(url, name)).toBe(title);
   });
 
+  it('a file whose name holds an override: title and placeholder show it as a mark, the share keeps the name', async () => {
+    captureLogs();
+    const server = await startTestServer(() => ({ text: 'MZ', headers: { 'content-type': 'application/octet-stream' } }));
+    const sheet = new MemoryShareSheet();
+    vi.stubGlobal(
+      'Image',
+      class {
+        onerror: ((e: Event) => void) | null = null;
+        set src(_: string) {
+          queueMicrotask(() => this.onerror?.(new Event('error')));
+        }
+      },
+    );
+    try {
+      wrap(
+        <MediaPreviewScreen url={`${server.url}/files/r`} name={'Rechnung\u202Efdp.exe'} />,
+        new Container([overrideProvider(shareSheetProvider, { value: sheet })]),
+      );
+      const title = screen.getByTestId('media_preview_title');
+      expect(title.querySelector('bdi')?.textContent).toBe('Rechnung⟨RLO⟩fdp.exe');
+      const fallback = await screen.findByTestId('media_preview_fallback');
+      expect(fallback.querySelector('bdi')?.textContent).toBe('Rechnung⟨RLO⟩fdp.exe');
+      fireEvent.click(screen.getByTestId('media_preview_share'));
+      await waitFor(() => expect(sheet.requests.map((r) => r.files[0].name)).toEqual(['Rechnung\u202Efdp.exe']));
+    } finally {
+      vi.unstubAllGlobals();
+      await server.close();
+    }
+  });
+
   it('a chat attachment PDF: the attachment name as title and its pages in the PDF viewer, from the download with the headers', async () => {
     captureLogs();
     const server = await startTestServer((req) =>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { type Theme, useTheme } from '@mui/material/styles';
 import { useRef, useEffect, type ReactNode } from 'react';
+import { visibleDirectionMarks } from '../../common/outsideText';
 import { shellTokens } from '../../shell/shellTokens';
 import { cssColor } from '../../skins/color';
 import { QuorlTokens } from '../../skins/quorlTokens';
@@ -49,14 +50,14 @@ export class CodeBlockBuilder implements MarkdownElementBuilder {
           component="pre"
           sx={{ m: 0, userSelect: 'text', fontFamily: codeBlockFontFamily, fontSize: 12, lineHeight: 1.35, color: this.textColor }}
         >
-          {text}
+          {visibleDirectionMarks(text)}
         </Box>
       </Box>
     );
   }
 }
 
-/** A fenced block inside a question card: full width, the code and a copy button. */
+/** A fenced block inside a question card: full width, the code (its direction controls as marks) and a copy button that copies it as written. */
 export function RfvCodeBlock({ code }: { readonly code: string }) {
   const theme = useTheme();
   const t = shellTokens(theme);
@@ -96,7 +97,7 @@ export function RfvCodeBlock({ code }: { readonly code: string }) {
           fontSize: theme.typography.bodySmall?.fontSize ?? 12,
         }}
       >
-        {code}
+        {visibleDirectionMarks(code)}
       </Box>
       <QuorlTooltip title="Code kopieren">
         <IconButton

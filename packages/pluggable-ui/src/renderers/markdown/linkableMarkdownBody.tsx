@@ -1,7 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { type ComponentProps, createElement, type ReactElement, type ReactNode, useMemo } from 'react';
 import { isOpenableUrl } from '@quorl/platform';
-import { visibleDirectionMarksIn } from '../../common/outsideText';
 import { appUrlSchemes } from '../../widgets/externalUrlGuard';
 import { useMessageArea } from '../common/messageArea';
 import { zoomableMarkdownImage } from '../images/zoomableMarkdownImage';
@@ -44,7 +43,7 @@ function defaultElement(tag: string, props: ElementProps): ReactNode {
   return createElement(tag === 'inlineAction' ? 'span' : tag, rest, children);
 }
 
-/** A link: never opens by itself, a tap opens the link dialog. Its name shows direction controls as visible marks. */
+/** A link: never opens by itself, a tap opens the link dialog. */
 function MarkdownLink({ href, children }: ElementProps) {
   const theme = useTheme();
   const show = useMessageArea();
@@ -62,7 +61,7 @@ function MarkdownLink({ href, children }: ElementProps) {
         if (target !== '') void showLinkActionDialog({ theme, showMessage: show }, target);
       }}
     >
-      {visibleDirectionMarksIn(children)}
+      {children}
     </a>
   );
 }

@@ -1,13 +1,15 @@
 import MarkdownIt, { type StateCore, type StateInline, type Token } from 'markdown-it';
 import { type ElementType, Fragment, type ReactElement, type ReactNode } from 'react';
 import { jsx, jsxs } from 'react/jsx-runtime';
+import { visibleDirectionMarks } from '../../common/outsideText';
 
 /*
  * The reading of Markdown bodies: GitHub-flavoured Markdown (tables, strikethrough with one or
  * two tildes, task list items, bare addresses as links), no raw HTML (it is left out), parsed in
  * time linear in the text and drawn as React elements. The element tree is the one the bodies
  * have always drawn: the same tags, attributes and keys, the line breaks between blocks as text
- * children, and each component given the parsed element as its `node`.
+ * children, and each component given the parsed element as its `node`. The drawn texts show
+ * their direction controls as visible marks; the parsed nodes keep them as written.
  */
 
 /** One change to the parser: a syntax added, turned on or replaced. */
@@ -888,7 +890,8 @@ function reactChildren(nodes: readonly MarkdownNode[], drawing: Drawing, inTable
   let counts: Record<string, number> | undefined;
   for (const node of nodes) {
     if (node.type === 'text') {
-      if (node.value !== '' && !(inTable && blank.test(node.value))) out.push(node.value);
+      // The text is the author's: its direction controls are drawn as marks, not obeyed.
+      if (node.value !== '' && !(inTable && blank.test(node.value))) out.push(visibleDirectionMarks(node.value));
       continue;
     }
     counts ??= Object.create(null) as Record<string, number>;

@@ -1,12 +1,14 @@
 import { type ElementType, Fragment, type ReactElement, type ReactNode } from 'react';
 import { jsx, jsxs } from 'react/jsx-runtime';
+import { visibleDirectionMarks } from '../../common/outsideText';
 
 /*
  * Most chat texts are a few plain paragraphs, perhaps with a bold word or a short dash list.
  * For those the tree is built here directly, element for element as the full Markdown
  * pipeline (GitHub-flavoured, no raw HTML) draws them, without tokenising the text. Anything
  * outside that narrow form (another character with a meaning in Markdown, an address that
- * would become a link, indentation, a loose list, …) is left to the full pipeline.
+ * would become a link, indentation, a loose list, …) is left to the full pipeline. Plain runs
+ * hold no direction control; code shows its controls as marks, as the full pipeline draws them.
  */
 
 // Letters, marks, digits, the space and punctuation that has no meaning in Markdown or in its
@@ -268,7 +270,7 @@ function inlineLine(line: string, counts: Map<string, number>, components: Plain
       const inner = line.slice(at + 1, close);
       if (close < 0 || inner === '' || inner[0] === '`' || inner[0] === ' ' || inner[inner.length - 1] === ' ' || line[close + 1] === '`')
         refuse();
-      out.push(jsx('code', { children: inner }, keyOf(counts, 'code')));
+      out.push(jsx('code', { children: visibleDirectionMarks(inner) }, keyOf(counts, 'code')));
       i = close + 1;
     } else if (c === '[') {
       const close = line.indexOf(']', at + 1);
@@ -380,7 +382,7 @@ export function plainMarkdownTree(text: string, components: PlainMarkdownCompone
           body.push(content);
         }
         if (j >= lines.length || body.every((l) => l === '')) refuse();
-        const code = body.join('\n') + '\n';
+        const code = visibleDirectionMarks(body.join('\n') + '\n');
         add(
           jsx(
             'pre',

@@ -74,8 +74,8 @@ const operatorContext = {
  * A demo history of the concierge chat with a bubble of every kind and state: operator
  * messages taken over, pending ("ausstehend"), not taken over, queued and failed (with the
  * retracted error bubble of a send taken over after all), a reply quoting an agent text, agent
- * texts in Markdown (code, list, table, a 40-line report), an image and a PDF, an awareness
- * note, an action card done and one with two actions, a working indicator (started at
+ * texts in Markdown (code, list, table, a 40-line report), an image and a PDF, two awareness
+ * notes (one naming a file with a right-to-left override), an action card done and one with two actions, a working indicator (started at
  * `seededAt`), an answered, an open and a snoozed question card with the operator's answer, a
  * deleted bubble and the patch rows that set those states; `bulk` older messages before it all.
  */
@@ -102,6 +102,11 @@ export function demoChatHistory(seededAt: Date = new Date(), bulk: number = demo
       { metadata: { sender: 'coordination-main', model: 'opus' } },
     ),
     message('aw-1', 2, 'worker-alpha hat 3 Abweichungen in der Preisliste gefunden.', {
+      kind: 'awareness',
+      metadata: { sender: 'worker-alpha', target_worker: 'worker-alpha' },
+    }),
+    // A file name from outside with a right-to-left override (U+202E): drawn as written, it would read "Rechnungexe.pdf".
+    message('aw-2', 2, 'worker-alpha hat die Datei Rechnung\u202Efdp.exe im Eingang gefunden und nicht geöffnet.', {
       kind: 'awareness',
       metadata: { sender: 'worker-alpha', target_worker: 'worker-alpha' },
     }),
