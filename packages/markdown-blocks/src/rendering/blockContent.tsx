@@ -4,6 +4,7 @@ import {
   kAutolinkExtensionSet,
   limitMarkdownNesting,
   type MarkdownComponents,
+  type MarkdownUrlTransform,
   markdownTree,
   safeMarkdownUrl,
   showLinkActionDialog,
@@ -73,6 +74,9 @@ function InlineImage({ src, alt }: ComponentProps<'img'>) {
 
 const components: MarkdownComponents = { a: SafeLink, img: InlineImage };
 
+// A link keeps its address: the link dialog shows it and says why one of another scheme stays closed.
+const pictureUrlsOnly: MarkdownUrlTransform = (url, key) => (key === 'href' ? url : safeMarkdownUrl(url, key));
+
 const headingSpace: Readonly<Record<number, number>> = { 1: 28, 2: 22, 3: 16 };
 
 /**
@@ -85,7 +89,7 @@ const MarkdownBody = memo(function MarkdownBody({ source, sheet }: { source: str
     () =>
       simpleMarkdownTree(source) ??
       simpleMarkdownTable(source) ??
-      markdownTree(source, kAutolinkExtensionSet, { components, urlTransform: safeMarkdownUrl }),
+      markdownTree(source, kAutolinkExtensionSet, { components, urlTransform: pictureUrlsOnly }),
     [source],
   );
   return <div className={markdownBodyClass(sheet)}>{tree}</div>;

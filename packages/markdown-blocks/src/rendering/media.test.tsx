@@ -116,7 +116,7 @@ describe('QuorlBlockContent', () => {
     rendererServices.urlLauncher = null;
   });
 
-  it('draws no raw HTML, draws links as links that never navigate, and opens them through the link dialog', async () => {
+  it('draws no raw HTML, draws links as links that never navigate, and opens them through the link dialog, which refuses other schemes', async () => {
     const launcher = new MemoryUrlLauncher();
     rendererServices.urlLauncher = launcher;
     const [block] = QuorlMarkdownParser.parse(
@@ -131,9 +131,18 @@ describe('QuorlBlockContent', () => {
     // Links in the sheet's link style (an "a" element), none with an address to follow.
     expect(screen.getAllByRole('link').map((a) => a.tagName)).toEqual(['A', 'A', 'A']);
     expect(document.querySelector('a[href]')).toBeNull();
-    // A link of a scheme that may not open has no target: a tap opens nothing.
-    for (const name of ['eins', 'drei']) fireEvent.click(screen.getByRole('link', { name }));
-    expect(screen.queryByTestId('link-action-dialog')).toBeNull();
+    // A link of a scheme that may not open shows its address and says why it stays closed.
+    for (const [name, url, scheme] of [
+      ['eins', 'javascript:alert(1)', 'javascript:'],
+      ['drei', 'file:///etc/hosts', 'file:'],
+    ]) {
+      fireEvent.click(screen.getByRole('link', { name }));
+      const refused = (await screen.findByText(url)).closest('[data-testid="link-action-dialog"]') as HTMLElement;
+      expect(within(refused).getByRole('button', { name: 'Im Browser öffnen' }).hasAttribute('disabled')).toBe(true);
+      expect(within(refused).getByText(`Links mit „${scheme}“ öffnet die Konsole nicht, nur http-, https- und mailto-Links.`)).toBeTruthy();
+      fireEvent.click(within(refused).getByRole('button', { name: 'Abbrechen' }));
+      await waitFor(() => expect(screen.queryByTestId('link-action-dialog')).toBeNull());
+    }
     fireEvent.click(screen.getByRole('link', { name: 'zwei' }));
     const dialog = await screen.findByTestId('link-action-dialog');
     expect(within(dialog).getByText('https://example.org/a')).toBeTruthy();

@@ -20,32 +20,53 @@ export interface LinkDialogContext {
   readonly showMessage: ShowMessage | null;
 }
 
-function parses(url: string): boolean {
+/** The link dialog's own texts. */
+export const linkActionTexts = {
+  /** Why a link of a scheme the console does not open stays closed. */
+  schemeRefused: (scheme: string) => `Links mit „${scheme}“ öffnet die Konsole nicht, nur http-, https- und mailto-Links.`,
+  /** Why a link that is no complete address stays closed. */
+  notAnAddress: 'Keine vollständige Adresse: der Link lässt sich nicht öffnen.',
+} as const;
+
+/** The scheme of a complete address ("javascript:"), or null when the text is none. */
+function schemeOf(url: string): string | null {
   try {
-    new URL(url.trim());
-    return true;
+    return new URL(url.trim()).protocol;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Why the console does not open `url`, or null when it may. */
+export function linkRefusal(url: string): string | null {
+  const scheme = schemeOf(url);
+  if (scheme === null) return linkActionTexts.notAnAddress;
+  return isOpenableUrl(url, appUrlSchemes.schemes) ? null : linkActionTexts.schemeRefused(scheme);
 }
 
 /**
  * The dialog every tapped link goes through: the address, "Abbrechen", "Link kopieren" and
- * "Im Browser öffnen". Opening happens only for http, https, mailto and the app's schemes; the
- * dialog resolves when it has closed and its action has run.
+ * "Im Browser öffnen". Opening is offered only for http, https, mailto and the app's schemes;
+ * for any other link the dialog says why it stays closed. It resolves when it has closed and its
+ * action has run.
  */
 export async function showLinkActionDialog(context: LinkDialogContext, url: string): Promise<void> {
   if (url === '') return;
   const show = context.showMessage;
-  const parsed = parses(url);
+  const refusal = linkRefusal(url);
   let action: 'copy' | 'open' | null = null;
   await showOverlay(context.theme, (close, open) => (
     <Dialog open={open} onClose={close} data-testid="link-action-dialog">
       <DialogTitle>Link</DialogTitle>
       <DialogContent>
         <Typography variant="bodySmall" color="primary" sx={{ userSelect: 'text', wordBreak: 'break-all' }}>
-          <OutsideText text={url} marks />
+          <OutsideText text={url} />
         </Typography>
+        {refusal === null ? null : (
+          <Typography variant="bodySmall" data-key="link_action_refusal" sx={{ display: 'block', mt: 1.5, color: 'text.secondary' }}>
+            {refusal}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={close}>Abbrechen</Button>
@@ -61,7 +82,7 @@ export async function showLinkActionDialog(context: LinkDialogContext, url: stri
         <Button
           variant="contained"
           startIcon={<OpenInNew />}
-          disabled={!parsed}
+          disabled={refusal !== null}
           onClick={() => {
             action = 'open';
             close();
@@ -80,9 +101,8 @@ export async function showLinkActionDialog(context: LinkDialogContext, url: stri
       // Nothing was copied, so nothing is confirmed.
     }
   } else if (action === 'open') {
-    const openable = isOpenableUrl(url, appUrlSchemes.schemes);
     const opened =
-      openable &&
+      refusal === null &&
       (await rendererUrlLauncher()
         .launch(url.trim())
         .catch(() => false));

@@ -40,6 +40,9 @@ afterEach(() => {
   MermaidRenderPolicy.serviceBaseUrl = '';
 });
 
+/** The link dialog that shows `url` (dialogs of earlier cases may still be closing). */
+const dialogOf = async (url: string) => (await screen.findByText(url)).closest('[data-testid="link-action-dialog"]') as HTMLElement;
+
 describe('LinkableMarkdownBody', () => {
   it('turns permitted inline actions into buttons and leaves others as links', async () => {
     const codes: string[] = [];
@@ -79,18 +82,38 @@ describe('LinkableMarkdownBody', () => {
     await waitFor(() => expect(launcher.launched).toEqual(['https://docs.example/a']));
   });
 
-  it('never opens other schemes: "Konnte … nicht öffnen"', async () => {
+  it.each([
+    ['javascript:alert(1)', 'Links mit „javascript:“ öffnet die Konsole nicht, nur http-, https- und mailto-Links.'],
+    ['data:text/html;base64,PGI+eDwvYj4=', 'Links mit „data:“ öffnet die Konsole nicht, nur http-, https- und mailto-Links.'],
+    ['VBScript:msgbox(1)', 'Links mit „vbscript:“ öffnet die Konsole nicht, nur http-, https- und mailto-Links.'],
+    ['seite/zwei', 'Keine vollständige Adresse: der Link lässt sich nicht öffnen.'],
+  ])('does not offer to open %s, says why, and still copies it', async (url, why) => {
     render(
       <MessageAreaScope>
-        <LinkableMarkdownBody data="[Klick](javascript:alert(1))" />
+        <LinkableMarkdownBody data={`[Klick](${url})`} />
       </MessageAreaScope>,
     );
     const link = screen.getByText('Klick');
     expect(link.getAttribute('href')).toBeNull();
     fireEvent.click(link);
-    fireEvent.click(await screen.findByRole('button', { name: 'Im Browser öffnen' }));
-    expect(await screen.findByText('Konnte javascript:alert(1) nicht öffnen')).toBeTruthy();
+    const dialog = await dialogOf(url);
+    expect(within(dialog).getByRole('button', { name: 'Im Browser öffnen' }).hasAttribute('disabled')).toBe(true);
+    expect(dialog.querySelector('[data-key="link_action_refusal"]')?.textContent).toBe(why);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Link kopieren' }));
+    await waitFor(() => expect(clipboard.text).toBe(url));
     expect(launcher.launched).toEqual([]);
+  });
+
+  it('offers an http, https or mailto link without a word of refusal', async () => {
+    for (const url of ['https://docs.example/a', 'http://docs.example/b', 'mailto:info@docs.example']) {
+      const view = render(<LinkableMarkdownBody data={`[Klick](${url})`} />);
+      fireEvent.click(screen.getByText('Klick'));
+      const dialog = await dialogOf(url);
+      expect(within(dialog).getByRole('button', { name: 'Im Browser öffnen' }).hasAttribute('disabled')).toBe(false);
+      expect(dialog.querySelector('[data-key="link_action_refusal"]')).toBeNull();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Abbrechen' }));
+      view.unmount();
+    }
   });
 
   it('renders no raw HTML and builds code by language', () => {

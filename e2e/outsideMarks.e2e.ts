@@ -1,0 +1,85 @@
+import { expect, type Locator, type Page, test } from './fixtures';
+import { findInChat, key, openChat, screenshot, settled, signIn } from './support';
+
+// Names and texts from outside with a right-to-left override (U+202E): drawn as written, the file
+// "Rechnung<RLO>fdp.exe" reads "Rechnungexe.pdf". The console shows the override as a mark.
+const RLO = '\u202E';
+const fileName = `Rechnung${RLO}fdp.exe`;
+const fileShown = 'Rechnung⟨RLO⟩fdp.exe';
+const seededAwareness = 'worker-alpha hat die Datei Rechnung⟨RLO⟩fdp.exe im Eingang gefunden und nicht geöffnet.';
+const directionControls = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** The text of `part` without the isolate marks the console sets around a sender in a caption. */
+const drawnText = async (part: Locator) =>
+  (await part.evaluate((el) => {
+    const copy = el.cloneNode(true) as HTMLElement;
+    for (const caption of copy.querySelectorAll('[data-key^="chat_caption_"]')) caption.remove();
+    return copy.textContent ?? '';
+  })) as string;
+
+/** Picks a file in the composer: "Eingabe-Optionen", "Datei anhängen", "Datei", the browser's file chooser. */
+async function attach(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Eingabe-Optionen' }).click();
+  await page.getByRole('menuitem', { name: 'Datei anhängen' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Datei', exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+}
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`outside names on a ${size}: overrides show as marks before and after sending; a script link is not offered to open`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await openChat(page);
+
+    // The seeded awareness note names a file with an override.
+    await findInChat(page, seededAwareness);
+    const awareness = page.locator('[data-key^="chat_awareness_"]', { hasText: seededAwareness });
+    expect(await drawnText(awareness)).not.toMatch(directionControls);
+    await screenshot(page, `outside-marks-awareness-${size}`);
+
+    // Before sending: the composer's chip names the file with its mark.
+    await attach(page, fileName);
+    const chip = page.locator(key('pending_attachments'));
+    await expect(chip).toHaveText(fileShown);
+    await screenshot(page, `outside-marks-composer-${size}`);
+
+    // After sending: the own bubble's text and attachment, and the concierge's answer quoting the text.
+    const text = `Prüfe ${fileName} (${size}) und [Zahlung](javascript:alert(1)) bis Freitag`;
+    const field = page.getByRole('textbox', { name: 'Nachricht…' });
+    await field.fill(text);
+    await field.press('Meta+Enter');
+    await expect(field).toHaveValue('');
+    await expect(chip).toHaveCount(0);
+    const shown = `Prüfe ${fileShown} (${size}) und Zahlung bis Freitag`;
+    const own = page.locator('[data-key^="chat_bubble_"]', { hasText: shown }).first();
+    const answer = page.locator('[data-key^="chat_bubble_"]', { hasText: `Verstanden: «${shown}». Ich kümmere mich darum.` });
+    await findInChat(page, answer);
+    await expect(own.locator('[data-key^="chat_file_chip_"]')).toHaveText(fileShown);
+    for (const bubble of [own, answer]) expect(await drawnText(bubble)).not.toMatch(directionControls);
+    await screenshot(page, `outside-marks-sent-${size}`);
+
+    // The script link in the answer: the dialog shows it, offers no opening and says why.
+    const asked: string[] = [];
+    page.on('popup', (p) => asked.push(p.url()));
+    await answer.getByRole('link', { name: 'Zahlung' }).click();
+    const dialog = page.getByTestId('link-action-dialog');
+    await expect(dialog).toBeVisible();
+    await settled(page);
+    await expect(dialog.getByText('javascript:alert(1)', { exact: true })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Im Browser öffnen' })).toBeDisabled();
+    await expect(dialog.locator(key('link_action_refusal'))).toHaveText(
+      'Links mit „javascript:“ öffnet die Konsole nicht, nur http-, https- und mailto-Links.',
+    );
+    await screenshot(page, `outside-marks-link-${size}`);
+    await dialog.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(asked).toEqual([]);
+  });
+}
