@@ -16,6 +16,8 @@ interface RefusedId {
   readonly refuse: (body: Json) => Json;
   /** What the screen shows once the entry is tapped. */
   readonly refused: (page: Page, entry: Locator) => Promise<void>;
+  /** The entry on the screen; a list button holding "Ohne Weg" unless said otherwise. */
+  readonly entry?: (page: Page) => Locator;
   readonly shot: string;
 }
 
@@ -60,6 +62,29 @@ const refusedIds: readonly RefusedId[] = [
     },
     shot: 'refused-id-sessions',
   },
+  {
+    tile: 'Inbox',
+    reply: /\/attention\/inbox$/,
+    // The first entry of the attention inbox, unread: a tap would mark it read.
+    refuse: (body) => {
+      const [first, ...rest] = body.items as Json[];
+      return { ...body, items: [{ ...first, id: '..', read: false, item: { ...(first.item as Json), subject: 'Ohne Weg' } }, ...rest] };
+    },
+    entry: (page) => page.getByTestId('attention-item-tile').filter({ hasText: 'Ohne Weg' }),
+    // The entry stands in the inbox as one without usable id; a tap opens no detail and sends nothing.
+    refused: async (page, entry) => {
+      await expect(entry).toContainText('incomplete — cannot be opened without a usable id');
+      await expect(entry).toHaveAttribute('aria-disabled', 'true');
+      const reads: string[] = [];
+      page.on('request', (r) => (r.url().endsWith('/read') ? reads.push(r.url()) : undefined));
+      await entry.dispatchEvent('click');
+      // The list stands: no detail page took its place.
+      await expect(page.getByText(/^\d+ items$/)).toBeVisible();
+      await expect(entry).toBeVisible();
+      expect(reads).toEqual([]);
+    },
+    shot: 'refused-id-attention-inbox',
+  },
 ];
 
 /** Answers the replies that match `row.reply` with the entry of the id "..". */
@@ -81,7 +106,7 @@ for (const row of refusedIds) {
     await row.prepare?.(page);
     await refuseId(page, row);
     await page.locator('[data-testid^="home_section_"]').getByText(row.tile, { exact: true }).first().click();
-    const entry = page.locator('.MuiListItemButton-root').filter({ hasText: 'Ohne Weg' }).first();
+    const entry = (row.entry?.(page) ?? page.locator('.MuiListItemButton-root').filter({ hasText: 'Ohne Weg' })).first();
     await expect(entry).toBeVisible();
     await row.refused(page, entry);
     await settled(page);

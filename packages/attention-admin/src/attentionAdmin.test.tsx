@@ -203,6 +203,52 @@ describe('inbox screen', () => {
   });
 });
 
+describe('entries and items whose id no request can carry', () => {
+  const buttons = (within_: HTMLElement) =>
+    within(within_)
+      .getAllByRole('button')
+      .map((b) => [b.textContent, (b as HTMLButtonElement).disabled]);
+
+  it('the inbox lists an entry with the id ".." as one that cannot be opened, and an item with the id ".." without actions', async () => {
+    // The first entry is unread and its item open: tapping it would mark it read.
+    state.inbox[0] = { ...state.inbox[0], id: '..' };
+    state.inbox[1] = { ...state.inbox[1], attention_item_id: '..' };
+    renderAt(1024, <_InboxContent client={client} />);
+    const [refused, usable] = (await screen.findAllByTestId('attention-item-tile')) as [HTMLElement, HTMLElement];
+    expect(refused.getAttribute('aria-disabled')).toBe('true');
+    expect(within(refused).getByText('incomplete — cannot be opened without a usable id')).toBeTruthy();
+    fireEvent.click(refused);
+    expect(screen.getByText('Select an item')).toBeTruthy();
+    expect(container.read(uiContextProvider).state.selectedEntity).toBeUndefined();
+    fireEvent.click(usable);
+    const pane = screen.getByText('incomplete — no actions without a usable id').closest('div')?.parentElement as HTMLElement;
+    expect(buttons(pane)).toEqual([
+      ['Acknowledge', true],
+      ['Snooze', true],
+      ['Resolve', true],
+      ['Delegate', true],
+    ]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state.requests.filter((r) => r.startsWith('POST'))).toEqual([]);
+  });
+
+  it('the critical alerts show an item with the id ".." without actions, beside the usable ones', async () => {
+    const index = state.items.findIndex((i) => i.urgency === 'critical' && i.status === 'open');
+    state.items[index] = { ...state.items[index], id: '..' };
+    renderAt(1024, <_CriticalAlertsContent client={client} />);
+    const cards = await screen.findAllByTestId('alert-card');
+    const refused = cards.find((c) => within(c).queryByText('incomplete — no actions without a usable id') !== null) as HTMLElement;
+    expect(buttons(refused)).toEqual([
+      ['Acknowledge', true],
+      ['Resolve', true],
+      ['Delegate', true],
+    ]);
+    expect(
+      cards.filter((c) => c !== refused).every((c) => !(within(c).getByRole('button', { name: 'Resolve' }) as HTMLButtonElement).disabled),
+    ).toBe(true);
+  });
+});
+
 describe('critical alerts screen', () => {
   it('loads critical then urgent and shows the sections and buttons', async () => {
     state.items.push(

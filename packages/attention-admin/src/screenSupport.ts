@@ -1,4 +1,19 @@
-import { type Container, useContainer } from '@quorl/platform';
+import { type Container, pathOrNull, pathSegment, useContainer } from '@quorl/platform';
+
+/**
+ * True when the id can stand as one segment of a request path. An empty, "." or ".." id cannot
+ * (the client refuses it before sending): its entry is shown as one that cannot be opened or
+ * acted on, instead of failing when it is tapped.
+ */
+export function usablePathId(id: string): boolean {
+  return pathOrNull(() => pathSegment(id)) !== null;
+}
+
+/** The words on an entry whose id no request can carry, and on the actions such an id leaves out. */
+export const refusedIdTexts = {
+  entry: 'incomplete — cannot be opened without a usable id',
+  actions: 'incomplete — no actions without a usable id',
+} as const;
 
 /** Hands a failure nobody on the screen handles to the app's handler of uncaught errors. */
 export function rethrowUncaught(e: unknown): void {

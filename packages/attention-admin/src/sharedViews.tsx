@@ -4,6 +4,7 @@ import DangerousIcon from '@mui/icons-material/Dangerous';
 import DescriptionIcon from '@mui/icons-material/Description';
 import EmailIcon from '@mui/icons-material/Email';
 import ErrorIcon from '@mui/icons-material/Error';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InboxIcon from '@mui/icons-material/Inbox';
 import InfoIcon from '@mui/icons-material/Info';
 import NotificationsIcon from '@mui/icons-material/Notifications';
@@ -168,25 +169,30 @@ export function AttentionItemTile({
   selected,
   showStatus,
   onTap,
+  refused,
 }: {
   item: AttentionItem;
   selected: boolean;
   showStatus: boolean;
   onTap: () => void;
+  /** Why the entry cannot be opened: the tile is then disabled and says so. */
+  refused?: string;
 }) {
   const color = UrgencyBadge.colorFor(item.urgency);
+  const tap = refused === undefined ? onTap : undefined;
   return (
     <Box
       role="button"
-      tabIndex={0}
+      tabIndex={refused === undefined ? 0 : -1}
+      aria-disabled={refused === undefined ? undefined : true}
       data-testid="attention-item-tile"
       data-selected={selected}
-      onClick={onTap}
+      onClick={tap}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
+        if (tap && (e.key === 'Enter' || e.key === ' ')) tap();
       }}
       sx={(theme) => ({
-        cursor: 'pointer',
+        cursor: tap ? 'pointer' : 'default',
         borderLeft: '3px solid',
         borderLeftColor: selected ? color : 'transparent',
         borderBottom: 1,
@@ -226,6 +232,17 @@ export function AttentionItemTile({
           </Typography>
         ) : null}
       </Box>
+      {refused !== undefined ? <RefusedLine text={refused} /> : null}
+    </Box>
+  );
+}
+
+/** A line in the error colour saying why an entry cannot be opened or acted on. */
+export function RefusedLine({ text }: { text: string }) {
+  return (
+    <Box data-testid="refused-id" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: 'error.main' }}>
+      <ErrorOutlineIcon sx={{ fontSize: 16 }} />
+      <Typography variant="caption">{text}</Typography>
     </Box>
   );
 }

@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import { type AttentionDateTime, type AttentionItem, type QuorlAttentionClient, UrgencyLevel } from '@quorl/attention';
 import { HeaderRow, LoadStateView, RefreshButton, SectionHeader, useLoader } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useState } from 'react';
-import { rethrowUncaught } from '../screenSupport';
-import { AttentionActionButtons, EmptyState, UrgencyBadge } from '../sharedViews';
+import { refusedIdTexts, rethrowUncaught, usablePathId } from '../screenSupport';
+import { AttentionActionButtons, EmptyState, RefusedLine, UrgencyBadge } from '../sharedViews';
 import { LoadFailedState } from './listDetailScreen';
 
 /** The age of an alert: "just now", "5m ago", "23h ago" or "1d ago". */
@@ -67,6 +67,8 @@ export function _CriticalAlertsContent({ client }: { client: QuorlAttentionClien
 
   const card = (item: AttentionItem) => {
     const color = UrgencyBadge.colorFor(item.urgency);
+    // An item whose id no request can carry offers no action, and says so.
+    const actionable = usablePathId(item.id);
     return (
       <Card
         key={item.id}
@@ -95,9 +97,10 @@ export function _CriticalAlertsContent({ client }: { client: QuorlAttentionClien
           showResolve
           showDelegate
           busy={acting.get(item.id) === true}
-          onAcknowledge={() => void act(item.id, (id) => client.items.acknowledge(id))}
-          onResolve={() => void act(item.id, (id) => client.items.resolve(id))}
+          onAcknowledge={actionable ? () => void act(item.id, (id) => client.items.acknowledge(id)) : undefined}
+          onResolve={actionable ? () => void act(item.id, (id) => client.items.resolve(id)) : undefined}
         />
+        {actionable ? null : <RefusedLine text={refusedIdTexts.actions} />}
       </Card>
     );
   };

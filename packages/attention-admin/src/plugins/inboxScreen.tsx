@@ -16,8 +16,8 @@ import {
   useLoader,
 } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useState } from 'react';
-import { formatDayTime, rethrowUncaught, useOptionalContainer } from '../screenSupport';
-import { AttentionActionButtons, AttentionItemTile, EmptyState, StatusChip, UrgencyBadge } from '../sharedViews';
+import { formatDayTime, refusedIdTexts, rethrowUncaught, useOptionalContainer, usablePathId } from '../screenSupport';
+import { AttentionActionButtons, AttentionItemTile, EmptyState, RefusedLine, StatusChip, UrgencyBadge } from '../sharedViews';
 import { LoadFailedState } from './listDetailScreen';
 
 /** The status tabs of the inbox, in order, with the filter each sets. */
@@ -52,6 +52,8 @@ export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
   }, [load, filter]);
 
   const tap = (entry: InboxItem) => {
+    // An entry whose id no request can carry is shown as one that cannot be opened.
+    if (!usablePathId(entry.id)) return;
     setSelected(entry);
     if (!entry.read) client.inbox.markRead(entry.id).catch(rethrowUncaught);
     if (layout.narrowScreen) setDetailPage(true);
@@ -98,6 +100,7 @@ export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
                 selected={e.id === selected?.id}
                 showStatus={filter === undefined}
                 onTap={() => tap(e)}
+                refused={usablePathId(e.id) ? undefined : refusedIdTexts.entry}
               />
             ) : (
               <Box key={e.id} sx={{ height: 0 }} />
@@ -141,6 +144,7 @@ export function _InboxContent({ client }: { client: QuorlAttentionClient }) {
             <_InboxDetailPane
               item={selected.item}
               acting={acting}
+              actionable={usablePathId(selected.attentionItemId)}
               onAcknowledge={() => void act((id) => client.items.acknowledge(id))}
               onResolve={() => void act((id) => client.items.resolve(id))}
             />
@@ -172,11 +176,14 @@ const noop = () => {};
 export function _InboxDetailPane({
   item,
   acting,
+  actionable = true,
   onAcknowledge,
   onResolve,
 }: {
   item: AttentionItem;
   acting: boolean;
+  /** False when the item's id cannot stand in a request: the actions are disabled and the pane says why. */
+  actionable?: boolean;
   onAcknowledge: () => void;
   onResolve: () => void;
 }) {
@@ -193,17 +200,20 @@ export function _InboxDetailPane({
       <Typography variant="h5">{item.subject}</Typography>
       <Typography variant="body1">{item.summary}</Typography>
       {item.status === ItemStatus.open ? (
-        <AttentionActionButtons
-          showAcknowledge
-          showSnooze
-          showResolve
-          showDelegate
-          busy={acting}
-          onAcknowledge={onAcknowledge}
-          onSnooze={noop}
-          onResolve={onResolve}
-          onDelegate={noop}
-        />
+        <>
+          <AttentionActionButtons
+            showAcknowledge
+            showSnooze
+            showResolve
+            showDelegate
+            busy={acting}
+            onAcknowledge={actionable ? onAcknowledge : undefined}
+            onSnooze={actionable ? noop : undefined}
+            onResolve={actionable ? onResolve : undefined}
+            onDelegate={actionable ? noop : undefined}
+          />
+          {actionable ? null : <RefusedLine text={refusedIdTexts.actions} />}
+        </>
       ) : null}
       {item.body ? (
         <>
