@@ -38,7 +38,7 @@ import type { Agent, AgentRegistration } from '../models/gatewayModels';
 import { agentsProvider } from '../providers/gatewayProviders';
 import { gatewayClockProvider, invalidateHolder } from '../providers/holderSupport';
 import { AgentsContract } from '../services/contracts';
-import { gatewayClipboardProvider, rethrowUncaught, useAsync, useNow } from '../views/screenSupport';
+import { gatewayClipboardProvider, RefusedIdLine, rethrowUncaught, useAsync, useNow, usablePathId } from '../views/screenSupport';
 import { gatewayColors, StatusBadge } from '../views/statusBadge';
 
 const recentMs = 2 * 3600_000;
@@ -158,12 +158,16 @@ function _AgentTile({ agent, dialogs, now }: { agent: Agent; dialogs: DialogPres
   const mono = useMonoFont();
   const recent = _isRecent(agent, now);
   const reload = () => invalidateHolder(container, agentsProvider);
+  // An agent whose id no request can carry can be neither switched nor deleted.
+  const usable = usablePathId(agent.id);
 
   const toggle = (isActive: boolean) => {
+    if (!usable) return;
     getIt.get(AgentsContract).toggleActive(agent.id, isActive).then(reload, rethrowUncaught);
   };
 
   const remove = async () => {
+    if (!usable) return;
     const title = agent.themedName ?? agent.name;
     const yes = await confirmWith(dialogs, {
       title: 'Delete Agent',
@@ -219,10 +223,11 @@ function _AgentTile({ agent, dialogs, now }: { agent: Agent; dialogs: DialogPres
             {`Abgelehnt am ${_formatDateTime(agent.rejectedAt, now)}${agent.rejectedNote !== undefined ? ` — ${agent.rejectedNote}` : ''}`}
           </Typography>
         )}
+        {!usable && <RefusedIdLine />}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Tooltip title="Delete Agent">
-          <IconButton aria-label="Delete Agent" onClick={() => void remove()} sx={{ color: gatewayColors.red }}>
+          <IconButton aria-label="Delete Agent" disabled={!usable} onClick={() => void remove()} sx={{ color: gatewayColors.red }}>
             <DeleteOutlinedIcon sx={{ fontSize: 20 }} />
           </IconButton>
         </Tooltip>
@@ -230,6 +235,7 @@ function _AgentTile({ agent, dialogs, now }: { agent: Agent; dialogs: DialogPres
         <Box sx={{ width: 8 }} />
         <Switch
           checked={agent.isActive}
+          disabled={!usable}
           onChange={(e) => toggle(e.target.checked)}
           slotProps={{ input: { 'aria-label': `Active ${agent.id}` } }}
         />

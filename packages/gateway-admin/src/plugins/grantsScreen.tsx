@@ -36,7 +36,7 @@ import { invalidateHolder } from '../providers/holderSupport';
 import { buildGrantSchema } from '../schemas/grantSchema';
 import { GrantsContract } from '../services/contracts';
 import { formatGrantDuration, GrantDurationChoices, grantExpiryLabel } from '../views/grantDurations';
-import { rethrowUncaught, useAsync, useNow } from '../views/screenSupport';
+import { RefusedIdLine, rethrowUncaught, useAsync, useNow, usablePathId } from '../views/screenSupport';
 import { gatewayColors, StatusBadge } from '../views/statusBadge';
 
 /** A time in local time as dd.MM.yyyy HH:mm. */
@@ -88,11 +88,14 @@ function _GrantTile({ grant, dialogs }: { grant: Grant; dialogs: DialogPresenter
   const subtle = useSubtleColor();
   const now = useNow();
   const active = grant.isActiveAt(now);
+  // A grant whose id no request can carry cannot be revoked.
+  const usable = usablePathId(grant.id);
   let times = `Granted: ${_formatDateTime(grant.grantedAt)}${grant.expiresAt !== undefined ? ` | Expires: ${_formatDateTime(grant.expiresAt)}` : ' | No expiry'}`;
   if (grant.maxUses !== undefined) times += ` | Uses: ${grant.usesCount}/${grant.maxUses} (${grant.maxUses - grant.usesCount} remaining)`;
   const budgetLow = grant.budgetAmount !== undefined && grant.budgetAmount / 10 > grant.budgetAmount - grant.budgetSpent;
 
   const revoke = async () => {
+    if (!usable) return;
     const yes = await confirmWith(dialogs, {
       title: 'Revoke Grant?',
       message: `Revoke access for ${grant.agentLabel} to ${grant.serviceLabel}?`,
@@ -135,12 +138,13 @@ function _GrantTile({ grant, dialogs }: { grant: Grant; dialogs: DialogPresenter
             {`Budget: ${grant.budgetDisplay}`}
           </Typography>
         )}
+        {active && !usable && <RefusedIdLine />}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         {StatusBadge.grantStatus(grant, now)}
         {active && (
           <Tooltip title="Revoke">
-            <IconButton aria-label="Revoke" onClick={() => void revoke()}>
+            <IconButton aria-label="Revoke" disabled={!usable} onClick={() => void revoke()}>
               <BlockIcon />
             </IconButton>
           </Tooltip>

@@ -40,7 +40,7 @@ import { invalidateHolder } from '../providers/holderSupport';
 import { protectionModeLabels } from '../schemas/grantSchema';
 import { serviceEditSchema, serviceSchema } from '../schemas/serviceSchema';
 import { ServicesContract } from '../services/contracts';
-import { gatewayClipboardProvider, rethrowUncaught, useAsync } from '../views/screenSupport';
+import { gatewayClipboardProvider, RefusedIdLine, rethrowUncaught, useAsync, usablePathId } from '../views/screenSupport';
 import { ServiceStateBadges, ServiceStateIcon } from '../views/serviceMarks';
 
 const source = 'gw-services';
@@ -257,6 +257,8 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
   const container = useContainer();
   const mounted = useMounted();
   const mono = useMonoFont();
+  // A service whose id no request can carry can be neither changed nor deleted; its JSON can still be copied.
+  const usable = usablePathId(s.id);
   const rows: [string, string | undefined][] = [
     ['Upstream', s.upstreamUrl],
     ['Protection', protectionModeLabels.get(s.protectionMode)],
@@ -281,6 +283,7 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
   };
 
   const remove = async () => {
+    if (!usable) return;
     const yes = await confirmWith(dialogs, {
       title: 'Delete Service',
       message: `Delete "${s.name}"? This also removes all grants, requests, and usage logs for this service.`,
@@ -304,6 +307,7 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
             <Typography variant="caption" sx={{ fontFamily: mono }}>
               {s.id}
             </Typography>
+            {!usable && <RefusedIdLine />}
           </Box>
           <ServiceStateBadges service={s} />
         </Box>
@@ -328,16 +332,20 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
           </>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
-          <Button color="error" startIcon={<DeleteIcon />} onClick={() => void remove()}>
+          <Button color="error" startIcon={<DeleteIcon />} disabled={!usable} onClick={() => void remove()}>
             Delete
           </Button>
           <Button startIcon={<ContentCopyIcon />} onClick={copyJson}>
             Copy JSON
           </Button>
-          <Button startIcon={<ContentPasteIcon />} onClick={() => void _updateFromClipboard(container, dialogs, s, mounted, show)}>
+          <Button
+            startIcon={<ContentPasteIcon />}
+            disabled={!usable}
+            onClick={() => void _updateFromClipboard(container, dialogs, s, mounted, show)}
+          >
             Update from Clipboard
           </Button>
-          <Button startIcon={<EditIcon />} onClick={() => showServiceForm(dialogs, s)}>
+          <Button startIcon={<EditIcon />} disabled={!usable} onClick={() => showServiceForm(dialogs, s)}>
             Edit
           </Button>
         </Box>

@@ -1,10 +1,15 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import Typography from '@mui/material/Typography';
 import {
   type AsyncValue,
   type Clipboard,
   type Notifier,
   type Provider,
+  pathOrNull,
+  pathSegment,
   provider,
   useContainer,
   useWatch,
@@ -15,6 +20,28 @@ import { dataOf, gatewayClockProvider } from '../providers/holderSupport';
 
 /** The clipboard of the gateway screens (tokens, service JSON); the app may hand in its platform's. */
 export const gatewayClipboardProvider = provider<Clipboard>(() => new WebClipboard(), { name: 'gatewayClipboardProvider' });
+
+/**
+ * True when the id can stand as one segment of a request path. An empty, "." or ".." id cannot
+ * (the client refuses it before sending): its tile offers no action and says why, instead of
+ * failing when one is tapped.
+ */
+export function usablePathId(id: string): boolean {
+  return pathOrNull(() => pathSegment(id)) !== null;
+}
+
+/** The words on a tile whose id no request can carry. */
+export const refusedIdText = 'incomplete — no actions without a usable id';
+
+/** The line in the error colour on a tile whose id no request can carry. */
+export function RefusedIdLine() {
+  return (
+    <Box data-testid="refused-id" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'error.main' }}>
+      <ErrorOutlineIcon sx={{ fontSize: 16 }} />
+      <Typography variant="caption">{refusedIdText}</Typography>
+    </Box>
+  );
+}
 
 /** Hands a failure the screen does not handle to the app's handler of uncaught errors. */
 export function rethrowUncaught(e: unknown): void {
