@@ -354,7 +354,7 @@ async function tourSection(page: Page, section: string): Promise<void> {
     { noWaitAfter: true },
   );
   await signIn(page);
-  // Home draws the tiles below its first screen once the browser is idle.
+  // Home draws the tiles below its first screen a moment after that screen is painted.
   await expect(page.locator('ul[aria-busy]').filter({ has: homeSection(page, section) })).toHaveAttribute('aria-busy', 'false');
   const labels = await homeSection(page, section).locator('button').allInnerTexts();
   expect(labels.length).toBeGreaterThan(0);
