@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openRoom, screenshot, signIn } from './support';
+import { openRoom, screenshot, settled, signIn, watchProblems } from './support';
 
 test('document editor: a room document read lazily, a paragraph edited and saved, a comment, two saved versions compared', async ({
   page,
@@ -113,4 +113,45 @@ test('block proposals: one proposal of "Preisliste 2027" taken over, the other d
     await home.waitFor({ timeout: 1_500 }).catch(() => undefined);
   }
   await expect(home).toBeVisible();
+});
+
+test('a save the room refuses with 503 names its failure in the support details, and the change stays unsaved', async ({ page }) => {
+  const problems: string[] = [];
+  watchProblems(page, problems);
+  await signIn(page);
+  await page.route(
+    (url) => url.pathname.endsWith('/komposition/speichern'),
+    (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'unavailable' }) }),
+  );
+  await openRoom(page, 'Zentrale', 'Preisliste 2027');
+  await page.getByTestId('rt-work-room-title').click();
+  await page.getByTestId('room_edit_composition').click();
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+  await page.getByText('Diese Preisliste gilt für alle Bestellungen von', { exact: false }).click();
+  const edit = page.getByRole('dialog');
+  await edit.getByLabel('Inhalt (Markdown)').fill('Diese Preisliste gilt für alle Bestellungen von **Acme** ab dem 1. Mai 2027.');
+  await edit.getByRole('button', { name: 'Speichern' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('1 Text geändert');
+  await settled(page);
+  await page.getByTestId('quorl_docs_editor.speichern').click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Etwas ist schiefgelaufen' });
+  await expect(dialog.getByText('Speichern ist fehlgeschlagen.', { exact: true })).toBeVisible();
+  // The details name the refusal by its class, with the room's word.
+  await expect(dialog).toContainText('Type:    SpeichernFehlgeschlagen');
+  await expect(dialog).toContainText('Error:   SpeichernFehlgeschlagen: unavailable');
+  await expect(dialog).not.toContainText('Type:    String');
+  await settled(page);
+  await screenshot(page, 'docs-editor-save-refused');
+  await dialog.getByRole('button', { name: 'Schliessen' }).click();
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('1 Text geändert');
+
+  // The refused change is discarded, so the room stays as the other walks of this sandbox left it.
+  const changed = page.locator('[data-block-id]').filter({ hasText: 'ab dem 1. Mai 2027' });
+  const block = await changed.first().getAttribute('data-block-id');
+  await page.getByTestId(`quorl_docs_editor.menue.${block}`).click();
+  await page.getByTestId('quorl_docs_editor.menue.eintrag.verwerfen').click();
+  await page.getByTestId('quorl_docs_editor.verwerfen.ja').click();
+  await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+  expect(problems).toEqual([]);
 });
