@@ -21,7 +21,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
 import { type Container, runWhenIdle, useContainer, useNotifier, useProvider, useSelect } from '@quorl/platform';
-import { ChatNotifier, cssColor, QuorlTokens, showChatErrorDialog, useDialogPresenter } from '@quorl/pluggable-ui';
+import { ChatNotifier, cssColor, OutsideText, QuorlTokens, showChatErrorDialog, useDialogPresenter } from '@quorl/pluggable-ui';
 import { memo, type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { rfvRoomDocuments, showAppNote } from '../concierge';
 import { quorlDocPdfPort } from '../documents';
@@ -253,7 +253,7 @@ export function ReadyCard({ item, onOpen, onFeedback, onDone, onDocument }: Read
                 minWidth: 0,
               }}
             >
-              {item.title}
+              <OutsideText text={item.title} />
             </Typography>
             {isNew ? (
               <Box

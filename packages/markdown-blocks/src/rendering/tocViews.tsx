@@ -5,6 +5,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
+import { visibleDirectionMarks } from '@quorl/pluggable-ui';
 import { type ReactNode, useState } from 'react';
 import type { QuorlMarkdownBookmark, QuorlMarkdownComment } from '../core/annotations';
 import type { QuorlToc, QuorlTocEntry } from '../core/toc';
@@ -41,7 +42,7 @@ export function QuorlTocView({ toc, onSelected }: { toc: QuorlToc; onSelected: (
                 overflow: 'hidden',
               }}
             >
-              {entry.title}
+              {visibleDirectionMarks(entry.title)}
             </Typography>
           </ButtonBase>
         ))}

@@ -34,6 +34,7 @@ import {
   chatProvider,
   cssColor,
   MarkdownWithToc,
+  OutsideText,
   QuorlTokens,
   quorlSpeakerProvider,
   QuorlTooltip,
@@ -556,7 +557,7 @@ function _DocHeader(props: {
           </IconButton>
         </QuorlTooltip>
         <Typography variant="titleMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {d.title}
+          <OutsideText text={d.title ?? ''} />
         </Typography>
         {d.carryForward >= 1 && (
           <QuorlTooltip title={documentsTabTexts.history(d.carryForward)}>

@@ -45,6 +45,15 @@ describe('the recent entities strip', () => {
     expect(router.state.location.state).toEqual({ title: 'Mehr Umsatz' });
   });
 
+  it('shows an override in a title as a mark, in an isolate, and hands the title on as written', async () => {
+    const title = 'Offerte \u202Efdp.exe';
+    const router = show([new RecentEntity('artifact', 'quorl', 'offerte', title, new Date())]);
+    const card = await screen.findByText('Offerte ⟨RLO⟩fdp.exe');
+    expect(card.tagName).toBe('BDI');
+    fireEvent.click(card);
+    await waitFor(() => expect(router.state.location.state).toEqual({ title }));
+  });
+
   it('draws a list read already with the page, so that it does not push the page down a moment later', () => {
     show([new RecentEntity('goal', 'zelkor', 'mehr-umsatz', 'Mehr Umsatz', new Date())], true);
     // In the first pass, before the read of the list could have answered.

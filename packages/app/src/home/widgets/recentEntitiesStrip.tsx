@@ -12,6 +12,7 @@ import Divider from '@mui/material/Divider';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { pathSegment, UnsafePathError } from '@quorl/platform';
+import { OutsideText } from '@quorl/pluggable-ui';
 import { type ComponentType, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { type RecentEntity, RecentEntitiesService } from '../services/recentEntitiesService';
@@ -91,7 +92,7 @@ export function RecentEntitiesStrip({ title, types, service }: RecentEntitiesStr
               <CardActionArea onClick={() => navigate(route, { state: { title: e.title } })} sx={{ p: 1.5 }}>
                 <Icon fontSize="small" color="primary" />
                 <Typography variant="body2" noWrap sx={{ fontWeight: 600, mt: 0.5 }}>
-                  {e.title}
+                  <OutsideText text={e.title} />
                 </Typography>
                 <Typography variant="caption" noWrap component="div" sx={{ color: 'text.secondary' }}>
                   {`${e.entityType} · ${e.tenant}`}

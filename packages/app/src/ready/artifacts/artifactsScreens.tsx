@@ -34,6 +34,7 @@ import {
   currentContextProvider,
   type DialogPresenter,
   ErrorPanel,
+  OutsideText,
   RefreshButton,
   useDialogPresenter,
   useMonoFont,
@@ -138,7 +139,7 @@ function _RootArtifactCard({ node, onOpen }: { node: _Artifact; onOpen: () => vo
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, color: '#fff' }} noWrap>
-              {node.title}
+              <OutsideText text={node.title} />
             </Typography>
             <Typography
               variant="bodySmall"
@@ -156,7 +157,7 @@ function _RootArtifactCard({ node, onOpen }: { node: _Artifact; onOpen: () => vo
                 variant="bodyMedium"
                 sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
               >
-                {node.description}
+                <OutsideText text={node.description} />
               </Typography>
             ) : null}
             {node.children.length > 0 && (
@@ -319,11 +320,11 @@ function _SubArtifactTile({ node, onTap }: { node: _Artifact; onTap: () => void 
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }} noWrap>
-          {node.title}
+          <OutsideText text={node.title} />
         </Typography>
         {node.description ? (
           <Typography variant="bodySmall" sx={{ color: subtle }} noWrap>
-            {node.description}
+            <OutsideText text={node.description} />
           </Typography>
         ) : null}
       </Box>
@@ -576,7 +577,11 @@ export function _ArtifactDetailScreen({ client, machine, node, bySlug, onClose }
             <Typography variant="bodySmall" sx={{ fontFamily: mono, color: subtle, flex: 1 }}>{`${node.tenant} · ${node.slug}`}</Typography>
             <StatusBadge status={node.implementationStatus} />
           </Box>
-          {node.description ? <Typography sx={{ mt: 1 }}>{node.description}</Typography> : null}
+          {node.description ? (
+            <Typography sx={{ mt: 1 }}>
+              <OutsideText text={node.description} />
+            </Typography>
+          ) : null}
         </Card>
         {requirements.length > 0 && (
           <>
@@ -636,7 +641,7 @@ export function _ArtifactDetailScreen({ client, machine, node, bySlug, onClose }
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" noWrap sx={{ flex: 1 }}>
-            {node.title}
+            <OutsideText text={node.title} />
           </Typography>
           <Tooltip title="Hinzufügen">
             <IconButton color="inherit" aria-label="Hinzufügen" onClick={(e) => setMenuAnchor(e.currentTarget)}>

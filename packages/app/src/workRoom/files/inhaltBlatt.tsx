@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import type { MediaElementPlayer, PdfDocumentHandle } from '@quorl/platform';
 import { useProvider } from '@quorl/platform';
-import { ZoomableImageViewer } from '@quorl/pluggable-ui';
+import { OutsideText, ZoomableImageViewer } from '@quorl/pluggable-ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { shareSheetProvider } from '../../home';
 import { shareOriginForKey } from '../../spine';
@@ -81,7 +81,9 @@ export function _InhaltBlatt({ asset, bytes, close }: { readonly asset: RtAsset;
 
   return (
     <Dialog open onClose={close} maxWidth={false} slotProps={{ paper: { sx: { width: 720, maxWidth: 'calc(100% - 32px)' } } }}>
-      <DialogTitle data-testid="ablage_blatt_titel">{asset.fileName}</DialogTitle>
+      <DialogTitle data-testid="ablage_blatt_titel">
+        <OutsideText text={asset.fileName} />
+      </DialogTitle>
       <DialogContent
         sx={{
           height: hoch ? 560 : undefined,

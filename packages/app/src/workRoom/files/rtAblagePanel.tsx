@@ -18,7 +18,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { type AttachmentPicker, type PickedAttachment, useProvider } from '@quorl/platform';
-import { CenteredColumn, type DialogPresenter, useDialogPresenter } from '@quorl/pluggable-ui';
+import { CenteredColumn, type DialogPresenter, OutsideText, useDialogPresenter } from '@quorl/pluggable-ui';
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { RtOrtArt, RtuFehler } from '../../rooms';
 import { attachmentPickerProvider } from '../../voice';
@@ -251,7 +251,7 @@ export function RtAblagePanel({ tenant, ortArt, ortRef, dienst: gegeben }: RtAbl
                   <ListItemIcon sx={{ minWidth: 40 }}>
                     <Icon />
                   </ListItemIcon>
-                  <ListItemText primary={a.fileName} secondary={`${a.artKurz} · ${a.groesse}`} />
+                  <ListItemText primary={<OutsideText text={a.fileName} />} secondary={`${a.artKurz} · ${a.groesse}`} />
                   <ChevronRight />
                 </ListItemButton>
               </Fragment>

@@ -18,6 +18,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useStat
 import { LongPressClaimedNotification } from '../../chat/longPressClaim';
 import { shellTokens } from '../../shell/shellTokens';
 import { QuorlTokens } from '../../skins/quorlTokens';
+import { visibleDirectionMarks } from '../../common/outsideText';
 import { QuorlTooltip } from '../../widgets';
 import { CodeBlockBuilder } from './codeBlocks';
 import { type DocComment, slugifyHeading } from './documentViewState';
@@ -235,7 +236,7 @@ export function _CommentSheet({ anchor, title, comments, onAddComment, onUpdateC
               {i > 0 && <Divider />}
               <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2, py: 1 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ whiteSpace: 'pre-wrap' }}>{c.text}</Typography>
+                  <Typography sx={{ whiteSpace: 'pre-wrap' }}>{visibleDirectionMarks(c.text)}</Typography>
                   <Typography variant="bodySmall" sx={{ color: t.onSurfaceVariant }}>
                     {_fmtTs(c.updatedAt)}
                   </Typography>
@@ -468,7 +469,7 @@ export function MarkdownWithToc(props: MarkdownWithTocProps) {
                   color: e.level === 1 ? t.onSurface : t.onSurfaceVariant,
                 }}
               >
-                {e.title}
+                {visibleDirectionMarks(e.title)}
               </Typography>
             </ButtonBase>
           ))}
