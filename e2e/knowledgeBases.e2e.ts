@@ -16,11 +16,17 @@ test('knowledge bases and the product portfolio: an entry edited and saved, a mo
   await page.locator(key('entry-kb/handbuch/abc-12')).click();
   await expect(page).toHaveURL(/\/knowledge-bases\/probe\/kb_handbuch\/kb%2Fhandbuch%2Fabc-12$/);
   await expect(page.getByRole('heading', { name: 'Rumpf mit Überschrift' })).toBeVisible();
-  // The body's raw HTML is not drawn, and its script link opens nothing.
+  // The body's raw HTML is not drawn, and its script link is not offered to open: the dialog says why.
   await expect(page.locator(`${key('kb-entry-body')} img`)).toHaveCount(0);
   await page.getByRole('link', { name: 'Link' }).click();
+  const refused = page.getByTestId('link-action-dialog');
+  await expect(refused.getByRole('button', { name: 'Im Browser öffnen' })).toBeDisabled();
+  await expect(refused.locator(key('link_action_refusal'))).toHaveText(
+    'Links mit „javascript:“ öffnet die Konsole nicht, nur http-, https- und mailto-Links.',
+  );
+  await refused.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(refused).toHaveCount(0);
   await expect(page).toHaveURL(/kb%2Fhandbuch%2Fabc-12$/);
-  await expect(page.getByTestId('link-action-dialog')).toHaveCount(0);
   // A link reads as a link (its own colour, underlined) and a tap opens the link dialog with its address.
   const doku = page.getByRole('link', { name: 'Dokumentation' });
   const look = await doku.evaluate((el) => {
