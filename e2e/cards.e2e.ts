@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { expect, type Locator, type Page, test } from './fixtures';
+import { expect, type Locator, type Page, type Request, test } from './fixtures';
 import { expectSoundLayout } from './layoutChecks';
+import { appBarBack, homeTile } from './screenEdges';
 import { demoEmail, demoPassword, findInChat, openChat, screenshot, settled, signIn } from './support';
 
 const card = (page: Page, id: string) => page.locator(`[data-key="rfv_card:${id}"]`);
@@ -320,7 +321,7 @@ for (const viewport of [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ]) {
-  test(`an answer that both answer paths refuse reads as not taken on the whole card at ${viewport.width}×${viewport.height}, also after a reload, until it is sent again`, async ({
+  test(`an answer that both answer paths refuse stays on its card as not taken at ${viewport.width}×${viewport.height}: through the history's reads, a screen forward and back, and a reload, until it is sent again`, async ({
     page,
     request,
   }) => {
@@ -345,23 +346,56 @@ for (const viewport of [
     await given.getByRole('radio', { name: 'nein' }).click();
     await given.getByRole('button', { name: 'Senden' }).click();
 
-    // The line below the card says the answer was not taken; the card itself says the same.
+    // The line below the card says the answer was not taken; the card itself says the same: the
+    // answer chosen, marked as not taken, and no answer time.
     const line = given.locator(key('rfv_send_state_failed'));
     await expect(line).toContainText('Antwort nicht angenommen – erneut senden?', { timeout: 20_000 });
-    await expect(given.locator(key('rfv_answered'))).toHaveAttribute('data-answer', 'notTaken');
-    await expect(given.locator(key('rfv_answer_summary'))).toHaveText('nein');
-    await expect(given.locator(key('rfv_zeitzeile'))).toHaveText(/^Gestellt \d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}$/);
+    const readsRefused = async (c: Locator) => {
+      await expect(c.locator(key('rfv_send_state_failed'))).toContainText('Antwort nicht angenommen – erneut senden?');
+      await expect(c.locator(key('rfv_send_retry'))).toHaveText('erneut');
+      await expect(c.locator(key('rfv_answered'))).toHaveAttribute('data-answer', 'notTaken');
+      await expect(c.locator(key('rfv_answer_summary'))).toHaveText('nein');
+      await expect(c.locator(key('rfv_zeitzeile'))).toHaveText(/^Gestellt \d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}( · vor \d+ Min)?$/);
+    };
+    await readsRefused(given);
     await given.scrollIntoViewIfNeeded();
     await screenshot(page, `cards-answer-refused-${viewport.width}`);
 
-    // After a reload the answer still waits in the outbox, refused, and nothing on the card calls it answered.
+    // The history's next reads bring the platform's copy of the card, which still lists it open: the
+    // answer given here stays on the card, which stays where it stood (the timeline glided to the
+    // answer's line meanwhile). A poll starts only once the one before it has been taken in.
+    let reads = 0;
+    let secondRead: () => void = () => undefined;
+    const twoReads = new Promise<void>((resolve) => {
+      secondRead = resolve;
+    });
+    const countRead = (r: Request) => {
+      if (r.method() === 'GET' && r.url().includes('/jsonl?') && ++reads === 2) secondRead();
+    };
+    page.on('request', countRead);
+    await twoReads;
+    page.off('request', countRead);
+    await findInChat(page, given.locator(key('rfv_answer_summary')));
+    await readsRefused(given);
+
+    // Forward to another screen and back home: the chat shows the card as it was.
+    if (viewport.width < 600) await page.getByRole('button', { name: 'Chat reduzieren' }).click();
+    await homeTile(page, 'Wissensbasen').click();
+    await expect(page.getByText('Handbuch', { exact: true })).toBeVisible();
+    await appBarBack(page).click();
+    await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+    await openChat(page);
+    const back = card(page, `rfv-${id}`);
+    await findInChat(page, back.locator(key('rfv_answer_summary')));
+    await readsRefused(back);
+
+    // After a reload the answer still waits in the outbox, refused, and the card shows it so.
     await page.reload();
     await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible({ timeout: 20_000 });
     await openChat(page);
     const again = card(page, `rfv-${id}`);
     await findInChat(page, again.locator(key('rfv_send_state_failed')));
-    await expect(again.locator(key('rfv_send_state_failed'))).toContainText('Antwort nicht angenommen – erneut senden?');
-    await expect(again.locator(key('rfv_zeitzeile'))).not.toContainText('beantwortet');
+    await readsRefused(again);
     await again.scrollIntoViewIfNeeded();
     await screenshot(page, `cards-answer-refused-after-reload-${viewport.width}`);
 

@@ -42,6 +42,7 @@ import {
 } from './delivery';
 import { _antwortWortlaut, _isClosedStatus, _mergeNewest, _mergeOlder, markNotTakenAnswers, withOneIdEach } from './historyMerge';
 import type { RfvAnswerOutbox, RfvOutboxEntry, RfvSendResult } from './rfvAnswerOutbox';
+import { keepHeldRfvAnswers, rfvSingleAnswerPatch } from './rfvHeldAnswers';
 import { RfvSendOutcome } from './rfvSendOutcome';
 import {
   answerNotTakenReason,
@@ -199,6 +200,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
    */
   private readonly _historyRead = new Set<string>();
   private _outboxListened: RfvAnswerOutbox | null = null;
+  private _outboxChangesOff: (() => void) | null = null;
   /** Answer lines (session and id) delivered while their row was being written: the delivery time follows the row. */
   private readonly _deliveredWhileWriting = new Set<string>();
   /** Answers the answer hook failed to deliver, by their chat line's id: the line's retry sends them again. */
@@ -230,6 +232,12 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   private listenToOutbox(outbox: RfvAnswerOutbox): void {
     outbox.onSettled = this._settledListener;
     this._outboxListened = outbox;
+    // Answers read from the device after the history came still close their cards.
+    this._outboxChangesOff?.();
+    this._outboxChangesOff = outbox.changes.listen(() => {
+      const held = keepHeldRfvAnswers(this.state.messages, outbox, () => this.now());
+      if (held !== this.state.messages) this.patchState({ messages: held });
+    });
   }
 
   /** Follows the device's unsent lines: each change runs the state through the pipeline again. */
@@ -245,6 +253,8 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     this._unsentOff = null;
     const outbox = this._outboxListened;
     if (outbox && outbox.onSettled === this._settledListener) outbox.onSettled = null;
+    this._outboxChangesOff?.();
+    this._outboxChangesOff = null;
     this._lifecycleOff?.();
     this._lifecycleOff = null;
     this._pollTimer?.cancel();
@@ -276,10 +286,16 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   /** Publishes a new state through the pipeline. */
   private publish(next: ChatState): void {
     if (this.disposed) return;
-    const s = this._withPersistedFailures(next);
+    const s = this._withPersistedFailures(this._withHeldAnswers(next));
     const candidates = this._rememberRetractions(s);
     this.state = s;
     if (candidates.length > 0) this._queueRetractions(s, candidates);
+  }
+
+  /** A card whose answer the outbox still holds reads answered by it, whatever copy of the card the history brought. */
+  private _withHeldAnswers(state: ChatState): ChatState {
+    const messages = keepHeldRfvAnswers(state.messages, ChatNotifier.outbox, () => this.now(), this.state.messages);
+    return messages === state.messages ? state : state.copyWith({ messages });
   }
 
   private patchState(changes: Parameters<ChatState['copyWith']>[0]): void {
@@ -1164,10 +1180,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     const text = args.text ?? null;
     const labels = args.labels ?? [];
     const answerKind = args.answerKind ?? null;
-    const patch: JsonMap =
-      answerKind === 'free_text' || inputType === 'text'
-        ? { answer_text: text, answered: true }
-        : { submitted: [...selected], ...(nonBlank(text) ? { answer_text: text } : {}), answered: true };
+    const patch = rfvSingleAnswerPatch({ inputType, selected, text, answerKind });
     this.patchState({ messages: this.patchCards(this.state.messages, messageId, patch) });
 
     const wording = _antwortWortlaut(labels, selected, text);
