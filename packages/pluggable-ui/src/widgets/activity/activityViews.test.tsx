@@ -286,7 +286,7 @@ describe('ActivityWorkerTile', () => {
     });
   });
 
-  it('a failed delivery offers a retry with the same key; a new confirmation makes a new key; replies show their codes', async () => {
+  it('a failed delivery offers a retry with the same key; a new confirmation makes a new key; refusals show their codes, a lock the result before it', async () => {
     const env = dashboardEnv();
     const keys = ['k-1', 'k-2'];
     ActivityNotifier.newKey = () => keys.shift() ?? 'k-x';
@@ -309,7 +309,7 @@ describe('ActivityWorkerTile', () => {
     fireEvent.click(byKey('activity_action_retry_n')!);
     await waitFor(() =>
       expect(byKey('activity_action_result_n')?.textContent).toBe(
-        'Gesperrt: dieselbe Aktion lief vor weniger als 2 Minuten (vorher: nudged) (locked)',
+        'Gesperrt: dieselbe Aktion lief vor weniger als 2 Minuten (vorher: nudged)',
       ),
     );
     await waitFor(() => expect(byKey('activity_action_nudge_n')).not.toHaveProperty('disabled', true));

@@ -364,7 +364,9 @@ function ActivityWorkerTileView({ worker, now }: { worker: ActivityWorker; now: 
     }
     const failed = !(response.ok && response.statusCode >= 200 && response.statusCode <= 299);
     const line = _actionResultText(response, request.action);
-    setAct({ resultIsError: failed, resultText: failed ? `${line} (${response.result})` : line });
+    // A refusal names its code after its line; the lock's line already says what it is and what ran before.
+    const coded = failed && response.result !== 'locked';
+    setAct({ resultIsError: failed, resultText: coded ? `${line} (${response.result})` : line });
     await notifier.refresh({ force: true }).catch(() => undefined);
     setAct({ running: null });
   };
