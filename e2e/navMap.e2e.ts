@@ -301,8 +301,9 @@ for (const size of [
       expect(await cameraScale(page)).toBe(0.75);
       await page.mouse.wheel(0, -600);
       await expect.poll(() => cameraScale(page)).toBeGreaterThan(1);
-      await page.mouse.wheel(0, 1500);
-      await expect.poll(() => cameraScale(page)).toBeLessThan(0.75);
+      // Zoomed out far, the map stops at its smallest scale, 0.25, however wide the map is.
+      for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 1500);
+      await expect.poll(() => cameraScale(page)).toBe(0.25);
       await page.getByRole('button', { name: 'Reset zoom' }).tap();
       expect(await expectFirstView(page)).toBe(first);
 

@@ -27,13 +27,10 @@ export function cameraOf(m: CameraMatrix): { scale: number; translateX: number; 
 export const minZoom = 0.25;
 export const maxZoom = 6;
 
-/**
- * The camera after zooming by `factor` around the viewport point (fx, fy), within `floor`…6;
- * `floor` is 0.25, or below it the scale that shows a larger map whole.
- */
-export function zoomAround(m: CameraMatrix, factor: number, fx: number, fy: number, floor = minZoom): CameraMatrix {
+/** The camera after zooming by `factor` around the viewport point (fx, fy), within 0.25…6. */
+export function zoomAround(m: CameraMatrix, factor: number, fx: number, fy: number): CameraMatrix {
   const { scale, translateX, translateY } = cameraOf(m);
-  const next = Math.min(maxZoom, Math.max(Math.min(minZoom, floor), scale * factor));
+  const next = Math.min(maxZoom, Math.max(minZoom, scale * factor));
   const k = next / scale;
   return cameraMatrix(next, fx - (fx - translateX) * k, fy - (fy - translateY) * k);
 }

@@ -61,7 +61,6 @@ describe('fitToContent', () => {
       projTenantsAsContinents({ data: { nodes: [{ id: 'tenant:t', kind: 'tenant' }] } }),
     );
     expect(fit).toMatchObject({ scale: 0.75, translateX: 195 - 360 * 0.75, translateY: 12 - 440 * 0.75, level: 2 });
-    expect(fit?.overview).toBeCloseTo(Math.min(390 / 460, 700 / 508));
   });
 
   // Tenants side by side, with the given numbers of artifacts (rows of three); the first
@@ -109,8 +108,6 @@ describe('fitToContent', () => {
       const [cx, cy] = pointOf(layout.points.features[0]);
       const [a, b] = [screen([cx - 13, cy + 10]), screen([cx + 13, cy - 10])];
       expect([a.x >= 0, b.x <= size.width, a.y >= 0, b.y <= size.height]).toEqual([true, true, true, true]);
-      // Zoomed out to the overview, the whole map stands in the viewport.
-      expect((right - left) * (fit.overview / fit.scale)).toBeLessThan(size.width);
     },
   );
 
@@ -271,9 +268,10 @@ describe('camera', () => {
     expect([zoomed[0], zoomed[12], zoomed[13]]).toEqual([2, -90, -80]);
     expect(maxScaleOnAxis(zoomAround(m, 100, 0, 0))).toBe(6);
     expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0))).toBe(0.25);
-    // Below 0.25 where a larger map is shown whole only there, down to that scale.
-    expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0, 0.1))).toBe(0.1);
-    expect(maxScaleOnAxis(zoomAround(m, 0.01, 0, 0, 0.5))).toBe(0.25);
+    // Steps that start at a limit stay there; a step back from one leaves it.
+    expect(maxScaleOnAxis(zoomAround(cameraMatrix(0.25, 0, 0), 0.5, 0, 0))).toBe(0.25);
+    expect(maxScaleOnAxis(zoomAround(cameraMatrix(6, 0, 0), 3, 0, 0))).toBe(6);
+    expect(maxScaleOnAxis(zoomAround(cameraMatrix(0.25, 0, 0), 2, 0, 0))).toBe(0.5);
     expect(panBy(m, -5000, 3).slice(12, 14)).toEqual([-4990, 23]);
   });
 });

@@ -37,8 +37,6 @@ export interface CameraFit {
   readonly translateX: number;
   readonly translateY: number;
   readonly level: 1 | 2 | 3;
-  /** The scale that shows the whole content in the viewport, with 30 units around it. */
-  readonly overview: number;
 }
 
 /** A box in canvas units. */
@@ -101,15 +99,15 @@ export function fitToContent(size: { width: number; height: number }, layout: Na
   const boxes = contentBoxes(layout, layout.edges.length > 0 ? 1 : 2);
   if (boxes.length === 0) return null;
   const b = unionOf(boxes);
-  const overview = Math.min(W / (b.maxX - b.minX + 60), H / (b.maxY - b.minY + 60));
   if (layout.edges.length > 0) {
-    const s = Math.min(1.4, Math.max(0.55, overview));
+    // The scale that shows the whole content with 30 units around it, kept where the cards still read.
+    const whole = Math.min(W / (b.maxX - b.minX + 60), H / (b.maxY - b.minY + 60));
+    const s = Math.min(1.4, Math.max(0.55, whole));
     return {
       scale: s,
       translateX: W / 2 - ((b.minX + b.maxX) / 2) * s,
       translateY: H / 2 - ((b.minY + b.maxY) / 2) * s,
       level: levelForScale(s),
-      overview,
     };
   }
   // Cards at 0.75 whatever the size of the map: centred across where the content fits, else from
@@ -119,7 +117,7 @@ export function fitToContent(size: { width: number; height: number }, layout: Na
   const translateX = Math.max(W / 2 - ((b.minX + b.maxX) / 2) * s, 12 - (b.minX - 8) * s);
   const [left, right] = [-translateX / s, (W - translateX) / s];
   const top = Math.min(...boxes.filter((c) => c.maxX > left && c.minX < right).map((c) => c.minY));
-  return { scale: s, translateX, translateY: 12 - (top - 8) * s, level: 2, overview };
+  return { scale: s, translateX, translateY: 12 - (top - 8) * s, level: 2 };
 }
 
 /** Even-odd ray casting over the ring's edges. */

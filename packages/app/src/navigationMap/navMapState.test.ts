@@ -1,7 +1,6 @@
 import type { JsonMap } from '@quorl/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { cameraMatrix, identityMatrix, maxScaleOnAxis } from './camera';
-import { fitToContent } from './interaction';
 import type { MapArtifact } from './models';
 import { NavMapController, type NavMapHost, navSnapshotAssetPath } from './navMapState';
 import { FakeTextAssets } from './textAsset';
@@ -227,7 +226,7 @@ describe('NavMapController camera, taps and search', () => {
     expect(controller.transform.value).toEqual(fitted);
   });
 
-  it('fits again when the index replaces the asset, until the operator moves the camera; a large map lowers the zoom floor to its whole', async () => {
+  it('fits again when the index replaces the asset, until the operator moves the camera', async () => {
     const index = deferred<JsonMap>();
     const { controller } = setup({ getArtifactsIndex: vi.fn(() => index.promise) });
     controller.attach();
@@ -235,17 +234,14 @@ describe('NavMapController camera, taps and search', () => {
     const size = { width: 390, height: 530 };
     controller.fit(size);
     const onAsset = controller.transform.value;
-    expect(controller.zoomFloor).toBe(0.25);
     // Three tenants side by side do not fit a phone at 0.75: the new layout is fitted at the cards'
-    // scale all the same, and a pinch goes down to where it shows whole.
+    // scale all the same.
     index.resolve({ artifacts: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => ({ tenant: `t${i % 3}`, slug: `s${i}`, title: `A${i}` })) });
     await flush();
     controller.fit(size);
     const onIndex = controller.transform.value;
     expect(onIndex).not.toEqual(onAsset);
     expect(maxScaleOnAxis(onIndex)).toBe(0.75);
-    expect(controller.zoomFloor).toBeLessThan(0.25);
-    expect(controller.zoomFloor).toBeCloseTo(fitToContent(size, controller.layout())?.overview ?? 0);
     // A smaller area (a banner above the map) fits again too.
     controller.fit({ width: 390, height: 400 });
     expect(controller.transform.value).not.toBe(onIndex);

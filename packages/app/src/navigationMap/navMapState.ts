@@ -1,6 +1,6 @@
 import { type JsonMap, Notifier } from '@quorl/platform';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { type CameraMatrix, cameraMatrix, identityMatrix, maxScaleOnAxis, minZoom, NavMapTransform } from './camera';
+import { type CameraMatrix, cameraMatrix, identityMatrix, maxScaleOnAxis, NavMapTransform } from './camera';
 import { layoutForView, tenantSnapshotOf } from './derived';
 import { drawerTarget, fitToContent, levelForScale, type NavMapAction, onTap } from './interaction';
 import type { NavMapLayout } from './layout';
@@ -90,7 +90,7 @@ export class NavMapController extends Notifier<NavMapState> {
   private shown = false;
   private started = false;
   /** The camera the last fit set, with the layout and the area size it was fitted to and the scale that shows it whole. */
-  private lastFit: { camera: CameraMatrix; layout: NavMapLayout; width: number; height: number; overview: number } | null = null;
+  private lastFit: { camera: CameraMatrix; layout: NavMapLayout; width: number; height: number } | null = null;
 
   constructor(readonly host: NavMapHost) {
     super(initialNavMapState);
@@ -230,17 +230,9 @@ export class NavMapController extends Notifier<NavMapState> {
     const f = fitToContent(size, layout);
     if (!f) return;
     const camera = cameraMatrix(f.scale, f.translateX, f.translateY);
-    this.lastFit = { camera, layout, width: size.width, height: size.height, overview: f.overview };
+    this.lastFit = { camera, layout, width: size.width, height: size.height };
     this.transform.value = camera;
     this.patch({ fitted: true, level: f.level });
-  }
-
-  /**
-   * The smallest zoom of a pinch or the wheel: 0.25, or below it the scale that shows the last
-   * fitted layout whole (many tenants side by side on a phone).
-   */
-  get zoomFloor(): number {
-    return this.lastFit ? Math.min(minZoom, this.lastFit.overview) : minZoom;
   }
 
   resetZoom(): void {

@@ -314,7 +314,7 @@ export function NavMapViewport({ controller, surface, children, onPointer }: Nav
     const mid0 = { x: (before.x + o.x) / 2, y: (before.y + o.y) / 2 };
     const mid1 = { x: (now.x + o.x) / 2, y: (now.y + o.y) / 2 };
     const panned = panBy(t.value, mid1.x - mid0.x, mid1.y - mid0.y);
-    t.value = d0 > 0 ? zoomAround(panned, d1 / d0, mid1.x, mid1.y, controller.zoomFloor) : panned;
+    t.value = d0 > 0 ? zoomAround(panned, d1 / d0, mid1.x, mid1.y) : panned;
   };
   const onEnd = (e: ReactPointerEvent) => {
     pointers.current.delete(e.pointerId);
@@ -325,7 +325,7 @@ export function NavMapViewport({ controller, surface, children, onPointer }: Nav
   };
   const onWheel = (e: WheelEvent) => {
     const p = local(e);
-    controller.transform.value = zoomAround(controller.transform.value, Math.exp(-e.deltaY / 500), p.x, p.y, controller.zoomFloor);
+    controller.transform.value = zoomAround(controller.transform.value, Math.exp(-e.deltaY / 500), p.x, p.y);
   };
   return (
     <div
