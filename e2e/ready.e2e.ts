@@ -132,6 +132,10 @@ for (const size of [
       await expect(button).toBeInViewport();
       expect(await listScrollTop(button)).toBe(before);
     }
+    // A reload comes back on the tab its history entry was left on.
+    await page.reload();
+    await expect(page.getByRole('tab', { name: /Ready/ })).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
+    await expect(page.locator(key('ready_open_rdy_seed_03_0'))).toBeVisible();
     // On a phone, home's tile pushed the workspace: back once more leaves it for home.
     if (size.name !== 'phone') return;
     await page.goBack();

@@ -69,7 +69,7 @@ import { isJumpablePane, screenAgentTabRequestProvider, tmuxPaneOverrideProvider
 import { ReadyFeedbackChip, ReadyTab, ReadyTabIcon, readyListProvider } from '../ready';
 import { currentDocumentViewProvider, FeedbackContextChip, selectedSectionsJson } from '../documents';
 import { ScreenAgentTodosTab as TodosTabScreen } from './tabSlots';
-import { useTabsOfHistoryEntry } from './entryTabs';
+import { EntryTabs, useTabsOfHistoryEntry } from './entryTabs';
 import { TabController, TabControllerContext, useTabController } from './tabController';
 
 export const screenAgentTexts = {
@@ -214,7 +214,7 @@ export interface ScreenAgentScreenProps {
 }
 
 /** The tab each visit of the workspace had selected, by history entry. */
-const workspaceTabsProvider = provider(() => new Map<string, number>(), { name: 'workspaceTabsProvider' });
+const workspaceTabsProvider = provider(() => new EntryTabs('workspace'), { name: 'workspaceTabsProvider' });
 
 /** The operator's workspace around the chat session of the chat controller, with twelve tabs. */
 export function ScreenAgentScreen(props: ScreenAgentScreenProps) {

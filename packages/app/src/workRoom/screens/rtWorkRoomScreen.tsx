@@ -32,7 +32,7 @@ import { type Container, type JsonMap, provider, useContainer, useNotifier, useP
 import { BarAccordion, ChatActionBar, chatProvider } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { DocumentsTab, TabController, TabControllerContext, useTabController, useTabsOfHistoryEntry } from '../../agents';
+import { DocumentsTab, EntryTabs, TabController, TabControllerContext, useTabController, useTabsOfHistoryEntry } from '../../agents';
 import { defaultConciergeSessionKey } from '../../concierge';
 import { buildShellSendExtras } from '../../voice';
 import { createPinnedAudioPlayer, sharePinnedDocument } from '../../listening';
@@ -120,7 +120,7 @@ function _UebergangsRahmen({ children }: { readonly children: ReactNode }) {
 }
 
 /** The tab each visit of a room had selected, by history entry. */
-const roomTabsProvider = provider(() => new Map<string, number>(), { name: 'roomTabsProvider' });
+const roomTabsProvider = provider(() => new EntryTabs('room'), { name: 'roomTabsProvider' });
 
 /** The room's tabs, on the tab its history entry was left on (the first on a new visit). */
 function _useRoomTabs(): TabController {
