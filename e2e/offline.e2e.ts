@@ -101,8 +101,9 @@ test('offline: saves that fail keep their edits, screens whose code is missing s
   const failedChunks = new Set<string>();
   let chunkFailures = 0;
   page.on('requestfailed', (r) => {
-    if (!/\/assets\/.+\.js$/.test(new URL(r.url()).pathname)) return;
-    failedChunks.add(r.url());
+    const { pathname } = new URL(r.url());
+    if (!/\/assets\/.+\.js$/.test(pathname)) return;
+    failedChunks.add(pathname);
     chunkFailures += 1;
   });
   const notice = page.getByRole('alert').filter({ hasText: offlineNotice });
@@ -121,9 +122,10 @@ test('offline: saves that fail keep their edits, screens whose code is missing s
       await expect(home).toBeVisible();
     }
   }
-  // Back online, the screen loads by itself: the very file that failed is fetched anew.
+  // Back online, the screen loads by itself: the very file that failed is fetched anew (under a new
+  // address where the browser keeps the failure).
   expect(failedChunks.size).toBeGreaterThan(0);
-  const fetched = page.waitForResponse((r) => failedChunks.has(r.url()) && r.status() === 200);
+  const fetched = page.waitForResponse((r) => failedChunks.has(new URL(r.url()).pathname) && r.status() === 200);
   await context.setOffline(false);
   await fetched;
   await expect(page.getByText('Zelkor', { exact: true })).toBeVisible();
@@ -246,4 +248,38 @@ test('offline and refused: a folder listing and a document save say so in senten
   await page.getByTestId('quorl_docs_editor.menue.eintrag.verwerfen').click();
   await page.getByTestId('quorl_docs_editor.verwerfen.ja').click();
   await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+});
+
+test('code whose address keeps failing, as some browsers keep a failed import, loads under a new address with what it needs', async ({
+  page,
+}) => {
+  const problems: string[] = [];
+  watchProblems(page, problems);
+  await signIn(page);
+  // From now on every chunk not yet fetched fails at its own address, however often it is asked
+  // for (a browser that keeps the failure of a fetch made without a connection); under a new
+  // address it comes.
+  const moved: string[] = [];
+  await page.route(
+    (url) => /\/assets\/.+\.js$/.test(url.pathname),
+    (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.has('reload')) {
+        moved.push(url.pathname);
+        return route.fallback();
+      }
+      return route.abort('internetdisconnected');
+    },
+  );
+  await page.getByText('Wissensbasen', { exact: true }).first().click();
+  await expect(page).toHaveURL(/\/knowledge-bases$/);
+  await expect(page.getByText('Handbuch', { exact: true })).toBeVisible();
+  await page.getByText('Handbuch', { exact: true }).click();
+  await expect(page.locator(key('entry-kb/handbuch/abc-12'))).toBeVisible();
+  await expect(page.getByText(offlineNotice)).toHaveCount(0);
+  await screenshot(page, 'moved-code-loaded');
+  // What failed moved, each file once: no module runs twice.
+  expect(moved.length).toBeGreaterThan(0);
+  expect(new Set(moved).size).toBe(moved.length);
+  expect(problems).toEqual([]);
 });

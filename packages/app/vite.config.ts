@@ -1,8 +1,9 @@
 import { execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import MagicString from 'magic-string';
 import { defineConfig, type Plugin } from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -68,9 +69,49 @@ function chunkGraph(): Plugin {
         if (id?.endsWith('/docs-editor-plugin/src/quorlDocsEditorSeite.tsx') || id?.endsWith('/src/plugins/docsEditorHost.ts'))
           editor.push(file);
       }
+      // Each chunk's static imports, beside the chunks, for the console's imports that must load a
+      // chunk again under a new address after its code could not be fetched (fetched only then).
+      const graph = Object.fromEntries(
+        [...staticImports]
+          .filter(([file]) => file.startsWith('assets/'))
+          .map(([file, imports]) => [file.slice('assets/'.length), imports.map((i) => relative('assets', i))]),
+      );
+      this.emitFile({ type: 'asset', fileName: 'assets/chunk-graph.json', source: JSON.stringify(graph) });
       consoleFiles = console ? loadedWith(console) : new Set();
       startupFiles = startup ? loadedWith(startup) : new Set();
       editorFiles = new Set(editor.flatMap((file) => [...loadedWith(file)]));
+    },
+  };
+}
+
+/**
+ * Sends each dynamic import of a chunk through the console's importer (`globalThis.__quorlImport`,
+ * installed at start), which loads a chunk again under a new address once a browser that keeps
+ * failed module fetches has failed it; the plain `import()` stands where the importer is not
+ * installed (a worker).
+ */
+function freshDynamicImports(): Plugin {
+  // At this stage a chunk's name still holds the placeholder of its hash (`./!~{05n}~.js`).
+  const dynamicImport = /\bimport\((["'`])(\.{1,2}\/[\w./!~{}$-]+\.js)\1\)/g;
+  return {
+    name: 'quorl-fresh-dynamic-imports',
+    apply: 'build',
+    renderChunk: {
+      order: 'post',
+      handler(code) {
+        const found = [...code.matchAll(dynamicImport)];
+        if (found.length === 0) return null;
+        const out = new MagicString(code);
+        for (const m of found) {
+          const specifier = `${m[1]}${m[2]}${m[1]}`;
+          out.overwrite(
+            m.index,
+            m.index + m[0].length,
+            `(globalThis.__quorlImport?globalThis.__quorlImport(${specifier},import.meta.url):import(${specifier}))`,
+          );
+        }
+        return { code: out.toString(), map: out.generateMap({ hires: 'boundary' }) };
+      },
     },
   };
 }
@@ -125,7 +166,7 @@ function compileEntriesAtLoad(): Plugin {
 export default defineConfig(({ command }) => ({
   root: here,
   envDir: repoRoot,
-  plugins: [react(), chunkGraph(), compileEntriesAtLoad()],
+  plugins: [react(), chunkGraph(), freshDynamicImports(), compileEntriesAtLoad()],
   resolve: {
     // The router's package points every import condition at its development build (invariant
     // messages and checks on every navigation); a deployment build takes the production one.

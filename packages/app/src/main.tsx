@@ -1,3 +1,4 @@
+import './startup/installFreshImports';
 import { main } from './startup/main';
 
 void main();

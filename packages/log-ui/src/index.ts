@@ -6,6 +6,7 @@ export * from './errorReporter';
 export * from './errorText';
 export * from './errorViewServices';
 export * from './frameworkErrors';
+export * from './freshImports';
 export * from './gestureClick';
 export * from './inlineErrorView';
 export * from './lazyView';

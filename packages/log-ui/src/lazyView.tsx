@@ -142,8 +142,8 @@ export function MissingCodeShows({
  * has arrived the nearest `Suspense` shows its fallback. A failed load is tried once more at once;
  * when that fails too, `options.failed` (by default `ViewLoadFailed`) stands in place of the view,
  * and its retry loads again, as do the browser's coming online and a later appearance of the
- * view. A browser that follows the current HTML standard keeps no failed import, so each try
- * fetches the file anew (Chromium does). The failure never reaches an error boundary: a boundary
+ * view. Where the browser keeps a failed import for the page's life, the build's importer
+ * (`installFreshImports`) loads the code again under a new address. The failure never reaches an error boundary: a boundary
  * around the view catches the view's own errors only.
  *
  *     const ToolboxPage = lazyView(() => import('./toolboxScreen'), (m) => m.ToolboxScreen);

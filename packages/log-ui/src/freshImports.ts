@@ -1,0 +1,207 @@
+/**
+ * Dynamic imports that come back after code could not be fetched.
+ *
+ * A browser may keep a failed module fetch for the page's whole life: the same address then fails
+ * again at once, without a request, and so does every module that imports it. The build routes
+ * each dynamic import of a chunk through `globalThis.__quorlImport` (see the app's build
+ * configuration), and `installFreshImports` puts the importer below there. An import whose code
+ * could not be fetched is tried again as it stands first (a browser that keeps no failures fetches
+ * it anew); when that fails too, the chunk is loaded under a new address. Its static imports that
+ * fail as well (the ones fetched, or preloaded, while the connection was gone) get new addresses
+ * too, through an import map scoped to the new addresses; the ones that loaded keep theirs, so
+ * no module runs twice. The chunks' static imports come from the build's `chunk-graph.json`
+ * beside them.
+ */
+
+/** What the importer needs of the browser; tests stand in for its module map. */
+export interface FreshImportPorts {
+  /** The browser's `import()` of an absolute address. */
+  readonly importModule: (url: string) => Promise<unknown>;
+  /** Fetches `url` into the browser's cache, failing or not (nothing runs). */
+  readonly prefetch: (url: string) => Promise<void>;
+  /** Reads the chunk graph at `url` (fetched only after an import failed). */
+  readonly fetchJson: (url: string) => Promise<unknown>;
+  /** Whether the browser believes it has a connection. */
+  readonly online: () => boolean;
+  /** Adds an import map to the page. */
+  readonly addImportMap: (map: { readonly scopes: Record<string, Record<string, string>> }) => void;
+}
+
+/** The name of the search parameter that makes a chunk's new address. */
+export const freshImportParameter = 'reload';
+/** The file beside the chunks that lists each chunk's static imports. */
+export const chunkGraphFile = 'chunk-graph.json';
+
+type ChunkGraph = ReadonlyMap<string, readonly string[]>;
+
+function readGraph(json: unknown, base: string): ChunkGraph {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError(`${chunkGraphFile}: expected an object`);
+  const graph = new Map<string, readonly string[]>();
+  for (const [file, imports] of Object.entries(json)) {
+    if (!Array.isArray(imports) || !imports.every((i) => typeof i === 'string'))
+      throw new TypeError(`${chunkGraphFile}: the imports of ${file} are not a list of names`);
+    graph.set(
+      new URL(file, base).href,
+      imports.map((i: string) => new URL(i, base).href),
+    );
+  }
+  return graph;
+}
+
+/** The address without the parameter a fresh import adds. */
+function originalOf(url: string): string {
+  const u = new URL(url);
+  if (!u.searchParams.has(freshImportParameter)) return url;
+  u.searchParams.delete(freshImportParameter);
+  return u.href;
+}
+
+function withGeneration(url: string, generation: number): string {
+  const u = new URL(url);
+  u.searchParams.set(freshImportParameter, String(generation));
+  return u.href;
+}
+
+/** The chunks `top` imports, deepest first, in the order the browser runs them. */
+function runOrder(graph: ChunkGraph, top: string): string[] {
+  const order: string[] = [];
+  const seen = new Set<string>([top]);
+  const visit = (file: string) => {
+    for (const dep of graph.get(file) ?? []) {
+      if (seen.has(dep)) continue;
+      seen.add(dep);
+      visit(dep);
+      order.push(dep);
+    }
+  };
+  visit(top);
+  return order;
+}
+
+/** The importer `installFreshImports` installs: `(specifier, importer's URL) => module`. */
+export type FreshImporter = (specifier: string, base: string) => Promise<unknown>;
+
+/** Makes the importer over `ports`. */
+export function createFreshImporter(ports: FreshImportPorts): FreshImporter {
+  // Where each chunk that had to move now lives, and the chunks whose last import failed.
+  const moved = new Map<string, string>();
+  const failed = new Set<string>();
+  const graphs = new Map<string, Promise<ChunkGraph>>();
+  let generation = 0;
+
+  const graphBeside = (chunk: string): Promise<ChunkGraph> => {
+    const url = new URL(chunkGraphFile, chunk).href;
+    let graph = graphs.get(url);
+    if (!graph) {
+      graph = ports.fetchJson(url).then((json) => readGraph(json, url));
+      graphs.set(url, graph);
+      // A graph that could not be had is asked for again next time.
+      graph.catch(() => graphs.delete(url));
+    }
+    return graph;
+  };
+
+  // Addresses that have loaded stay loaded for the page's life: each is asked about once.
+  const loaded = new Set<string>();
+  const loadsAt = async (url: string): Promise<boolean> => {
+    if (loaded.has(url)) return true;
+    try {
+      await ports.importModule(url);
+    } catch {
+      return false;
+    }
+    loaded.add(url);
+    return true;
+  };
+
+  const importAnew = async (chunk: string): Promise<unknown> => {
+    // An import before this one may have moved it already.
+    const at = moved.get(chunk);
+    if (at && (await loadsAt(at))) return ports.importModule(at);
+    // Without the graph (no connection yet) the chunk alone gets its new address.
+    // Offline, the chunk alone is asked for again (its imports wait for the connection). A fetch of
+    // the graph still under way from before the connection came back may fail: ask once more.
+    const graph = !ports.online()
+      ? new Map()
+      : await graphBeside(chunk)
+          .catch(() => graphBeside(chunk))
+          .catch((): ChunkGraph => new Map());
+    const order = runOrder(graph, chunk);
+    // The files not known to have loaded come all at once, so that the imports below, one at a
+    // time, find them at hand.
+    await Promise.all(order.filter((dep) => !loaded.has(moved.get(dep) ?? dep)).map((dep) => ports.prefetch(moved.get(dep) ?? dep)));
+    generation += 1;
+    const renamed = new Map<string, string>();
+    // Each import in turn, deepest first, so that modules run in the order they would have.
+    for (const dep of order) {
+      if (!(await loadsAt(moved.get(dep) ?? dep))) renamed.set(dep, withGeneration(dep, generation));
+    }
+    const top = withGeneration(chunk, generation);
+    renamed.set(chunk, top);
+    const mapping: Record<string, string> = Object.fromEntries([...moved, ...renamed]);
+    ports.addImportMap({ scopes: Object.fromEntries([...renamed.values()].map((url) => [url, mapping])) });
+    try {
+      return await ports.importModule(top);
+    } finally {
+      // What has run under its new address stays there, so that none runs twice.
+      for (const [from, to] of renamed) if (await loadsAt(to)) moved.set(from, to);
+    }
+  };
+  // One at a time: a chunk that two imports share moves once.
+  let queue: Promise<unknown> = Promise.resolve();
+  const importAnewInTurn = (chunk: string): Promise<unknown> => {
+    const next = queue.then(() => importAnew(chunk));
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  return async (specifier, base) => {
+    const chunk = originalOf(new URL(specifier, base).href);
+    try {
+      const module = await ports.importModule(moved.get(chunk) ?? chunk);
+      failed.delete(chunk);
+      return module;
+    } catch (error) {
+      // Offline, a first failure is what it says; a chunk that failed before, or one that fails
+      // with a connection (a file fetched or preloaded while it was gone), loads anew.
+      const again = failed.has(chunk) || ports.online();
+      failed.add(chunk);
+      if (!again) throw error;
+    }
+    const module = await importAnewInTurn(chunk);
+    failed.delete(chunk);
+    return module;
+  };
+}
+
+declare global {
+  // The build's dynamic imports call it where it stands.
+  var __quorlImport: FreshImporter | undefined;
+}
+
+/** Puts the importer where the build's dynamic imports find it (once, in a browser). */
+export function installFreshImports(): void {
+  if (typeof document === 'undefined' || globalThis.__quorlImport) return;
+  globalThis.__quorlImport = createFreshImporter({
+    importModule: (url) => import(/* @vite-ignore */ url),
+    online: () => navigator.onLine !== false,
+    prefetch: (url) =>
+      fetch(url)
+        .then((response) => response.arrayBuffer())
+        .then(
+          () => undefined,
+          () => undefined,
+        ),
+    fetchJson: async (url) => {
+      const response = await fetch(url, { cache: 'no-cache' });
+      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+      return response.json();
+    },
+    addImportMap: (map) => {
+      const script = document.createElement('script');
+      script.type = 'importmap';
+      script.textContent = JSON.stringify(map);
+      document.head.append(script);
+    },
+  });
+}
