@@ -62,3 +62,11 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+/** The browser at `path` as it names itself, e.g. "Chromium 156.0.8078.159"; what went wrong when it does not answer. */
+export function browserName(path) {
+  const r = spawnSync(path, ['--version'], { encoding: 'utf8', timeout: 20_000 });
+  const named = /^(.*?\d+(?:\.\d+)+)/.exec((r.stdout ?? '').trim());
+  if (named) return named[1];
+  return `unknown (${path} --version: ${r.error?.message ?? `exit ${r.status}`})`;
+}

@@ -1,13 +1,17 @@
 // npm test: set up what is missing, then type check, lint (with the dependency checks), size budget, unit, browser
 // and end-to-end tests; prints how long each stage took. Stops at the first stage that fails.
 import { spawnSync } from 'node:child_process';
-import { chromiumPath, ensureChromium, ensureDependencies } from './setup.mjs';
+import { browserName, chromiumPath, ensureChromium, ensureDependencies } from './setup.mjs';
 import { root } from './env.mjs';
 
 ensureDependencies();
 ensureChromium();
 
 const env = { ...process.env, TZ: 'Europe/Zurich', CHROMIUM_PATH: chromiumPath() };
+// The browser and end-to-end stages drive this browser; its name heads the run and its table, so a red
+// run shows at once whether the browser changed.
+const browser = browserName(chromiumPath());
+console.log(`Browser: ${browser} (${chromiumPath()})`);
 // Each stage runs its commands in turn. The lint stage is `npm run lint` (scripts/lint.mjs): Biome's lint and
 // formatting, the dependency check, the path segment check, the function length check and the unused dependency check.
 const stages = [
@@ -32,7 +36,8 @@ for (const [name, commands] of stages) {
   }
 }
 
-console.log('\nstage               seconds');
+console.log(`\nbrowser: ${browser}`);
+console.log('stage               seconds');
 for (const [name, s] of times) console.log(`${name.padEnd(18)}  ${s.toFixed(1).padStart(7)}`);
 console.log(
   `${'total'.padEnd(18)}  ${times
