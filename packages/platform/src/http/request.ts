@@ -1,4 +1,4 @@
-import type { ProgressCallback, QueryValue, ResponseType } from './types';
+import type { EncodedPath, ProgressCallback, QueryValue, ResponseType } from './types';
 
 export interface RequestOptionsFields {
   method: string;
@@ -168,20 +168,20 @@ const isUnsafeSegment = (s: string): boolean => s === '' || s === '.' || s === '
  * Encodes one outside value as exactly one URL path segment. An empty value, "." and ".."
  * would name another path (the URL resolves them) and are refused with `UnsafePathError`.
  */
-export function pathSegment(value: string | number): string {
+export function pathSegment(value: string | number): EncodedPath {
   const text = String(value);
   if (isUnsafeSegment(text)) throw new UnsafePathError(text, 'not a path segment');
-  return encodeURIComponent(text);
+  return encodeURIComponent(text) as EncodedPath;
 }
 
 /**
  * Checks a relative file path taken from outside data: no empty, "." or ".." segments,
  * no leading "/". Returns the path with each segment encoded, or throws.
  */
-export function safeRelativePath(path: string): string {
+export function safeRelativePath(path: string): EncodedPath {
   const segments = path.split('/');
   if (segments.some(isUnsafeSegment)) throw new UnsafePathError(path);
-  return segments.map((s) => encodeURIComponent(s)).join('/');
+  return segments.map((s) => encodeURIComponent(s)).join('/') as EncodedPath;
 }
 
 /**

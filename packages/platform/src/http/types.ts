@@ -42,3 +42,22 @@ export interface RequestInit {
 
 export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 300;
 export const anyStatus = (): boolean => true;
+
+declare const requestPathBrand: unique symbol;
+declare const encodedPathBrand: unique symbol;
+
+/**
+ * Where a request goes: a path made by `requestPath`, every outside value in it one segment, or
+ * an address of `requestUrl`. The transport takes no other text, so a path built by hand from
+ * outside values does not type-check.
+ */
+export type RequestPath = string & { readonly [requestPathBrand]: true };
+
+/** A text already encoded for a path: the segment of `pathSegment`, the segments of `safeRelativePath`. */
+export type EncodedPath = string & { readonly [encodedPathBrand]: true };
+
+/** A value `requestPath` encodes itself: neither a path nor a text that is encoded already, which would be encoded twice. */
+type PlainText = string & { readonly [requestPathBrand]?: never; readonly [encodedPathBrand]?: never };
+
+/** A value of a `requestPath` template: one segment, or a list of segments that stand one after the other. */
+export type PathValue = PlainText | number | readonly (PlainText | number)[];
