@@ -4,7 +4,7 @@ import { requestPath, requestUrl } from './requestPath';
 import type { RequestPath } from './types';
 
 describe('requestPath', () => {
-  const id = 'a/b c';
+  const id: string = 'a/b c';
   it.each([
     ['a value as one segment', requestPath`/items/${id}/ack`, '/items/a%2Fb%20c/ack'],
     ['a value at the end', requestPath`/items/${id}`, '/items/a%2Fb%20c'],
@@ -33,6 +33,12 @@ describe('requestPath', () => {
   it('refuses a query or fragment in a fixed part: the query goes in the request', () => {
     expect(() => requestPath`/items?tenant=${'t'}`).toThrow(/no query or fragment/);
     expect(() => requestPath`/items/${'a'}#top`).toThrow(TypeError);
+  });
+
+  it('takes no fixed text with a "/" as a value: its "/" would go in encoded; it belongs in the fixed parts', () => {
+    const scheduler = '/api/scheduler';
+    // @ts-expect-error a fixed text with a "/"
+    expect(requestPath`${scheduler}/tasks`).toBe('%2Fapi%2Fscheduler/tasks');
   });
 });
 

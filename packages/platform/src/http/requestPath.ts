@@ -1,6 +1,9 @@
 import { buildUrl, pathSegment, UnsafePathError } from './request';
 import type { PathValue, QueryValue, RequestPath } from './types';
 
+/** A fixed text with a "/" in it is no segment: written in the template's fixed parts, it stays as it is. */
+type OneSegment<V> = V extends `${string}/${string}` ? never : V;
+
 /**
  * The path of a request, written as a template: each value goes in through `pathSegment` as one
  * segment ("", "." and ".." refused with `UnsafePathError`), a list of values as that many segments
@@ -9,9 +12,12 @@ import type { PathValue, QueryValue, RequestPath } from './types';
  *
  *   requestPath`/items/${id}/ack`      requestPath`/files/${relative.split('/')}`
  */
-export function requestPath(parts: TemplateStringsArray, ...values: readonly PathValue[]): RequestPath {
+export function requestPath<const V extends readonly PathValue[]>(
+  parts: TemplateStringsArray,
+  ...values: { [K in keyof V]: OneSegment<V[K]> }
+): RequestPath {
   let path = fixedPart(parts[0]);
-  values.forEach((value, i) => {
+  (values as readonly PathValue[]).forEach((value, i) => {
     path += segments(value) + fixedPart(parts[i + 1]);
   });
   return path as RequestPath;
