@@ -1,5 +1,6 @@
 import { expect, type Page, test } from './fixtures';
-import { chosen, feedbackDot, hold, key, screenshot, signIn } from './support';
+import { appBarTitle } from './screenEdges';
+import { chosen, feedbackDot, hold, key, screenshot, settled, signIn, watchProblems } from './support';
 
 // Feedback's own gestures on a touch phone: the finger that starts a capture does nothing else,
 // and the picture it takes is the screen as it stood, page background included.
@@ -94,6 +95,41 @@ test('feedback gestures: a long press on an account row opens the sheet of the a
   await expect(page).toHaveURL((url) => url.pathname === address);
   await expect(row).toBeVisible();
   await backHomeAndAgain(page, new RegExp(address.replace(/[/]/g, '\\/')));
+});
+
+test('feedback gestures: a tap on the feedback sheet stays in the sheet: the row beneath does not open, and nothing else changes', async ({
+  page,
+}) => {
+  const problems: string[] = [];
+  watchProblems(page, problems);
+  await signIn(page);
+  await page.getByRole('heading', { name: 'Mein Account', exact: true }).tap();
+  const row = page.getByText('Passwort generieren', { exact: true });
+  await expect(row).toBeVisible();
+  const box = (await row.boundingBox())!;
+  await hold(page, box.x + box.width / 2, box.y + box.height / 2, 1000);
+  const sheet = page.locator(key('feedback_sheet'));
+  const heading = sheet.getByText('Feedback (longpress)', { exact: true });
+  await expect(heading).toBeVisible({ timeout: 15_000 });
+  await settled(page);
+  const before = await chosen(page);
+
+  // Taps on the sheet's heading and on its picture, each over the account page.
+  const picture = sheet.locator(key('feedback_sheet_screenshot')).locator('img').first();
+  for (const target of [heading, picture]) {
+    const at = (await target.boundingBox())!;
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + Math.min(at.height / 2, 20));
+    await expect(heading).toBeVisible();
+    expect(await chosen(page)).toEqual(before);
+  }
+  await screenshot(page, 'feedback-sheet-tapped');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  // The long press opened the sheet only: the row's page did not open beneath it.
+  await expect(row).toBeVisible();
+  expect(await appBarTitle(page)).toBe('Mein Account');
+  expect(await chosen(page)).toEqual(before);
+  expect(problems).toEqual([]);
 });
 
 // The device's scheme decides the theme while the account keeps "System".

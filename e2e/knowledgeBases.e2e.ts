@@ -1,4 +1,5 @@
 import { expect, type Page, test } from './fixtures';
+import { errorDialog, walkScreenEdges } from './screenEdges';
 import { key, screenshot, settled, signIn, watchProblems } from './support';
 
 test('knowledge bases and the product portfolio: an entry edited and saved, a module opened for editing and closed', async ({ page }) => {
@@ -234,5 +235,36 @@ for (const { size, entry, label, refusedAt } of [
     await expect(heading(changed)).toBeVisible({ timeout: 20_000 });
     await expect(kept).toHaveCount(0);
     expect(problems).toEqual([]);
+  });
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`by touch at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size, hasTouch: true, isMobile: size.width < 600 });
+
+    test('the knowledge bases through both backs, a reload and a spell offline, asking only for well-formed addresses', async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      test.setTimeout(180_000);
+      page.setDefaultTimeout(20_000);
+      // The catalog's code has come by then: offline, its read fails in an error dialog.
+      await walkScreenEdges(
+        page,
+        context,
+        new URL(baseURL ?? '').origin,
+        {
+          name: 'knowledge-bases',
+          entry: 'Wissensbasen',
+          ready: (p) => p.getByText('Handbuch', { exact: true }),
+          offline: (p) => errorDialog(p).getByText('Wissensbasen konnten nicht geladen werden.', { exact: true }),
+        },
+        size,
+      );
+    });
   });
 }

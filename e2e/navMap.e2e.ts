@@ -1,4 +1,5 @@
 import { expect, type Page, test } from './fixtures';
+import { walkScreenEdges } from './screenEdges';
 import { key, openChat, screenshot, signIn } from './support';
 
 /** Picks a view in the map's view menu. */
@@ -319,6 +320,28 @@ for (const size of [
       await expectFirstView(page);
       await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).tap();
       await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+    });
+
+    test('the map through both backs, a reload and a spell offline, asking only for well-formed addresses', async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      test.setTimeout(180_000);
+      page.setDefaultTimeout(20_000);
+      // The map reads its snapshot anew each time it opens; without it the screen says so, and offers no retry.
+      await walkScreenEdges(
+        page,
+        context,
+        new URL(baseURL ?? '').origin,
+        {
+          name: 'map',
+          entry: 'Map',
+          ready: (p) => p.getByTestId('nav-map'),
+          offline: (p) => p.getByText(/^Failed to load nav snapshot: Keine Verbindung – die Datei konnte nicht geladen werden\.$/),
+        },
+        size,
+      );
     });
   });
 }

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from './fixtures';
+import { type BrowserContext, expect, type Locator, type Page, test } from './fixtures';
 import { expectSoundLayout, layoutFaults } from './layoutChecks';
-import { fillSignIn, key, openRoom, screenshot, settled, signIn } from './support';
+import { appBarBack, expectHomeOn, expectNoticesInWords, watchAddresses } from './screenEdges';
+import { fillSignIn, key, openRoom, screenshot, settled, signIn, watchProblems } from './support';
 
 // The waiting watch announces the demo's waiting work items after sign-in in one summary banner.
 // Its first look ends once home stands: the banner moves none of home's tiles and none of the
@@ -304,5 +305,93 @@ for (const size of sizes) {
     const banner = (await summary(page).boundingBox())!;
     expect((await tile(page, 'Screen Agent').boundingBox())!.y).toBeGreaterThanOrEqual(banner.y + banner.height);
     await screenshot(page, `waiting-banner-home-again-${size.width}`);
+  });
+}
+
+for (const size of sizes) {
+  const phone = size.width < 600;
+  test.describe(`by touch at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size, hasTouch: true, isMobile: phone });
+
+    test(`waiting banner at ${size.width}×${size.height}: its list through its own back, the system Back, a reload and a spell offline, asking only for well-formed addresses`, async ({
+      page,
+      context,
+      browser,
+      baseURL,
+    }) => {
+      test.setTimeout(240_000);
+      page.setDefaultTimeout(20_000);
+      const origin = new URL(baseURL ?? '').origin;
+      const problems: string[] = [];
+      const bad: string[] = [];
+      let where = 'sign-in';
+      const press = (target: Locator) => (phone ? target.tap() : target.click());
+      const list = (p: Page) => p.getByTestId('waiting_list_page');
+      const listReady = (p: Page) => list(p).getByText('Offerte an Nordlicht freigeben').first();
+      /** Signs in, waits for the banner, and lets it show: it comes with the screen after home. */
+      const bannerShown = async (p: Page) => {
+        watchProblems(p, problems);
+        watchAddresses(p, bad, () => where);
+        await signIn(p);
+        await expect(summary(p)).toContainText('Items warten auf dich', { timeout: 75_000 });
+        await press(tile(p, 'Screen Agent'));
+        await expect(p.locator(key('screen_agent_title'))).toBeVisible();
+        await press(appBarBack(p));
+        await expectHomeOn(p, origin, where);
+        await expect(summary(p)).toBeVisible();
+      };
+
+      // Opened offline, the list's code missing: a notice in words, then the list by itself once online.
+      await bannerShown(page);
+      where = 'offline';
+      await context.setOffline(true);
+      await press(summary(page).getByRole('button', { name: 'Zur Liste' }));
+      await expect(list(page)).toBeVisible();
+      await expect(listReady(page).or(list(page).getByRole('alert')).first()).toBeVisible();
+      await settled(page);
+      await expectNoticesInWords(page, where);
+      await screenshot(page, `waiting-list-offline-${size.width}`);
+      where = 'online again';
+      await context.setOffline(false);
+      // The tenants are fetched again by the notice's own button; the waiting items by the watch's next look.
+      const reload = list(page).getByRole('alert').getByRole('button', { name: 'Erneut laden' });
+      if (await reload.count()) await press(reload.first());
+      await expect(listReady(page)).toBeVisible();
+      await expect(list(page).getByRole('alert')).toHaveCount(0);
+      await screenshot(page, `waiting-list-online-again-${size.width}`);
+      // Its own back, in its bar, closes it.
+      where = 'its back';
+      await press(list(page).getByRole('button', { name: 'Zurück', exact: true }).first());
+      await expect(list(page)).toHaveCount(0);
+      await expectHomeOn(page, origin, where);
+      where = 'reload';
+      await page.reload();
+      await expectHomeOn(page, origin, where);
+      await expect(page.getByText('Unexpected Application Error!')).toHaveCount(0);
+
+      // Once more, in a browser of its own (the banner comes once a browser): closed by the system Back.
+      const other: BrowserContext = await browser.newContext({
+        baseURL,
+        viewport: size,
+        hasTouch: true,
+        isMobile: phone,
+        locale: 'de-CH',
+        timezoneId: 'Europe/Zurich',
+      });
+      const second = await other.newPage();
+      second.setDefaultTimeout(20_000);
+      where = 'sign-in (second)';
+      await bannerShown(second);
+      where = 'system back';
+      await press(summary(second).getByRole('button', { name: 'Zur Liste' }));
+      await expect(listReady(second)).toBeVisible();
+      await second.goBack();
+      await expect(list(second)).toHaveCount(0);
+      await expectHomeOn(second, origin, where);
+      await other.close();
+
+      expect(bad).toEqual([]);
+      expect(problems).toEqual([]);
+    });
   });
 }
