@@ -246,6 +246,28 @@ describe('ChatScrollView in Chromium', () => {
     expect(distance(api.el())).toBeGreaterThan(1000);
   });
 
+  it('brings the own message into view above pinned cards although a glide to the bottom started in the frame before', async () => {
+    const list = rows('m', 40);
+    const cards = [ChatScrollEntry.pendingHeader(() => <div style={{ height: 30 }}>9 offene Fragen</div>), ...rows('card', 9)];
+    const api = mount([...list, ...cards]);
+    const { el, state } = await pinnedView(api);
+    act(() => {
+      api.set([...list, row('own', 70, 900, true), ...cards]);
+      api.setOwn(new ChatOwnSend(1, 's'));
+    });
+    // A reader a few pixels above the bottom (the composer made the list shorter as the send began)
+    // is carried down when the list changes: that glide starts in an earlier step of the frame.
+    void state._glideToBottom();
+    // Well after the glide, and with a row measured anew after it.
+    await new Promise((r) => setTimeout(r, 400));
+    act(() => api.set([...list, row('own', 70, 900, true), ...cards.slice(0, -1), row('card8', 200, 8)]));
+    await frames(5);
+    const top = topOf('own', el);
+    expect(top).toBeGreaterThanOrEqual(0);
+    expect(top + 70).toBeLessThanOrEqual(el.clientHeight + 1);
+    expect(distance(el)).toBeGreaterThan(80);
+  });
+
   it('after a send above pinned cards, keeps showing the own message and the reply under it, also when the list gets shorter, until the reader scrolls', async () => {
     const list = rows('m', 40);
     const cards = [ChatScrollEntry.pendingHeader(() => <div style={{ height: 30 }}>9 offene Fragen</div>), ...rows('card', 9)];

@@ -151,6 +151,11 @@ export class ChatScrollViewState {
    * until the reader moves or another motion begins.
    */
   _followingOwnSend = false;
+  /**
+   * An own send whose glide waits for the next frame: a glide to the bottom that the view starts
+   * meanwhile by itself (a reader just above the bottom carried down) does not drop it.
+   */
+  _ownSendDue = false;
   _gliding = false;
   _motionEpoch = 0;
   _extentAtDragStart: number | null = null;
@@ -304,6 +309,7 @@ export class ChatScrollViewState {
     const epoch = ++this._motionEpoch;
     this._gliding = true;
     this._followingOwnSend = false;
+    this._ownSendDue = false;
     this._pinRequested = false;
     const done = await new Promise<boolean>((resolve) => {
       let frames = 0;
@@ -338,6 +344,7 @@ export class ChatScrollViewState {
       const own = params.ownSend;
       if (!own.equals(prev.ownSend) && own.seq !== prev.ownSend.seq && own.sessionKey === params.sessionKey && params.active) {
         this._newCount.value = 0;
+        this._ownSendDue = true;
         this._afterFrameGlide(true);
       }
     }
@@ -426,6 +433,7 @@ export class ChatScrollViewState {
 
   _cancelMotion(): void {
     this._motionEpoch++;
+    this._ownSendDue = false;
     this._gliding = false;
     this._pinRequested = false;
     this._followingOwnSend = false;
@@ -464,14 +472,17 @@ export class ChatScrollViewState {
   }
 
   /**
-   * After the frame, glides when the view is still shown, nothing newer moved it and the session is
-   * the same. After an own send the glide ends where the own message shows (see `_ownSendTarget`).
+   * After the frame, glides when the view is still shown, nothing newer moved it (after an own send:
+   * nothing but the view itself) and the session is the same. After an own send the glide ends where
+   * the own message shows (see `_ownSendTarget`).
    */
   _afterFrameGlide(ownSend = false): void {
     const epoch = this._motionEpoch;
     const session = this.params?.sessionKey;
     this.frame(() => {
-      if (this._motionEpoch !== epoch || !Object.is(this.params?.sessionKey, session) || !this.params?.active) return;
+      const due = ownSend ? this._ownSendDue : this._motionEpoch === epoch;
+      if (ownSend) this._ownSendDue = false;
+      if (!due || !Object.is(this.params?.sessionKey, session) || !this.params?.active) return;
       void (ownSend ? this._glideToOwnSend() : this._glideToBottom());
     });
   }
