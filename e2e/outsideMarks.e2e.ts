@@ -17,6 +17,27 @@ const drawnText = async (part: Locator) =>
     return copy.textContent ?? '';
   })) as string;
 
+/**
+ * Whether "fdp.exe" in `part` is laid out left to right, as written: its "f" stands left of its "x".
+ * A live override lays it out the other way round, so that it reads "exe.pdf".
+ */
+const readsAsWritten = (part: Locator) =>
+  part.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.textContent?.indexOf('fdp.exe') ?? -1;
+      if (at < 0) continue;
+      const left = (i: number) => {
+        const r = document.createRange();
+        r.setStart(n, i);
+        r.setEnd(n, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return left(at) < left(at + 5);
+    }
+    return null;
+  });
+
 /** Picks a file in the composer: "Eingabe-Optionen", "Datei anhängen", "Datei", the browser's file chooser. */
 async function attach(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Eingabe-Optionen' }).click();
@@ -42,12 +63,14 @@ for (const [size, viewport] of [
     await findInChat(page, seededAwareness);
     const awareness = page.locator('[data-key^="chat_awareness_"]', { hasText: seededAwareness });
     expect(await drawnText(awareness)).not.toMatch(directionControls);
+    expect(await readsAsWritten(awareness)).toBe(true);
     await screenshot(page, `outside-marks-awareness-${size}`);
 
     // Before sending: the composer's chip names the file with its mark.
     await attach(page, fileName);
     const chip = page.locator(key('pending_attachments'));
     await expect(chip).toHaveText(fileShown);
+    expect(await readsAsWritten(chip)).toBe(true);
     await screenshot(page, `outside-marks-composer-${size}`);
 
     // After sending: the own bubble's text and attachment, and the concierge's answer quoting the text.
@@ -62,7 +85,10 @@ for (const [size, viewport] of [
     const answer = page.locator('[data-key^="chat_bubble_"]', { hasText: `Verstanden: «${shown}». Ich kümmere mich darum.` });
     await findInChat(page, answer);
     await expect(own.locator('[data-key^="chat_file_chip_"]')).toHaveText(fileShown);
-    for (const bubble of [own, answer]) expect(await drawnText(bubble)).not.toMatch(directionControls);
+    for (const bubble of [own, answer]) {
+      expect(await drawnText(bubble)).not.toMatch(directionControls);
+      expect(await readsAsWritten(bubble)).toBe(true);
+    }
     await screenshot(page, `outside-marks-sent-${size}`);
 
     // The script link in the answer: the dialog shows it, offers no opening and says why.
