@@ -1,3 +1,4 @@
+import { requestPath, requestUrl } from '@quorl/platform';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -61,9 +62,9 @@ const client = (token?: () => string | null | undefined, stepUp?: (reason: strin
 describe('URL building', () => {
   it('joins a base with trailing slashes and the path with one slash, and leaves out an empty query', () => {
     const c = client(undefined, undefined, `${base}///`);
-    expect(c._url('/api/machines')).toBe(`${base}/api/machines`);
-    expect(c._url('/api/machines', {})).toBe(`${base}/api/machines`);
-    expect(c._url('/x', { a: 'b c', list: ['1', '2'] })).toBe(`${base}/x?a=b%20c&list=1&list=2`);
+    expect(c._url(requestPath`/api/machines`)).toBe(`${base}/api/machines`);
+    expect(c._url(requestPath`/api/machines`, {})).toBe(`${base}/api/machines`);
+    expect(c._url(requestPath`/x`, { a: 'b c', list: ['1', '2'] })).toBe(`${base}/x?a=b%20c&list=1&list=2`);
   });
 
   it('encodes a machine name as one path segment', async () => {
@@ -96,7 +97,7 @@ describe('session header', () => {
     await c.getKnowledgeTree();
     expect(a.seen[0].headers['x-quorl-auth-session']).toBe('sess-1');
 
-    const request = c.transport.inner.buildOptions(`${otherBase}/api/elsewhere`, { method: 'GET' });
+    const request = c.transport.inner.buildOptions(requestUrl(otherBase, requestPath`/api/elsewhere`), { method: 'GET' });
     await c.transport.send(request);
     expect(other.seen[0].headers['x-quorl-auth-session']).toBeUndefined();
   });
@@ -104,7 +105,7 @@ describe('session header', () => {
   it('keeps a header the request already carries, in any spelling, without asking the getter', async () => {
     const getter = vi.fn(() => 'from-getter');
     const c = client(getter);
-    const request = c.transport.inner.buildOptions(`${base}/api/x`, { headers: { 'x-quorl-auth-session': 'mine' } });
+    const request = c.transport.inner.buildOptions(requestUrl(base, requestPath`/api/x`), { headers: { 'x-quorl-auth-session': 'mine' } });
     await c.transport.send(request);
     expect(a.seen[0].headers['x-quorl-auth-session']).toBe('mine');
     expect(getter).not.toHaveBeenCalled();
@@ -165,7 +166,7 @@ describe('step-up', () => {
     const c = client(undefined, async () => {
       throw failure;
     });
-    await expect(c._post('/api/x', {})).rejects.toBe(failure);
+    await expect(c._post(requestPath`/api/x`, {})).rejects.toBe(failure);
     expect(a.seen).toHaveLength(1);
   });
 
@@ -181,7 +182,7 @@ describe('step-up', () => {
     a.script.set('/api/x', [{ status: 403, body }]);
     const stepUp = vi.fn(async () => undefined);
     const err = await client(undefined, stepUp)
-      ._get('/api/x')
+      ._get(requestPath`/api/x`)
       .catch((e: unknown) => e);
     expect(stepUp).not.toHaveBeenCalled();
     expect(a.seen).toHaveLength(1);
@@ -192,7 +193,7 @@ describe('step-up', () => {
     other.script.set('/api/x', [{ status: 403, body: '{"error":"step_up_required"}' }]);
     const stepUp = vi.fn(async () => undefined);
     const c = client(() => 'sess', stepUp);
-    const res = await c.transport.send(c.transport.inner.buildOptions(`${otherBase}/api/x`));
+    const res = await c.transport.send(c.transport.inner.buildOptions(requestUrl(otherBase, requestPath`/api/x`)));
     expect(res.status).toBe(403);
     expect(stepUp).not.toHaveBeenCalled();
     expect(other.seen).toHaveLength(1);
@@ -207,7 +208,7 @@ describe('status rule and redirects', () => {
   ])('status %i: %s', async (status, outcome) => {
     a.script.set('/api/x', [{ status, body: '{"a":1}' }]);
     const result = await client()
-      ._get('/api/x')
+      ._get(requestPath`/api/x`)
       .then(
         () => 'ok',
         () => 'fail',
@@ -218,7 +219,7 @@ describe('status rule and redirects', () => {
   it('never follows a redirect with credentials: the redirect fails and its target is not asked', async () => {
     a.script.set('/api/x', [{ status: 302, headers: { Location: `${otherBase}/steal` } }]);
     const err = await client(() => 'sess')
-      ._get('/api/x')
+      ._get(requestPath`/api/x`)
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(VexaApiException);
     expect((err as VexaApiException).statusCode).toBe(302);
@@ -228,13 +229,13 @@ describe('status rule and redirects', () => {
   it('fails a success reply that is not a JSON object, or not JSON, with a format error, not VexaApiException', async () => {
     a.script.set('/api/x', [{ status: 200, body: '[1]' }]);
     const err = await client()
-      ._get('/api/x')
+      ._get(requestPath`/api/x`)
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(VexaFormatError);
     a.script.set('/api/y', [{ status: 200, body: '<html>' }]);
     expect(
       await client()
-        ._get('/api/y')
+        ._get(requestPath`/api/y`)
         .catch((e: unknown) => e),
     ).toBeInstanceOf(VexaFormatError);
   });
