@@ -11,6 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
+import { OutsideText, visibleDirectionMarks } from '@quorl/pluggable-ui';
 import { cssArgb } from './canvas';
 import { entityAccent } from './derived';
 import { filterArtifacts } from './interaction';
@@ -59,7 +60,7 @@ export function ArtifactSearchPage({ open, artifacts, onClose }: ArtifactSearchP
               <ListItemIcon sx={{ color: accent, minWidth: 40 }}>
                 <WidgetsOutlined />
               </ListItemIcon>
-              <ListItemText primary={a.title} secondary={`${a.tenant} · ${a.slug}`} />
+              <ListItemText primary={<OutsideText text={a.title} />} secondary={visibleDirectionMarks(`${a.tenant} · ${a.slug}`)} />
             </ListItemButton>
           ))}
         </List>

@@ -32,7 +32,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import type { VexaApiClient } from '@quorl/machines-admin';
 import { isJsonMap, isOpenableUrl, type JsonMap } from '@quorl/platform';
-import { LinkableMarkdownBody, showLinkActionDialog, themedMarkdownStyleSheet } from '@quorl/pluggable-ui';
+import { LinkableMarkdownBody, OutsideText, showLinkActionDialog, themedMarkdownStyleSheet } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { cssArgb } from './canvas';
 import type { Argb } from './derived';
@@ -130,7 +130,7 @@ export function pointerTile(text: string, repoPath: string | null, env: TileEnv)
       <ListItemButton dense onClick={() => env.snack(text)}>
         <ListItemIcon sx={{ minWidth: 34, color: env.accent }}>{icon}</ListItemIcon>
         <ListItemText
-          primary={k.title}
+          primary={<OutsideText text={k.title} />}
           secondary={k.subtitle}
           slotProps={{ primary: { sx: { fontFamily: mono, fontSize: 13 } }, secondary: { noWrap: true } }}
         />

@@ -225,15 +225,16 @@ describe('list and detail', () => {
     expect(observers.length).toBeGreaterThan(0);
   });
 
-  it('shows the narrow detail page over everything with its title and Back', () => {
+  it('shows the narrow detail page over everything with its title (overrides as marks) and Back', () => {
     const onClose = vi.fn();
     render(
-      <DetailPage title="src · ev1" onClose={onClose}>
+      <DetailPage title={'src · ev1\u202Efdp.exe'} onClose={onClose}>
         <span>body</span>
       </DetailPage>,
     );
     const page = screen.getByRole('dialog');
-    expect(page.textContent).toContain('src · ev1');
+    // A title from a server shows its override as a mark.
+    expect(page.textContent).toContain('src · ev1⟨RLO⟩fdp.exe');
     expect(page.textContent).toContain('body');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { bidiIsolate } from '../common/outsideText';
+import { bidiIsolate, visibleDirectionMarks } from '../common/outsideText';
 import { ShellPageActions, useShellPageBar } from '../shell/shellPage';
 import { useAvailableWidth, useWindowWidth } from './hooks';
 
@@ -85,7 +85,7 @@ export function PageBar({ title, onBack, monoTitle = false, backLabel = 'Back', 
         <ArrowBackIcon />
       </IconButton>
       <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: monoTitle ? 'monospace' : undefined, ...bidiIsolate }}>
-        {title}
+        {visibleDirectionMarks(title)}
       </Typography>
       {children}
     </Box>
@@ -130,7 +130,7 @@ export function DetailPage({ title, onClose, monoTitle = false, backLabel = 'Bac
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" noWrap sx={{ fontFamily: monoTitle ? 'monospace' : undefined, ...bidiIsolate }}>
-            {title}
+            {visibleDirectionMarks(title)}
           </Typography>
         </Toolbar>
       </AppBar>

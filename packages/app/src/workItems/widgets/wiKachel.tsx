@@ -16,7 +16,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { colorSchemeOfTheme, cssColor, QuorlTokens, useMounted, withOpacity } from '@quorl/pluggable-ui';
+import { colorSchemeOfTheme, cssColor, OutsideText, QuorlTokens, useMounted, withOpacity } from '@quorl/pluggable-ui';
 import { type ReactNode, useState } from 'react';
 import { projectionStateName } from '../models/projectionTexts';
 import { WiZustand } from '../models/wiZustand';
@@ -240,7 +240,7 @@ export function WiKachel({
                 overflow: 'hidden',
               }}
             >
-              {ansicht.titel}
+              <OutsideText text={ansicht.titel} />
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: '3px', minWidth: 0 }}>
