@@ -1,4 +1,14 @@
-import { anyStatus, buildUrl, HttpClient, type HttpResponse, isJsonMap, type JsonMap, pathSegment, tryParseJson } from '@quorl/platform';
+import {
+  anyStatus,
+  HttpClient,
+  type HttpResponse,
+  isJsonMap,
+  type JsonMap,
+  type RequestPath,
+  requestPath,
+  requestUrl,
+  tryParseJson,
+} from '@quorl/platform';
 import { AuditEntry, AuthSession, AuthUser, CheckResult, GrantInfo, objectsUnder, PermissionInfo, StepUpChallenge } from './models';
 import { AuthFormatError, expectMap, expectMapList } from './strictJson';
 
@@ -100,10 +110,10 @@ export class AuthApiClient {
    * The URL of an operation: the base URL (its query and fragment dropped, its path kept as a
    * mount prefix) followed by the operation's path; the query only when it has entries.
    */
-  _uri(path: string, queryParams: Record<string, string> = {}): string {
+  _uri(path: RequestPath, queryParams: Record<string, string> = {}): RequestPath {
     const base = new URL(this.baseUrl);
     const prefix = base.pathname.replace(/\/+$/, '');
-    return buildUrl(`${base.origin}${prefix}`, path, queryParams);
+    return requestUrl(`${base.origin}${prefix}`, path, queryParams);
   }
 
   _headers(token?: string): Record<string, string> {
@@ -112,7 +122,7 @@ export class AuthApiClient {
     return headers;
   }
 
-  private async send(method: string, url: string, token: string | undefined, body?: unknown): Promise<HttpResponse> {
+  private async send(method: string, url: RequestPath, token: string | undefined, body?: unknown): Promise<HttpResponse> {
     return this.http.request(url, {
       method,
       headers: this._headers(token),
@@ -130,26 +140,26 @@ export class AuthApiClient {
     throw authApiExceptionFrom(res.status, res.text);
   }
 
-  private async _get(path: string, token: string, query: Record<string, string> = {}): Promise<unknown> {
+  private async _get(path: RequestPath, token: string, query: Record<string, string> = {}): Promise<unknown> {
     const res = await this.send('GET', this._uri(path, query), token);
     this._ensureSuccess(res);
     return replyJson(res.text);
   }
 
-  private async _post(path: string, token: string | undefined, body: unknown): Promise<JsonMap> {
+  private async _post(path: RequestPath, token: string | undefined, body: unknown): Promise<JsonMap> {
     const res = await this.send('POST', this._uri(path), token, body);
     this._ensureSuccess(res);
     if (res.text === '') return {};
     return expectMap(replyJson(res.text));
   }
 
-  private async _delete(path: string, token: string): Promise<void> {
+  private async _delete(path: RequestPath, token: string): Promise<void> {
     const res = await this.send('DELETE', this._uri(path), token);
     this._ensureSuccess(res);
   }
 
   async login(email: string, password: string): Promise<AuthSession> {
-    const reply = await this._post('/auth/login', undefined, {
+    const reply = await this._post(requestPath`/auth/login`, undefined, {
       email,
       password,
       device_name: 'Quorl AI Vexa App',
@@ -159,23 +169,23 @@ export class AuthApiClient {
   }
 
   async logout(token: string): Promise<void> {
-    await this._post('/auth/logout', token, {});
+    await this._post(requestPath`/auth/logout`, token, {});
   }
 
   async getMe(token: string): Promise<AuthUser> {
-    const reply = expectMap(await this._get('/auth/me', token));
+    const reply = expectMap(await this._get(requestPath`/auth/me`, token));
     return AuthUser.fromJson(isJsonMap(reply.user) ? reply.user : reply);
   }
 
   async check(token: string): Promise<CheckResult> {
-    return CheckResult.fromJson(await this._post('/check', token, { permission: 'admin.vexa' }));
+    return CheckResult.fromJson(await this._post(requestPath`/check`, token, { permission: 'admin.vexa' }));
   }
 
   async listGrants(token: string, filters: { permission?: string; user?: string } = {}): Promise<GrantInfo[]> {
     const query: Record<string, string> = {};
     if (filters.permission) query.permission = filters.permission;
     if (filters.user) query.user = filters.user;
-    return objectsUnder(await this._get('/grants', token, query), 'grants').map((g) => GrantInfo.fromJson(g));
+    return objectsUnder(await this._get(requestPath`/grants`, token, query), 'grants').map((g) => GrantInfo.fromJson(g));
   }
 
   async createGrant(token: string, params: CreateGrantParams): Promise<GrantInfo> {
@@ -187,38 +197,38 @@ export class AuthApiClient {
     if (params.reason) body.reason = params.reason;
     if (params.expiresAt) body.expires_at = params.expiresAt.toISOString();
     if (params.tenants) body.tenants = [...params.tenants];
-    const reply = await this._post('/grants', token, body);
+    const reply = await this._post(requestPath`/grants`, token, body);
     return GrantInfo.fromJson(isJsonMap(reply.grant) ? reply.grant : reply);
   }
 
   async revokeGrant(token: string, grantId: string): Promise<void> {
-    await this._delete(`/grants/${pathSegment(grantId)}`, token);
+    await this._delete(requestPath`/grants/${grantId}`, token);
   }
 
   async listPermissions(token: string): Promise<PermissionInfo[]> {
-    return objectsUnder(await this._get('/permissions', token), 'permissions').map((p) => PermissionInfo.fromJson(p));
+    return objectsUnder(await this._get(requestPath`/permissions`, token), 'permissions').map((p) => PermissionInfo.fromJson(p));
   }
 
   async listAudit(token: string, filters: { action?: string; actor?: string } = {}): Promise<AuditEntry[]> {
     const query: Record<string, string> = { limit: '100' };
     if (filters.action) query.action = filters.action;
     if (filters.actor) query.actor = filters.actor;
-    return objectsUnder(await this._get('/audit', token, query), 'entries').map((e) => AuditEntry.fromJson(e));
+    return objectsUnder(await this._get(requestPath`/audit`, token, query), 'entries').map((e) => AuditEntry.fromJson(e));
   }
 
   async beginStepUp(token: string, permission: string, reason?: string): Promise<StepUpChallenge> {
     const body: JsonMap = { permission };
     if (reason) body.reason = reason;
-    return StepUpChallenge.fromJson(await this._post('/auth/step-up/begin', token, body));
+    return StepUpChallenge.fromJson(await this._post(requestPath`/auth/step-up/begin`, token, body));
   }
 
   async completeStepUp(token: string, nonce: string, factor: string, proof: JsonMap): Promise<void> {
     if (!verifiedFactors.has(factor)) throw new InvalidArgumentError('factor', factor, 'not a verified step-up factor');
-    await this._post('/auth/step-up/complete', token, { nonce, factor, proof });
+    await this._post(requestPath`/auth/step-up/complete`, token, { nonce, factor, proof });
   }
 
   async getConnections(token: string, type: string): Promise<JsonMap[]> {
-    const reply = await this._get('/me/connections', token, { type });
+    const reply = await this._get(requestPath`/me/connections`, token, { type });
     if (Array.isArray(reply)) return expectMapList(reply, 'connections');
     return objectsUnder(reply, 'connections');
   }
@@ -226,18 +236,18 @@ export class AuthApiClient {
   async createConnection(token: string, params: CreateConnectionParams): Promise<JsonMap> {
     const body: JsonMap = { service_type: params.serviceType, name: params.name, url: params.url };
     if (params.config) body.config = params.config;
-    const reply = await this._post('/me/connections', token, body);
+    const reply = await this._post(requestPath`/me/connections`, token, body);
     return isJsonMap(reply.connection) ? reply.connection : reply;
   }
 
   async updateConnection(token: string, connectionId: string, fields: JsonMap): Promise<JsonMap> {
-    const res = await this.send('PATCH', this._uri(`/me/connections/${pathSegment(connectionId)}`), token, fields);
+    const res = await this.send('PATCH', this._uri(requestPath`/me/connections/${connectionId}`), token, fields);
     this._ensureSuccess(res);
     const reply = expectMap(replyJson(res.text));
     return isJsonMap(reply.connection) ? reply.connection : reply;
   }
 
   async deleteConnection(token: string, connectionId: string): Promise<void> {
-    await this._delete(`/me/connections/${pathSegment(connectionId)}`, token);
+    await this._delete(requestPath`/me/connections/${connectionId}`, token);
   }
 }

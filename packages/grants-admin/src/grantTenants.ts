@@ -1,4 +1,4 @@
-import { anyStatus, HttpClient, isJsonMap, tryParseJson } from '@quorl/platform';
+import { anyStatus, HttpClient, isJsonMap, requestPath, requestUrl, tryParseJson } from '@quorl/platform';
 import { StateError } from './stateError';
 
 // The tenants a grant may name: needed at start-up (the app hands the loader over), unlike the
@@ -34,7 +34,7 @@ export class RtuGrantTenants {
   async call(): Promise<GrantTenantOption[]> {
     const token = this.token();
     if (!token) throw new StateError('GET /tenants: keine Sitzung');
-    const res = await this.client.request(`${this.baseUrl.replace(/\/+$/, '')}/tenants`, {
+    const res = await this.client.request(requestUrl(this.baseUrl, requestPath`/tenants`), {
       headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
       responseType: 'text',
       validateStatus: anyStatus,

@@ -9,7 +9,17 @@ import {
   performStepUp,
   type StepUpOutcome,
 } from '@quorl/auth';
-import { anyStatus, HttpClient, isJsonMap, type JsonMap, parseIsoDate, pathSegment, strictReaders, tryParseJson } from '@quorl/platform';
+import {
+  anyStatus,
+  HttpClient,
+  isJsonMap,
+  type JsonMap,
+  parseIsoDate,
+  type RequestPath,
+  requestPath,
+  strictReaders,
+  tryParseJson,
+} from '@quorl/platform';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { TenantsLoader } from './grantTenants';
@@ -299,7 +309,7 @@ export class GrantsAdminService {
   }
 
   /** One grant-request call: GET without a body, POST with one; the reply must be a JSON object. */
-  private async _request(path: string, body?: JsonMap, pending = false): Promise<JsonMap> {
+  private async _request(path: RequestPath, body?: JsonMap, pending = false): Promise<JsonMap> {
     const token = this.token();
     const http = this.httpFactory();
     try {
@@ -329,23 +339,23 @@ export class GrantsAdminService {
   }
 
   async listPendingGrantRequests(): Promise<GrantRequest[]> {
-    const reply = await this._request('/grant-requests', undefined, true);
+    const reply = await this._request(requestPath`/grant-requests`, undefined, true);
     return reqListOf(reply, 'requests', GrantRequest.fromJson);
   }
 
   async getGrantRequest(requestId: string): Promise<GrantRequest> {
-    return GrantRequest.fromJson(await this._request(`/grant-requests/${pathSegment(requestId)}`));
+    return GrantRequest.fromJson(await this._request(requestPath`/grant-requests/${requestId}`));
   }
 
   /** Approves a request bound to the hash of the values shown; the id of the created grant. */
   async approveGrantRequest(requestId: string, valuesHash: string): Promise<string> {
-    const reply = await this._request(`/grant-requests/${pathSegment(requestId)}/approve`, { values_hash: valuesHash });
+    const reply = await this._request(requestPath`/grant-requests/${requestId}/approve`, { values_hash: valuesHash });
     if (typeof reply.grant_id !== 'string') throw new GrantsAdminFormatError('approve: reply without "grant_id"');
     return reply.grant_id;
   }
 
   async denyGrantRequest(requestId: string): Promise<void> {
-    await this._request(`/grant-requests/${pathSegment(requestId)}/deny`, {});
+    await this._request(requestPath`/grant-requests/${requestId}/deny`, {});
   }
 
   /** The passkey step-up that precedes an approval. */

@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { AuthApiException, type AuthSession, type AuthUser } from '@quorl/auth';
 import { ErrorReporter, errorTypeName } from '@quorl/log-ui';
-import { anyStatus, type SecureStorage } from '@quorl/platform';
+import { anyStatus, requestPath, type SecureStorage } from '@quorl/platform';
 import { Component, type FormEvent, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { quorlBuildStamp, quorlBuildVersion } from '../spine';
 import {
@@ -64,7 +64,7 @@ function stackLines(error: unknown, max?: number): string {
  */
 export function _registerPermissions(token: string): Promise<void> {
   const env = quorlAuthEnvironment();
-  const url = quorlAuthClient._uri('/permissions/register');
+  const url = quorlAuthClient._uri(requestPath`/permissions/register`);
   const requests = quorlAppPermissionKeys.map(async (key) => {
     const http = env.httpFactory();
     try {
