@@ -1,8 +1,8 @@
-import type { JsonMap, QueryValue } from '@quorl/platform';
+import type { JsonMap, QueryValue, RequestPath } from '@quorl/platform';
 
 /** The requests a resource service sends through the attention client (paths below its base URL). */
 export interface AttentionRequests {
-  get(path: string, query?: Record<string, QueryValue>): Promise<JsonMap>;
-  post(path: string, body?: JsonMap): Promise<JsonMap>;
-  put(path: string, body: JsonMap): Promise<JsonMap>;
+  get(path: RequestPath, query?: Record<string, QueryValue>): Promise<JsonMap>;
+  post(path: RequestPath, body?: JsonMap): Promise<JsonMap>;
+  put(path: RequestPath, body: JsonMap): Promise<JsonMap>;
 }

@@ -1,4 +1,4 @@
-import { anyStatus, buildUrl, HttpClient, type HttpResponse, type JsonMap, type QueryValue } from '@quorl/platform';
+import { anyStatus, HttpClient, type HttpResponse, type JsonMap, type QueryValue, type RequestPath, requestUrl } from '@quorl/platform';
 import { AttentionFormatError, attentionJson } from '../models/jsonFields';
 import {
   AuditService,
@@ -67,28 +67,28 @@ export class QuorlAttentionClient implements AttentionRequests {
     return `${this._config.baseUrl}/api/quorl/attention`;
   }
 
-  get(path: string, query?: Record<string, QueryValue>): Promise<JsonMap> {
+  get(path: RequestPath, query?: Record<string, QueryValue>): Promise<JsonMap> {
     return this.send('GET', path, query, undefined);
   }
 
-  post(path: string, body?: JsonMap): Promise<JsonMap> {
+  post(path: RequestPath, body?: JsonMap): Promise<JsonMap> {
     return this.send('POST', path, undefined, body === undefined ? undefined : JSON.stringify(body));
   }
 
-  put(path: string, body: JsonMap): Promise<JsonMap> {
+  put(path: RequestPath, body: JsonMap): Promise<JsonMap> {
     return this.send('PUT', path, undefined, JSON.stringify(body));
   }
 
   private async send(
     method: string,
-    path: string,
+    path: RequestPath,
     query: Record<string, QueryValue> | undefined,
     data: string | undefined,
   ): Promise<JsonMap> {
     const config = this._config;
-    let url = buildUrl(this.baseUrl, path, query ?? {});
+    let url = requestUrl(this.baseUrl, path, query ?? {});
     // An empty parameter map still gives an (empty) query.
-    if (query !== undefined && Object.keys(query).length === 0 && !url.includes('?')) url += '?';
+    if (query !== undefined && Object.keys(query).length === 0 && !url.includes('?')) url = requestUrl(`${url}?`);
     const res: HttpResponse<string> = await this.http.request<string>(url, {
       method,
       headers: config.headers,

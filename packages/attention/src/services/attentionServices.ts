@@ -1,4 +1,4 @@
-import { type JsonMap, pathSegment } from '@quorl/platform';
+import { type JsonMap, requestPath } from '@quorl/platform';
 import type { AttentionRequests } from '../core/attentionRequests';
 import type {
   AttentionItem,
@@ -25,16 +25,16 @@ export class ItemsService {
   /** The first 50 open items of one urgency level. */
   async list(urgency: UrgencyLevel): Promise<AttentionItem[]> {
     const { AttentionItem } = await models();
-    const reply = await this.client.get('/items', { status: 'open', urgency: urgency.toJson(), limit: '50' });
+    const reply = await this.client.get(requestPath`/items`, { status: 'open', urgency: urgency.toJson(), limit: '50' });
     return reqListOf(reply, 'items', AttentionItem.fromJson);
   }
 
   async acknowledge(itemId: string): Promise<void> {
-    await this.client.post(`/items/${pathSegment(itemId)}/ack`);
+    await this.client.post(requestPath`/items/${itemId}/ack`);
   }
 
   async resolve(itemId: string): Promise<void> {
-    await this.client.post(`/items/${pathSegment(itemId)}/resolve`);
+    await this.client.post(requestPath`/items/${itemId}/resolve`);
   }
 }
 
@@ -47,12 +47,12 @@ export class InboxService {
     const query: Record<string, string> = {};
     if (status !== undefined) query.status = status.toJson();
     query.limit = '100';
-    const reply = await this.client.get('/inbox', query);
+    const reply = await this.client.get(requestPath`/inbox`, query);
     return reqListOf(reply, 'items', InboxItem.fromJson);
   }
 
   async markRead(entryId: string): Promise<void> {
-    await this.client.post(`/inbox/${pathSegment(entryId)}/read`);
+    await this.client.post(requestPath`/inbox/${entryId}/read`);
   }
 }
 
@@ -61,12 +61,12 @@ export class PreferencesService {
 
   async getMyPreferences(): Promise<PreferenceProfile> {
     const { PreferenceProfile } = await models();
-    return PreferenceProfile.fromJson(await this.client.get('/preferences/me'));
+    return PreferenceProfile.fromJson(await this.client.get(requestPath`/preferences/me`));
   }
 
   async updateMyPreferences(body: JsonMap): Promise<PreferenceProfile> {
     const { PreferenceProfile } = await models();
-    return PreferenceProfile.fromJson(await this.client.put('/preferences/me', body));
+    return PreferenceProfile.fromJson(await this.client.put(requestPath`/preferences/me`, body));
   }
 }
 
@@ -75,12 +75,12 @@ export class AvailabilityService {
 
   async getMyAvailability(): Promise<AvailabilityProfile> {
     const { AvailabilityProfile } = await models();
-    return AvailabilityProfile.fromJson(await this.client.get('/availability/me'));
+    return AvailabilityProfile.fromJson(await this.client.get(requestPath`/availability/me`));
   }
 
   async updateMyAvailability(body: JsonMap): Promise<AvailabilityProfile> {
     const { AvailabilityProfile } = await models();
-    return AvailabilityProfile.fromJson(await this.client.put('/availability/me', body));
+    return AvailabilityProfile.fromJson(await this.client.put(requestPath`/availability/me`, body));
   }
 }
 
@@ -89,7 +89,7 @@ export class EscalationService {
 
   async list(): Promise<EscalationPolicy[]> {
     const { EscalationPolicy } = await models();
-    return reqListOf(await this.client.get('/escalation-policies'), 'policies', EscalationPolicy.fromJson);
+    return reqListOf(await this.client.get(requestPath`/escalation-policies`), 'policies', EscalationPolicy.fromJson);
   }
 
   async create(name: string, description: string | undefined, steps: readonly EscalationStep[]): Promise<EscalationPolicy> {
@@ -97,7 +97,7 @@ export class EscalationService {
     const body: JsonMap = { name };
     if (description !== undefined) body.description = description;
     body.steps = steps.map((s) => s.toJson());
-    return EscalationPolicy.fromJson(await this.client.post('/escalation-policies', body));
+    return EscalationPolicy.fromJson(await this.client.post(requestPath`/escalation-policies`, body));
   }
 }
 
@@ -106,7 +106,7 @@ export class DigestService {
 
   async list(): Promise<Digest[]> {
     const { Digest } = await models();
-    return reqListOf(await this.client.get('/digests', {}), 'digests', Digest.fromJson);
+    return reqListOf(await this.client.get(requestPath`/digests`, {}), 'digests', Digest.fromJson);
   }
 }
 
@@ -115,12 +115,12 @@ export class AuditService {
 
   async getItemAuditTrail(itemId: string): Promise<AuditEvent[]> {
     const { AuditEvent } = await models();
-    return reqListOf(await this.client.get(`/audit/items/${pathSegment(itemId)}`), 'events', AuditEvent.fromJson);
+    return reqListOf(await this.client.get(requestPath`/audit/items/${itemId}`), 'events', AuditEvent.fromJson);
   }
 
   /** The service's verdict on the item's hash chain, as it answered. */
   verifyChain(itemId: string): Promise<JsonMap> {
-    return this.client.get(`/audit/verify/attention_item/${pathSegment(itemId)}`);
+    return this.client.get(requestPath`/audit/verify/attention_item/${itemId}`);
   }
 }
 
@@ -129,11 +129,11 @@ export class RecipientsService {
 
   async list(): Promise<Recipient[]> {
     const { Recipient } = await models();
-    return reqListOf(await this.client.get('/recipients'), 'recipients', Recipient.fromJson);
+    return reqListOf(await this.client.get(requestPath`/recipients`), 'recipients', Recipient.fromJson);
   }
 
   async create(body: JsonMap): Promise<Recipient> {
     const { Recipient } = await models();
-    return Recipient.fromJson(await this.client.post('/recipients', body));
+    return Recipient.fromJson(await this.client.post(requestPath`/recipients`, body));
   }
 }
