@@ -1,4 +1,13 @@
-import { anyStatus, buildUrl, HttpClient, type HttpResponse, type JsonMap, pathSegment, type QueryValue } from '@quorl/platform';
+import {
+  anyStatus,
+  HttpClient,
+  type HttpResponse,
+  type JsonMap,
+  type QueryValue,
+  type RequestPath,
+  requestPath,
+  requestUrl,
+} from '@quorl/platform';
 import { ChatTestFormatError, chatTestJson } from './chatTestJson';
 import type { RunEvaluation, RunEvent, TestDefinition, TestRun } from './chatTestModels';
 
@@ -35,19 +44,19 @@ export class ChatTestApiClient {
   async listDefinitions(language?: string): Promise<TestDefinition[]> {
     const query: Record<string, QueryValue> = { limit: '100', offset: '0' };
     if (language !== undefined) query.language = language;
-    const reply = await this._get('/api/definitions', query);
+    const reply = await this._get(requestPath`/api/definitions`, query);
     const { TestDefinition } = await models();
     return listOf(reply, 'definitions', (j) => TestDefinition.fromJson(j));
   }
 
   async createDefinition(body: JsonMap): Promise<TestDefinition> {
-    const reply = await this._post('/api/definitions', body);
+    const reply = await this._post(requestPath`/api/definitions`, body);
     const { TestDefinition } = await models();
     return TestDefinition.fromJson(reply);
   }
 
   async deleteDefinition(definitionId: string): Promise<void> {
-    await this._delete(`/api/definitions/${pathSegment(definitionId)}`);
+    await this._delete(requestPath`/api/definitions/${definitionId}`);
   }
 
   /** The first 100 runs, optionally filtered by chat mode and status. */
@@ -55,13 +64,13 @@ export class ChatTestApiClient {
     const query: Record<string, QueryValue> = { limit: '100', offset: '0' };
     if (chatMode !== undefined) query.chat_mode = chatMode;
     if (status !== undefined) query.status = status;
-    const reply = await this._get('/api/runs', query);
+    const reply = await this._get(requestPath`/api/runs`, query);
     const { TestRun } = await models();
     return listOf(reply, 'runs', (j) => TestRun.fromJson(j));
   }
 
   async listEvents(runId: string): Promise<RunEvent[]> {
-    const reply = await this._get(`/api/runs/${pathSegment(runId)}/events`);
+    const reply = await this._get(requestPath`/api/runs/${runId}/events`);
     const { RunEvent } = await models();
     return listOf(reply, 'events', (j) => RunEvent.fromJson(j));
   }
@@ -69,7 +78,7 @@ export class ChatTestApiClient {
   /** The run's evaluation; undefined when the service has none (404). */
   async getEvaluation(runId: string): Promise<RunEvaluation | undefined> {
     try {
-      const reply = await this._get(`/api/runs/${pathSegment(runId)}/evaluation`);
+      const reply = await this._get(requestPath`/api/runs/${runId}/evaluation`);
       const { RunEvaluation } = await models();
       return RunEvaluation.fromJson(reply);
     } catch (e) {
@@ -78,29 +87,29 @@ export class ChatTestApiClient {
     }
   }
 
-  _url(path: string, query: Record<string, QueryValue> = {}): string {
-    return buildUrl(this.baseUrl, path, query);
+  _url(path: RequestPath, query: Record<string, QueryValue> = {}): RequestPath {
+    return requestUrl(this.baseUrl, path, query);
   }
 
   get _headers(): Record<string, string> {
     return { 'Content-Type': 'application/json' };
   }
 
-  async _get(path: string, query?: Record<string, QueryValue>): Promise<JsonMap> {
+  async _get(path: RequestPath, query?: Record<string, QueryValue>): Promise<JsonMap> {
     const res = await this.send('GET', this._url(path, query));
     return decodeObject(res, path);
   }
 
-  async _post(path: string, body: JsonMap): Promise<JsonMap> {
+  async _post(path: RequestPath, body: JsonMap): Promise<JsonMap> {
     const res = await this.send('POST', this._url(path), JSON.stringify(body));
     return decodeObject(res, path);
   }
 
-  async _delete(path: string): Promise<void> {
+  async _delete(path: RequestPath): Promise<void> {
     await this.send('DELETE', this._url(path));
   }
 
-  private async send(method: string, url: string, data?: string): Promise<HttpResponse<string>> {
+  private async send(method: string, url: RequestPath, data?: string): Promise<HttpResponse<string>> {
     const res = await this.http.request<string>(url, {
       method,
       headers: this._headers,

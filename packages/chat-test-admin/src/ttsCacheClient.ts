@@ -1,4 +1,14 @@
-import { HttpClient, HttpError, type HttpResponse, isJsonMap, type JsonMap, strictReaders } from '@quorl/platform';
+import {
+  HttpClient,
+  HttpError,
+  type HttpResponse,
+  isJsonMap,
+  type JsonMap,
+  type RequestPath,
+  requestPath,
+  requestUrl,
+  strictReaders,
+} from '@quorl/platform';
 
 /** A speech cache request failed; the text never holds the key. */
 export class TtsCacheException extends Error {
@@ -38,13 +48,13 @@ export class TtsCacheClient {
 
   /** The cached items, of one locale unless `locale` is "all" or absent. */
   async listArtifacts(locale?: string): Promise<JsonMap[]> {
-    const query = locale !== undefined && locale !== 'all' ? `?locale=${encodeURIComponent(locale)}` : '';
-    const body = await this.getObject(`/api/artifacts${query}`);
+    const query: Record<string, string> = locale !== undefined && locale !== 'all' ? { locale } : {};
+    const body = await this.getObject(requestPath`/api/artifacts`, query);
     return artifactsJson.mapList(body, 'artifacts');
   }
 
   async stats(): Promise<JsonMap> {
-    return this.getObject('/api/stats');
+    return this.getObject(requestPath`/api/stats`);
   }
 
   /** Items first, then the stats, one after the other. */
@@ -63,10 +73,10 @@ export class TtsCacheClient {
   }
 
   // The status is not judged: any reply whose body is a JSON object is used.
-  private async getObject(path: string): Promise<JsonMap> {
+  private async getObject(path: RequestPath, query: Record<string, string> = {}): Promise<JsonMap> {
     let res: HttpResponse<string>;
     try {
-      res = await this.#http.request<string>(this.baseUrl + path, {
+      res = await this.#http.request<string>(requestUrl(this.baseUrl, path, query), {
         method: 'GET',
         headers: this._headers,
         responseType: 'text',
@@ -76,15 +86,15 @@ export class TtsCacheClient {
       });
     } catch (e) {
       const kind = e instanceof HttpError ? e.kind : 'unknown';
-      throw new TtsCacheException(`GET ${path.split('?')[0]}: ${kind}`);
+      throw new TtsCacheException(`GET ${path}: ${kind}`);
     }
     let decoded: unknown;
     try {
       decoded = JSON.parse(res.text);
     } catch {
-      throw new TtsCacheException(`GET ${path.split('?')[0]}: HTTP ${res.status}, reply is not JSON`);
+      throw new TtsCacheException(`GET ${path}: HTTP ${res.status}, reply is not JSON`);
     }
-    if (!isJsonMap(decoded)) throw new TtsCacheException(`GET ${path.split('?')[0]}: HTTP ${res.status}, reply is not a JSON object`);
+    if (!isJsonMap(decoded)) throw new TtsCacheException(`GET ${path}: HTTP ${res.status}, reply is not a JSON object`);
     return decoded;
   }
 }
