@@ -1,4 +1,4 @@
-import { anyStatus, HttpClient, type JsonMap, pathSegment } from '@quorl/platform';
+import { anyStatus, HttpClient, type JsonMap, type RequestPath, requestPath, requestUrl } from '@quorl/platform';
 
 export interface FeedbackUploaderOptions {
   /** The feedback service's base URL; every capture path is appended to it. */
@@ -38,7 +38,7 @@ export class FeedbackUploader {
   }
 
   /** The base URL and the path joined as text, parsed. */
-  _uri(path: string): URL {
+  _uri(path: RequestPath): URL {
     return new URL(this.baseUrl + path, typeof location === 'undefined' ? undefined : location.href);
   }
 
@@ -51,13 +51,13 @@ export class FeedbackUploader {
   /** The reply's text when the status is exactly `expected`; none on any other outcome. */
   private async call(
     method: string,
-    path: string,
+    path: RequestPath,
     expected: number,
     headers: Record<string, string>,
     body?: JsonMap,
   ): Promise<string | undefined> {
     try {
-      const res = await this.http.request(this._uri(path).href, {
+      const res = await this.http.request(requestUrl(this._uri(path).href), {
         method,
         headers,
         data: body,
@@ -74,7 +74,7 @@ export class FeedbackUploader {
   /** The text under `key` of the reply's JSON object, when the status is exactly `expected`. */
   private async text(
     method: string,
-    path: string,
+    path: RequestPath,
     expected: number,
     key: string,
     headers: Record<string, string>,
@@ -93,21 +93,33 @@ export class FeedbackUploader {
 
   async requestOtpCode(email: string, appId: string): Promise<boolean> {
     return (
-      (await this.call('POST', '/api/auth/request-code', 200, { 'Content-Type': 'application/json' }, { email, app_id: appId })) !==
-      undefined
+      (await this.call(
+        'POST',
+        requestPath`/api/auth/request-code`,
+        200,
+        { 'Content-Type': 'application/json' },
+        { email, app_id: appId },
+      )) !== undefined
     );
   }
 
   /** The feedback token for a valid code, else none. */
   verifyOtpCode(code: string, email: string, appId: string): Promise<string | undefined> {
-    return this.text('POST', '/api/auth/verify-code', 200, 'token', { 'Content-Type': 'application/json' }, { email, code, app_id: appId });
+    return this.text(
+      'POST',
+      requestPath`/api/auth/verify-code`,
+      200,
+      'token',
+      { 'Content-Type': 'application/json' },
+      { email, code, app_id: appId },
+    );
   }
 
   /** A feedback token for the platform sign-in token, else none. */
   exchangeQuorlAuthToken(platformToken: string, appId: string): Promise<string | undefined> {
     return this.text(
       'POST',
-      '/api/auth/from-quorl-auth',
+      requestPath`/api/auth/from-quorl-auth`,
       200,
       'token',
       { 'Content-Type': 'application/json', Authorization: `Bearer ${platformToken}` },
@@ -117,12 +129,12 @@ export class FeedbackUploader {
 
   /** The new draft report's id, else none. */
   createDraftReport(): Promise<string | undefined> {
-    return this.text('POST', '/api/reports', 201, 'id', this._headers);
+    return this.text('POST', requestPath`/api/reports`, 201, 'id', this._headers);
   }
 
   /** The new screenshot's id, else none. */
   uploadScreenshot(comment: string, bytes: Uint8Array, reportId: string, sequenceIndex: number): Promise<string | undefined> {
-    return this.text('POST', '/api/screenshots', 201, 'id', this._headers, {
+    return this.text('POST', requestPath`/api/screenshots`, 201, 'id', this._headers, {
       report_id: reportId,
       image_base64: _base64(bytes),
       comment,
@@ -136,7 +148,7 @@ export class FeedbackUploader {
     if (globalComment) body.global_comment = globalComment;
     body.viewport_width = viewportWidth;
     body.viewport_height = viewportHeight;
-    return (await this.call('PATCH', `/api/reports/${pathSegment(reportId)}`, 200, this._headers, body)) !== undefined;
+    return (await this.call('PATCH', requestPath`/api/reports/${reportId}`, 200, this._headers, body)) !== undefined;
   }
 
   toString(): string {
