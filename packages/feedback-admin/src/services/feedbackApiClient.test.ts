@@ -1,3 +1,4 @@
+import { requestPath } from '@quorl/platform';
 import { allModules, type FeedbackServiceState, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testSettings } from '../../../sandbox/src/testing/settings';
@@ -31,9 +32,9 @@ function seen(): string[] {
 
 describe('FeedbackApiClient against the sandbox', () => {
   it('joins the base URL with one "/" and encodes the query in its order', () => {
-    expect(client._url('/api/manage/stats')).toBe(`${base}/api/manage/stats`);
-    expect(client._url('/api/manage/stats', {})).toBe(`${base}/api/manage/stats`);
-    expect(client._url('/x', { limit: '50', email: 'a b&c' })).toBe(`${base}/x?limit=50&email=a%20b%26c`);
+    expect(client._url(requestPath`/api/manage/stats`)).toBe(`${base}/api/manage/stats`);
+    expect(client._url(requestPath`/api/manage/stats`, {})).toBe(`${base}/api/manage/stats`);
+    expect(client._url(requestPath`/x`, { limit: '50', email: 'a b&c' })).toBe(`${base}/x?limit=50&email=a%20b%26c`);
   });
 
   it.each([

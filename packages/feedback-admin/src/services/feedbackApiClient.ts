@@ -1,4 +1,13 @@
-import { anyStatus, buildUrl, HttpClient, type HttpResponse, type JsonMap, pathSegment, strictReaders } from '@quorl/platform';
+import {
+  anyStatus,
+  HttpClient,
+  type HttpResponse,
+  type JsonMap,
+  type RequestPath,
+  requestPath,
+  requestUrl,
+  strictReaders,
+} from '@quorl/platform';
 import { FeedbackApiException, FeedbackFormatError, FeedbackPathError } from '../models/feedbackApiException';
 import type { FeedbackStats, Report, ReportWithScreenshots } from '../models/report';
 
@@ -23,24 +32,24 @@ export interface FeedbackApiClientOptions {
   readonly http?: HttpClient;
 }
 
-/** A report id as one path segment; an empty, "." or ".." id cannot name a report. */
+/** A report id for one path segment; an empty, "." or ".." id cannot name a report. */
 function reportSegment(id: string): string {
   if (id === '' || id === '.' || id === '..') throw new FeedbackPathError(`not a report id: ${JSON.stringify(id)}`);
-  return pathSegment(id);
+  return id;
 }
 
-/** A storage key with each "/"-separated segment encoded; empty, "." and ".." segments are refused. */
-function storageKeyPath(key: string): string {
+/** The "/"-separated segments of a storage key; empty, "." and ".." segments are refused. */
+function storageKeyPath(key: string): string[] {
   const segments = key.split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..')) throw new FeedbackPathError(`not a storage key: ${JSON.stringify(key)}`);
-  return segments.map(pathSegment).join('/');
+  return segments;
 }
 
 const bodyText = (res: HttpResponse) => res.text;
 
-function entryId(id: number): string {
+function entryId(id: number): number {
   if (!Number.isSafeInteger(id)) throw new FeedbackPathError(`not an entry id: ${String(id)}`);
-  return pathSegment(id);
+  return id;
 }
 
 /** The feedback service's manage API: reports, statistics, allowed senders, webhooks and screenshot images. */
@@ -56,8 +65,8 @@ export class FeedbackApiClient {
   }
 
   /** The base URL without trailing "/", the path, and the query (when not empty) percent-encoded in its order. */
-  _url(path: string, query?: Readonly<Record<string, string>> | null): string {
-    return buildUrl('', this.baseUrl.replace(/\/+$/, '') + path, query ?? {});
+  _url(path: RequestPath, query?: Readonly<Record<string, string>> | null): RequestPath {
+    return requestUrl(this.baseUrl, path, query ?? {});
   }
 
   get _headers(): Record<string, string> {
@@ -67,7 +76,7 @@ export class FeedbackApiClient {
   /** Sends one request; a status of 400 or more, or a redirect, fails with `failureText(reply)`. */
   private async send(
     method: string,
-    url: string,
+    url: RequestPath,
     init: { headers: Record<string, string>; body?: JsonMap; bytes?: boolean; failureText: (res: HttpResponse) => string },
   ): Promise<HttpResponse> {
     const res = await this.http.request(url, {
@@ -84,7 +93,7 @@ export class FeedbackApiClient {
     return res;
   }
 
-  private async reply(method: string, path: string, query?: Record<string, string>, body?: JsonMap): Promise<JsonMap> {
+  private async reply(method: string, path: RequestPath, query?: Record<string, string>, body?: JsonMap): Promise<JsonMap> {
     const res = await this.send(method, this._url(path, query), { headers: this._headers, body, failureText: bodyText });
     let parsed: unknown;
     try {
@@ -95,19 +104,19 @@ export class FeedbackApiClient {
     return expectMap(parsed, `reply of ${path}`);
   }
 
-  _get(path: string, query?: Record<string, string>): Promise<JsonMap> {
+  _get(path: RequestPath, query?: Record<string, string>): Promise<JsonMap> {
     return this.reply('GET', path, query);
   }
 
-  _post(path: string, body: JsonMap): Promise<JsonMap> {
+  _post(path: RequestPath, body: JsonMap): Promise<JsonMap> {
     return this.reply('POST', path, undefined, body);
   }
 
-  _patch(path: string, body: JsonMap): Promise<JsonMap> {
+  _patch(path: RequestPath, body: JsonMap): Promise<JsonMap> {
     return this.reply('PATCH', path, undefined, body);
   }
 
-  async _delete(path: string): Promise<void> {
+  async _delete(path: RequestPath): Promise<void> {
     await this.send('DELETE', this._url(path), { headers: this._headers, failureText: bodyText });
   }
 
@@ -119,13 +128,13 @@ export class FeedbackApiClient {
     if (email) query.email = email;
     if (submitted !== undefined) query.submitted = submitted ? 'true' : 'false';
     if (status) query.status = status;
-    const reply = await this._get('/api/manage/reports', query);
+    const reply = await this._get(requestPath`/api/manage/reports`, query);
     return reqList(reply, 'reports').map((r) => Report.fromJson(r));
   }
 
   async getReport(reportId: string): Promise<ReportWithScreenshots> {
     const { Report, Screenshot } = await models();
-    const reply = await this._get(`/api/manage/reports/${reportSegment(reportId)}`);
+    const reply = await this._get(requestPath`/api/manage/reports/${reportSegment(reportId)}`);
     const report = Report.fromJson(reqMap(reply, 'report'));
     return { report, screenshots: reqList(reply, 'screenshots').map((s) => Screenshot.fromJson(s)) };
   }
@@ -135,53 +144,53 @@ export class FeedbackApiClient {
     const { Report } = await models();
     const body: JsonMap = { status };
     if (notes !== undefined && notes !== null) body.reviewer_notes = notes;
-    const reply = await this._patch(`/api/manage/reports/${reportSegment(reportId)}/status`, body);
+    const reply = await this._patch(requestPath`/api/manage/reports/${reportSegment(reportId)}/status`, body);
     return Report.fromJson(reqMap(reply, 'report'));
   }
 
   /** Deletes the report with its screenshots and their images. */
   async deleteReport(reportId: string): Promise<void> {
-    await this._delete(`/api/manage/reports/${reportSegment(reportId)}`);
+    await this._delete(requestPath`/api/manage/reports/${reportSegment(reportId)}`);
   }
 
   async getStats(): Promise<FeedbackStats> {
     const { FeedbackStats } = await models();
-    return FeedbackStats.fromJson(await this._get('/api/manage/stats'));
+    return FeedbackStats.fromJson(await this._get(requestPath`/api/manage/stats`));
   }
 
   async listAllowedUsers(): Promise<JsonMap[]> {
-    const reply = await this._get('/api/manage/allowed-users');
+    const reply = await this._get(requestPath`/api/manage/allowed-users`);
     reqList(reply, 'allowed_users');
     return mapList(reply, 'allowed_users');
   }
 
   /** Allows an e-mail address, or "@" and a domain; answers the new entry's id. */
   async createAllowedUser(appId: string, emailPattern: string): Promise<number> {
-    return reqInt(await this._post('/api/manage/allowed-users', { app_id: appId, email_pattern: emailPattern }), 'id');
+    return reqInt(await this._post(requestPath`/api/manage/allowed-users`, { app_id: appId, email_pattern: emailPattern }), 'id');
   }
 
   async deleteAllowedUser(id: number): Promise<void> {
-    await this._delete(`/api/manage/allowed-users/${entryId(id)}`);
+    await this._delete(requestPath`/api/manage/allowed-users/${entryId(id)}`);
   }
 
   async listWebhooks(): Promise<JsonMap[]> {
-    const reply = await this._get('/api/manage/webhooks');
+    const reply = await this._get(requestPath`/api/manage/webhooks`);
     reqList(reply, 'webhooks');
     return mapList(reply, 'webhooks');
   }
 
   /** Subscribes a URL to the event "feedback.created"; answers the new webhook's id. */
   async createWebhook(appId: string, url: string): Promise<number> {
-    return reqInt(await this._post('/api/manage/webhooks', { app_id: appId, url, events: 'feedback.created' }), 'id');
+    return reqInt(await this._post(requestPath`/api/manage/webhooks`, { app_id: appId, url, events: 'feedback.created' }), 'id');
   }
 
   async deleteWebhook(id: number): Promise<void> {
-    await this._delete(`/api/manage/webhooks/${entryId(id)}`);
+    await this._delete(requestPath`/api/manage/webhooks/${entryId(id)}`);
   }
 
   /** The bytes of a stored image; sends only the "Authorization" header. */
   async getAsset(storageKey: string): Promise<Uint8Array> {
-    const url = this._url(`/api/manage/assets/${storageKeyPath(storageKey)}`);
+    const url = this._url(requestPath`/api/manage/assets/${storageKeyPath(storageKey)}`);
     const res = await this.send('GET', url, {
       headers: { Authorization: `Bearer ${this.#apiKey}` },
       bytes: true,
