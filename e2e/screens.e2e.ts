@@ -395,6 +395,13 @@ for (const size of sizes) {
     await back.tap();
     await expect(page.getByText('Vertrieb', { exact: true }).first()).toBeVisible();
     await expect(tooltip).toBeHidden();
+    if (size.width >= 600) {
+      // A tap on a rail entry opens its screen; no tooltip stays over the entries below it, also
+      // once the map has drawn its first view.
+      await page.getByTestId('shell-rail').locator('[data-layout="rail-label"]').filter({ hasText: /^Map$/ }).tap();
+      await expect(page.getByTestId('nav-map-canvas')).toHaveAttribute('aria-label', /, /);
+      await expect(tooltip).toBeHidden();
+    }
     await context.close();
   });
 }

@@ -81,14 +81,16 @@ describe('QuorlTooltip by touch', () => {
     return screen.getByRole('button', { name: 'Senden' });
   }
 
-  /** A press as the browser reports it first, before its touch and mouse events. */
-  const press = (pointerType: string) => {
-    const e = new Event('pointerdown', { bubbles: true });
+  /** A pointer event as the browser reports it at the document, before the touch and mouse events of its press. */
+  const pointer = (type: 'pointerdown' | 'pointerup' | 'pointercancel', pointerType: string) => {
+    const e = new Event(type, { bubbles: true });
     Object.defineProperty(e, 'pointerType', { value: pointerType });
+    Object.defineProperty(e, 'pointerId', { value: 7 });
     act(() => {
       document.body.dispatchEvent(e);
     });
   };
+  const press = (pointerType: string) => pointer('pointerdown', pointerType);
 
   it("a tap's mouse events after it open no tooltip; the mouse's own do again", async () => {
     const button = await sendButton();
@@ -126,6 +128,29 @@ describe('QuorlTooltip by touch', () => {
     fireEvent.mouseOver(button);
     await act(async () => new Promise((ok) => setTimeout(ok, 700)));
     expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  // The button's part under the finger drawn anew, or the touch taken for a scroll: the lift
+  // reaches the document, not the button.
+  it.each([
+    ['lifts', 'pointerup'],
+    ['is taken for a scroll', 'pointercancel'],
+  ] as const)('a tap whose finger %s where the button does not hear it shows none', async (_, end) => {
+    const button = await sendButton();
+    press('touch');
+    fireEvent.touchStart(button);
+    pointer(end, 'touch');
+    await act(async () => new Promise((ok) => setTimeout(ok, 700)));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  it('a long press whose lift the button does not hear: the tooltip goes when the finger lifts', async () => {
+    const button = await sendButton();
+    press('touch');
+    fireEvent.touchStart(button);
+    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Senden'), { timeout: 2000 });
+    pointer('pointerup', 'touch');
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull(), { timeout: 1000 });
   });
 
   it("inside a control that names itself, a part's tooltip stays off and names nothing", () => {

@@ -5,9 +5,12 @@ import {
   isValidElement,
   type ReactElement,
   type ReactNode,
+  type SyntheticEvent,
   Suspense,
   type TouchEvent,
   useContext,
+  useEffect,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { lazyView } from './lazyView';
@@ -44,23 +47,54 @@ export function _TooltipStandIn(props: TooltipProps) {
 let touchInput = typeof matchMedia === 'function' && matchMedia('(hover: none)').matches;
 const touchListeners = new Set<() => void>();
 let touchWatched = false;
+// The finger that landed last, while it rests on the screen. Read at the document: a lift that the
+// pressed element never hears (its part was drawn anew under the finger, or the touch became a
+// scroll) still counts.
+let restingFinger: number | null = null;
+const liftListeners = new Set<() => void>();
+
+function lifted(): void {
+  restingFinger = null;
+  for (const l of [...liftListeners]) l();
+}
 
 function watchTouch(listener: () => void): () => void {
   if (!touchWatched && typeof document !== 'undefined') {
     touchWatched = true;
+    const options = { capture: true, passive: true };
     document.addEventListener(
       'pointerdown',
       (e) => {
         const touch = e.pointerType === 'touch';
+        if (touch) restingFinger = e.pointerId;
         if (touch === touchInput) return;
         touchInput = touch;
         for (const l of touchListeners) l();
       },
-      { capture: true, passive: true },
+      options,
     );
+    const up = (e: PointerEvent) => {
+      if (e.pointerType === 'touch' && e.pointerId === restingFinger) lifted();
+    };
+    document.addEventListener('pointerup', up, options);
+    document.addEventListener('pointercancel', up, options);
+    const touchEnd = (e: globalThis.TouchEvent) => {
+      if (e.touches.length === 0 && restingFinger !== null) lifted();
+    };
+    document.addEventListener('touchend', touchEnd, options);
+    document.addEventListener('touchcancel', touchEnd, options);
   }
   touchListeners.add(listener);
   return () => touchListeners.delete(listener);
+}
+
+/**
+ * Whether a tooltip used by touch may open on `eventType`: on a finger's hold while that finger
+ * still rests, or on a focus the browser shows (a key's); never on the mouse's events after a tap.
+ */
+export function _touchOpens(eventType: string): boolean {
+  if (eventType === 'touchstart') return restingFinger !== null;
+  return eventType === 'focus';
 }
 
 /** Whether the console is used by touch just now: its last press came from a finger. */
@@ -75,6 +109,7 @@ export function useTouchInput(): boolean {
 /** For tests: the input the console takes to be in use. */
 export function _setTouchInput(touch: boolean): void {
   touchInput = touch;
+  restingFinger = null;
   for (const l of touchListeners) l();
 }
 
@@ -115,20 +150,42 @@ export function _claimingHold(props: Pick<TooltipProps, 'children' | 'title' | '
 
 /**
  * MUI's `Tooltip`, loaded on first use; until then its child alone, already named by the title.
- * Used by touch, a tooltip shows on a long press only and goes when the finger lifts.
+ * Used by touch, a tooltip shows on a long press only and goes when the finger lifts, wherever it
+ * lifts: it opens only while the finger that held it rests, and every lift closes it. With a
+ * mouse it opens on hover and focus as MUI's does.
  */
 export function QuorlTooltip(props: TooltipProps) {
   const touch = useTouchInput();
+  const [ownOpen, setOwnOpen] = useState(false);
+  const open = props.open ?? ownOpen;
+  const { onClose } = props;
+  useEffect(() => {
+    if (!touch || !open) return;
+    const close = () => {
+      setOwnOpen(false);
+      onClose?.(new Event('touchend'));
+    };
+    liftListeners.add(close);
+    return () => void liftListeners.delete(close);
+  }, [touch, open, onClose]);
   if (useContext(TooltipsAbove)) return props.children;
-  const shown: TooltipProps = touch
-    ? {
-        disableHoverListener: true,
-        enterTouchDelay: tooltipTouchDelay,
-        leaveTouchDelay: 0,
-        ...props,
-        children: _claimingHold(props),
-      }
-    : props;
+  const handleOpen = (event: SyntheticEvent) => {
+    if (touch && !_touchOpens(event.type)) return;
+    setOwnOpen(true);
+    props.onOpen?.(event);
+  };
+  const handleClose = (event: Event | SyntheticEvent) => {
+    setOwnOpen(false);
+    onClose?.(event);
+  };
+  const shown: TooltipProps = {
+    ...(touch ? { disableHoverListener: true, enterTouchDelay: tooltipTouchDelay, leaveTouchDelay: 0 } : {}),
+    ...props,
+    ...(touch ? { children: _claimingHold(props) } : {}),
+    open,
+    onOpen: handleOpen,
+    onClose: handleClose,
+  };
   return (
     <Suspense fallback={<_TooltipStandIn {...shown} />}>
       <LoadedTooltip {...shown} />
