@@ -1,4 +1,4 @@
-import { HttpClient, type RawResponse } from '@quorl/platform';
+import { HttpClient, type RawResponse, requestPath } from '@quorl/platform';
 import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { allModules, type GatewayServiceState, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -21,13 +21,13 @@ describe('GatewayHttpClient', () => {
     ['https://gw.example/', 'https://gw.example/api/admin/services'],
     ['https://gw.example//', 'https://gw.example//api/admin/services'],
   ])('joins %s and the path with exactly one dropped "/"', (base, url) => {
-    expect(new GatewayHttpClient(base, 'k')._buildUri('/api/admin/services')).toBe(url);
+    expect(new GatewayHttpClient(base, 'k')._buildUri(requestPath`/api/admin/services`)).toBe(url);
   });
 
   it('form-encodes the query in insertion order and leaves an empty one out', () => {
     const c = new GatewayHttpClient('https://gw.example', 'k');
-    expect(c._buildUri('/x', { b: 'a b', a: 'ä&=' })).toBe('https://gw.example/x?b=a+b&a=%C3%A4%26%3D');
-    expect(c._buildUri('/x', {})).toBe('https://gw.example/x');
+    expect(c._buildUri(requestPath`/x`, { b: 'a b', a: 'ä&=' })).toBe('https://gw.example/x?b=a+b&a=%C3%A4%26%3D');
+    expect(c._buildUri(requestPath`/x`, {})).toBe('https://gw.example/x');
   });
 
   it.each([
@@ -37,11 +37,11 @@ describe('GatewayHttpClient', () => {
     ['no Authorization for a key of tabs and line breaks', '\t\n', { 'Content-Type': 'application/json', Accept: 'application/json' }],
   ])('sends %s and the JSON headers on every method, also without body', async (_name, key, headers) => {
     const { adapter, client } = canned({ body: '' }, key);
-    await client.get('/a');
-    await client.delete('/b');
-    await client.post('/c');
-    await client.put('/d', {});
-    await client.patch('/e', {});
+    await client.get(requestPath`/a`);
+    await client.delete(requestPath`/b`);
+    await client.post(requestPath`/c`);
+    await client.put(requestPath`/d`, {});
+    await client.patch(requestPath`/e`, {});
     expect(adapter.requests.map((o) => [o.method, o.headers])).toEqual(['GET', 'DELETE', 'POST', 'PUT', 'PATCH'].map((m) => [m, headers]));
     expect(adapter.requests.slice(0, 3).map((o) => o.data)).toEqual([undefined, undefined, undefined]);
     expect(adapter.requests.every((o) => o.followRedirects === false)).toBe(true);
@@ -54,9 +54,9 @@ describe('GatewayHttpClient', () => {
   });
 
   it('returns nothing for an empty 2xx body and the decoded JSON otherwise', async () => {
-    expect(await canned({ status: 204 }).client.delete('/x')).toBeUndefined();
-    expect(await canned({ body: '{"a":1}' }).client.get('/x')).toEqual({ a: 1 });
-    await expect(canned({ body: '<html>' }).client.get('/x')).rejects.toThrow(TypeError);
+    expect(await canned({ status: 204 }).client.delete(requestPath`/x`)).toBeUndefined();
+    expect(await canned({ body: '{"a":1}' }).client.get(requestPath`/x`)).toEqual({ a: 1 });
+    await expect(canned({ body: '<html>' }).client.get(requestPath`/x`)).rejects.toThrow(TypeError);
   });
 
   it.each([
@@ -70,7 +70,7 @@ describe('GatewayHttpClient', () => {
     ['an object without error or message, with a reason', 500, 'Internal Server Error', '{}', 'Internal Server Error'],
   ])('reads %s as the exception message', async (_label, status, statusText, body, message) => {
     const error = await canned({ status, statusText, body })
-      .client.get('/x')
+      .client.get(requestPath`/x`)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(GatewayApiException);
     expect((error as GatewayApiException).statusCode).toBe(status);

@@ -1,4 +1,4 @@
-import { anyStatus, HttpClient, type HttpResponse, isJsonMap, type JsonMap } from '@quorl/platform';
+import { anyStatus, HttpClient, type HttpResponse, isJsonMap, type JsonMap, type RequestPath, requestUrl } from '@quorl/platform';
 import { GatewayFormatError } from '../models/jsonFields';
 
 /** A reply of the gateway admin API with a status outside 200–299. */
@@ -38,31 +38,31 @@ export class GatewayHttpClient {
   }
 
   /** Base URL (one trailing "/" dropped) + path, with the query form-encoded in insertion order. */
-  _buildUri(path: string, queryParams?: Readonly<Record<string, string>>): string {
+  _buildUri(path: RequestPath, queryParams?: Readonly<Record<string, string>>): RequestPath {
     const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
     const url = new URL(base + path);
-    if (queryParams === undefined || Object.keys(queryParams).length === 0) return url.toString();
-    url.search = new URLSearchParams(Object.entries(queryParams)).toString();
-    return url.toString();
+    if (queryParams !== undefined && Object.keys(queryParams).length > 0)
+      url.search = new URLSearchParams(Object.entries(queryParams)).toString();
+    return requestUrl(url.toString());
   }
 
-  get(path: string, queryParams?: Readonly<Record<string, string>>): Promise<unknown> {
+  get(path: RequestPath, queryParams?: Readonly<Record<string, string>>): Promise<unknown> {
     return this.send('GET', this._buildUri(path, queryParams), undefined);
   }
 
-  post(path: string, body?: JsonMap): Promise<unknown> {
+  post(path: RequestPath, body?: JsonMap): Promise<unknown> {
     return this.send('POST', this._buildUri(path), body === undefined ? undefined : JSON.stringify(body));
   }
 
-  put(path: string, body: JsonMap): Promise<unknown> {
+  put(path: RequestPath, body: JsonMap): Promise<unknown> {
     return this.send('PUT', this._buildUri(path), JSON.stringify(body));
   }
 
-  patch(path: string, body: JsonMap): Promise<unknown> {
+  patch(path: RequestPath, body: JsonMap): Promise<unknown> {
     return this.send('PATCH', this._buildUri(path), JSON.stringify(body));
   }
 
-  delete(path: string): Promise<unknown> {
+  delete(path: RequestPath): Promise<unknown> {
     return this.send('DELETE', this._buildUri(path), undefined);
   }
 
@@ -80,7 +80,7 @@ export class GatewayHttpClient {
     throw new GatewayApiException(reply.status, errorMessage(reply.status, reply.statusText, text));
   }
 
-  private async send(method: string, url: string, data: string | undefined): Promise<unknown> {
+  private async send(method: string, url: RequestPath, data: string | undefined): Promise<unknown> {
     const reply = await this.http.request<string>(url, {
       method,
       headers: this._headers,

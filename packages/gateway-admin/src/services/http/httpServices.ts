@@ -1,4 +1,4 @@
-import { type JsonMap, pathSegment } from '@quorl/platform';
+import { type JsonMap, requestPath } from '@quorl/platform';
 import type { RequestStatus } from '../../models/enums';
 import {
   AccessRequest,
@@ -25,7 +25,6 @@ import type {
 } from '../contracts';
 import type { GatewayHttpClient } from '../gatewayHttpClient';
 
-const seg = (id: string) => pathSegment(id);
 const reply = (v: unknown): JsonMap => json.expectMap(v);
 
 /** Puts `key` into `out` only when the value is given. */
@@ -37,19 +36,19 @@ export class HttpServicesService implements ServicesContract {
   constructor(readonly client: GatewayHttpClient) {}
 
   async getAll(): Promise<Service[]> {
-    return json.reqListOf(reply(await this.client.get('/api/admin/services')), 'services', Service.fromJson);
+    return json.reqListOf(reply(await this.client.get(requestPath`/api/admin/services`)), 'services', Service.fromJson);
   }
 
   async create(data: JsonMap): Promise<Service> {
-    return Service.fromJson(reply(await this.client.post('/api/admin/services', data)));
+    return Service.fromJson(reply(await this.client.post(requestPath`/api/admin/services`, data)));
   }
 
   async update(id: string, data: JsonMap): Promise<Service> {
-    return Service.fromJson(reply(await this.client.put(`/api/admin/services/${seg(id)}`, data)));
+    return Service.fromJson(reply(await this.client.put(requestPath`/api/admin/services/${id}`, data)));
   }
 
   async delete(id: string): Promise<void> {
-    await this.client.delete(`/api/admin/services/${seg(id)}`);
+    await this.client.delete(requestPath`/api/admin/services/${id}`);
   }
 }
 
@@ -57,24 +56,24 @@ export class HttpAgentsService implements AgentsContract {
   constructor(readonly client: GatewayHttpClient) {}
 
   async getAll(): Promise<Agent[]> {
-    return json.reqListOf(reply(await this.client.get('/api/admin/agents')), 'agents', Agent.fromJson);
+    return json.reqListOf(reply(await this.client.get(requestPath`/api/admin/agents`)), 'agents', Agent.fromJson);
   }
 
   async register(data: JsonMap): Promise<AgentRegistration> {
-    return AgentRegistration.fromJson(reply(await this.client.post('/api/admin/agents', data)));
+    return AgentRegistration.fromJson(reply(await this.client.post(requestPath`/api/admin/agents`, data)));
   }
 
   async toggleActive(id: string, isActive: boolean): Promise<Agent> {
-    return Agent.fromJson(reply(await this.client.patch(`/api/admin/agents/${seg(id)}`, { is_active: isActive })));
+    return Agent.fromJson(reply(await this.client.patch(requestPath`/api/admin/agents/${id}`, { is_active: isActive })));
   }
 
   async getPending(machine: string, session: string): Promise<PendingAgent[]> {
-    const m = reply(await this.client.get('/api/admin/agents/pending', { machine, session }));
+    const m = reply(await this.client.get(requestPath`/api/admin/agents/pending`, { machine, session }));
     return json.listOf(m, 'agents', PendingAgent.fromJson);
   }
 
   async reject(id: string): Promise<{ agent: Agent; deniedRequestCount: number }> {
-    const m = reply(await this.client.post(`/api/admin/agents/${seg(id)}/reject`, {}));
+    const m = reply(await this.client.post(requestPath`/api/admin/agents/${id}/reject`, {}));
     return { agent: Agent.fromJson(json.reqMap(m, 'agent')), deniedRequestCount: json.optInt(m, 'denied_request_count') ?? 0 };
   }
 
@@ -86,7 +85,7 @@ export class HttpAgentsService implements AgentsContract {
     put(body, 'grant_max_uses', options.grantMaxUses);
     put(body, 'grant_budget_amount', options.grantBudgetAmount);
     put(body, 'request_id', options.requestId);
-    const m = reply(await this.client.post(`/api/admin/agents/${seg(id)}/approve`, body));
+    const m = reply(await this.client.post(requestPath`/api/admin/agents/${id}/approve`, body));
     Agent.fromJson(json.reqMap(m, 'agent'));
     const grant = json.optMap(m, 'grant');
     if (grant) json.optString(grant, 'id');
@@ -98,7 +97,7 @@ export class HttpAgentsService implements AgentsContract {
   }
 
   async delete(id: string): Promise<void> {
-    await this.client.delete(`/api/admin/agents/${seg(id)}`);
+    await this.client.delete(requestPath`/api/admin/agents/${id}`);
   }
 }
 
@@ -108,7 +107,7 @@ export class HttpRequestsService implements RequestsContract {
   async getAll(options: { status?: RequestStatus; limit?: number; offset?: number } = {}): Promise<AccessRequest[]> {
     const query: Record<string, string> = { limit: String(options.limit ?? 50), offset: String(options.offset ?? 0) };
     if (options.status !== undefined) query.status = options.status.wire;
-    return json.reqListOf(reply(await this.client.get('/api/admin/requests', query)), 'requests', AccessRequest.fromJson);
+    return json.reqListOf(reply(await this.client.get(requestPath`/api/admin/requests`, query)), 'requests', AccessRequest.fromJson);
   }
 
   async approve(id: string, options: { grantTtlSeconds?: number; grantMaxUses?: number; grantBudgetAmount?: number } = {}): Promise<Grant> {
@@ -116,12 +115,14 @@ export class HttpRequestsService implements RequestsContract {
     put(body, 'grant_ttl_seconds', options.grantTtlSeconds);
     put(body, 'grant_max_uses', options.grantMaxUses);
     put(body, 'grant_budget_amount', options.grantBudgetAmount);
-    const m = reply(await this.client.post(`/api/admin/requests/${seg(id)}/approve`, Object.keys(body).length === 0 ? undefined : body));
+    const m = reply(
+      await this.client.post(requestPath`/api/admin/requests/${id}/approve`, Object.keys(body).length === 0 ? undefined : body),
+    );
     return Grant.fromJson(json.reqMap(m, 'grant'));
   }
 
   async deny(id: string): Promise<AccessRequest> {
-    const m = reply(await this.client.post(`/api/admin/requests/${seg(id)}/deny`));
+    const m = reply(await this.client.post(requestPath`/api/admin/requests/${id}/deny`));
     return AccessRequest.fromJson(json.reqMap(m, 'request'));
   }
 }
@@ -130,7 +131,11 @@ export class HttpGrantsService implements GrantsContract {
   constructor(readonly client: GatewayHttpClient) {}
 
   async getAll(activeOnly: boolean): Promise<Grant[]> {
-    return json.reqListOf(reply(await this.client.get('/api/admin/grants', { active_only: String(activeOnly) })), 'grants', Grant.fromJson);
+    return json.reqListOf(
+      reply(await this.client.get(requestPath`/api/admin/grants`, { active_only: String(activeOnly) })),
+      'grants',
+      Grant.fromJson,
+    );
   }
 
   async create(grant: GrantCreation): Promise<Grant> {
@@ -139,11 +144,11 @@ export class HttpGrantsService implements GrantsContract {
     put(body, 'ttl_seconds', grant.ttlSeconds);
     put(body, 'max_uses', grant.maxUses);
     put(body, 'budget_amount', grant.budgetAmount);
-    return Grant.fromJson(reply(await this.client.post('/api/admin/grants', body)));
+    return Grant.fromJson(reply(await this.client.post(requestPath`/api/admin/grants`, body)));
   }
 
   async revoke(id: string): Promise<void> {
-    await this.client.delete(`/api/admin/grants/${seg(id)}`);
+    await this.client.delete(requestPath`/api/admin/grants/${id}`);
   }
 }
 
@@ -159,13 +164,13 @@ export class HttpUsageService implements UsageContract {
     if (q.statusMax !== undefined) query.status_max = String(q.statusMax);
     if (q.errorsOnly === true) query.errors_only = 'true';
     if (q.pathSearch !== undefined) query.path_search = q.pathSearch;
-    return json.reqListOf(reply(await this.client.get('/api/admin/usage', query)), 'entries', UsageEntry.fromJson);
+    return json.reqListOf(reply(await this.client.get(requestPath`/api/admin/usage`, query)), 'entries', UsageEntry.fromJson);
   }
 
   async getSummary(q: { agentId?: string; serviceId?: string } = {}): Promise<UsageSummary[]> {
     const query: Record<string, string> = {};
     if (q.serviceId !== undefined) query.service_id = q.serviceId;
     if (q.agentId !== undefined) query.agent_id = q.agentId;
-    return json.reqListOf(reply(await this.client.get('/api/admin/usage/summary', query)), 'summary', UsageSummary.fromJson);
+    return json.reqListOf(reply(await this.client.get(requestPath`/api/admin/usage/summary`, query)), 'summary', UsageSummary.fromJson);
   }
 }
