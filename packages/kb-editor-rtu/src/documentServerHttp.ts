@@ -6,7 +6,8 @@ import {
   isJsonMap,
   type JsonMap,
   jsonText,
-  pathSegment,
+  type RequestPath,
+  requestUrl,
   strictReaders,
 } from '@quorl/platform';
 import { KbSourceException } from '@quorl/kb-editor';
@@ -27,15 +28,15 @@ export function documentServerClient(): HttpClient {
 }
 
 /** The base URL without trailing slashes, with `path` appended. */
-export function endpoint(baseUrl: string, path: string): string {
-  return baseUrl.replace(/\/+$/, '') + path;
+export function endpoint(baseUrl: string, path: RequestPath): RequestPath {
+  return requestUrl(baseUrl, path);
 }
 
 /** Sends one request; the answer is handed back whatever its status. */
 export function sendRequest(
   client: HttpClient,
   method: string,
-  url: string,
+  url: RequestPath,
   options: { headers: Record<string, string>; query?: Record<string, string>; body?: unknown },
 ): Promise<HttpResponse> {
   return client.request(url, {
@@ -103,13 +104,13 @@ export function failureText(e: unknown): string {
 }
 
 /**
- * An id from an answer as one encoded path segment. An empty, "." or ".." id is an unusable
- * answer: nothing is sent.
+ * An id from an answer for one path segment. An empty, "." or ".." id is an unusable answer:
+ * nothing is sent.
  */
 export function idSegment(id: string, what: string): string {
   if (id === '' || id === '.' || id === '..')
     throw new KbSourceException(200, `Die Serverantwort enthält keine brauchbare Kennung (${what}).`);
-  return pathSegment(id);
+  return id;
 }
 
 /** Strict readers whose type failures are TypeErrors. */

@@ -1,3 +1,4 @@
+import { requestPath } from '@quorl/platform';
 import {
   CollectionEditContainer,
   EditDatatype,
@@ -89,7 +90,7 @@ describe('the edit-session transport', () => {
   it('keeps at most 4 requests on the wire and hands freed slots to the waiters in order', async () => {
     const held: (() => void)[] = [];
     const { f } = factoryOn(() => new Promise<Reply>((resolve) => held.push(() => resolve({ json: {} }))));
-    const calls = [0, 1, 2, 3, 4, 5].map((n) => f._request('GET', '/x', { query: { n: String(n) } }));
+    const calls = [0, 1, 2, 3, 4, 5].map((n) => f._request('GET', requestPath`/x`, { query: { n: String(n) } }));
     await until(() => server.seen.length === 4);
     expect([f._slots.available, f._slots.waiters.length, server.open]).toEqual([0, 2, 4]);
     held.shift()?.();
@@ -111,7 +112,7 @@ describe('the edit-session transport', () => {
   ])('%s', async (_, method, hangUps, retried, requests, outcome) => {
     let n = 0;
     const { f, events, delays } = factoryOn(() => (n++ < hangUps ? { hangUp: true } : { json: { ok: true } }));
-    const call = f._request(method, '/x', method === 'GET' ? {} : { kb: probe, body: { a: 1 } });
+    const call = f._request(method, requestPath`/x`, method === 'GET' ? {} : { kb: probe, body: { a: 1 } });
     if (Array.isArray(outcome)) {
       expect(await call).toEqual({ status: 200, body: { ok: true } });
       expect(delays).toEqual(outcome);
@@ -151,7 +152,7 @@ describe('the edit-session transport', () => {
   ])('maps %s', async (_, reply, expected, outcome) => {
     const { f } = factoryOn(() => reply);
     const run = async () => {
-      const answer = await f._request('GET', '/x');
+      const answer = await f._request('GET', requestPath`/x`);
       f._require(answer, expected);
       return answer;
     };
@@ -163,7 +164,7 @@ describe('the edit-session transport', () => {
 
   it('follows no redirect: the bearer stays with the document server', async () => {
     const { f } = factoryOn(routes({ 'GET /x': { status: 307, text: 'weiter', headers: { location: '/rtu/y' } } }));
-    expect(await failure(f._request('GET', '/x'))).toEqual(new KbSourceException(307, 'weiter'));
+    expect(await failure(f._request('GET', requestPath`/x`))).toEqual(new KbSourceException(307, 'weiter'));
     expect(sent()).toEqual(['GET /x']);
   });
 
@@ -175,7 +176,7 @@ describe('the edit-session transport', () => {
     ],
     [
       'a write for a tenant not released',
-      (f) => f._request('POST', '/work-items', { kb: kbOf('zelkor'), body: {} }),
+      (f) => f._request('POST', requestPath`/work-items`, { kb: kbOf('zelkor'), body: {} }),
       new KbEditUnavailable('Schreiben ist für zelkor noch nicht freigegeben'),
     ],
     [
@@ -187,7 +188,7 @@ describe('the edit-session transport', () => {
           return headers();
         };
         Object.assign(f, { headers: closing });
-        return f._request('POST', '/work-items', { kb: probe, body: {} });
+        return f._request('POST', requestPath`/work-items`, { kb: probe, body: {} });
       },
       new KbEditUnavailable('Schreiben ist für probe noch nicht freigegeben'),
     ],

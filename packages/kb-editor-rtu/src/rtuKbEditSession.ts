@@ -33,7 +33,7 @@ import {
   kbPairKey,
   validateEditValue,
 } from '@quorl/kb-editor';
-import { type HttpClient, type HttpResponse, isJsonMap, type JsonMap } from '@quorl/platform';
+import { type HttpClient, type HttpResponse, isJsonMap, type JsonMap, type RequestPath, requestPath } from '@quorl/platform';
 import {
   answerReaders,
   documentServerClient,
@@ -191,7 +191,7 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
   /** One request in a slot; reads are tried up to 4 times when no answer arrives, writes once. */
   async _request(
     method: string,
-    path: string,
+    path: RequestPath,
     options: { body?: JsonMap; kb?: KnowledgeBaseRef; query?: Record<string, string> } = {},
   ): Promise<KbAnswer> {
     const { body, kb, query } = options;
@@ -267,7 +267,7 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
 
   private async _fetchSchema(tenant: string, entityId: string): Promise<EntityEditSchema | undefined> {
     /** None for answers that say there is no schema; the failure itself for anything else. */
-    const read = async (path: string, query: Record<string, string>): Promise<KbAnswer | undefined> => {
+    const read = async (path: RequestPath, query: Record<string, string>): Promise<KbAnswer | undefined> => {
       let answer: KbAnswer;
       try {
         answer = await this._request('GET', path, { query });
@@ -279,10 +279,10 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
       this._require(answer, 200);
       return answer;
     };
-    const entity = await read('/tenant/entity', { tenant, entityId });
+    const entity = await read(requestPath`/tenant/entity`, { tenant, entityId });
     const canonical = entity?.body.canonicalId;
     if (typeof canonical !== 'string' || canonical === '' || canonical === '.' || canonical === '..') return undefined;
-    const schema = await read(`/objects/${idSegment(canonical, 'canonicalId')}/effective-schema`, { tenant });
+    const schema = await read(requestPath`/objects/${idSegment(canonical, 'canonicalId')}/effective-schema`, { tenant });
     if (schema === undefined) return undefined;
     try {
       return parseEditSchema(schema.body);
@@ -329,7 +329,7 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
     const shortLabel = kbShortLabel(summary.label);
     await this._recover(kb, room, shortLabel, intent);
 
-    const created = await this._request('POST', '/work-items', {
+    const created = await this._request('POST', requestPath`/work-items`, {
       kb,
       body: { tenant: kb.tenant, ref: room, intent, label: this._workItemLabel(kb, shortLabel), lifecycle: 'active' },
     });
@@ -338,7 +338,7 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
     idSegment(workItemId, 'entityId');
     const session = new _RtuKbEditSession(this, kb, summary, workItemId, schema);
     try {
-      const added = await this._request('POST', '/working-set', {
+      const added = await this._request('POST', requestPath`/working-set`, {
         kb,
         body: { tenant: kb.tenant, ref: room, entityId: summary.entityId, intent, workItemId, role: 'edited' },
       });
@@ -362,7 +362,7 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
     const prefix = `KB-Bearbeitung ${shortLabel} (`;
     const suffix = ` · owner:${this.ownerId}`;
     try {
-      const list = await this._request('GET', '/tenant/room/work-items', { query: { tenant: kb.tenant, ref: room } });
+      const list = await this._request('GET', requestPath`/tenant/room/work-items`, { query: { tenant: kb.tenant, ref: room } });
       this._require(list, 200);
       for (const item of answerReaders.reqList(list.body, 'items')) {
         if (!isJsonMap(item)) throw new KbSourceException(200, 'Die Serverantwort ist ungültig: "items" enthält kein Objekt.');
@@ -388,19 +388,21 @@ export class RtuKbEditSessionFactory extends KbEditSessionFactory {
   private async _abandonEarlier(kb: KnowledgeBaseRef, room: string, item: JsonMap, intent: string): Promise<void> {
     const workItemId = answerReaders.reqString(item, 'entityId');
     const itemSegment = idSegment(workItemId, 'entityId');
-    const drafts = await this._request('GET', '/tenant/work-item/revision-drafts', { query: { tenant: kb.tenant, ref: room, workItemId } });
+    const drafts = await this._request('GET', requestPath`/tenant/work-item/revision-drafts`, {
+      query: { tenant: kb.tenant, ref: room, workItemId },
+    });
     this._require(drafts, 200);
     for (const draft of answerReaders.reqList(drafts.body, 'drafts')) {
       if (!isJsonMap(draft) || draft.status !== 'open' || answerReaders.reqInt(draft, 'operationen') === 0) continue;
       const draftSegment = idSegment(answerReaders.reqString(draft, 'draftId'), 'draftId');
-      const discarded = await this._request('POST', `/revision-drafts/${draftSegment}/discard`, {
+      const discarded = await this._request('POST', requestPath`/revision-drafts/${draftSegment}/discard`, {
         kb,
         body: { tenant: kb.tenant, intent },
       });
       if (isClientError(discarded.status) && discarded.body.error === 'nicht_offen') continue;
       this._require(discarded, 200);
     }
-    const abandoned = await this._request('PATCH', `/work-items/${itemSegment}/lifecycle`, {
+    const abandoned = await this._request('PATCH', requestPath`/work-items/${itemSegment}/lifecycle`, {
       kb,
       body: { tenant: kb.tenant, to: 'abandoned', intent },
     });
@@ -472,8 +474,10 @@ export class _RtuKbEditSession extends KbEditSession {
     return this.schema.editableFields.filter((f) => !portfolio || collectionFieldEditable(f)).map((f) => f.name);
   }
 
-  private get _draftPath(): string {
-    return `/revision-drafts/${idSegment(this.draftId, 'draftId')}`;
+  /** The draft's path, with a fixed action after it. */
+  private _draftPath(action?: 'operations' | 'promote' | 'discard'): RequestPath {
+    const id = idSegment(this.draftId, 'draftId');
+    return action === undefined ? requestPath`/revision-drafts/${id}` : requestPath`/revision-drafts/${id}/${action}`;
   }
 
   /** Runs one operation; a call while another runs fails at once. */
@@ -495,7 +499,7 @@ export class _RtuKbEditSession extends KbEditSession {
   /** The value the draft gives `field`, and whether it holds more writes of it than this session made. */
   async _projection(field: string): Promise<{ field: KbEntryField; others: boolean }> {
     const f = this.factory;
-    const answer = await f._request('GET', '/revision-drafts/projection', {
+    const answer = await f._request('GET', requestPath`/revision-drafts/projection`, {
       query: { tenant: this.kb.tenant, objectKind: 'entity', objectId: this.summary.entityId, field, workItemId: this.workItemId },
     });
     f._require(answer, 200);
@@ -537,7 +541,7 @@ export class _RtuKbEditSession extends KbEditSession {
         send = checked.value;
       }
       const f = this.factory;
-      const answer = await f._request('POST', `${this._draftPath}/operations`, {
+      const answer = await f._request('POST', this._draftPath('operations'), {
         kb: this.kb,
         body: {
           tenant: this.kb.tenant,
@@ -574,7 +578,7 @@ export class _RtuKbEditSession extends KbEditSession {
       if (this._closedStatus !== undefined) return new KbAlreadyClosed();
       this._write(intent);
       const f = this.factory;
-      const answer = await f._request('POST', `${this._draftPath}/promote`, { kb: this.kb, body: { tenant: this.kb.tenant, intent } });
+      const answer = await f._request('POST', this._draftPath('promote'), { kb: this.kb, body: { tenant: this.kb.tenant, intent } });
       const { status, body } = answer;
       const error = body.error;
       if (isClientError(status) && error === 'nicht_offen') {
@@ -637,12 +641,12 @@ export class _RtuKbEditSession extends KbEditSession {
       f._check(this.kb);
       f._intent(intent);
       if (!this._finished && this._dirty) {
-        const state = await f._request('GET', this._draftPath, { query: { tenant: this.kb.tenant } });
+        const state = await f._request('GET', this._draftPath(), { query: { tenant: this.kb.tenant } });
         f._require(state, 200);
         if (state.body.status !== 'open') this._rememberClosed(state.body);
       }
       if (!this._finished && this._dirty) {
-        const answer = await f._request('POST', `${this._draftPath}/discard`, { kb: this.kb, body: { tenant: this.kb.tenant, intent } });
+        const answer = await f._request('POST', this._draftPath('discard'), { kb: this.kb, body: { tenant: this.kb.tenant, intent } });
         if (isClientError(answer.status) && answer.body.error === 'nicht_offen') this._rememberClosed(answer.body);
         else f._require(answer, 200);
       }
@@ -674,7 +678,7 @@ export class _RtuKbEditSession extends KbEditSession {
       return undefined;
     }
     try {
-      const answer = await f._request('PATCH', `/work-items/${idSegment(this.workItemId, 'entityId')}/lifecycle`, {
+      const answer = await f._request('PATCH', requestPath`/work-items/${idSegment(this.workItemId, 'entityId')}/lifecycle`, {
         kb: this.kb,
         body: { tenant: this.kb.tenant, to: target, intent },
       });

@@ -1,3 +1,4 @@
+import { requestPath } from '@quorl/platform';
 import { IncompleteListingException, type KbCatalog, KbSourceException, KnowledgeBaseRef, secondLine } from '@quorl/kb-editor';
 import { kbDemo } from '@quorl/sandbox';
 import { type Handler, type RecordingServer, type Reply, startRecordingServer } from '@quorl/sandbox/testing';
@@ -67,7 +68,7 @@ describe('requests of the knowledge-base source', () => {
     ['no answer', { hangUp: true }, undefined, '', { status: null, body: '' }],
   ])('%s fails with its status and reason, logged', async (_, reply, status, message, logged) => {
     const { src, events } = source(() => reply);
-    const e = (await failure(src._get('/tenants', { a: 'b' }))) as KbSourceException;
+    const e = (await failure(src._get(requestPath`/tenants`, { a: 'b' }))) as KbSourceException;
     expect(e).toBeInstanceOf(KbSourceException);
     expect(e.status).toBe(status);
     if (message !== '') expect(e.message).toBe(message);
@@ -173,13 +174,13 @@ describe('requests of the knowledge-base source', () => {
     ['a missing list', { json: {} }, 0, ['Das Feld "rooms" in der Serverantwort fehlt oder ist ungültig.']],
   ])('an optional listing of %s', async (_, reply, count, errors) => {
     const { src } = source(() => reply);
-    const result = await src._optional('/tenant/entity/rooms', 'rooms', _membership, { tenant: 't' });
+    const result = await src._optional(requestPath`/tenant/entity/rooms`, 'rooms', _membership, { tenant: 't' });
     expect([result.rows.length, result.errors.map((e) => e.message)]).toEqual([count, errors]);
   });
 
   it('keeps the good rows of other optional listings', async () => {
     const { src } = source(() => ({ json: { rooms: [{ ref: 'a' }, 'lose', { ref: 2 }] } }));
-    const result = await src._optional('/rooms', 'rooms', (row) => {
+    const result = await src._optional(requestPath`/rooms`, 'rooms', (row) => {
       if (typeof row.ref !== 'string') throw new TypeError('ref');
       return row.ref;
     });

@@ -15,7 +15,7 @@ import {
   sortBases,
   TenantLoadError,
 } from '@quorl/kb-editor';
-import { type JsonMap, isJsonMap, parseIsoDate } from '@quorl/platform';
+import { type JsonMap, isJsonMap, parseIsoDate, type RequestPath, requestPath } from '@quorl/platform';
 import {
   bodyForLog,
   documentServerClient,
@@ -130,7 +130,7 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
   }
 
   /** The JSON object of a GET of `path`. */
-  async _get(path: string, query: Record<string, string> = {}): Promise<JsonMap> {
+  async _get(path: RequestPath, query: Record<string, string> = {}): Promise<JsonMap> {
     const headers = await this.headers();
     let response: Awaited<ReturnType<typeof sendRequest>>;
     try {
@@ -171,7 +171,7 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
 
   /** The rows under `key` of GET `path`, each through `parse`; rejected rows and failures become errors. Never fails. */
   async _optional<T>(
-    path: string,
+    path: RequestPath,
     key: string,
     parse: (row: JsonMap) => T,
     query: Record<string, string> = {},
@@ -208,7 +208,7 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
     let total: number | undefined;
     let pages = 0;
     while (total === undefined || pages < Math.ceil(total / this.limit) + 1) {
-      const answer = await this._get('/tenant/entities', { ...query, limit: String(this.limit), offset: String(rows.length) });
+      const answer = await this._get(requestPath`/tenant/entities`, { ...query, limit: String(this.limit), offset: String(rows.length) });
       pages++;
       const announced = answer.total;
       if (typeof announced !== 'number' || !Number.isInteger(announced) || announced < 0) throw this._invalid('total');
@@ -281,8 +281,8 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
 
   /** One catalog load: every tenant at the same time, a catalog after each finished tenant. */
   private async _loadCatalog(publish: (c: KbCatalog) => void): Promise<void> {
-    const buildings = this._optional('/buildings', 'buildings', _building);
-    const answer = await this._get('/tenants');
+    const buildings = this._optional(requestPath`/buildings`, 'buildings', _building);
+    const answer = await this._get(requestPath`/tenants`);
     const labels = new Map<string, string>();
     for (const row of this._rows(answer.tenants, 'tenants')) {
       const tenant = row.tenant;
@@ -333,14 +333,14 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
       for (const e of result.errors)
         enrichmentErrors.push(new EnrichmentError({ tenant: t, entityId, path, status: e.status, message: e.message }));
     };
-    const roomsListing = this._optional('/rooms', 'rooms', _roomInfo, { tenant: t });
+    const roomsListing = this._optional(requestPath`/rooms`, 'rooms', _roomInfo, { tenant: t });
     try {
       const listed = (await this._listing({ tenant: t, entityType: 'knowledge_base' }, false)).map((row) => ({
         entityId: r.reqString(row, 'entityId'),
         label: r.reqString(row, 'label'),
       }));
       const memberships = await Promise.all(
-        listed.map((kb) => this._optional('/tenant/entity/rooms', 'rooms', _membership, { tenant: t, entity: kb.entityId })),
+        listed.map((kb) => this._optional(requestPath`/tenant/entity/rooms`, 'rooms', _membership, { tenant: t, entity: kb.entityId })),
       );
       const rooms = new Map<string, RoomInfo>();
       const buildingLabels = new Map<string, string | undefined>();
@@ -386,7 +386,7 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
   /** The label of a space entity, as the one row of an optional result. */
   async _spaceTitle(t: string, spaceId: string): Promise<OptionalListing<string>> {
     try {
-      const answer = await this._get('/tenant/entity', { tenant: t, entityId: spaceId });
+      const answer = await this._get(requestPath`/tenant/entity`, { tenant: t, entityId: spaceId });
       const label = answer.label;
       if (typeof label !== 'string' || label.trim() === '') throw this._invalid('label');
       return { errors: [], rows: [label] };
@@ -412,7 +412,7 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
 
   private async _fetchSectionTypes(n: string): Promise<{ types: ReadonlySet<string>; fallback: boolean }> {
     try {
-      const answer = await this._get('/entity-types', { tenant: n });
+      const answer = await this._get(requestPath`/entity-types`, { tenant: n });
       const parents = new Map<string, string | undefined>();
       for (const row of this._rows(answer.types, 'types')) parents.set(r.reqString(row, 'typeId'), r.optString(row, 'parent'));
       const types = new Set([collectionType]);
@@ -559,7 +559,7 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
 
   async loadEntry(tenant: string, entityId: string): Promise<KbEntryDetail> {
     try {
-      const answer = await this._get('/tenant/entity', { tenant, entityId });
+      const answer = await this._get(requestPath`/tenant/entity`, { tenant, entityId });
       const key = kbPairKey(tenant, entityId);
       const partOf = answer.partOf;
       if (!this._entrySummaries.has(key) && typeof partOf === 'string' && partOf !== '') {

@@ -7,7 +7,7 @@ import {
 } from '@quorl/kb-editor';
 import { kbDemo } from '@quorl/sandbox';
 import { type Handler, type RecordingServer, type Reply, startRecordingServer } from '@quorl/sandbox/testing';
-import { HttpClient } from '@quorl/platform';
+import { HttpClient, requestPath } from '@quorl/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RtuPimSource } from './rtuPimSource';
 import { type DocumentServerDouble, eventRecorder, startDocumentServerDouble } from './testing/doubles';
@@ -117,7 +117,7 @@ describe('listings of the portfolio source', () => {
     ['no answer', { hangUp: true }, undefined, ''],
   ])('a request answered with %s fails once, logged', async (_, reply, status, message) => {
     const { src, events } = pimOn(() => reply);
-    const e = (await failure(src._get('/tenant/entity', { tenant: 'probe', entityId: 'x' }))) as KbSourceException;
+    const e = (await failure(src._get(requestPath`/tenant/entity`, { tenant: 'probe', entityId: 'x' }))) as KbSourceException;
     expect([e.constructor, e.status]).toEqual([KbSourceException, status]);
     if (message !== '') expect(e.message).toBe(message);
     expect(events.map((x) => [x.code, x.message, x.extra])).toEqual([

@@ -14,7 +14,7 @@ import {
   kbPairKey,
   TenantLoadError,
 } from '@quorl/kb-editor';
-import { type HttpClient, isJsonMap, type JsonMap } from '@quorl/platform';
+import { type HttpClient, isJsonMap, type JsonMap, type RequestPath, requestPath } from '@quorl/platform';
 import {
   endpoint,
   failureText,
@@ -64,7 +64,7 @@ export class RtuPimSource extends CollectionSource {
   }
 
   /** The JSON object of a GET; every failure is logged once and raised as `KbSourceException`. */
-  async _get(path: string, query: Record<string, string>): Promise<JsonMap> {
+  async _get(path: RequestPath, query: Record<string, string>): Promise<JsonMap> {
     let status: number | undefined;
     try {
       const headers = await this.headers();
@@ -86,7 +86,7 @@ export class RtuPimSource extends CollectionSource {
 
   /** All rows of a paged listing of entities by type, or of relationships by relationship type. */
   async _listing(tenant: string, type: string, relationships = false): Promise<JsonMap[]> {
-    const path = relationships ? '/tenant/relationships' : '/tenant/entities';
+    const path = relationships ? requestPath`/tenant/relationships` : requestPath`/tenant/entities`;
     const typeKey = relationships ? 'relType' : 'entityType';
     const member = relationships ? 'relationships' : 'entities';
     const idKey = relationships ? 'relationshipId' : 'entityId';
@@ -142,7 +142,7 @@ export class RtuPimSource extends CollectionSource {
   _model(tenant: string): Promise<JsonMap> {
     const cached = this._models.get(tenant);
     if (cached !== undefined) return cached;
-    const load = this._get('/entity-types', { tenant }).catch((e: unknown) => {
+    const load = this._get(requestPath`/entity-types`, { tenant }).catch((e: unknown) => {
       const failure = e instanceof KbSourceException ? e : new KbSourceException(undefined, failureText(e));
       this._enrichmentErrors.set(
         tenant,
@@ -223,7 +223,7 @@ export class RtuPimSource extends CollectionSource {
   }
 
   async loadEntry(tenant: string, entityId: string): Promise<EntryDetail> {
-    const [entity, model] = await Promise.all([this._get('/tenant/entity', { tenant, entityId }), this._model(tenant)]);
+    const [entity, model] = await Promise.all([this._get(requestPath`/tenant/entity`, { tenant, entityId }), this._model(tenant)]);
     const labels = new Map<string, string>();
     const fieldOrder: string[] = [];
     const types = model.types;
