@@ -1,6 +1,6 @@
 import { DocKommentar, DocKommentarStatus, type KommentarSpeicher } from '@quorl/docs-editor';
-import { asText, pathSegment, RtHttp, type RtHttpAnswer, RTWorkRoomConnection, rtJson } from '@quorl/live-artifacts-client';
-import { isJsonMap, type JsonMap, parseIsoDate, tryParseJson } from '@quorl/platform';
+import { asText, RtHttp, type RtHttpAnswer, RTWorkRoomConnection, rtJson } from '@quorl/live-artifacts-client';
+import { isJsonMap, type JsonMap, parseIsoDate, type RequestPath, requestPath, tryParseJson } from '@quorl/platform';
 import { raumAus } from './adapters';
 
 /** A comments answer of the room that does not have the agreed shape. */
@@ -54,7 +54,7 @@ export class RaumKommentare implements KommentarSpeicher {
 
   async liste(partIds: readonly string[]): Promise<DocKommentar[]> {
     const { tenant, entityId } = this.raumVon();
-    const body = pruefe(await this.send('GET', `/entities/${pathSegment(entityId)}/comments`, { tenant }), 'Kommentare lesen');
+    const body = pruefe(await this.send('GET', requestPath`/entities/${entityId}/comments`, { tenant }), 'Kommentare lesen');
     const wanted = new Set(partIds);
     return rtJson
       .mapList(body, 'comments')
@@ -65,7 +65,7 @@ export class RaumKommentare implements KommentarSpeicher {
   async anlegen(kommentar: DocKommentar): Promise<DocKommentar> {
     const { tenant } = this.raumVon();
     const body = pruefe(
-      await this.send('POST', `/entities/${pathSegment(kommentar.partId)}/comments`, undefined, { tenant, text: kommentar.text }),
+      await this.send('POST', requestPath`/entities/${kommentar.partId}/comments`, undefined, { tenant, text: kommentar.text }),
       'Kommentar anlegen',
     );
     return kommentarAus(body);
@@ -74,13 +74,13 @@ export class RaumKommentare implements KommentarSpeicher {
   async aendern(kommentar: DocKommentar): Promise<DocKommentar> {
     const { tenant } = this.raumVon();
     const status = kommentar.status === DocKommentarStatus.erledigt ? 'resolved' : 'open';
-    pruefe(await this.send('PATCH', `/comments/${pathSegment(kommentar.id)}`, undefined, { tenant, status }), 'Kommentarstatus setzen');
+    pruefe(await this.send('PATCH', requestPath`/comments/${kommentar.id}`, undefined, { tenant, status }), 'Kommentarstatus setzen');
     return kommentar;
   }
 
   async loeschen(id: string): Promise<void> {
     const { tenant } = this.raumVon();
-    pruefe(await this.send('DELETE', `/comments/${pathSegment(id)}`, { tenant }), 'Kommentar entfernen');
+    pruefe(await this.send('DELETE', requestPath`/comments/${id}`, { tenant }), 'Kommentar entfernen');
   }
 
   toString(): string {
@@ -92,7 +92,7 @@ export class RaumKommentare implements KommentarSpeicher {
     return this.raum;
   }
 
-  private async send(method: string, path: string, query?: Record<string, string>, json?: JsonMap): Promise<RtHttpAnswer> {
+  private async send(method: string, path: RequestPath, query?: Record<string, string>, json?: JsonMap): Promise<RtHttpAnswer> {
     const http = new RtHttp({ baseUrl: RTWorkRoomConnection.httpBaseOf(), token: this.#token, headers: this.headers });
     try {
       return await http.request(method, path, { query, json, contentType: true });

@@ -24,7 +24,7 @@ import {
   RTWorkRoomConnection,
   saveProtocol,
 } from '@quorl/live-artifacts-client';
-import { Broadcast, type EventStream, isJsonMap, type JsonMap, type QueryValue } from '@quorl/platform';
+import { Broadcast, type EventStream, isJsonMap, type JsonMap, type QueryValue, type RequestPath, requestPath } from '@quorl/platform';
 import { akteurAus, anwesendeAus, antwortAus, einfuegeTypenAus, ergebnisAus, raumAus, savedVersionAus, standAus } from './adapters';
 
 /** Time-out of the source's own reads and of the save. */
@@ -120,7 +120,7 @@ export class RaumQuelle implements KompositionsQuelle {
     const http = new RtHttp({ baseUrl: RTWorkRoomConnection.httpBaseOf(), token: conn.token, timeoutMs: requestTimeoutMs });
     if (conn.displayName) this.namen.set(conn.actorId, conn.displayName);
     // The header data and the room's state need no socket: they are read while the socket opens.
-    const erste = this.get('/rtworkroom', { ref: conn.ref }, http).catch(() => undefined);
+    const erste = this.get(requestPath`/rtworkroom`, { ref: conn.ref }, http).catch(() => undefined);
     await Promise.all([conn.connect(), this.kopfdatenLesen(conn, http)]);
     if (this.closed) {
       // Closed while it opened (a page that never came): nothing may stay open.
@@ -154,7 +154,7 @@ export class RaumQuelle implements KompositionsQuelle {
     // The state read while the socket opened serves when it holds a document and the socket has
     // seen no later revision since; else the room is read now.
     const vorher = erste ? await erste : undefined;
-    const answer = vorher && revisionOf(vorher) >= conn.lastRevision ? vorher : await this.get('/rtworkroom');
+    const answer = vorher && revisionOf(vorher) >= conn.lastRevision ? vorher : await this.get(requestPath`/rtworkroom`);
     return this.ausEnvelope(answer.envelope === undefined || answer.envelope === null ? undefined : answer.envelope);
   }
 
@@ -213,7 +213,7 @@ export class RaumQuelle implements KompositionsQuelle {
 
   async speichern(saveId: string): Promise<SpeicherErgebnis> {
     this.offen();
-    const answer = await this.httpOf().request('POST', '/komposition/speichern', {
+    const answer = await this.httpOf().request('POST', requestPath`/komposition/speichern`, {
       query: this.refQuery(),
       json: { saveId, saveProtocol },
       contentType: true,
@@ -278,7 +278,11 @@ export class RaumQuelle implements KompositionsQuelle {
   }
 
   /** GET on the document server with the source's headers; 200 gives the body as a JSON object. */
-  private async get(path: string, query: Record<string, QueryValue> = this.refQuery(), http: RtHttp = this.httpOf()): Promise<JsonMap> {
+  private async get(
+    path: RequestPath,
+    query: Record<string, QueryValue> = this.refQuery(),
+    http: RtHttp = this.httpOf(),
+  ): Promise<JsonMap> {
     const answer = await http.request('GET', path, { query, contentType: true });
     if (answer.status !== 200) throw new Error(`${path}: HTTP ${answer.status}`);
     const body = answerObject(answer);
@@ -313,14 +317,14 @@ export class RaumQuelle implements KompositionsQuelle {
     const entity = async () => {
       try {
         const { tenant, entityId } = raumAus(conn.ref);
-        this.createdAt = parseHeaderStamp((await this.get('/tenant/entity', { tenant, entityId }, http)).createdAt);
+        this.createdAt = parseHeaderStamp((await this.get(requestPath`/tenant/entity`, { tenant, entityId }, http)).createdAt);
       } catch {
         this.createdAt = undefined;
       }
     };
     const versions = async () => {
       try {
-        const list = (await this.get('/versions', { ref: conn.ref }, http)).versions;
+        const list = (await this.get(requestPath`/versions`, { ref: conn.ref }, http)).versions;
         this.neverSaved = Array.isArray(list) && list.length === 0;
         this.latestVersion = Array.isArray(list) && isJsonMap(list[0]) ? savedVersionAus(list[0], this.namen) : undefined;
       } catch {

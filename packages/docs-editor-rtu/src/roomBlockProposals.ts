@@ -1,6 +1,6 @@
 import { BlockProposal, type BlockProposals, BlockProposalStatus, ProposalDecision, ProposalDecisionOutcome } from '@quorl/docs-editor';
 import { answerObject, asText, RtHttp, type RtHttpAnswer, RTWorkRoomConnection } from '@quorl/live-artifacts-client';
-import { type Clock, isJsonMap, type JsonMap, jsonText, pathSegment, systemClock } from '@quorl/platform';
+import { type Clock, isJsonMap, type JsonMap, jsonText, type RequestPath, requestPath, systemClock } from '@quorl/platform';
 
 /** Time-out of each proposal request. */
 const requestTimeoutMs = 30_000;
@@ -75,7 +75,11 @@ export class RoomBlockProposals implements BlockProposals {
 
   async list(partIds: ReadonlySet<string>): Promise<BlockProposal[]> {
     if (partIds.size === 0) return [];
-    const body = await this._get('/tenant/work-item/revision-drafts', { tenant: this.tenant, workItemId: this.workItemId, ref: this.ref });
+    const body = await this._get(requestPath`/tenant/work-item/revision-drafts`, {
+      tenant: this.tenant,
+      workItemId: this.workItemId,
+      ref: this.ref,
+    });
     if (!Array.isArray(body.drafts)) throw new Error('Antwort ohne Vorschlagsliste');
     const out: BlockProposal[] = [];
     for (const entry of body.drafts) {
@@ -84,7 +88,7 @@ export class RoomBlockProposals implements BlockProposals {
       if (typeof rawId !== 'string' || !istSegment(rawId)) continue;
       const listed = isJsonMap(entry.blockDraft) && isJsonMap(entry.blockDraft.target) ? entry.blockDraft.target : undefined;
       if (listed && typeof listed.partId === 'string' && !partIds.has(listed.partId)) continue;
-      const compared = await this._getUnlessMissing(`/revision-drafts/${pathSegment(rawId)}/compare`, {
+      const compared = await this._getUnlessMissing(requestPath`/revision-drafts/${rawId}/compare`, {
         tenant: this.tenant,
         ref: this.ref,
       });
@@ -112,7 +116,7 @@ export class RoomBlockProposals implements BlockProposals {
     const out = new Set<string>();
     if (partIds.size === 0) return out;
     try {
-      const body = await this._get('/object-protection', { tenant: this.tenant, entityIds: [...partIds].join(',') });
+      const body = await this._get(requestPath`/object-protection`, { tenant: this.tenant, entityIds: [...partIds].join(',') });
       for (const p of Array.isArray(body.protections) ? body.protections : []) {
         if (isJsonMap(p) && p.policy === 'operator_freeze' && typeof p.entityId === 'string' && partIds.has(p.entityId))
           out.add(p.entityId);
@@ -153,7 +157,7 @@ export class RoomBlockProposals implements BlockProposals {
     if (!istSegment(id)) return new ProposalDecision({ outcome: ProposalDecisionOutcome.failed, message: nichtUebermittelt });
     let answer: RtHttpAnswer;
     try {
-      answer = await this.http.request('POST', `/revision-drafts/${pathSegment(id)}/${accept ? 'accept' : 'discard'}`, {
+      answer = await this.http.request('POST', requestPath`/revision-drafts/${id}/${accept ? 'accept' : 'discard'}`, {
         json: { tenant: this.tenant, ref: this.ref },
       });
     } catch {
@@ -174,11 +178,11 @@ export class RoomBlockProposals implements BlockProposals {
     return new ProposalDecision({ outcome, message: _message(body, answer.status) });
   }
 
-  private async _get(path: string, query: Record<string, string>): Promise<JsonMap> {
+  private async _get(path: RequestPath, query: Record<string, string>): Promise<JsonMap> {
     return this._pruefe(await this.http.request('GET', path, { query, contentType: true }));
   }
 
-  private async _getUnlessMissing(path: string, query: Record<string, string>): Promise<JsonMap | undefined> {
+  private async _getUnlessMissing(path: RequestPath, query: Record<string, string>): Promise<JsonMap | undefined> {
     const answer = await this.http.request('GET', path, { query, contentType: true });
     return answer.status === 404 ? undefined : this._pruefe(answer);
   }

@@ -8,7 +8,7 @@ import {
   VersionReadFailure,
 } from '@quorl/docs-editor';
 import { answerObject, asText, RtHttp, RTWorkRoomConnection } from '@quorl/live-artifacts-client';
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, type RequestPath, requestPath } from '@quorl/platform';
 
 /** A version answer of the room that does not have the agreed shape. */
 export class RoomVersionFormatError extends SyntaxError {
@@ -106,7 +106,7 @@ export class RoomVersionHistory implements VersionHistory {
   }
 
   async list(): Promise<SavedVersionEntry[]> {
-    const body = await this._get('/versions', { ref: this.ref });
+    const body = await this._get(requestPath`/versions`, { ref: this.ref });
     if (!Array.isArray(body.versions)) throw new VersionReadFailure({ detail: 'Antwort ohne Fassungsliste', code: 'malformed' });
     const out: SavedVersionEntry[] = [];
     for (const v of body.versions) {
@@ -118,7 +118,7 @@ export class RoomVersionHistory implements VersionHistory {
   }
 
   async read(version: number): Promise<SavedVersionContent> {
-    const body = await this._get('/version', { ref: this.ref, n: String(version) });
+    const body = await this._get(requestPath`/version`, { ref: this.ref, n: String(version) });
     if (!isJsonMap(body.manifest)) throw new VersionReadFailure({ detail: 'Fassung ohne Manifest', code: 'malformed' });
     try {
       return versionInhaltAus(body, body.manifest, this.userNames);
@@ -135,7 +135,7 @@ export class RoomVersionHistory implements VersionHistory {
     return `RoomVersionHistory(${this.ref})`;
   }
 
-  private async _get(path: string, query: Record<string, string>): Promise<JsonMap> {
+  private async _get(path: RequestPath, query: Record<string, string>): Promise<JsonMap> {
     const answer = await this.http.request('GET', path, { query });
     const body = answerObject(answer);
     if (answer.status === 200) {

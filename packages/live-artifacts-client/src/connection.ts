@@ -5,6 +5,8 @@ import {
   type HttpAdapter,
   isJsonMap,
   type JsonMap,
+  type RequestPath,
+  requestPath,
   systemClock,
   type TimerHandle,
   type WebSocketChannel,
@@ -345,7 +347,7 @@ export class RTWorkRoomConnection {
 
   /** GET "/rtworkroom": the room's working state, none when it holds no composed document. */
   async fetchComposition(): Promise<CompositionState | undefined> {
-    const { status, body } = await this.roomCall('GET', '/rtworkroom');
+    const { status, body } = await this.roomCall('GET', requestPath`/rtworkroom`);
     if (status !== 200) throw new Error(`Raum nicht lesbar (HTTP ${status}): ${messageOf(body)}`);
     return CompositionState.fromEnvelope(rtJson.optMap(body, 'envelope'));
   }
@@ -353,7 +355,11 @@ export class RTWorkRoomConnection {
   /** POST "/komposition/laden": loads the whole document (or the given parts) into the room, then reads it. */
   async loadComposition(units?: readonly string[]): Promise<CompositionState> {
     if (units !== undefined) checkUnits(units);
-    const { status, body } = await this.roomCall('POST', '/komposition/laden', units === undefined ? undefined : { units: [...units] });
+    const { status, body } = await this.roomCall(
+      'POST',
+      requestPath`/komposition/laden`,
+      units === undefined ? undefined : { units: [...units] },
+    );
     if (status === 200 && body.ok === true) {
       QuorlLogging.instance.log(`ref=${this.ref} einfuegungen=${asText(body.einfuegungen)} objekte=${asText(body.objekte)}`);
       const state = await this.fetchComposition();
@@ -370,7 +376,7 @@ export class RTWorkRoomConnection {
   /** POST "/composition/read": reads parts without loading them into the room. */
   async readComposition(units: readonly string[]): Promise<CompositionState> {
     checkUnits(units);
-    const { status, body } = await this.roomCall('POST', '/composition/read', { units: [...units] });
+    const { status, body } = await this.roomCall('POST', requestPath`/composition/read`, { units: [...units] });
     if (status === 200 && body.ok === true) {
       if (!isJsonMap(body.working))
         throw new CompositionLoadError({ status: 200, error: 'bad_answer', message: 'Composition not read: answer without working' });
@@ -494,7 +500,7 @@ export class RTWorkRoomConnection {
   }
 
   /** One HTTP call of the room, with "ref"; an answer that is no JSON object is replaced by an error object. */
-  private async roomCall(method: string, path: string, json?: JsonMap): Promise<{ status: number; body: JsonMap }> {
+  private async roomCall(method: string, path: RequestPath, json?: JsonMap): Promise<{ status: number; body: JsonMap }> {
     const http = new RtHttp({
       baseUrl: RTWorkRoomConnection.httpBaseOf(),
       token: this.#token,

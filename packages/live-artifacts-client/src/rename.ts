@@ -1,8 +1,8 @@
-import { type HttpAdapter, type JsonMap, jsonText } from '@quorl/platform';
+import { type HttpAdapter, type JsonMap, jsonText, requestPath } from '@quorl/platform';
 import { RTWorkRoomConnection } from './connection';
 import { asText, rtJson } from './errors';
 import { QuorlLogging } from './logging';
-import { answerObject, pathSegment, RtHttp } from './rtHttp';
+import { answerObject, RtHttp } from './rtHttp';
 
 /** The answer of a successful rename: the room's label after it, and whether the room list took it over too. */
 export class RoomRenameResult {
@@ -56,7 +56,7 @@ export async function renameSpace(
   tenant: string,
   options: { readonly baseUrl?: string; readonly adapter?: HttpAdapter } = {},
 ): Promise<RoomRenameResult> {
-  const path = `/tenant/spaces/${pathSegment(entityId)}`;
+  const path = requestPath`/tenant/spaces/${entityId}`;
   const http = new RtHttp({ baseUrl: options.baseUrl ?? RTWorkRoomConnection.httpBaseOf(), token, adapter: options.adapter });
   try {
     const answer = await http.request('PATCH', path, { json: { tenant, label } });

@@ -1,4 +1,4 @@
-import { anyStatus, type HttpAdapter, HttpClient, isJsonMap, type JsonMap, type QueryValue } from '@quorl/platform';
+import { anyStatus, type HttpAdapter, HttpClient, isJsonMap, type JsonMap, type QueryValue, type RequestPath } from '@quorl/platform';
 
 /** One answer as the document-server calls see it. */
 export interface RtHttpAnswer {
@@ -60,7 +60,7 @@ export class RtHttp {
   /** Sends one request; a JSON body gets "Content-Type: application/json". */
   async request(
     method: string,
-    path: string,
+    path: RequestPath,
     init: { query?: Record<string, QueryValue>; json?: JsonMap; contentType?: boolean } = {},
   ): Promise<RtHttpAnswer> {
     if (!path.startsWith('/') || path.startsWith('//')) throw new TypeError(`document-server path must start with one "/": ${path}`);
