@@ -1,3 +1,4 @@
+import { requestPath } from '@quorl/platform';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { allModules, type LogServiceState, type RunningSandbox, startSandbox } from '@quorl/sandbox';
@@ -37,8 +38,8 @@ afterAll(() => sandbox.close());
 
 describe('LogApiClient against the sandbox', () => {
   it('builds URLs with one "/" before the path and encodes query values', () => {
-    expect(client._url('/api/query/logs', { limit: '50', offset: '0' })).toBe(`${base}/api/query/logs?limit=50&offset=0`);
-    expect(client._url('/x', { search: 'a & b=c' })).toBe(`${base}/x?search=a%20%26%20b%3Dc`);
+    expect(client._url(requestPath`/api/query/logs`, { limit: '50', offset: '0' })).toBe(`${base}/api/query/logs?limit=50&offset=0`);
+    expect(client._url(requestPath`/x`, { search: 'a & b=c' })).toBe(`${base}/x?search=a%20%26%20b%3Dc`);
   });
 
   it('pages entries with the filters and the total count', async () => {

@@ -1,4 +1,14 @@
-import { anyStatus, buildUrl, HttpClient, type HttpResponse, isJsonMap, type JsonMap, pathSegment, strictReaders } from '@quorl/platform';
+import {
+  anyStatus,
+  HttpClient,
+  type HttpResponse,
+  isJsonMap,
+  type JsonMap,
+  type RequestPath,
+  requestPath,
+  requestUrl,
+  strictReaders,
+} from '@quorl/platform';
 
 /** A reply the log server answered with an error status (400 and above). */
 export class LogApiException extends Error {
@@ -172,11 +182,11 @@ export class LogApiClient {
   }
 
   /** The request URL: the base URL without trailing "/", the path, and the query URL-encoded. */
-  _url(path: string, query: Record<string, string> = {}): string {
-    return buildUrl('', this.baseUrl.replace(/\/+$/, '') + path, query);
+  _url(path: RequestPath, query: Record<string, string> = {}): RequestPath {
+    return requestUrl(this.baseUrl, path, query);
   }
 
-  private async send(url: string, withKey: boolean): Promise<HttpResponse> {
+  private async send(url: RequestPath, withKey: boolean): Promise<HttpResponse> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (withKey) headers.Authorization = `Bearer ${this.#apiKey}`;
     return this.http.request(url, {
@@ -189,7 +199,7 @@ export class LogApiClient {
     });
   }
 
-  async _get(path: string, query?: Record<string, string>): Promise<JsonMap> {
+  async _get(path: RequestPath, query?: Record<string, string>): Promise<JsonMap> {
     const res = await this.send(this._url(path, query), true);
     if (res.status >= 400) throw new LogApiException(res.status, res.text);
     let parsed: unknown;
@@ -206,7 +216,7 @@ export class LogApiClient {
     if (app) query.app = app;
     if (level) query.level = level;
     if (search) query.search = search;
-    const reply = await this._get('/api/query/logs', query);
+    const reply = await this._get(requestPath`/api/query/logs`, query);
     const entries = listOf(reply, 'entries', (e) => LogEntry.fromJson(e));
     return new LogQueryResult(entries, optInt(reply, 'total_count') ?? entries.length);
   }
@@ -214,7 +224,7 @@ export class LogApiClient {
   async listSessions({ app }: { app?: string } = {}): Promise<LogSession[]> {
     const query: Record<string, string> = { limit: '50' };
     if (app) query.app = app;
-    const reply = await this._get('/api/query/sessions', query);
+    const reply = await this._get(requestPath`/api/query/sessions`, query);
     return listOf(reply, 'sessions', (s) => LogSession.fromJson(s));
   }
 
@@ -222,18 +232,18 @@ export class LogApiClient {
   async getSession(sessionId: string): Promise<JsonMap> {
     if (sessionId === '' || sessionId === '.' || sessionId === '..')
       throw new LogFormatError(`not a session id: ${JSON.stringify(sessionId)}`);
-    return this._get(`/api/query/sessions/${pathSegment(sessionId)}`);
+    return this._get(requestPath`/api/query/sessions/${sessionId}`);
   }
 
   /** The statistics object, unchanged. */
   async getStats(): Promise<JsonMap> {
-    return this._get('/api/query/stats');
+    return this._get(requestPath`/api/query/stats`);
   }
 
   /** True when GET /health answers 200; false on any other status or failure. Sends no key. */
   async validateConnection(): Promise<boolean> {
     try {
-      const res = await this.send(this._url('/health'), false);
+      const res = await this.send(this._url(requestPath`/health`), false);
       return res.status === 200;
     } catch {
       return false;
