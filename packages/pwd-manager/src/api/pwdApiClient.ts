@@ -1,4 +1,14 @@
-import { anyStatus, HttpClient, isJsonMap, type JsonMap, pathSegment, tryParseJson } from '@quorl/platform';
+import {
+  anyStatus,
+  HttpClient,
+  isJsonMap,
+  type JsonMap,
+  pathSegment,
+  type RequestPath,
+  requestPath,
+  requestUrl,
+  tryParseJson,
+} from '@quorl/platform';
 import { RecentLoginEvent } from '../models/recentLoginEvent';
 import { PasswordPolicy } from './passwordPolicy';
 import { PwdApiException, PwdConflictException, PwdFormatError, pwdJson } from './pwdApiException';
@@ -71,33 +81,33 @@ export class PwdApiClient {
   // --- Account and session -------------------------------------------------------------
 
   async getSalt(email: string): Promise<{ iterations: number; salt: string }> {
-    const r = await this._request('GET', '/auth/salt', { queryParams: { email } });
+    const r = await this._request('GET', requestPath`/auth/salt`, { queryParams: { email } });
     const salt = pwdJson.reqString(r, 'salt');
     return { iterations: pwdJson.reqInt(r, 'iterations'), salt };
   }
 
   async login(authKeyHash: string, email: string): Promise<{ token: string; totpRequired: boolean }> {
-    const r = await this._request('POST', '/auth/login', { body: { email, authKeyHash } });
+    const r = await this._request('POST', requestPath`/auth/login`, { body: { email, authKeyHash } });
     const token = pwdJson.reqString(r, 'token');
     this.token = token;
     return { token, totpRequired: r.totpRequired === true };
   }
 
   async register(authKeyHash: string, email: string, salt: string): Promise<string> {
-    const r = await this._request('POST', '/auth/register', { body: { email, authKeyHash, salt } });
+    const r = await this._request('POST', requestPath`/auth/register`, { body: { email, authKeyHash, salt } });
     return this.storeToken(r);
   }
 
   async refresh(): Promise<string> {
-    return this.storeToken(await this._request('POST', '/auth/refresh'));
+    return this.storeToken(await this._request('POST', requestPath`/auth/refresh`));
   }
 
   async getPolicy(): Promise<PasswordPolicy> {
-    return PasswordPolicy.fromJson(await this._request('GET', '/auth/policy'));
+    return PasswordPolicy.fromJson(await this._request('GET', requestPath`/auth/policy`));
   }
 
   async updatePolicy(changes: JsonMap): Promise<void> {
-    await this._request('PUT', '/auth/policy', { body: changes });
+    await this._request('PUT', requestPath`/auth/policy`, { body: changes });
   }
 
   async changeMasterPassword(
@@ -107,7 +117,7 @@ export class PwdApiClient {
     newEncryptedVault: string,
     newSalt: string,
   ): Promise<{ token: string; version: number }> {
-    const r = await this._request('POST', '/auth/change-master-password', {
+    const r = await this._request('POST', requestPath`/auth/change-master-password`, {
       body: { currentAuthKeyHash, newAuthKeyHash, newSalt, newEncryptedVault, expectedVersion },
     });
     const token = pwdJson.reqString(r, 'token');
@@ -117,7 +127,7 @@ export class PwdApiClient {
   }
 
   async changeEmail(authKeyHash: string, newEmail: string): Promise<{ email: string; token: string }> {
-    const r = await this._request('PUT', '/auth/change-email', { body: { newEmail, authKeyHash } });
+    const r = await this._request('PUT', requestPath`/auth/change-email`, { body: { newEmail, authKeyHash } });
     const token = pwdJson.reqString(r, 'token');
     const email = pwdJson.reqString(r, 'email');
     this.token = token;
@@ -125,48 +135,48 @@ export class PwdApiClient {
   }
 
   async recentLogins(): Promise<RecentLoginEvent[]> {
-    const r = await this._request('GET', '/auth/recent-logins', { queryParams: { limit: '20' } });
+    const r = await this._request('GET', requestPath`/auth/recent-logins`, { queryParams: { limit: '20' } });
     return pwdJson.listOf(r, 'events', RecentLoginEvent.fromJson);
   }
 
   // --- Second factor -----------------------------------------------------------------
 
   async totpVerify(code: string): Promise<string> {
-    return this.storeToken(await this._request('POST', '/totp/verify', { body: { code } }));
+    return this.storeToken(await this._request('POST', requestPath`/totp/verify`, { body: { code } }));
   }
 
   async totpSetup(): Promise<{ recoveryCodes: string[]; secret: string; uri: string }> {
-    const r = await this._request('POST', '/totp/setup');
+    const r = await this._request('POST', requestPath`/totp/setup`);
     const secret = pwdJson.reqString(r, 'secret');
     const uri = pwdJson.reqString(r, 'uri');
     return { recoveryCodes: pwdJson.reqStringList(r, 'recoveryCodes'), secret, uri };
   }
 
   async totpConfirm(code: string): Promise<boolean> {
-    const r = await this._request('POST', '/totp/confirm', { body: { code } });
+    const r = await this._request('POST', requestPath`/totp/confirm`, { body: { code } });
     return r.enabled === true;
   }
 
   async totpDisable(): Promise<void> {
-    await this._request('POST', '/totp/disable');
+    await this._request('POST', requestPath`/totp/disable`);
   }
 
   // --- Vault blob and tombstones -------------------------------------------------------
 
   async getVault(): Promise<{ encryptedData: string; version: number }> {
-    const r = await this._request('GET', '/vault');
+    const r = await this._request('GET', requestPath`/vault`);
     const encryptedData = pwdJson.reqString(r, 'encryptedData');
     return { encryptedData, version: pwdJson.reqInt(r, 'version') };
   }
 
   /** Writes the blob; a newer version on the server gives `PwdConflictException`. */
   async putVault(encryptedData: string, expectedVersion: number): Promise<number> {
-    const r = await this._request('PUT', '/vault', { body: { encryptedData, expectedVersion } });
+    const r = await this._request('PUT', requestPath`/vault`, { body: { encryptedData, expectedVersion } });
     return pwdJson.reqInt(r, 'version');
   }
 
   async getTombstones(): Promise<VaultTombstone[]> {
-    const r = await this._request('GET', '/vault/tombstones');
+    const r = await this._request('GET', requestPath`/vault/tombstones`);
     return pwdJson.reqListOf(r, 'tombstones', (t) => ({
       deletedAt: pwdJson.reqString(t, 'deleted_at'),
       entryId: pwdJson.reqString(t, 'entry_id'),
@@ -174,18 +184,18 @@ export class PwdApiClient {
   }
 
   async postTombstones(entryIds: readonly string[]): Promise<void> {
-    await this._request('POST', '/vault/tombstones', { body: { entryIds } });
+    await this._request('POST', requestPath`/vault/tombstones`, { body: { entryIds } });
   }
 
   // --- Multi-field entries -------------------------------------------------------------
 
   async listEntriesV2(): Promise<JsonMap[]> {
-    const r = await this._request('GET', '/entries-v2');
+    const r = await this._request('GET', requestPath`/entries-v2`);
     return pwdJson.reqListOf(r, 'entries', (m) => m);
   }
 
   async getEntryV2(id: string): Promise<JsonMap> {
-    return this._request('GET', `/entries-v2/${_pathSegment(id)}`);
+    return this._request('GET', requestPath`/entries-v2/${id}`);
   }
 
   // --- Health ---------------------------------------------------------------------------
@@ -193,7 +203,7 @@ export class PwdApiClient {
   /** True only when GET /health answers "status": "ok"; every failure gives false. */
   async checkHealth(): Promise<boolean> {
     try {
-      const r = await this._request('GET', '/health');
+      const r = await this._request('GET', requestPath`/health`);
       return r.status === 'ok';
     } catch {
       return false;
@@ -203,21 +213,21 @@ export class PwdApiClient {
   // --- Credential grants ----------------------------------------------------------------
 
   async listCredentialGrants(): Promise<JsonMap[]> {
-    const r = await this._request('GET', '/credential-grants', { queryParams: { status: 'pending' } });
+    const r = await this._request('GET', requestPath`/credential-grants`, { queryParams: { status: 'pending' } });
     return pwdJson.reqListOf(r, 'grants', (m) => m);
   }
 
   async approveCredentialGrant(id: string, value: string): Promise<JsonMap> {
-    return this._request('POST', `/credential-grants/${_pathSegment(id)}/approve`, { body: { session_encrypted_value: value } });
+    return this._request('POST', requestPath`/credential-grants/${id}/approve`, { body: { session_encrypted_value: value } });
   }
 
   async denyCredentialGrant(id: string, reason?: string | null): Promise<JsonMap> {
     const body = reason ? { approval_reason: reason } : {};
-    return this._request('POST', `/credential-grants/${_pathSegment(id)}/deny`, { body });
+    return this._request('POST', requestPath`/credential-grants/${id}/deny`, { body });
   }
 
   async requestCredentialGrant(entryId: string, fieldName: string, granteePublicKey: string): Promise<JsonMap> {
-    return this._request('POST', '/credential-grants/request', {
+    return this._request('POST', requestPath`/credential-grants/request`, {
       body: {
         entry_id: entryId,
         scope: 'once',
@@ -231,42 +241,42 @@ export class PwdApiClient {
   // --- Sudo grants and agent vault -------------------------------------------------------
 
   async listSudoGrants(status?: string | null): Promise<JsonMap[]> {
-    const r = await this._request('GET', '/sudo-grants/requests', status ? { queryParams: { status } } : {});
+    const r = await this._request('GET', requestPath`/sudo-grants/requests`, status ? { queryParams: { status } } : {});
     return copies(pwdJson.mapList(r, 'requests'));
   }
 
   async decideSudoGrant(id: string, decision: 'approve' | 'deny'): Promise<JsonMap> {
-    return this._request('POST', `/sudo-grants/requests/${_pathSegment(id)}/decide`, { body: { decision } });
+    return this._request('POST', requestPath`/sudo-grants/requests/${id}/decide`, { body: { decision } });
   }
 
   async listStandingGrants(): Promise<JsonMap[]> {
-    return copies(pwdJson.mapList(await this._request('GET', '/agent-vault/standing'), 'grants'));
+    return copies(pwdJson.mapList(await this._request('GET', requestPath`/agent-vault/standing`), 'grants'));
   }
 
   async listAgentVaultSecrets(): Promise<JsonMap[]> {
-    return copies(pwdJson.mapList(await this._request('GET', '/agent-vault/secrets'), 'secrets'));
+    return copies(pwdJson.mapList(await this._request('GET', requestPath`/agent-vault/secrets`), 'secrets'));
   }
 
   async listAgentVaultRequests(status?: string | null): Promise<JsonMap[]> {
-    const r = await this._request('GET', '/agent-vault/requests', status ? { queryParams: { status } } : {});
+    const r = await this._request('GET', requestPath`/agent-vault/requests`, status ? { queryParams: { status } } : {});
     return copies(pwdJson.mapList(r, 'requests'));
   }
 
   async decideAgentVaultRequest(id: string, decision: string): Promise<JsonMap> {
-    return this._request('POST', `/agent-vault/requests/${_pathSegment(id)}/decide`, { body: { decision, via: 'web' } });
+    return this._request('POST', requestPath`/agent-vault/requests/${id}/decide`, { body: { decision, via: 'web' } });
   }
 
   async revokeStandingGrant(id: string, reason?: string | null): Promise<JsonMap> {
     const trimmed = reason?.trim() ?? '';
-    return this._request('POST', `/agent-vault/standing/${_pathSegment(id)}/revoke`, { body: trimmed === '' ? {} : { reason: trimmed } });
+    return this._request('POST', requestPath`/agent-vault/standing/${id}/revoke`, { body: trimmed === '' ? {} : { reason: trimmed } });
   }
 
   async markAgentVaultSecretRotated(key: string): Promise<void> {
-    await this._request('POST', `/agent-vault/secrets/${_pathSegment(key)}/rotated`);
+    await this._request('POST', requestPath`/agent-vault/secrets/${key}/rotated`);
   }
 
   async updateAgentVaultSecretMeta(key: string, description?: string | null, notes?: string | null): Promise<JsonMap> {
-    return this._request('PUT', `/agent-vault/secrets/${_pathSegment(key)}`, {
+    return this._request('PUT', requestPath`/agent-vault/secrets/${key}`, {
       body: { description: description ?? null, notes: notes ?? null },
     });
   }
@@ -285,12 +295,12 @@ export class PwdApiClient {
    * reply's "error" text (or the whole body). Redirects are not followed, since every request
    * may carry the session token.
    */
-  async _request(method: string, path: string, options: PwdRequestOptions = {}): Promise<JsonMap> {
-    let url = this.baseUrl + path;
+  async _request(method: string, path: RequestPath, options: PwdRequestOptions = {}): Promise<JsonMap> {
+    let url = requestUrl(this.baseUrl, path);
     if (options.queryParams) {
       const parsed = new URL(url);
       parsed.search = new URLSearchParams(options.queryParams).toString();
-      url = parsed.toString();
+      url = requestUrl(parsed.toString());
     }
     const headers: Record<string, string> = {
       'Content-Type': options.body === undefined ? 'application/json' : 'application/json; charset=utf-8',
