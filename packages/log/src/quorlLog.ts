@@ -5,6 +5,7 @@ import {
   formatIsoUtc,
   HttpClient,
   type JsonMap,
+  requestPath,
   type SecureRandom,
   systemClock,
   type TimerHandle,
@@ -34,7 +35,7 @@ export interface QuorlLogDeps {
 }
 
 /** Path of the bulk upload below the configured endpoint. */
-export const bulkPath = '/api/log/bulk';
+export const bulkPath = requestPath`/api/log/bulk`;
 
 const RATE_WINDOW_MS = 60_000;
 

@@ -1,4 +1,4 @@
-import { anyStatus, HttpClient, HttpError, isJsonMap, type JsonMap, provider } from '@quorl/platform';
+import { anyStatus, HttpClient, HttpError, isJsonMap, type JsonMap, provider, requestPath } from '@quorl/platform';
 import { toolboxTexts as T } from '../texts';
 
 /** A decoded Swiss QR-bill as the decoder service returns it ("parsed"). */
@@ -208,7 +208,7 @@ export class SwissQrDecoderClient implements SwissQrDecoder {
     let body: string;
     try {
       const res = await this.http.post<string>(
-        '/decode',
+        requestPath`/decode`,
         { qr_text: qrText },
         {
           headers: { 'content-type': 'application/json', 'x-api-key': this.options.apiKey },
