@@ -8,6 +8,7 @@ import {
   pick,
   readOptString,
   tryParseJson,
+  requestPath,
 } from '@quorl/platform';
 import { type ActivityActionRequest, ActivityActionResponse } from '../../models/activityAction';
 import { AgentActivity } from '../../models/agentActivity';
@@ -22,7 +23,6 @@ import {
   refusalCheck,
   requireObject,
   runtimeTypeName,
-  seg,
   type VexaApiContext,
   VexaFormatError,
 } from './common';
@@ -32,7 +32,7 @@ import {
 export async function fetchAgentsOverview(ctx: VexaApiContext): Promise<JsonMap | null> {
   let res: HttpResponse;
   try {
-    res = await ctx.client.get('/api/talvor/agents/overview');
+    res = await ctx.client.get(requestPath`/api/talvor/agents/overview`);
   } catch (e) {
     if (is404(e)) return null;
     refusalCheck(e);
@@ -44,7 +44,7 @@ export async function fetchAgentsOverview(ctx: VexaApiContext): Promise<JsonMap 
 export async function listAgentActivity(ctx: VexaApiContext): Promise<AgentActivity[]> {
   let res: HttpResponse;
   try {
-    res = await ctx.client.get('/api/talvor/agents/activity');
+    res = await ctx.client.get(requestPath`/api/talvor/agents/activity`);
   } catch (e) {
     if (is404(e)) return [];
     throw e;
@@ -60,14 +60,14 @@ export async function listAgentActivity(ctx: VexaApiContext): Promise<AgentActiv
 }
 
 export async function listWorkerQueue(ctx: VexaApiContext): Promise<JsonMap[]> {
-  const res = await ctx.client.get('/api/talvor/agents/queue');
+  const res = await ctx.client.get(requestPath`/api/talvor/agents/queue`);
   return objectEntries(asMap(res.data).workers);
 }
 
 export async function runAgentAction(ctx: VexaApiContext, request: ActivityActionRequest): Promise<ActivityActionResponse> {
   let res: HttpResponse;
   try {
-    res = await ctx.client.post(`/api/talvor/agents/${seg(request.worker)}/actions`, request.toJson(), {
+    res = await ctx.client.post(requestPath`/api/talvor/agents/${request.worker}/actions`, request.toJson(), {
       responseType: 'text',
       validateStatus: anyStatus,
       headers: { 'Content-Type': 'application/json' },
@@ -85,18 +85,18 @@ export async function runAgentAction(ctx: VexaApiContext, request: ActivityActio
 }
 
 export async function listAgentActivationPending(ctx: VexaApiContext): Promise<JsonMap[]> {
-  const res = await ctx.client.get('/api/talvor/agents/activation-pending', { query: { status: 'pending' } });
+  const res = await ctx.client.get(requestPath`/api/talvor/agents/activation-pending`, { query: { status: 'pending' } });
   return objectEntries(asMap(res.data).requests);
 }
 
 export async function decideAgentActivation(ctx: VexaApiContext, requestId: string, decision: string): Promise<void> {
-  await ctx.client.post(`/api/talvor/agents/activation-grant/${seg(requestId)}`, { decision, via: 'app' });
+  await ctx.client.post(requestPath`/api/talvor/agents/activation-grant/${requestId}`, { decision, via: 'app' });
 }
 
 export async function listWatchdogLog(ctx: VexaApiContext): Promise<WatchdogEvent[]> {
   let res: HttpResponse;
   try {
-    res = await ctx.client.get('/api/talvor/watchdog/log', { query: { limit: 50 } });
+    res = await ctx.client.get(requestPath`/api/talvor/watchdog/log`, { query: { limit: 50 } });
   } catch (e) {
     if (is404(e)) return [];
     throw e;
@@ -116,7 +116,7 @@ export async function listWorkerActivity(ctx: VexaApiContext, sessions: readonly
   const query = sessions.length === 0 ? {} : { sessions: sessions.join(',') };
   let res: HttpResponse;
   try {
-    res = await ctx.client.get('/api/talvor/tmux-activity/last', { query });
+    res = await ctx.client.get(requestPath`/api/talvor/tmux-activity/last`, { query });
   } catch (e) {
     if (is404(e)) return null;
     throw e;
@@ -125,7 +125,7 @@ export async function listWorkerActivity(ctx: VexaApiContext, sessions: readonly
 }
 
 export async function listOperatorActivity(ctx: VexaApiContext): Promise<JsonMap[]> {
-  const res = await ctx.client.get('/api/operator-activity', { query: { limit: 100, include_owned_apps: 'true' } });
+  const res = await ctx.client.get(requestPath`/api/operator-activity`, { query: { limit: 100, include_owned_apps: 'true' } });
   return objectEntries(asMap(res.data).activity);
 }
 
@@ -133,7 +133,7 @@ export async function getAttentionPending(ctx: VexaApiContext, since?: number | 
   const query = since === undefined || since === null ? {} : { since };
   let res: HttpResponse;
   try {
-    res = await ctx.client.get('/api/talvor/attention/pending', { query });
+    res = await ctx.client.get(requestPath`/api/talvor/attention/pending`, { query });
   } catch (e) {
     if (is404(e)) return [];
     throw e;
@@ -142,13 +142,13 @@ export async function getAttentionPending(ctx: VexaApiContext, since?: number | 
 }
 
 export async function ackAttention(ctx: VexaApiContext, entryId: string): Promise<void> {
-  await ctx.client.post(`/api/talvor/attention/${seg(entryId)}/ack`);
+  await ctx.client.post(requestPath`/api/talvor/attention/${entryId}/ack`);
 }
 
 export async function fetchUsageSummary(ctx: VexaApiContext): Promise<JsonMap | null> {
   let res: HttpResponse;
   try {
-    res = await ctx.client.get('/api/usage/summary');
+    res = await ctx.client.get(requestPath`/api/usage/summary`);
   } catch (e) {
     if (is404(e)) return null;
     refusalCheck(e);
@@ -158,10 +158,10 @@ export async function fetchUsageSummary(ctx: VexaApiContext): Promise<JsonMap | 
 }
 
 export async function setUsageAlias(ctx: VexaApiContext, subscriptionKey: string, alias: string | null): Promise<void> {
-  await ctx.client.put(`/api/usage/subscriptions/${seg(subscriptionKey)}/alias`, { alias });
+  await ctx.client.put(requestPath`/api/usage/subscriptions/${subscriptionKey}/alias`, { alias });
 }
 
-const freeResetPath = '/api/usage/free-reset';
+const freeResetPath = requestPath`/api/usage/free-reset`;
 
 /** The German sentence for a refused Free Reset. */
 export function freeResetMessage(status: number, code: string | undefined): string {

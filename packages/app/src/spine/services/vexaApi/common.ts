@@ -1,6 +1,6 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { HostAccessDenied } from '@quorl/pluggable-ui';
-import { type Clock, type HttpClient, HttpError, isJsonMap, type JsonMap, jsonText, pathSegment } from '@quorl/platform';
+import { type Clock, type HttpClient, HttpError, isJsonMap, type JsonMap, jsonText } from '@quorl/platform';
 import { vexaEdgeError } from '../vexaSessionInterceptor';
 
 /** Log source of the platform API service. */
@@ -103,9 +103,6 @@ export function refusalCheck(e: unknown): void {
 export function copyMap(m: JsonMap): JsonMap {
   return { ...m };
 }
-
-/** One outside value as one encoded path segment. */
-export const seg = pathSegment;
 
 /** The text of a failure for logs and messages. */
 export function failureText(e: unknown): string {

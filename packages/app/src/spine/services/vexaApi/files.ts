@@ -7,6 +7,7 @@ import {
   type JsonMap,
   jsonText,
   multipartForm,
+  requestPath,
   safeRelativePath,
   tryParseJson,
 } from '@quorl/platform';
@@ -41,7 +42,7 @@ export async function uploadExchangeFile(ctx: VexaApiContext, _machine: string, 
     query[k] = queryText(v);
   }
   const form = multipartForm({}, [{ field: 'file', filename: options.filename, bytes: asBytes(options.bytes) }]);
-  const res = await ctx.client.post('/api/talvor/exchange/upload', form, {
+  const res = await ctx.client.post(requestPath`/api/talvor/exchange/upload`, form, {
     query,
     sendTimeoutMs: ctx.uploadSendTimeout,
     receiveTimeoutMs: ctx.uploadReceiveTimeout,
@@ -81,7 +82,7 @@ export async function uploadAudioForR2(
   if (options.pathHint !== undefined) attempt.path_hint = options.pathHint;
   logInfo('audio_upload_attempt', 'uploading audio to R2', attempt);
   try {
-    const res = await ctx.client.post('/api/audio/upload', bytes, {
+    const res = await ctx.client.post(requestPath`/api/audio/upload`, bytes, {
       query: { user_id: ctx.audioUserId, source, ts: audioTimestamp(ctx.clock.now()), ext: 'm4a' },
       headers: { 'Content-Type': 'audio/aac', 'content-length': String(bytes.length) },
     });
@@ -105,7 +106,7 @@ export async function uploadAudioForR2(
 /** Stores a feedback screenshot; its absolute URL or null. Never fails. */
 export async function uploadFeedbackScreenshotToR2(ctx: VexaApiContext, png: Uint8Array): Promise<string | null> {
   try {
-    const res = await ctx.client.post('/api/feedback-screenshots', png, {
+    const res = await ctx.client.post(requestPath`/api/feedback-screenshots`, png, {
       headers: { 'Content-Type': 'image/png', 'content-length': String(png.length) },
     });
     const url = isJsonMap(res.data) ? res.data.url : undefined;
@@ -124,8 +125,14 @@ export function chatSessionRelativePath(path: string): string {
   return safeRelativePath(path.replace(/^\/opt\/projects\//, ''));
 }
 
+/** The segments of a chat-session file below the projects root, refused as `chatSessionRelativePath` refuses them. */
+function chatSessionSegments(path: string): string[] {
+  chatSessionRelativePath(path);
+  return path.replace(/^\/opt\/projects\//, '').split('/');
+}
+
 export async function downloadChatSessionPdf(ctx: VexaApiContext, path: string): Promise<Uint8Array> {
-  const res = await ctx.client.get<Uint8Array>('/api/talvor/chat-sessions/pdf', { query: { path }, responseType: 'bytes' });
+  const res = await ctx.client.get<Uint8Array>(requestPath`/api/talvor/chat-sessions/pdf`, { query: { path }, responseType: 'bytes' });
   return res.bytes;
 }
 
@@ -138,7 +145,7 @@ export function chatSessionFileUrl(ctx: VexaApiContext, path: string): string {
 }
 
 export async function downloadChatSessionFile(ctx: VexaApiContext, path: string): Promise<Uint8Array> {
-  const res = await ctx.client.get<Uint8Array>(`/api/talvor/files/${chatSessionRelativePath(path)}`, { responseType: 'bytes' });
+  const res = await ctx.client.get<Uint8Array>(requestPath`/api/talvor/files/${chatSessionSegments(path)}`, { responseType: 'bytes' });
   return res.bytes;
 }
 
@@ -166,7 +173,7 @@ async function anyReply(send: () => Promise<HttpResponse>): Promise<HttpResponse
 
 export async function postTeamChatExport(ctx: VexaApiContext, body: JsonMap, session: string): Promise<TeamChatExportResult> {
   const res = await anyReply(() =>
-    ctx.client.post('/api/talvor/export/pdf', body, {
+    ctx.client.post(requestPath`/api/talvor/export/pdf`, body, {
       headers: { 'X-Quorl-Session': session },
       responseType: 'bytes',
       validateStatus: anyStatus,
@@ -181,7 +188,7 @@ export async function postTeamChatExport(ctx: VexaApiContext, body: JsonMap, ses
 
 export async function postTtsSegment(ctx: VexaApiContext, body: JsonMap, session: string): Promise<TtsSegmentResult> {
   const res = await anyReply(() =>
-    ctx.client.post('/api/tts/segment', body, {
+    ctx.client.post(requestPath`/api/tts/segment`, body, {
       headers: { [vexaSessionHeader]: session },
       responseType: 'text',
       validateStatus: anyStatus,

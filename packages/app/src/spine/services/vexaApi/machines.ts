@@ -1,20 +1,20 @@
-import { asMap, isJsonMap, type JsonMap, readNonBlank, readString } from '@quorl/platform';
+import { asMap, isJsonMap, type JsonMap, readNonBlank, readString, requestPath } from '@quorl/platform';
 import { TmuxAgent } from '../../models/agent';
 import { IdleWorker } from '../../models/idleWorker';
 import { Machine } from '../../models/machine';
 import { hasWebsiteEditReference, vexaWebsiteGuard, websiteEditDeliveryPermitKey } from '../vexaWebsiteGuard';
-import { copyMap, is404, logInfo, requireObject, requireObjectList, seg, type VexaApiContext } from './common';
+import { copyMap, is404, logInfo, requireObject, requireObjectList, type VexaApiContext } from './common';
 
 /** Machines, tmux sessions and panes, command sends, transcripts and their jobs. */
 
 export async function listMachines(ctx: VexaApiContext): Promise<Machine[]> {
-  const res = await ctx.client.get('/api/machines');
+  const res = await ctx.client.get(requestPath`/api/machines`);
   return requireObjectList(asMap(res.data).machines, 'machines').map((m) => Machine.fromJson(m));
 }
 
 export async function checkHealth(ctx: VexaApiContext, machine: string): Promise<boolean> {
   try {
-    const res = await ctx.client.get(`/api/${seg(machine)}/health`);
+    const res = await ctx.client.get(requestPath`/api/${machine}/health`);
     return isJsonMap(res.data) && res.data.status === 'ok';
   } catch {
     return false;
@@ -22,7 +22,7 @@ export async function checkHealth(ctx: VexaApiContext, machine: string): Promise
 }
 
 export async function listSessions(ctx: VexaApiContext, machine: string): Promise<string[]> {
-  const res = await ctx.client.get(`/api/${seg(machine)}/tmux/sessions`);
+  const res = await ctx.client.get(requestPath`/api/${machine}/tmux/sessions`);
   const sessions = asMap(res.data).sessions;
   if (!Array.isArray(sessions)) return [];
   return sessions
@@ -36,7 +36,7 @@ export async function listSessions(ctx: VexaApiContext, machine: string): Promis
 
 export async function listAgents(ctx: VexaApiContext, machine: string, options: { session?: string } = {}): Promise<TmuxAgent[]> {
   const query = options.session === undefined ? {} : { session: options.session };
-  const res = await ctx.client.get(`/api/${seg(machine)}/tmux/agents`, { query });
+  const res = await ctx.client.get(requestPath`/api/${machine}/tmux/agents`, { query });
   const reply = asMap(res.data);
   const sessionName = readNonBlank(reply, 'session') ?? options.session ?? '';
   return requireObjectList(reply.agents, 'agents').map((json) => {
@@ -60,7 +60,7 @@ export async function listAllAgents(ctx: VexaApiContext, machine: string): Promi
 }
 
 export async function captureOutput(ctx: VexaApiContext, target: string): Promise<string> {
-  const res = await ctx.client.get('/api/talvor/tmux/capture', { query: { target, lines: 24 } });
+  const res = await ctx.client.get(requestPath`/api/talvor/tmux/capture`, { query: { target, lines: 24 } });
   return readString(asMap(res.data), 'output');
 }
 
@@ -105,7 +105,7 @@ export async function sendCommand(ctx: VexaApiContext, machine: string, target: 
   // No bound path exists for terminal commands: a referenced command never leaves.
   if (hasWebsiteEditReference(command)) throw guard.orderReferenceRequired();
   try {
-    await ctx.client.post(`/api/${seg(machine)}/tmux/send`, { target, command });
+    await ctx.client.post(requestPath`/api/${machine}/tmux/send`, { target, command });
   } catch (e) {
     throw guard.failureOf(e) ?? e;
   }
@@ -143,7 +143,7 @@ export async function submitTranscript(
   if (options.audioBytesCount !== undefined) body.audio_bytes_count = options.audioBytesCount;
   if (options.audioSha256) body.audio_sha256 = options.audioSha256;
 
-  const path = `/api/${seg(machine)}/process-content`;
+  const path = requestPath`/api/${machine}/process-content`;
   logInfo('submit_transcript_post', `L4 http: POST /api/${machine}/process-content`, {
     machine,
     target,
@@ -171,11 +171,11 @@ export async function submitTranscript(
 }
 
 export async function getJob(ctx: VexaApiContext, machine: string, jobId: string): Promise<JsonMap> {
-  const res = await ctx.client.get(`/api/${seg(machine)}/jobs/${seg(jobId)}`);
+  const res = await ctx.client.get(requestPath`/api/${machine}/jobs/${jobId}`);
   return requireObject(res.data, 'job');
 }
 
 export async function cancelJob(ctx: VexaApiContext, machine: string, jobId: string): Promise<JsonMap> {
-  const res = await ctx.client.post(`/api/${seg(machine)}/jobs/${seg(jobId)}/cancel`);
+  const res = await ctx.client.post(requestPath`/api/${machine}/jobs/${jobId}/cancel`);
   return requireObject(res.data, 'cancel job');
 }

@@ -1,4 +1,15 @@
-import { asMap, formatIsoUtc, HttpError, type HttpResponse, isJsonMap, type JsonMap, jsonText, parseIsoDate } from '@quorl/platform';
+import {
+  asMap,
+  formatIsoUtc,
+  HttpError,
+  type HttpResponse,
+  isJsonMap,
+  type JsonMap,
+  jsonText,
+  parseIsoDate,
+  type RequestPath,
+  requestPath,
+} from '@quorl/platform';
 import { RfvClarifyRefused, RfvDiscussRefused, RfvSnoozeRefused } from '../../models/rfvRefusals';
 import {
   copyMap,
@@ -7,7 +18,6 @@ import {
   objectEntries,
   requireObject,
   runtimeTypeName,
-  seg,
   statusOf,
   type VexaApiContext,
   VexaFormatError,
@@ -50,14 +60,14 @@ export function isNoMandateAnswer(status: number, body: unknown): boolean {
 }
 
 export async function getRfvObject(ctx: VexaApiContext, rfvId: string): Promise<JsonMap | null> {
-  const res = await ctx.client.get(`/api/talvor/rfv/${seg(rfvId)}`);
+  const res = await ctx.client.get(requestPath`/api/talvor/rfv/${rfvId}`);
   return isJsonMap(res.data) ? copyMap(res.data) : null;
 }
 
 export async function listPendingRfv(ctx: VexaApiContext): Promise<JsonMap[]> {
   let res: HttpResponse;
   try {
-    res = await ctx.client.get('/api/talvor/rfv', { query: { status: 'pending' } });
+    res = await ctx.client.get(requestPath`/api/talvor/rfv`, { query: { status: 'pending' } });
   } catch (e) {
     if (is404(e)) return [];
     throw e;
@@ -75,14 +85,14 @@ export async function answerRfvObject(
   const body: JsonMap = { response, via: 'app' };
   if (options.answerId !== undefined) body.answer_id = options.answerId;
   if (displayed !== undefined && displayed !== null) body.displayed = displayed;
-  const res = await ctx.client.post(`/api/talvor/rfv/${seg(rfvId)}/answer`, body);
+  const res = await ctx.client.post(requestPath`/api/talvor/rfv/${rfvId}/answer`, body);
   return isJsonMap(res.data) ? copyMap(res.data) : null;
 }
 
 export async function clarifyRfvObject(ctx: VexaApiContext, rfvId: string, text: string): Promise<JsonMap> {
   let res: HttpResponse;
   try {
-    res = await ctx.client.post(`/api/talvor/rfv/${seg(rfvId)}/clarify`, { text, via: 'app' });
+    res = await ctx.client.post(requestPath`/api/talvor/rfv/${rfvId}/clarify`, { text, via: 'app' });
   } catch (e) {
     const status = statusOf(e);
     if (status === 404) {
@@ -99,7 +109,7 @@ export async function clarifyRfvObject(ctx: VexaApiContext, rfvId: string, text:
 export async function discussRfvObject(ctx: VexaApiContext, rfvId: string, text: string): Promise<JsonMap> {
   let res: HttpResponse;
   try {
-    res = await ctx.client.post(`/api/talvor/rfv/${seg(rfvId)}/discuss`, { via: 'app', text });
+    res = await ctx.client.post(requestPath`/api/talvor/rfv/${rfvId}/discuss`, { via: 'app', text });
   } catch (e) {
     const status = statusOf(e);
     if (status === 409) throw new RfvDiscussRefused(discussRefusedStatus(errorBody(e)));
@@ -121,7 +131,7 @@ function snoozeRefusal(body: unknown): RfvSnoozeRefused {
   return new RfvSnoozeRefused(textForm(error));
 }
 
-async function postSnooze(ctx: VexaApiContext, path: string, body: JsonMap): Promise<Date | null> {
+async function postSnooze(ctx: VexaApiContext, path: RequestPath, body: JsonMap): Promise<Date | null> {
   let res: HttpResponse;
   try {
     res = await ctx.client.post(path, body);
@@ -143,12 +153,12 @@ export function snoozeRfvObject(ctx: VexaApiContext, rfvId: string, days: number
   const body: JsonMap = { days };
   if (until) body.snoozed_until = formatIsoUtc(until);
   body.via = 'app';
-  return postSnooze(ctx, `/api/talvor/rfv/${seg(rfvId)}/snooze`, body);
+  return postSnooze(ctx, requestPath`/api/talvor/rfv/${rfvId}/snooze`, body);
 }
 
 /** Wakes a snoozed card. */
 export function unsnoozeRfvObject(ctx: VexaApiContext, rfvId: string): Promise<Date | null> {
-  return postSnooze(ctx, `/api/talvor/rfv/${seg(rfvId)}/unsnooze`, { via: 'app' });
+  return postSnooze(ctx, requestPath`/api/talvor/rfv/${rfvId}/unsnooze`, { via: 'app' });
 }
 
 export interface ChatAnswerInput {
@@ -175,7 +185,7 @@ export async function postChatAnswer(ctx: VexaApiContext, input: ChatAnswerInput
   if (input.answerKind) body.answer_kind = input.answerKind;
   if (input.answerId !== undefined) body.answer_id = input.answerId;
   if (input.displayed !== undefined) body.displayed = input.displayed;
-  const res = await ctx.client.post('/api/talvor/chat/answer', body);
+  const res = await ctx.client.post(requestPath`/api/talvor/chat/answer`, body);
   return requireObject(res.data, 'chat answer');
 }
 
@@ -192,7 +202,7 @@ export async function postChatAction(ctx: VexaApiContext, input: ChatActionInput
   if (input.actionId !== undefined) body.action_id = input.actionId;
   body.kind = input.kind;
   body.payload = input.payload;
-  const res = await ctx.client.post('/api/talvor/chat/action', body);
+  const res = await ctx.client.post(requestPath`/api/talvor/chat/action`, body);
   return requireObject(res.data, 'chat action');
 }
 
@@ -209,13 +219,13 @@ export async function zustellenVollmacht(ctx: VexaApiContext, input: VollmachtDe
   if (input.gueltigBis !== undefined) body.gueltig_bis = input.gueltigBis;
   if (input.rfvId !== undefined) body.rfv_id = input.rfvId;
   if (input.mandateId !== undefined) body.mandate_id = input.mandateId;
-  await ctx.client.post('/api/talvor/vollmacht/zustellen', body);
+  await ctx.client.post(requestPath`/api/talvor/vollmacht/zustellen`, body);
 }
 
 export async function leseVollmachtAnfrage(ctx: VexaApiContext, requestId: string): Promise<JsonMap | null> {
   let res: HttpResponse;
   try {
-    res = await ctx.client.get(`/api/talvor/vollmacht/${seg(requestId)}`);
+    res = await ctx.client.get(requestPath`/api/talvor/vollmacht/${requestId}`);
   } catch (e) {
     if (e instanceof HttpError && e.kind === 'badResponse' && e.response && isNoMandateAnswer(e.response.status, errorBody(e))) {
       return null;

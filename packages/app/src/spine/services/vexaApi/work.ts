@@ -1,4 +1,4 @@
-import { asMap, type HttpResponse, isJsonMap, type JsonMap } from '@quorl/platform';
+import { asMap, type HttpResponse, isJsonMap, type JsonMap, requestPath } from '@quorl/platform';
 import { PortfolioMatrix } from '../../models/portfolioMatrix';
 import { ReadyDisabled, type ReadyFilter, ReadyPage } from '../../models/ready';
 import { WorkItem } from '../../models/workItem';
@@ -12,7 +12,6 @@ import {
   refusalCheck,
   requireObject,
   requireObjectList,
-  seg,
   shortStack,
   statusOf,
   type VexaApiContext,
@@ -24,12 +23,12 @@ import {
 export async function listWorkItems(ctx: VexaApiContext, artifact: string): Promise<WorkItem[]> {
   const query: Record<string, string> = { status: ['active', 'waiting', 'open'].join(',') };
   if (artifact !== '') query.artifact = artifact;
-  const res = await ctx.client.get('/api/talvor/work-items', { query });
+  const res = await ctx.client.get(requestPath`/api/talvor/work-items`, { query });
   return requireObjectList(asMap(res.data).items, 'work items').map((m) => WorkItem.fromJson(m));
 }
 
 export async function markWorkItemDone(ctx: VexaApiContext, workItemId: string): Promise<void> {
-  await ctx.client.post(`/api/talvor/work-items/${seg(workItemId)}/done`);
+  await ctx.client.post(requestPath`/api/talvor/work-items/${workItemId}/done`);
 }
 
 function workItemIdOf(reply: JsonMap): string | null {
@@ -37,12 +36,12 @@ function workItemIdOf(reply: JsonMap): string | null {
 }
 
 export async function getActiveWorkItem(ctx: VexaApiContext, userId: string): Promise<string | null> {
-  const res = await ctx.client.get('/api/talvor/user-prefs/active-work-item', { query: { user_id: userId } });
+  const res = await ctx.client.get(requestPath`/api/talvor/user-prefs/active-work-item`, { query: { user_id: userId } });
   return workItemIdOf(requireObject(res.data, 'active work item'));
 }
 
 export async function setActiveWorkItem(ctx: VexaApiContext, workItemId: string | null, userId: string): Promise<string | null> {
-  const res = await ctx.client.put('/api/talvor/user-prefs/active-work-item', { user_id: userId, work_item_id: workItemId });
+  const res = await ctx.client.put(requestPath`/api/talvor/user-prefs/active-work-item`, { user_id: userId, work_item_id: workItemId });
   return workItemIdOf(requireObject(res.data, 'active work item'));
 }
 
@@ -60,7 +59,7 @@ export async function listReady(ctx: VexaApiContext, options: { before?: string;
   if (options.before !== undefined) query.before = options.before;
   let res: HttpResponse;
   try {
-    res = await ctx.client.get('/api/talvor/ready', { query });
+    res = await ctx.client.get(requestPath`/api/talvor/ready`, { query });
   } catch (e) {
     readyDisabledCheck(e);
     refusalCheck(e);
@@ -74,7 +73,7 @@ export const readyActions: readonly string[] = ['seen', 'done', 'reopen', 'feedb
 
 export async function readyAction(ctx: VexaApiContext, itemId: string, action: string): Promise<void> {
   if (!readyActions.includes(action)) throw new VexaArgumentError('action', action);
-  const path = `/api/talvor/ready/${seg(itemId)}/${seg(action)}`;
+  const path = requestPath`/api/talvor/ready/${itemId}/${action}`;
   try {
     await ctx.client.post(path);
   } catch (e) {
@@ -94,7 +93,7 @@ export async function listOutbox(
   if (options.severity !== undefined) query.severity = options.severity;
   let res: HttpResponse;
   try {
-    res = await ctx.client.get(`/api/${seg(machine)}/outbox/list`, { query });
+    res = await ctx.client.get(requestPath`/api/${machine}/outbox/list`, { query });
   } catch (e) {
     if (is404(e)) return [];
     throw e;
@@ -111,7 +110,7 @@ export async function readOutboxMessage(
 ): Promise<JsonMap | null> {
   let res: HttpResponse;
   try {
-    res = await ctx.client.get(`/api/${seg(machine)}/outbox/message/${seg(slug)}/${seg(messageId)}`, { query: { state } });
+    res = await ctx.client.get(requestPath`/api/${machine}/outbox/message/${slug}/${messageId}`, { query: { state } });
   } catch (e) {
     if (is404(e)) return null;
     throw e;
@@ -130,12 +129,12 @@ export async function handleOutboxMessage(
   const body: JsonMap = { response: options.response };
   if (options.responseFields && Object.keys(options.responseFields).length > 0) body.response_fields = options.responseFields;
   if (options.formVersion) body.form_version = options.formVersion;
-  await ctx.client.post(`/api/${seg(machine)}/outbox/message/${seg(slug)}/${seg(messageId)}/handle`, body);
+  await ctx.client.post(requestPath`/api/${machine}/outbox/message/${slug}/${messageId}/handle`, body);
 }
 
 export async function fetchFormSchema(ctx: VexaApiContext, machine: string, slug: string): Promise<JsonMap | null> {
   try {
-    const res = await ctx.client.get(`/api/${seg(machine)}/forms/${seg(slug)}/schema`);
+    const res = await ctx.client.get(requestPath`/api/${machine}/forms/${slug}/schema`);
     if (res.status !== 200) return null;
     return isJsonMap(res.data) ? copyMap(res.data) : null;
   } catch (e) {
@@ -147,7 +146,7 @@ export async function fetchFormSchema(ctx: VexaApiContext, machine: string, slug
 export async function getPortfolioMatrix(ctx: VexaApiContext): Promise<PortfolioMatrix> {
   let res: HttpResponse;
   try {
-    res = await ctx.client.get('/api/talvor/portfolio-matrix');
+    res = await ctx.client.get(requestPath`/api/talvor/portfolio-matrix`);
   } catch (e) {
     if (is404(e)) return PortfolioMatrix.empty;
     throw e;
