@@ -67,3 +67,15 @@ describe('the app bar actions', () => {
     expect(names).toEqual([...after.map((n) => (typeof n === 'string' ? n : n.name)), 'Quick Actions']);
   });
 });
+
+describe('the app bar title', () => {
+  it('shows the direction controls of a title from outside as marks', () => {
+    class NamedPlugin extends ActionsPlugin {
+      override readonly displayName = 'Rechnung\u202Efdp.exe';
+    }
+    const config = new ShellAppBarConfig({ title: 'Quorl', showMenuButton: false });
+    render(<ShellAppBar config={config} plugin={new NamedPlugin([])} />);
+    expect(screen.getByRole('banner').textContent).toContain('Rechnung⟨RLO⟩fdp.exe');
+    expect(document.body.textContent).not.toContain('\u202E');
+  });
+});

@@ -23,6 +23,7 @@ import type { PluginContext } from '../plugins/pluginContext';
 import type { UIPlugin } from '../plugins/uiPlugin';
 import { usePluginContext } from '../plugins/usePluginContext';
 import { CompactLoadFailures, OwnTooltipOnly, QuorlTooltip } from '@quorl/log-ui';
+import { visibleDirectionMarks } from '../common/outsideText';
 import { WholeWordsText, watchFontLoads } from '../common/wholeWordsText';
 import { PlainButton } from '../chat/views/chatPlainParts';
 import { ShellAppBarConfig } from './shellConfig';
@@ -205,17 +206,19 @@ export function ShellAppBarTitle({
   }, [state, title]);
   const c = shellClasses(useTheme(), state.compact);
   const Tag = component;
+  // A title may come from outside (a room's, a document's name): its direction controls show as marks.
+  const shown = visibleDirectionMarks(title);
   // One element in both styles: the compact one keeps the node the observer above measured.
   return state.compact ? (
     <WholeWordsText
       as={Tag}
       ref={ref}
-      text={title}
+      text={shown}
       lines={2}
       className={`MuiTypography-root MuiTypography-titleMedium ${c.titleCompact}`}
     />
   ) : (
-    <WholeWordsText as={Tag} ref={ref} text={title} className={`MuiTypography-root MuiTypography-h6 MuiTypography-noWrap ${c.title}`} />
+    <WholeWordsText as={Tag} ref={ref} text={shown} className={`MuiTypography-root MuiTypography-h6 MuiTypography-noWrap ${c.title}`} />
   );
 }
 
