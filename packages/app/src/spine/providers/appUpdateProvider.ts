@@ -8,6 +8,7 @@ import {
   Notifier,
   provider,
   type Ref,
+  requestPath,
   systemClock,
   type TimerHandle,
   tryParseJson,
@@ -237,7 +238,7 @@ export class AppUpdateNotifier extends Notifier<AppUpdateInfo> {
       }, appUpdateTimeoutMs);
     });
     try {
-      const res = await Promise.race([http.get<unknown>(file, { signal: abort.signal, responseType: 'text' }), timeout]);
+      const res = await Promise.race([http.get<unknown>(requestPath`${file}`, { signal: abort.signal, responseType: 'text' }), timeout]);
       if (res.status !== 200) throw new Error(`version manifest: HTTP ${res.status}`);
       const body = tryParseJson(res.text);
       if (!isJsonMap(body)) throw new Error('version manifest: not a JSON object');

@@ -5,8 +5,9 @@ import {
   isJsonMap,
   type JsonMap,
   jsonText,
-  pathSegment,
   type RequestInit,
+  type RequestPath,
+  requestPath,
   tryParseJson,
 } from '@quorl/platform';
 import { AppIdentity } from './appIdentity';
@@ -71,13 +72,13 @@ export class ContentServiceClient<A = JsonMap, R = JsonMap> {
   }
 
   async listApps(): Promise<A[]> {
-    const res = await this.send('GET', '/api/apps', true);
+    const res = await this.send('GET', requestPath`/api/apps`, true);
     return this.list(res, 'apps').map((json) => this.readApp(json));
   }
 
   async listContent(app: string, type: string, parentId?: string | null): Promise<R[]> {
     const query = parentId === undefined || parentId === null ? undefined : { parent_id: parentId };
-    const res = await this.send('GET', `/api/content/${pathSegment(app)}/${pathSegment(type)}`, false, undefined, query);
+    const res = await this.send('GET', requestPath`/api/content/${app}/${type}`, false, undefined, query);
     return this.list(res, 'items').map((json) => this.readRecord(json));
   }
 
@@ -88,7 +89,7 @@ export class ContentServiceClient<A = JsonMap, R = JsonMap> {
   async createContent(app: string, type: string, data: JsonMap, parentId?: string | null): Promise<R> {
     const body: JsonMap = { data };
     if (parentId !== undefined && parentId !== null) body.parent_id = parentId;
-    return this.record(await this.send('POST', `/api/content/${pathSegment(app)}/${pathSegment(type)}`, true, body));
+    return this.record(await this.send('POST', requestPath`/api/content/${app}/${type}`, true, body));
   }
 
   async updateContent(app: string, _type: string, id: string, data: JsonMap): Promise<R> {
@@ -102,17 +103,17 @@ export class ContentServiceClient<A = JsonMap, R = JsonMap> {
   /** Publishes a record, or sets it back to draft. */
   async setPublished(app: string, _type: string, id: string, published: boolean): Promise<R> {
     const res = published
-      ? await this.send('POST', `${this.itemPath(app, id)}/publish`, true)
+      ? await this.send('POST', this.itemPath(app, id, 'publish'), true)
       : await this.send('PUT', this.itemPath(app, id), true, { status: 'draft' });
     return this.record(res);
   }
 
   async reorderContent(app: string, _type: string, ids: readonly string[]): Promise<void> {
-    await this.send('POST', `/api/content/${pathSegment(app)}/reorder`, true, { ids: [...ids] });
+    await this.send('POST', requestPath`/api/content/${app}/reorder`, true, { ids: [...ids] });
   }
 
-  private itemPath(app: string, id: string): string {
-    return `/api/content/${pathSegment(app)}/item/${pathSegment(id)}`;
+  private itemPath(app: string, id: string, action?: 'publish'): RequestPath {
+    return action === undefined ? requestPath`/api/content/${app}/item/${id}` : requestPath`/api/content/${app}/item/${id}/${action}`;
   }
 
   private headers(write: boolean): Record<string, string> {
@@ -123,7 +124,13 @@ export class ContentServiceClient<A = JsonMap, R = JsonMap> {
     return headers;
   }
 
-  private async send(method: string, path: string, write: boolean, data?: JsonMap, query?: Record<string, string>): Promise<HttpResponse> {
+  private async send(
+    method: string,
+    path: RequestPath,
+    write: boolean,
+    data?: JsonMap,
+    query?: Record<string, string>,
+  ): Promise<HttpResponse> {
     const headers = this.headers(write);
     const init: RequestInit = {
       method,

@@ -1,4 +1,4 @@
-import { FakeClock, FetchAdapter, HttpError } from '@quorl/platform';
+import { FakeClock, FetchAdapter, HttpError, requestPath } from '@quorl/platform';
 import { ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installWebsiteSendGuard } from '../../website';
@@ -83,7 +83,7 @@ describe('one GET retry after a connection failure', () => {
     ['unknown', new Error('Parse Error'), false],
   ] as const)('a %s failure (%s) is retryable: %s', (kind, inner, expected) => {
     const api = new VexaApiService({ baseUrl: 'http://127.0.0.1:9', audioUserId: 'x' });
-    const options = api.client.buildOptions('/api/machines');
+    const options = api.client.buildOptions(requestPath`/api/machines`);
     expect(isRetryableTransportFailure(new HttpError({ kind, requestOptions: options, error: inner }))).toBe(expected);
   });
 });

@@ -10,6 +10,7 @@ import {
   type RequestOptions,
   sameOrigin,
   systemClock,
+  requestPath,
 } from '@quorl/platform';
 import { type AuthGateContract, authGate, gateSessionToken, gateUserId } from './gateContract';
 import { deploymentSettings } from '../../config';
@@ -146,7 +147,7 @@ export class VexaApiService {
   /** GET /api/config; the reply object, or null on any failure. */
   async fetchConfig(): Promise<JsonMap | null> {
     try {
-      const res = await this.client.get('/api/config');
+      const res = await this.client.get(requestPath`/api/config`);
       return requireObject(res.data, 'config');
     } catch (e) {
       console.log(`[VexaApiService] fetchConfig failed: ${e instanceof Error ? e.toString() : String(e)}`);

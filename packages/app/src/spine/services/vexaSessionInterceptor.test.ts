@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { HttpClient, HttpError } from '@quorl/platform';
+import { HttpClient, HttpError, requestPath, requestUrl } from '@quorl/platform';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAuthGate } from './gateContract';
 import { captureLogs, fakeGate, testServer } from './vexaApi/testing';
@@ -59,8 +59,8 @@ describe('the session header goes only to the platform host', () => {
   it('adds the gate token for the platform and strips a header meant for another host', async () => {
     fakeGate('tok-1');
     const api = new VexaApiService({ baseUrl: platform.url, audioUserId: 'x' });
-    await api.client.get('/api/machines');
-    await api.client.get(`${other.url}/api/x`, { headers: { 'X-Quorl-Auth-Session': 'tok-forced' } });
+    await api.client.get(requestPath`/api/machines`);
+    await api.client.get(requestUrl(other.url, requestPath`/api/x`), { headers: { 'X-Quorl-Auth-Session': 'tok-forced' } });
     expect(seen.map((s) => [s.server, s.headers['x-quorl-auth-session']])).toEqual([
       ['platform', 'tok-1'],
       ['other', undefined],
@@ -70,20 +70,20 @@ describe('the session header goes only to the platform host', () => {
   it('keeps a session the caller set for the platform', async () => {
     fakeGate('tok-gate');
     const api = new VexaApiService({ baseUrl: platform.url, audioUserId: 'x' });
-    await api.client.get('/api/machines', { headers: { 'X-Quorl-Auth-Session': 'tok-own' } });
+    await api.client.get(requestPath`/api/machines`, { headers: { 'X-Quorl-Auth-Session': 'tok-own' } });
     expect(seen[0].headers['x-quorl-auth-session']).toBe('tok-own');
   });
 
   it('does not follow a redirect with a session; follows it without one', async () => {
     const api = new VexaApiService({ baseUrl: platform.url, audioUserId: 'x' });
     fakeGate('tok-1');
-    const error = await api.client.get('/redirect').catch((e) => e);
+    const error = await api.client.get(requestPath`/redirect`).catch((e) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error.status).toBe(302);
     expect(seen.map((s) => s.server)).toEqual(['platform']);
 
     fakeGate(null);
-    const res = await api.client.get('/redirect');
+    const res = await api.client.get(requestPath`/redirect`);
     expect(res.data).toEqual({ ok: true, server: 'other' });
   });
 
@@ -96,7 +96,7 @@ describe('the session header goes only to the platform host', () => {
       logout: async () => {},
     });
     const api = new VexaApiService({ baseUrl: platform.url, audioUserId: 'x' });
-    await api.client.get('/api/machines');
+    await api.client.get(requestPath`/api/machines`);
     expect(seen[0].headers['x-quorl-auth-session']).toBeUndefined();
   });
 
@@ -104,8 +104,8 @@ describe('the session header goes only to the platform host', () => {
     fakeGate('tok-2');
     const client = new HttpClient({ baseUrl: platform.url });
     attachVexaSession(client);
-    await client.get('/a');
-    await client.get(`${other.url}/b`, { headers: { 'x-quorl-auth-session': 'leak' } });
+    await client.get(requestPath`/a`);
+    await client.get(requestUrl(other.url, requestPath`/b`), { headers: { 'x-quorl-auth-session': 'leak' } });
     expect(seen.map((s) => s.headers['x-quorl-auth-session'])).toEqual(['tok-2', undefined]);
   });
 });

@@ -10,6 +10,7 @@ import {
   type InterceptorStep,
   isJsonMap,
   RequestOptions,
+  requestUrl,
   sameOrigin,
 } from '@quorl/platform';
 import { gateSessionToken } from './gateContract';
@@ -198,7 +199,7 @@ export function vexaHttpRequest(
   return new RequestOptions({
     method: 'GET',
     baseUrl: '',
-    path: url,
+    path: requestUrl(url),
     query: {},
     headers,
     data: undefined,
