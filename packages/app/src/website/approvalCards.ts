@@ -12,6 +12,7 @@ import {
   type TimerHandle,
   tryParseJson,
   uuidV4,
+  requestPath,
 } from '@quorl/platform';
 import { gateSessionToken } from '../spine';
 import { OpenRequest, RtuDecisionService, type RtuDecisionResult, type RtuOpenRequests, rtuPaar } from '../workItems';
@@ -268,7 +269,7 @@ export class WebsiteApprovalCardPort {
     } catch {
       token = null;
     }
-    const res = await this.client.request<string>('/interactions/decision-requests', {
+    const res = await this.client.request<string>(requestPath`/interactions/decision-requests`, {
       method: 'POST',
       headers: {
         ...(typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {}),

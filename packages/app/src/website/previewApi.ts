@@ -1,4 +1,4 @@
-import { cryptoRandom, HttpError, isJsonMap, type JsonMap, type SecureRandom } from '@quorl/platform';
+import { cryptoRandom, HttpError, isJsonMap, type JsonMap, type SecureRandom, requestPath } from '@quorl/platform';
 import type { RtuHttp } from '../rooms';
 import { websiteSha256Hex, websiteUtf8 } from './hashes';
 import { newWebsiteOrderId } from './orderStore';
@@ -267,7 +267,7 @@ export class RtuWebsiteRenderPreviewApi {
   }): Promise<WebsiteRenderOutcome> {
     const request = new WebsiteRenderRequest({ ...args, instrument: this.instrument, fieldMarkers: this.instrument && args.fieldMarkers });
     try {
-      const answer = await this.http.get('/website/preview', Object.fromEntries(request.query));
+      const answer = await this.http.get(requestPath`/website/preview`, Object.fromEntries(request.query));
       return decodeWebsiteRenderOutcome(answer.status || 0, answer.text, request);
     } catch (error) {
       return new WebsiteRenderUnknown(error instanceof HttpError ? error.kind : 'invalid_response');

@@ -1,4 +1,4 @@
-import { jsonCopy, type JsonMap, type QueryValue, strictReaders } from '@quorl/platform';
+import { jsonCopy, type JsonMap, type QueryValue, strictReaders, type RequestPath, requestPath } from '@quorl/platform';
 import type { RtuHttp } from '../rooms';
 import { WebsiteFormatError } from './editFailure';
 import { WebsitePlanSite, websiteJsonObject } from './entryPlan';
@@ -274,7 +274,7 @@ export class WebsiteReleaseApi {
     sessionId: string;
   }): Promise<WebsiteReleaseOutcome<WebsiteSaveResult>> {
     const body = { saveId: args.saveId, sessionId: args.sessionId, expectedRevision: args.expectedRevision };
-    return this.request('POST', '/website/save', { ref: args.roomRef }, body, false, (status, m) => {
+    return this.request('POST', requestPath`/website/save`, { ref: args.roomRef }, body, false, (status, m) => {
       if (m.ok !== true || m.saveId !== args.saveId) throw new WebsiteFormatError('save_response_mismatch');
       if (status === 202 && m.state === 'pending') return new WebsiteSavePending();
       if (status === 200 && m.state === 'committed' && m.sessionId === args.sessionId) return savedVersionOf(m);
@@ -283,7 +283,7 @@ export class WebsiteReleaseApi {
   }
 
   plan(members: readonly WebsiteReleaseMember[]): Promise<WebsiteReleaseOutcome<WebsiteReleasePlan>> {
-    return this.request('POST', '/release/plan', {}, { members: members.map((m) => m.toJson()) }, false, (status, m) => {
+    return this.request('POST', requestPath`/release/plan`, {}, { members: members.map((m) => m.toJson()) }, false, (status, m) => {
       if (status !== 200 || m.ok !== true) throw new WebsiteFormatError('invalid_plan_response');
       return WebsiteReleasePlan.fromJson(m);
     });
@@ -303,7 +303,7 @@ export class WebsiteReleaseApi {
       approval_ref: args.approval.toJson(),
       planHashAlg: args.planHashAlg,
     };
-    return this.request('POST', '/release', {}, body, true, (_status, m) => {
+    return this.request('POST', requestPath`/release`, {}, body, true, (_status, m) => {
       const run = WebsiteReleaseRun.fromAnswer(m);
       if (run.releaseId !== args.releaseId) throw new WebsiteFormatError('run_id_mismatch');
       return run;
@@ -311,7 +311,7 @@ export class WebsiteReleaseApi {
   }
 
   runStatus(args: { releaseId: string; tenant: string }): Promise<WebsiteReleaseOutcome<WebsiteReleaseRun>> {
-    return this.request('GET', '/release', { tenant: args.tenant, releaseId: args.releaseId }, undefined, true, (_status, m) => {
+    return this.request('GET', requestPath`/release`, { tenant: args.tenant, releaseId: args.releaseId }, undefined, true, (_status, m) => {
       const run = WebsiteReleaseRun.fromAnswer(m);
       if (run.releaseId !== args.releaseId) throw new WebsiteFormatError('run_id_mismatch');
       if (run.tenant !== args.tenant) throw new WebsiteFormatError('run_tenant_mismatch');
@@ -321,7 +321,7 @@ export class WebsiteReleaseApi {
 
   private async request<T>(
     method: 'GET' | 'POST',
-    path: string,
+    path: RequestPath,
     query: Record<string, QueryValue>,
     body: JsonMap | undefined,
     runAnswer: boolean,

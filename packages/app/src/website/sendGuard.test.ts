@@ -1,5 +1,5 @@
 import { VexaApiException } from '@quorl/machines-admin';
-import { Container, HttpClient, HttpError, type RequestOptions } from '@quorl/platform';
+import { Container, HttpClient, HttpError, type RequestOptions, requestPath, requestUrl } from '@quorl/platform';
 import { rawResponse, ScriptedHttpAdapter } from '@quorl/platform/testing';
 import { describe, expect, it } from 'vitest';
 import { WebsiteEditFailure } from './editFailure';
@@ -56,7 +56,7 @@ describe('WebsiteEditHttpAdapter', () => {
     ['a path with process-content in the middle', 'worker-a', '/api/talvor/process-content/extra', { target: 'worker-a:main' }, 'sent'],
   ])('%s', async (_name, selected, path, body, expected) => {
     const { http, inner } = client(selected);
-    expect(await reason(http.post(path, body))).toBe(expected);
+    expect(await reason(http.post(requestUrl(path), body))).toBe(expected);
     expect(inner.requests).toHaveLength(expected === 'sent' ? 1 : 0);
   });
 
@@ -66,7 +66,7 @@ describe('WebsiteEditHttpAdapter', () => {
     const permit = new WebsiteEditDeliveryPermit({ text: 'bound', userBubbleId: 'msg_1', check: async () => void checks++ });
     const post = (bubble: string) =>
       http.post(
-        '/api/talvor/process-content',
+        requestPath`/api/talvor/process-content`,
         { target: 'worker-a:main', content: 'bound', context: { extra: { user_bubble_id: bubble } } },
         { extra: { [websiteEditDeliveryPermitKey]: permit } },
       );
@@ -87,9 +87,9 @@ describe('WebsiteEditHttpAdapter', () => {
       },
     });
     const body = { target: 'w:main', content: 't', context: { extra: { user_bubble_id: 'm' } } };
-    expect(await reason(http.post('/api/talvor/process-content', body, { extra: { [websiteEditDeliveryPermitKey]: permit } }))).toBe(
-      'order_deadline_reached',
-    );
+    expect(
+      await reason(http.post(requestPath`/api/talvor/process-content`, body, { extra: { [websiteEditDeliveryPermitKey]: permit } })),
+    ).toBe('order_deadline_reached');
     expect([permit.used, inner.requests.length]).toEqual([false, 0]);
   });
 
@@ -133,7 +133,7 @@ describe('refusal texts for screens', () => {
   /** The console's own failure of a platform answer, as its HTTP client raises it. */
   const failed = async (status: number, body: unknown, responseType: 'json' | 'text') => {
     const http = new HttpClient({ baseUrl: 'https://platform.example' }, new ScriptedHttpAdapter(() => rawResponse(status, body)));
-    return http.post('/api/talvor/process-content', { content: 'x' }, { responseType }).then(
+    return http.post(requestPath`/api/talvor/process-content`, { content: 'x' }, { responseType }).then(
       () => 'sent',
       (e: unknown) => e,
     );

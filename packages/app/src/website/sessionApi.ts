@@ -1,4 +1,4 @@
-import { HttpError, isJsonMap, type JsonMap, strictReaders } from '@quorl/platform';
+import { HttpError, isJsonMap, type JsonMap, strictReaders, requestPath } from '@quorl/platform';
 import { RtuHttp } from '../rooms';
 import { WebsiteFormatError } from './editFailure';
 import { websiteServiceBaseUrl, type WebsiteClientOptions } from './serviceOptions';
@@ -463,7 +463,7 @@ export class RtuWebsiteSessionApi {
     query: Record<string, string> = {},
   ): Promise<WebsiteOutcome> {
     try {
-      const path = `/website/${endpoint}`;
+      const path = requestPath`/website/${endpoint}`;
       const q = { ref: roomRef, ...query };
       const answer = body !== undefined ? await this.http.post(path, body, q) : await this.http.get(path, q);
       return decodeWebsiteOutcome(answer.status, answer.text, endpoint, query.id ?? null, query.kind ?? null);

@@ -1,4 +1,4 @@
-import { Container, FetchAdapter, HttpClient, type JsonMap, MemoryPreferences, systemClock } from '@quorl/platform';
+import { Container, FetchAdapter, HttpClient, type JsonMap, MemoryPreferences, systemClock, requestPath } from '@quorl/platform';
 import { allModules, type RunningSandbox, startSandbox } from '@quorl/sandbox';
 import { demoLogin, testSettings } from '@quorl/sandbox/testing';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -123,7 +123,7 @@ it('an agent order for the hero title is delivered and its receipt reads "commit
         context: { extra: { user_bubble_id: 'msg_e2e_1' } },
         source: 'text',
       };
-      await platform.post('/api/talvor/process-content', body, { extra: { [websiteEditDeliveryPermitKey]: permit } });
+      await platform.post(requestPath`/api/talvor/process-content`, body, { extra: { [websiteEditDeliveryPermitKey]: permit } });
     },
     queued: () => false,
     operatorText: 'Frühling bei Acme',

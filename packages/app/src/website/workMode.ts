@@ -1,4 +1,4 @@
-import { type JsonMap, strictReaders } from '@quorl/platform';
+import { type JsonMap, strictReaders, type RequestPath, requestPath } from '@quorl/platform';
 import type { RtuHttp } from '../rooms';
 import { WebsiteFormatError } from './editFailure';
 import { websiteJsonObject, WebsiteWorkModeEntryPlan } from './entryPlan';
@@ -85,7 +85,7 @@ export class WebsiteWorkModeApi {
   }
 
   entryPlan(args: { siteId: string; tenant: string }): Promise<WebsiteWorkModeOutcome<WebsiteWorkModeEntryPlan>> {
-    return this.post('/website/work-mode/entry/plan', { tenant: args.tenant, siteId: args.siteId }, false, (m) => {
+    return this.post(requestPath`/website/work-mode/entry/plan`, { tenant: args.tenant, siteId: args.siteId }, false, (m) => {
       const plan = WebsiteWorkModeEntryPlan.fromJson(m);
       if (plan.tenant !== args.tenant || plan.siteId !== args.siteId) throw new WebsiteFormatError('entry_plan_mismatch');
       return plan;
@@ -98,7 +98,7 @@ export class WebsiteWorkModeApi {
     tenant: string;
   }): Promise<WebsiteWorkModeOutcome<WebsiteWorkModeEntered>> {
     const body = { tenant: args.tenant, siteId: args.siteId, approval: args.approval.toJson() };
-    return this.post('/website/work-mode/enter', body, true, (m) => {
+    return this.post(requestPath`/website/work-mode/enter`, body, true, (m) => {
       const entered = WebsiteWorkModeEntered.fromJson(m);
       if (entered.siteId !== args.siteId || entered.approvalRef !== args.approval.ref)
         throw new WebsiteFormatError('entry_response_mismatch');
@@ -106,7 +106,7 @@ export class WebsiteWorkModeApi {
     });
   }
 
-  private async post<T>(path: string, body: JsonMap, write: boolean, read: (m: JsonMap) => T): Promise<WebsiteWorkModeOutcome<T>> {
+  private async post<T>(path: RequestPath, body: JsonMap, write: boolean, read: (m: JsonMap) => T): Promise<WebsiteWorkModeOutcome<T>> {
     try {
       const answer = await this.http.post(path, body);
       const status = answer.status || 0;

@@ -1,3 +1,4 @@
+import { requestPath } from '@quorl/platform';
 import { allModules, entityStockDemo as demo, type RunningSandbox, servicePaths, startSandbox } from '@quorl/sandbox';
 import { demoLogin, testSettings } from '@quorl/sandbox/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -161,7 +162,7 @@ describe('the entity stock of the sandbox', () => {
       RtUebernahmeLage.unbekannteEntitaet,
       RtUebernahmeLage.fehlendeAngabe,
     ]);
-    const layer = await new RtuHttp(options).get('/entities', { ref: demo.offertenRaum });
+    const layer = await new RtuHttp(options).get(requestPath`/entities`, { ref: demo.offertenRaum });
     const rows = (layer.body as { entities: { entityId: string; provenance: { basis: { channel: string } }[] }[] }).entities;
     expect(rows.filter((r) => r.provenance.some((p) => p.basis.channel === 'adopt')).map((r) => r.entityId)).toEqual([
       'ent_kunde_nordlicht',

@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { isJsonMap, provider, type QueryValue } from '@quorl/platform';
+import { isJsonMap, provider, type QueryValue, requestPath } from '@quorl/platform';
 import { RtuFormatFehler, RtuHttp, type RtuHttpOptions } from '../../rooms';
 import { RtBaumAchse, RtBaumKnoten, RtBaumLage, RtBaumSchicht } from '../models/rtBaum';
 import { _ganzzahl } from '../models/lesen';
@@ -44,7 +44,7 @@ export class RtuBaumQuelle implements RtBaumQuelle {
     query.offset = offset;
     query.limit = seitenGroesse;
     try {
-      const antwort = await this.http.get(enthalten ? '/entities/children' : '/knowledge/baum', query);
+      const antwort = await this.http.get(enthalten ? requestPath`/entities/children` : requestPath`/knowledge/baum`, query);
       const body = antwort.body;
       const status = antwort.status;
       if (status !== 200 || !isJsonMap(body)) {

@@ -1,4 +1,4 @@
-import { isJsonMap, type QueryValue } from '@quorl/platform';
+import { isJsonMap, type QueryValue, requestPath } from '@quorl/platform';
 import { RtuHttp, type RtuHttpOptions } from '../../rooms';
 import { RtRaumZugehoerigkeit, RtSuchAntwort, RtSuchLage, RtXRay, RtXRayLage } from '../models/rtBestand';
 
@@ -21,7 +21,7 @@ export class RtuBestand {
     if (kind !== null && kind !== undefined && kind !== '') params.kind = kind;
     params.limit = trefferGrenze;
     try {
-      const antwort = await this.http.get('/tenant/search', params);
+      const antwort = await this.http.get(requestPath`/tenant/search`, params);
       if (antwort.status === 200 && isJsonMap(antwort.body)) return RtSuchLage.da(RtSuchAntwort.fromJson(antwort.body));
       return RtSuchLage.fehlgeschlagen(`Der Server hat mit ${antwort.status} geantwortet. Ob es Treffer gibt, ist damit nicht gesagt.`);
     } catch (e) {
@@ -31,7 +31,7 @@ export class RtuBestand {
 
   async xray(entityId: string, tenant: string): Promise<RtXRayLage> {
     try {
-      const antwort = await this.http.get('/tenant/xray', { tenant, entity: entityId });
+      const antwort = await this.http.get(requestPath`/tenant/xray`, { tenant, entity: entityId });
       if (antwort.status === 200 && isJsonMap(antwort.body)) return RtXRayLage.da(RtXRay.fromJson(antwort.body));
       return RtXRayLage.fehlgeschlagen(`Der X-Ray hat mit ${antwort.status} geantwortet — ungeprüft, nicht leer.`);
     } catch (e) {
@@ -42,7 +42,7 @@ export class RtuBestand {
   /** Any failure gives the membership of a lookup that was not made. */
   async raeume(entityId: string, tenant: string): Promise<RtRaumZugehoerigkeit> {
     try {
-      const antwort = await this.http.get('/tenant/entity/rooms', { tenant, entity: entityId });
+      const antwort = await this.http.get(requestPath`/tenant/entity/rooms`, { tenant, entity: entityId });
       return antwort.status === 200 && isJsonMap(antwort.body)
         ? RtRaumZugehoerigkeit.fromJson(antwort.body)
         : RtRaumZugehoerigkeit.nichtAbgefragt;

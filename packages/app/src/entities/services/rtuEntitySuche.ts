@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { isJsonMap, provider } from '@quorl/platform';
+import { isJsonMap, provider, requestPath } from '@quorl/platform';
 import { RtuFehler, RtuHttp, type RtuHttpOptions } from '../../rooms';
 import { RtSuchergebnis, RtSuchModus } from '../models/rtBestand';
 
@@ -36,7 +36,10 @@ export class RtuEntitySuche implements RtEntitySuche {
   async suche(modus: RtSuchModus, query: string, tenant: string): Promise<RtSuchergebnis> {
     const q = query.trim();
     if (q === '') return new RtSuchergebnis(RtSuchModus.prefix, 0, []);
-    const antwort = await this.http.get('/tenant/search', modus === RtSuchModus.contains ? { tenant, q, mode: 'contains' } : { tenant, q });
+    const antwort = await this.http.get(
+      requestPath`/tenant/search`,
+      modus === RtSuchModus.contains ? { tenant, q, mode: 'contains' } : { tenant, q },
+    );
     if (antwort.status !== 200 || !isJsonMap(antwort.body)) throw new RtuFehler('Suche', antwort.status || 0, antwort.text);
     const result = RtSuchergebnis.fromJson(antwort.body);
     ErrorReporter.info(logSource, 'suche', 'Entitätssuche', { tenant, modus: modus.name, total: result.total });
@@ -44,7 +47,7 @@ export class RtuEntitySuche implements RtEntitySuche {
   }
 
   async raeumeVon(entityId: string, tenant: string): Promise<RtEntityRaeume> {
-    const antwort = await this.http.get('/tenant/entity/rooms', { tenant, entity: entityId });
+    const antwort = await this.http.get(requestPath`/tenant/entity/rooms`, { tenant, entity: entityId });
     if (antwort.status === 200 && isJsonMap(antwort.body)) {
       const counts = isJsonMap(antwort.body.counts) ? antwort.body.counts : {};
       return new RtEntityRaeume(zahl(counts.current), zahl(counts.past));

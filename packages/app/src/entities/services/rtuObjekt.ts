@@ -1,4 +1,4 @@
-import { isJsonMap, provider } from '@quorl/platform';
+import { isJsonMap, provider, requestPath } from '@quorl/platform';
 import { type RtuAntwort, RtuFehler, RtuHttp, type RtuHttpOptions, _textForm, rtuFehlerDialogText, rtuKurzText } from '../../rooms';
 import { RtNachbarschaft, RtObjekt } from '../models/rtObjekt';
 
@@ -26,7 +26,7 @@ export class RtuObjekt implements RtObjektQuelle {
   }
 
   async objekt(entityId: string, tenant: string): Promise<RtObjekt | null> {
-    const antwort = await this.http.get('/tenant/entity', { tenant, entityId });
+    const antwort = await this.http.get(requestPath`/tenant/entity`, { tenant, entityId });
     if (antwort.status === 404) return null;
     if (antwort.status === 200 && isJsonMap(antwort.body)) return RtObjekt.fromJson(antwort.body);
     throw new RtuFehler('Objekt lesen', antwort.status || 0, RtuObjekt._kurz(antwort.text));
@@ -35,7 +35,7 @@ export class RtuObjekt implements RtObjektQuelle {
   async nachbarn(entityId: string, tenant: string): Promise<RtNachbarschaft> {
     let antwort: RtuAntwort;
     try {
-      antwort = await this.http.get('/relationships', { tenant, entityId });
+      antwort = await this.http.get(requestPath`/relationships`, { tenant, entityId });
     } catch (e) {
       return RtNachbarschaft.nichtAbrufbar(`Die Abfrage kam nicht durch (${String(e)}).`);
     }

@@ -1,4 +1,4 @@
-import { isJsonMap } from '@quorl/platform';
+import { isJsonMap, requestPath } from '@quorl/platform';
 import { RtuHttp, type RtuHttpOptions } from '../../rooms';
 import { RtTypWelt, RtTypWeltLage } from '../models/rtTypWelt';
 
@@ -19,7 +19,7 @@ export class RtuTypWelt implements RtTypWeltQuelle {
     const t = tenant.trim();
     if (t === '') return RtTypWeltLage.fehlgeschlagen('Ohne Mandanten gibt es keine Typwelt.');
     try {
-      const antwort = await this.http.get('/entity-types', { tenant: t });
+      const antwort = await this.http.get(requestPath`/entity-types`, { tenant: t });
       if (antwort.status !== 200)
         return RtTypWeltLage.fehlgeschlagen(`Der Server hat mit ${antwort.status} geantwortet. Ob es Typen gibt, ist damit nicht gesagt.`);
       if (!isJsonMap(antwort.body))

@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { isJsonMap, provider } from '@quorl/platform';
+import { isJsonMap, provider, requestPath } from '@quorl/platform';
 import { RtuFehler, RtuHttp, type RtuHttpOptions } from '../../rooms';
 import { RtUebernahme } from '../models/rtUebernahme';
 import { RtuObjekt } from './rtuObjekt';
@@ -24,7 +24,7 @@ export class RtuUebernahme implements RtUebernahmeQuelle {
   async holen(intent: string, bestaetigt: readonly string[], entityId: string, ref: string, tenant: string): Promise<RtUebernahme> {
     const body: Record<string, unknown> = { tenant, ref, entityId, intent };
     if (bestaetigt.length > 0) body.bestaetigt = [...bestaetigt];
-    const antwort = await this.http.post('/entities/adopt', body);
+    const antwort = await this.http.post(requestPath`/entities/adopt`, body);
     if (!isJsonMap(antwort.body)) throw new RtuFehler('Übernehmen', antwort.status || 0, RtuObjekt._kurz(antwort.body ?? antwort.text));
     const result = RtUebernahme.fromJson(antwort.body);
     ErrorReporter.info('vexa_app.rt_uebernahme', 'uebernahme', `Übernehmen: ${result.lage.name} für ${entityId}`, {

@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { isJsonMap, type JsonMap, parseIsoDate, provider } from '@quorl/platform';
+import { isJsonMap, type JsonMap, parseIsoDate, provider, requestPath } from '@quorl/platform';
 import { type RtuAntwort, RtuFehler, RtuHttp, type RtuHttpOptions, rtuJson } from '../../rooms';
 import {
   DbArtefakt,
@@ -107,7 +107,7 @@ export class RtuDashboard implements DashboardQuelle {
   }
 
   async bestand(): Promise<DbBestand> {
-    const json = this._mapOderFehler('Mandanten', await this.http.get('/tenants'));
+    const json = this._mapOderFehler('Mandanten', await this.http.get(requestPath`/tenants`));
     const rows: TenantRow[] = [];
     for (const [i, t] of (rtuJson.optList(json, 'tenants') ?? []).entries()) {
       if (!isJsonMap(t)) continue;
@@ -167,11 +167,11 @@ export class RtuDashboard implements DashboardQuelle {
   async _linien(slug: string): Promise<DbBusinessLine[]> {
     const linien = this._mapOderFehler(
       `Business Lines von ${slug}`,
-      await this.http.get('/tenant/entities', this._typAbfrage(slug, 'business_line')),
+      await this.http.get(requestPath`/tenant/entities`, this._typAbfrage(slug, 'business_line')),
     );
     const artefakte = this._mapOderFehler(
       `Artefakte von ${slug}`,
-      await this.http.get('/tenant/entities', this._typAbfrage(slug, 'artifact')),
+      await this.http.get(requestPath`/tenant/entities`, this._typAbfrage(slug, 'artifact')),
     );
     const groups = new Map<string, DbArtefakt[]>();
     for (const e of liste(artefakte, 'entities')) {
@@ -214,7 +214,10 @@ export class RtuDashboard implements DashboardQuelle {
 
   /** The values of one field per entity id (JSON text quotes removed; a later hit wins). */
   async _feldwerte(field: string, slug: string): Promise<Map<string, string>> {
-    const json = this._mapOderFehler(`${field} von ${slug}`, await this.http.get('/tenant/values', { tenant: slug, field, limit: 500 }));
+    const json = this._mapOderFehler(
+      `${field} von ${slug}`,
+      await this.http.get(requestPath`/tenant/values`, { tenant: slug, field, limit: 500 }),
+    );
     const out = new Map<string, string>();
     for (const hit of liste(json, 'hits')) {
       const id = textOrNone(hit.entity_id) ?? textOrNone(hit.entityId) ?? '';
@@ -227,7 +230,7 @@ export class RtuDashboard implements DashboardQuelle {
 
   /** The tenant's departments and which artifact belongs to which; undefined when unreadable. */
   async _departments(slug: string): Promise<{ byArtifact: Map<string, string>; departments: DbDepartment[] } | undefined> {
-    const antwort = await this.http.get('/tenant/relationships', { tenant: slug, relType: 'belongs_to_department', limit: 500 });
+    const antwort = await this.http.get(requestPath`/tenant/relationships`, { tenant: slug, relType: 'belongs_to_department', limit: 500 });
     if (antwort.status !== 200 || !isJsonMap(antwort.body)) {
       ErrorReporter.warn(logSource, 'departments_nicht_lesbar', `departments: HTTP ${antwort.status}`, {
         tenant: slug,
@@ -250,7 +253,7 @@ export class RtuDashboard implements DashboardQuelle {
 
   /** The number of work items of a tenant; 0 when unreadable. */
   async _workItemCount(slug: string): Promise<number> {
-    const antwort = await this.http.get('/tenant/entities', this._typAbfrage(slug, 'work_item'));
+    const antwort = await this.http.get(requestPath`/tenant/entities`, this._typAbfrage(slug, 'work_item'));
     if (antwort.status !== 200 || !isJsonMap(antwort.body)) {
       ErrorReporter.warn(logSource, 'work_items_nicht_lesbar', `work items: HTTP ${antwort.status}`, {
         tenant: slug,
@@ -275,7 +278,7 @@ export class RtuDashboard implements DashboardQuelle {
     if (artefakt.displayFacet !== undefined && artefakt.displayFacet !== '') entity.displayFacet = artefakt.displayFacet;
     if (artefakt.entityType !== undefined && artefakt.entityType !== '') entity.entityType = artefakt.entityType;
     entity.partOf = businessLineId ?? null;
-    const antwort = await this.http.post('/tenant/entities/import', {
+    const antwort = await this.http.post(requestPath`/tenant/entities/import`, {
       tenant,
       source: dashboardTexte.importQuelle,
       intent,

@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { FutureNotifier, isJsonMap, jsonText, type Preferences, provider, ValueNotifier } from '@quorl/platform';
+import { FutureNotifier, isJsonMap, jsonText, type Preferences, provider, ValueNotifier, requestPath } from '@quorl/platform';
 import { type RtTenant, type RtuAntwort, RtuFehler, RtuHttp, type RtuHttpOptions, studioBestandProvider } from '../../rooms';
 import { devicePlatformProvider } from '../../spine';
 import { JournalPage } from './journalModel';
@@ -33,7 +33,7 @@ export class RtuJournalSource implements JournalSource {
   }
 
   async read(tenant: string): Promise<JournalPage> {
-    const antwort = await this.http.get('/journal', { tenant, limit: journalPageLimit });
+    const antwort = await this.http.get(requestPath`/journal`, { tenant, limit: journalPageLimit });
     if (antwort.status === 200 && isJsonMap(antwort.body)) return JournalPage.fromJson(antwort.body);
     throw this._error(antwort);
   }

@@ -1,4 +1,4 @@
-import { type HttpClient, isJsonMap, provider, type QueryValue } from '@quorl/platform';
+import { type HttpClient, isJsonMap, provider, type QueryValue, requestPath } from '@quorl/platform';
 import { RtuFehler, rtuServerReason } from '../services/rtuFehler';
 import { RtuHttp, type RtuHttpOptions } from '../services/rtuHttp';
 import { RtAsset, _assetsAus, RtOrtArt, rtOrtArtWire } from './rtAsset';
@@ -55,7 +55,7 @@ export class RtAssetsService {
 
   /** The raw files at one place, in the server's order. */
   async amOrt(art: RtOrtArt, ref: string | undefined, tenant: string): Promise<RtAsset[]> {
-    const res = await this.client.request<string>('/assets/at', {
+    const res = await this.client.request<string>(requestPath`/assets/at`, {
       method: 'GET',
       query: this.placeQuery(art, ref, tenant),
       headers: this.auth,
@@ -69,7 +69,7 @@ export class RtAssetsService {
 
   /** The bytes of one file (zero bytes for an empty body). */
   async inhalt(assetId: string, tenant: string): Promise<Uint8Array> {
-    const res = await this.client.request<Uint8Array>('/assets/at/file', {
+    const res = await this.client.request<Uint8Array>(requestPath`/assets/at/file`, {
       method: 'GET',
       query: { tenant, id: assetId },
       headers: this.auth,
@@ -89,7 +89,7 @@ export class RtAssetsService {
     ref: string | undefined,
     tenant: string,
   ): Promise<RtAsset> {
-    const res = await this.client.request<string>('/assets/place', {
+    const res = await this.client.request<string>(requestPath`/assets/place`, {
       method: 'POST',
       query: { ...this.placeQuery(art, ref, tenant), name },
       headers: { ...this.auth, 'Content-Type': mediaType, 'Content-Length': String(bytes.length) },

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { ErrorReporter } from '@quorl/log-ui';
-import { isJsonMap, type JsonMap, parseIsoDate } from '@quorl/platform';
+import { isJsonMap, type JsonMap, parseIsoDate, requestPath } from '@quorl/platform';
 import { QuorlDocRoomMembership } from './entityRoomResolution';
 import { fehlerMitGrund, RtuFehler } from './rtuFehler';
 import { RtuHttp } from './rtuHttp';
@@ -81,7 +81,7 @@ export class RtuQuorlDocRoomsSource implements QuorlDocRoomsSource {
   }
 
   async entityRooms(entityId: string, tenant: string): Promise<QuorlDocRoomMembership[]> {
-    const antwort = await this.http.get('/tenant/entity/rooms', { tenant, entity: entityId });
+    const antwort = await this.http.get(requestPath`/tenant/entity/rooms`, { tenant, entity: entityId });
     if (antwort.status !== 200 || !isJsonMap(antwort.body)) throw fehlerMitGrund('Raumzuordnung', antwort);
     return QuorlDocRoomMembership.listFrom(antwort.body.rooms);
   }
@@ -89,11 +89,11 @@ export class RtuQuorlDocRoomsSource implements QuorlDocRoomsSource {
   async conciergeDocs(tenant: string): Promise<ConciergeTenantDocs> {
     try {
       const principal = principalEntityId(tenant);
-      const antwort = await this.http.get('/relationships', { tenant, entityId: principal });
+      const antwort = await this.http.get(requestPath`/relationships`, { tenant, entityId: principal });
       if (antwort.status !== 200 || !isJsonMap(antwort.body)) throw fehlerMitGrund('Concierge-Dokumente', antwort);
       const docs = conciergeDocsFromNeighbours(tenant, antwort.body as JsonMap);
       if (docs.length === 0) {
-        const check = await this.http.get('/tenant/entity', { tenant, entityId: principal });
+        const check = await this.http.get(requestPath`/tenant/entity`, { tenant, entityId: principal });
         if (check.status === 404) return new ConciergeTenantDocs(tenant, ConciergeTenantStatus.noPrincipal);
         if (check.status !== 200) throw fehlerMitGrund('Concierge-Principal', check);
       }

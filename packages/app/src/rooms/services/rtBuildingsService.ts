@@ -1,8 +1,8 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { type Clock, isJsonMap, type JsonMap, systemClock } from '@quorl/platform';
+import { type Clock, isJsonMap, type JsonMap, systemClock, requestPath } from '@quorl/platform';
 import { RtBuilding, RtRoom, RtTenant, vergleicheAnzeigenamen } from '../models/rtBuilding';
 import { _fehler, fehlerOhneGrund, RtuFehler, rtuJson } from './rtuFehler';
-import { type RtuAntwort, RtuHttp, rtuSegment } from './rtuHttp';
+import { type RtuAntwort, RtuHttp } from './rtuHttp';
 
 export { RtuFehler, rtuServerReason } from './rtuFehler';
 
@@ -102,7 +102,7 @@ export class RtuHttpQuelle implements RtBuildingsQuelle {
 
   async buildings(tenant?: string): Promise<RtBuildingsListe> {
     const vorgang = 'Buildings lesen';
-    const antwort = await this.http.get('/buildings', tenantQuery(tenant));
+    const antwort = await this.http.get(requestPath`/buildings`, tenantQuery(tenant));
     if (_routeFehlt(antwort) && this.attrappe) {
       ErrorReporter.info(logSource, 'buildings_attrappe', 'GET /buildings ist noch nicht ausgeliefert — Attrappe aktiv', {
         tenant: tenant ?? null,
@@ -124,7 +124,7 @@ export class RtuHttpQuelle implements RtBuildingsQuelle {
 
   async raeume(buildingId: string, tenant: string): Promise<RtRoom[]> {
     _mandantPflicht('Räume lesen', tenant);
-    const antwort = await this.http.get(`/buildings/${rtuSegment(buildingId)}/rooms`, { tenant });
+    const antwort = await this.http.get(requestPath`/buildings/${buildingId}/rooms`, { tenant });
     if (_routeFehlt(antwort) && this.attrappe) {
       this._herkunft = RtHerkunft.attrappe;
       return this.attrappe.raeume(buildingId, tenant);
@@ -135,7 +135,7 @@ export class RtuHttpQuelle implements RtBuildingsQuelle {
   }
 
   async buildingAnlegen(args: { intent: string; label: string; tenant: string }): Promise<RtBuilding> {
-    const antwort = await this.http.post('/buildings', { tenant: args.tenant, label: args.label, intent: args.intent });
+    const antwort = await this.http.post(requestPath`/buildings`, { tenant: args.tenant, label: args.label, intent: args.intent });
     if (_routeFehlt(antwort) && this.attrappe) {
       this._herkunft = RtHerkunft.attrappe;
       return this.attrappe.buildingAnlegen(args);
@@ -149,7 +149,7 @@ export class RtuHttpQuelle implements RtBuildingsQuelle {
 
   async raumAnlegen(args: { buildingId: string; intent: string; label: string; tenant: string }): Promise<RtRoom> {
     _mandantPflicht('Raum anlegen', args.tenant);
-    const antwort = await this.http.post(`/buildings/${rtuSegment(args.buildingId)}/rooms`, {
+    const antwort = await this.http.post(requestPath`/buildings/${args.buildingId}/rooms`, {
       tenant: args.tenant,
       label: args.label,
       type: 'space',
@@ -192,7 +192,7 @@ export class RtAttrappenQuelle implements RtBuildingsQuelle {
   }
 
   private async _rooms(tenant: string | undefined): Promise<JsonMap> {
-    const antwort = await this.http.get('/rooms', tenantQuery(tenant));
+    const antwort = await this.http.get(requestPath`/rooms`, tenantQuery(tenant));
     if (antwort.status !== 200) throw fehlerOhneGrund('Raumverzeichnis lesen', antwort);
     return objectBody(antwort);
   }
@@ -247,7 +247,7 @@ export class RtAttrappenQuelle implements RtBuildingsQuelle {
 
   async raumAnlegen(args: { buildingId: string; intent: string; label: string; tenant: string }): Promise<RtRoom> {
     _mandantPflicht('Raum anlegen', args.tenant);
-    const antwort = await this.http.post('/tenant/spaces', { tenant: args.tenant, label: args.label, intent: args.intent });
+    const antwort = await this.http.post(requestPath`/tenant/spaces`, { tenant: args.tenant, label: args.label, intent: args.intent });
     if (antwort.status !== 200 && antwort.status !== 201) throw fehlerOhneGrund('Raum anlegen', antwort);
     const body = objectBody(antwort);
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

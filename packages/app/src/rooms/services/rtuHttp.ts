@@ -1,4 +1,4 @@
-import { type HttpAdapter, HttpClient, type QueryValue, anyStatus, pathSegment } from '@quorl/platform';
+import { anyStatus, type HttpAdapter, HttpClient, pathSegment, type QueryValue, type RequestPath } from '@quorl/platform';
 import { deploymentSettings } from '../../config';
 import { gateSessionToken } from '../../spine';
 
@@ -85,21 +85,21 @@ export class RtuHttp {
     return { headers: typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {} };
   }
 
-  get(path: string, query: Record<string, QueryValue> = {}): Promise<RtuAntwort> {
+  get(path: RequestPath, query: Record<string, QueryValue> = {}): Promise<RtuAntwort> {
     return this.send('GET', path, query, undefined);
   }
 
-  post(path: string, body: Record<string, unknown>, query: Record<string, QueryValue> = {}): Promise<RtuAntwort> {
+  post(path: RequestPath, body: Record<string, unknown>, query: Record<string, QueryValue> = {}): Promise<RtuAntwort> {
     return this.send('POST', path, query, body);
   }
 
-  patch(path: string, body: Record<string, unknown>, query: Record<string, QueryValue> = {}): Promise<RtuAntwort> {
+  patch(path: RequestPath, body: Record<string, unknown>, query: Record<string, QueryValue> = {}): Promise<RtuAntwort> {
     return this.send('PATCH', path, query, body);
   }
 
   private async send(
     method: string,
-    path: string,
+    path: RequestPath,
     query: Record<string, QueryValue>,
     body: Record<string, unknown> | undefined,
   ): Promise<RtuAntwort> {

@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, requestPath } from '@quorl/platform';
 import { RtTenant } from '../models/rtBuilding';
 import { fehlerOhneGrund } from './rtuFehler';
 import { RtuHttp } from './rtuHttp';
@@ -58,7 +58,7 @@ export class RtuStudioBestand implements StudioBestandQuelle {
   }
 
   async mandanten(): Promise<RtTenant[]> {
-    const antwort = await this.http.get('/tenants');
+    const antwort = await this.http.get(requestPath`/tenants`);
     if (antwort.status === 200 && isJsonMap(antwort.body)) {
       const list = antwort.body.tenants;
       return Array.isArray(list) ? list.filter(isJsonMap).map((t) => RtTenant.fromJson(t)) : [];
@@ -71,7 +71,7 @@ export class RtuStudioBestand implements StudioBestandQuelle {
   }
 
   async kinder(parentId: string | undefined, tenant: string): Promise<StudioBestand> {
-    const antwort = await this.http.get('/tenant/entities', { tenant, parent: parentId ?? 'null' });
+    const antwort = await this.http.get(requestPath`/tenant/entities`, { tenant, parent: parentId ?? 'null' });
     if (antwort.status === 200 && isJsonMap(antwort.body)) return StudioBestand.vonKinderJson(antwort.body);
     ErrorReporter.warn(logSource, 'kinder_nicht_abrufbar', `GET /tenant/entities antwortete ${antwort.status}`, {
       pfad: '/tenant/entities',

@@ -1,5 +1,5 @@
-import { HttpError, isJsonMap, type JsonMap } from '@quorl/platform';
-import { type RtuAntwort, RtuHttp, rtuJson, rtuSegment } from '../../rooms';
+import { HttpError, isJsonMap, type JsonMap, requestPath, type RequestPath } from '@quorl/platform';
+import { type RtuAntwort, RtuHttp, rtuJson } from '../../rooms';
 import { gateSessionToken, gateUserId } from '../../spine';
 import { bodyOf } from '../models/readers';
 import {
@@ -111,7 +111,7 @@ export class RtuDecisionService {
     try {
       let antwort: RtuAntwort;
       try {
-        antwort = await this.http.get('/interactions/request-items/open', { tenant });
+        antwort = await this.http.get(requestPath`/interactions/request-items/open`, { tenant });
       } catch (e) {
         if (e instanceof HttpError) return { failure: rtuDecisionFailures.transportFailed };
         throw e;
@@ -139,7 +139,7 @@ export class RtuDecisionService {
     if (chosen && chosen.releaseGrant !== undefined && chosen.releaseGrant !== null) {
       body.shown = { label: chosen.label ?? null, release_grant: chosen.releaseGrant, plan_summary: chosen.planSummary ?? null };
     }
-    return this.write('POST', this.requestPath(request, 'answer'), body);
+    return this.write('POST', this.requestItemPath(request, 'answer'), body);
   }
 
   /** Withdraws an open request; `reason` is sent only when given. A transport failure is thrown. */
@@ -147,24 +147,24 @@ export class RtuDecisionService {
     if (!this.hasSession) return rtuDecisionFailures.signInRequired;
     const body: JsonMap = { tenant: request.tenant, intent: rtuDecisionTexte.cancelIntent };
     if (reason !== undefined && reason !== null) body.reason = reason;
-    return this.write('POST', this.requestPath(request, 'cancel'), body);
+    return this.write('POST', this.requestItemPath(request, 'cancel'), body);
   }
 
   /** Ends the waiting of a work item without an open request (back to "active"). A transport failure is thrown. */
   async stopWaiting(tenant: string, workItemId: string): Promise<RtuDecisionResult> {
     if (!this.hasSession) return rtuDecisionFailures.signInRequired;
-    return this.write('PATCH', `/work-items/${rtuSegment(workItemId)}/lifecycle`, {
+    return this.write('PATCH', requestPath`/work-items/${workItemId}/lifecycle`, {
       tenant,
       to: 'active',
       intent: rtuDecisionTexte.stopWaitingIntent,
     });
   }
 
-  private requestPath(request: OpenRequest, action: 'answer' | 'cancel'): string {
-    return `/interactions/${rtuSegment(request.interactionId)}/request-items/${rtuSegment(request.requestItemId)}/${action}`;
+  private requestItemPath(request: OpenRequest, action: 'answer' | 'cancel'): RequestPath {
+    return requestPath`/interactions/${request.interactionId}/request-items/${request.requestItemId}/${action}`;
   }
 
-  private async write(method: 'POST' | 'PATCH', path: string, body: JsonMap): Promise<RtuDecisionResult> {
+  private async write(method: 'POST' | 'PATCH', path: RequestPath, body: JsonMap): Promise<RtuDecisionResult> {
     const antwort = method === 'POST' ? await this.http.post(path, body) : await this.http.patch(path, body);
     const status = antwort.status || 0;
     return isSuccess(status) ? new RtuDecisionOk(status) : RtuDecisionFailed.fromAnswer(status, bodyOf(antwort));

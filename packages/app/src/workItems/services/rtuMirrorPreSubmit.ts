@@ -1,4 +1,4 @@
-import { type Clock, type Container, HttpError, isJsonMap, type JsonMap, systemClock } from '@quorl/platform';
+import { type Clock, type Container, HttpError, isJsonMap, type JsonMap, systemClock, requestPath } from '@quorl/platform';
 import {
   type ChatErrorContext,
   type ChatMessage,
@@ -11,7 +11,7 @@ import {
   rfvPreSubmitHook,
   showChatErrorDialog,
 } from '@quorl/pluggable-ui';
-import { type RtuAntwort, RtuHttp, rtuSegment } from '../../rooms';
+import { type RtuAntwort, RtuHttp } from '../../rooms';
 import { gateSessionToken, gateUserId, vexaApiServiceProvider } from '../../spine';
 import type { RtuMirrorAnswerRefused } from '../chatSlot';
 import { bodyOf, sameBytes, textForm } from '../models/readers';
@@ -256,7 +256,7 @@ export class RtuMirrorPreSubmit {
 
     let antwort: RtuAntwort;
     try {
-      antwort = await this.http.get('/interactions/request-items/open', { tenant: c.ref.tenant });
+      antwort = await this.http.get(requestPath`/interactions/request-items/open`, { tenant: c.ref.tenant });
     } catch (e) {
       if (e instanceof HttpError) return refuse(rtuMirrorTexte.pruefungOhneVerbindung(e.kind));
       throw e;
@@ -278,17 +278,14 @@ export class RtuMirrorPreSubmit {
 
     let answered: RtuAntwort;
     try {
-      answered = await this.http.post(
-        `/interactions/${rtuSegment(c.ref.interactionId)}/request-items/${rtuSegment(c.ref.requestItemId)}/answer`,
-        {
-          tenant: found.tenant,
-          alternative_id: choice,
-          answered_by: `user:${userId.toLowerCase()}`,
-          via: 'rfv-card',
-          idempotency_key: `${cardId}:${choice}`,
-          intent: rtuMirrorTexte.intent(cardId),
-        },
-      );
+      answered = await this.http.post(requestPath`/interactions/${c.ref.interactionId}/request-items/${c.ref.requestItemId}/answer`, {
+        tenant: found.tenant,
+        alternative_id: choice,
+        answered_by: `user:${userId.toLowerCase()}`,
+        via: 'rfv-card',
+        idempotency_key: `${cardId}:${choice}`,
+        intent: rtuMirrorTexte.intent(cardId),
+      });
     } catch (e) {
       if (e instanceof HttpError) return refuse(rtuMirrorTexte.nichtErreichbar(e.kind));
       throw e;

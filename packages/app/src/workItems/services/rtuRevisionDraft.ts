@@ -1,5 +1,5 @@
-import { isJsonMap } from '@quorl/platform';
-import { type RtuAntwort, RtuFehler, RtuHttp, rtuSegment } from '../../rooms';
+import { isJsonMap, requestPath } from '@quorl/platform';
+import { type RtuAntwort, RtuFehler, RtuHttp } from '../../rooms';
 import { bodyOf, textForm } from '../models/readers';
 import {
   RtBefoerderung,
@@ -78,14 +78,14 @@ export class RtuRevisionDraft implements RtRevisionDraftQuelle {
   }
 
   async zumArbeitspaket(tenant: string, workItemId: string): Promise<RtEntwuerfeDesPakets> {
-    const antwort = await this.http.get('/tenant/work-item/revision-drafts', { tenant, workItemId });
+    const antwort = await this.http.get(requestPath`/tenant/work-item/revision-drafts`, { tenant, workItemId });
     const body = bodyOf(antwort);
     if (antwort.status === 200 && isJsonMap(body)) return RtEntwuerfeDesPakets.fromJson(body);
     throw this._fehler(revisionDraftLabels.zumArbeitspaket, antwort);
   }
 
   async lesen(draftId: string, tenant: string): Promise<RtGelesenerEntwurf | null> {
-    const antwort = await this.http.get(`/revision-drafts/${rtuSegment(draftId)}`, { tenant });
+    const antwort = await this.http.get(requestPath`/revision-drafts/${draftId}`, { tenant });
     if (antwort.status === 404) return null;
     const body = bodyOf(antwort);
     if (antwort.status === 200 && isJsonMap(body)) return RtGelesenerEntwurf.fromJson(body);
@@ -93,7 +93,7 @@ export class RtuRevisionDraft implements RtRevisionDraftQuelle {
   }
 
   async projektion(args: { field: string; workItemId: string; tenant: string }): Promise<RtProjektion> {
-    const antwort = await this.http.get('/revision-drafts/projection', {
+    const antwort = await this.http.get(requestPath`/revision-drafts/projection`, {
       tenant: args.tenant,
       objectKind: draftObjectKind,
       objectId: args.workItemId,
@@ -113,7 +113,7 @@ export class RtuRevisionDraft implements RtRevisionDraftQuelle {
     value: unknown;
     tenant: string;
   }): Promise<RtDraftOperation> {
-    const antwort = await this.http.post(`/revision-drafts/${rtuSegment(args.draftId)}/operations`, {
+    const antwort = await this.http.post(requestPath`/revision-drafts/${args.draftId}/operations`, {
       tenant: args.tenant,
       objectKind: draftObjectKind,
       objectId: args.workItemId,
@@ -129,7 +129,7 @@ export class RtuRevisionDraft implements RtRevisionDraftQuelle {
   }
 
   async verwerfen(args: { intent: string; draftId: string; tenant: string }): Promise<RtVerworfen> {
-    const antwort = await this.http.post(`/revision-drafts/${rtuSegment(args.draftId)}/discard`, {
+    const antwort = await this.http.post(requestPath`/revision-drafts/${args.draftId}/discard`, {
       tenant: args.tenant,
       intent: args.intent,
     });
@@ -142,14 +142,14 @@ export class RtuRevisionDraft implements RtRevisionDraftQuelle {
     const request: Record<string, unknown> = { tenant: args.tenant, workItemId: args.workItemId, intent: args.intent };
     const rationale = args.rationale?.trim() ?? '';
     if (rationale !== '') request.rationale = rationale;
-    const antwort = await this.http.post('/revision-drafts', request);
+    const antwort = await this.http.post(requestPath`/revision-drafts`, request);
     const body = bodyOf(antwort);
     if (antwort.status === 201 && isJsonMap(body)) return RtRevisionDraft.fromJson(body);
     throw this._fehler(revisionDraftLabels.anlegen, antwort);
   }
 
   async befoerdern(args: { intent: string; draftId: string; tenant: string }): Promise<RtBefoerderung> {
-    const antwort = await this.http.post(`/revision-drafts/${rtuSegment(args.draftId)}/promote`, {
+    const antwort = await this.http.post(requestPath`/revision-drafts/${args.draftId}/promote`, {
       tenant: args.tenant,
       intent: args.intent,
     });

@@ -1,4 +1,4 @@
-import { HttpError, isJsonMap } from '@quorl/platform';
+import { HttpError, isJsonMap, requestPath } from '@quorl/platform';
 import { type RtuAntwort, RtuFormatFehler, RtuHttp } from '../../rooms';
 import { bodyOf, kindName, textForm } from '../models/readers';
 import {
@@ -87,7 +87,7 @@ export class RtuWaitingHttp implements RtuWaitingSource {
     if (origins.length > 0) query.origins = origins.join(',');
     let antwort: RtuAntwort;
     try {
-      antwort = await this.http.get('/me/work-items', query);
+      antwort = await this.http.get(requestPath`/me/work-items`, query);
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
       const said = e.message !== '' ? e.message : String(e.error);

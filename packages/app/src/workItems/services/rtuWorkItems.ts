@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
-import { type RtuAntwort, RtuFehler, RtuHttp, rtuSegment } from '../../rooms';
+import { isJsonMap, type JsonMap, requestPath } from '@quorl/platform';
+import { type RtuAntwort, RtuFehler, RtuHttp } from '../../rooms';
 import { rtuKurzText } from '../../rooms';
 import { bodyOf } from '../models/readers';
 import { RtRaumWorkItems, RtWorkItemAngelegt, RtWorkItemLifecycleResult } from '../models/roomWorkItems';
@@ -24,7 +24,7 @@ export class RtuWorkItems implements RtWorkItemsQuelle {
   async imRaum(ref: string, tenant: string): Promise<RtRaumWorkItems> {
     let antwort: RtuAntwort;
     try {
-      antwort = await this.http.get('/tenant/room/work-items', { tenant, ref });
+      antwort = await this.http.get(requestPath`/tenant/room/work-items`, { tenant, ref });
     } catch (e) {
       return RtRaumWorkItems.nichtAbrufbar(`Die Abfrage kam nicht durch (${String(e)}).`);
     }
@@ -42,14 +42,14 @@ export class RtuWorkItems implements RtWorkItemsQuelle {
   }): Promise<RtWorkItemAngelegt> {
     const body: JsonMap = { tenant: args.tenant, ref: args.ref, label: args.label, intent: args.intent };
     if (args.lifecycle) body.lifecycle = args.lifecycle;
-    const antwort = await this.http.post('/work-items', body);
+    const antwort = await this.http.post(requestPath`/work-items`, body);
     const decoded = bodyOf(antwort);
     if (antwort.status === 201 && isJsonMap(decoded)) return RtWorkItemAngelegt.fromJson(decoded);
     throw new RtuFehler('Arbeitspaket anlegen', antwort.status || 0, rtuKurzText(antwort.text));
   }
 
   async zustandAendern(args: { intent: string; workItemId: string; to: string; tenant: string }): Promise<RtWorkItemLifecycleResult> {
-    const antwort = await this.http.patch(`/work-items/${rtuSegment(args.workItemId)}/lifecycle`, {
+    const antwort = await this.http.patch(requestPath`/work-items/${args.workItemId}/lifecycle`, {
       tenant: args.tenant,
       to: args.to,
       intent: args.intent,

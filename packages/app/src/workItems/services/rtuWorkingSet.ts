@@ -1,5 +1,5 @@
-import { isJsonMap } from '@quorl/platform';
-import { type RtuAntwort, RtuFehler, RtuHttp, rtuSegment } from '../../rooms';
+import { isJsonMap, requestPath } from '@quorl/platform';
+import { type RtuAntwort, RtuFehler, RtuHttp } from '../../rooms';
 import { bodyOf, textForm } from '../models/readers';
 import { RtArbeitsvorrat, RtAufnahme } from '../models/workingSet';
 
@@ -35,7 +35,7 @@ export class RtuWorkingSet implements RtWorkingSetQuelle {
   async vorrat(tenant: string, workItemId: string): Promise<RtArbeitsvorrat> {
     let antwort: RtuAntwort;
     try {
-      antwort = await this.http.get(`/work-items/${rtuSegment(workItemId)}/working-set`, { tenant });
+      antwort = await this.http.get(requestPath`/work-items/${workItemId}/working-set`, { tenant });
     } catch (e) {
       return RtArbeitsvorrat.nichtAbrufbar(`Die Abfrage kam nicht durch (${String(e)}).`);
     }
@@ -45,7 +45,7 @@ export class RtuWorkingSet implements RtWorkingSetQuelle {
   }
 
   async aufnehmen(args: { intent: string; entityId: string; ref: string; tenant: string }): Promise<RtAufnahme> {
-    const antwort = await this.http.post('/working-set', {
+    const antwort = await this.http.post(requestPath`/working-set`, {
       tenant: args.tenant,
       ref: args.ref,
       entityId: args.entityId,

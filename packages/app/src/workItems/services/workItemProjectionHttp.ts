@@ -1,4 +1,4 @@
-import { HttpError, isJsonMap } from '@quorl/platform';
+import { HttpError, isJsonMap, requestPath } from '@quorl/platform';
 import { type RtuAntwort, RtuHttp } from '../../rooms';
 import { textForm } from '../models/readers';
 import {
@@ -48,7 +48,7 @@ export class WorkItemProjectionHttp implements WorkItemProjectionSource {
     const line = `GET /tenant/work-items?tenant=${tenant}`;
     let antwort: RtuAntwort;
     try {
-      antwort = await this.http.get('/tenant/work-items', { tenant, limit: String(projectionItemLimit) });
+      antwort = await this.http.get(requestPath`/tenant/work-items`, { tenant, limit: String(projectionItemLimit) });
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
       const said = e.message !== '' ? e.message : String(e.error);

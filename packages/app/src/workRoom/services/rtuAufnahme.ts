@@ -1,6 +1,6 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { isJsonMap } from '@quorl/platform';
-import { fehlerMitGrund, fehlerOhneGrund, rtuSegment } from '../../rooms';
+import { isJsonMap, requestPath } from '@quorl/platform';
+import { fehlerMitGrund, fehlerOhneGrund } from '../../rooms';
 import { type RtAufnahmeDokument, RtDocumentPage, RtKomposition } from '../../rooms';
 import { RtuDokHttp, type RtuDokHttpOptions, rtuDokumentReceiveTimeoutMs } from './rtuDokHttp';
 
@@ -20,7 +20,7 @@ export class RtuAufnahme implements RtAufnahme {
   }
 
   async documentPage(ref: string, tenant: string): Promise<RtDocumentPage> {
-    const antwort = await this.http.get('/tenant/entities', { tenant, entityType: 'document', ref });
+    const antwort = await this.http.get(requestPath`/tenant/entities`, { tenant, entityType: 'document', ref });
     if (antwort.status !== 200 || !isJsonMap(antwort.body)) throw fehlerMitGrund('Dokumente der Aufnahme', antwort);
     const page = RtDocumentPage.vonJson(antwort.body);
     ErrorReporter.info('vexa_app.rt_aufnahme', 'dokumente', 'Dokumente der Aufnahme geholt', {
@@ -39,7 +39,7 @@ export class RtuAufnahme implements RtAufnahme {
 
   /** The document id goes into the path as one encoded segment. */
   async komposition(documentId: string, tenant: string): Promise<RtKomposition> {
-    const antwort = await this.http.get(`/entities/${rtuSegment(documentId)}/komposition`, { tenant });
+    const antwort = await this.http.get(requestPath`/entities/${documentId}/komposition`, { tenant });
     if (antwort.status !== 200 || !isJsonMap(antwort.body)) throw fehlerOhneGrund('Komposition', antwort);
     const k = RtKomposition.vonJson(antwort.body);
     ErrorReporter.info('vexa_app.rt_aufnahme', 'komposition', 'Komposition geholt', {

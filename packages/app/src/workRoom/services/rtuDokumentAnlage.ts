@@ -1,4 +1,4 @@
-import { cryptoRandom, isJsonMap, type JsonMap, type SecureRandom, toHex } from '@quorl/platform';
+import { cryptoRandom, isJsonMap, type JsonMap, type SecureRandom, toHex, type RequestPath, requestPath } from '@quorl/platform';
 import { type RtuAntwort, RtuFehler } from '../../rooms';
 import { _optTextForm } from '../../rooms';
 import { semDocEditorRef } from '../../rooms';
@@ -56,7 +56,7 @@ export class RtuDokumentAnlage implements RtDokumentAnlage {
       { entityId: p, kind: 'knowledge', displayFacet: 'record', entityType: 'assertion', label: 'Hier den ersten Absatz schreiben.\n' },
     ];
     const imported = await this._schritt(
-      '/tenant/entities/import',
+      requestPath`/tenant/entities/import`,
       { tenant, source: 'quorl-docs-editor', intent, entities },
       'Dokument anlegen',
       written,
@@ -71,19 +71,24 @@ export class RtuDokumentAnlage implements RtDokumentAnlage {
       [p, '0002'],
     ] as const) {
       await this._schritt(
-        '/relationships',
+        requestPath`/relationships`,
         { tenant, relType: 'contains', sourceId: d, targetId: part, values: { ordinal_path: ordinal }, intent },
         'Teil an das Dokument hängen',
         written,
       );
       written.push(`Kante ${ordinal}`);
     }
-    await this._schritt('/entities/adopt', { tenant, ref, entityId: d, intent }, 'Dokument dem Raum zuordnen', written);
+    await this._schritt(requestPath`/entities/adopt`, { tenant, ref, entityId: d, intent }, 'Dokument dem Raum zuordnen', written);
     return { editorRef: semDocEditorRef(d, tenant), entityId: d };
   }
 
   /** One write: 200 or 201 and "ok" not false; else `RtuFehler` naming the steps already written. */
-  async _schritt(path: string, body: JsonMap, label: string, written: readonly string[]): Promise<{ antwort: RtuAntwort; json: JsonMap }> {
+  async _schritt(
+    path: RequestPath,
+    body: JsonMap,
+    label: string,
+    written: readonly string[],
+  ): Promise<{ antwort: RtuAntwort; json: JsonMap }> {
     const antwort = await this.http.post(path, body);
     const json = isJsonMap(antwort.body) ? antwort.body : {};
     if ((antwort.status === 200 || antwort.status === 201) && json.ok !== false) return { antwort, json };

@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { isJsonMap } from '@quorl/platform';
+import { isJsonMap, requestPath } from '@quorl/platform';
 import { RtuFehler } from '../../rooms';
 import { RtAngepinnt, RtRaumInhalt, _optTextForm } from '../../rooms';
 import { RtuDokHttp, type RtuDokHttpOptions } from './rtuDokHttp';
@@ -26,7 +26,7 @@ export class RtuRaumInhalt implements RtRaumInhaltQuelle {
   }
 
   async inhalt(ref: string): Promise<RtRaumInhalt> {
-    const antwort = await this.http.get('/entities', { ref, limit: 50 });
+    const antwort = await this.http.get(requestPath`/entities`, { ref, limit: 50 });
     const body = isJsonMap(antwort.body) ? { ...antwort.body } : {};
     if (antwort.status === 409 && body.error === 'no_entity_layer') return RtRaumInhalt.ohneEbene(_optTextForm(body.message));
     if (antwort.status === 503) return RtRaumInhalt.nichtLesbar(_optTextForm(body.message));
@@ -46,7 +46,7 @@ export class RtuAngepinnte implements RtAngepinnteQuelle {
   async angepinnt(ref: string, tenant: string): Promise<RtAngepinnt> {
     let antwort: Awaited<ReturnType<RtuDokHttp['get']>>;
     try {
-      antwort = await this.http.get('/tenant/room/entities', { tenant, ref, limit: 50 });
+      antwort = await this.http.get(requestPath`/tenant/room/entities`, { tenant, ref, limit: 50 });
     } catch (e) {
       return RtAngepinnt.nichtAbrufbar(`Die Abfrage kam nicht durch (${String(e)}).`);
     }

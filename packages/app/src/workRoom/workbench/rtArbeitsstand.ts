@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, jsonText } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, requestPath } from '@quorl/platform';
 import { RtuHttp, type RtuHttpOptions } from '../../rooms';
 
 /** The text form of any JSON value: texts as they are, numbers and flags printed, the rest as JSON. */
@@ -155,7 +155,7 @@ export class RtuArbeitsstand {
   async zustand(ref: string): Promise<RtArbeitsstandLage> {
     let antwort: Awaited<ReturnType<RtuHttp['get']>>;
     try {
-      antwort = await this.http.get('/saved', { ref });
+      antwort = await this.http.get(requestPath`/saved`, { ref });
     } catch (e) {
       return RtArbeitsstandLage.fehlgeschlagen(rtArbeitsstandTexte.unerreichbar(e));
     }
@@ -172,7 +172,7 @@ export class RtuArbeitsstand {
   async inhalt(ref: string): Promise<RtRaumInhaltLage> {
     let antwort: Awaited<ReturnType<RtuHttp['get']>>;
     try {
-      antwort = await this.http.get('/entities', { ref });
+      antwort = await this.http.get(requestPath`/entities`, { ref });
     } catch (e) {
       return RtRaumInhaltLage.nichtAbrufbar(rtArbeitsstandTexte.unerreichbar(e));
     }
