@@ -410,3 +410,57 @@ for (const viewport of [
     await expect.poll(count).toBe(before);
   });
 }
+
+type TopicRow = Record<string, unknown> & { id?: unknown; patch?: unknown; status?: unknown; metadata?: Record<string, unknown> | null };
+
+/**
+ * A page of a topic as the platform cuts it: the newest `limit` messages before `before_id`
+ * with their patches, and, on a first page, the older question cards still open.
+ */
+function pageOfTopic(all: readonly TopicRow[], url: URL): { lines: TopicRow[]; has_more: boolean } {
+  const isPatch = (l: TopicRow) => typeof l.patch === 'object' && l.patch !== null;
+  const messages = all.filter((l) => !isPatch(l));
+  const before = url.searchParams.get('before_id');
+  const end = before ? messages.findIndex((l) => l.id === before) : messages.length;
+  if (end < 0) return { lines: [], has_more: false };
+  const start = Math.max(0, end - Number(url.searchParams.get('limit') ?? end));
+  const picked = new Set(messages.slice(start, end));
+  if (!before && url.searchParams.get('include_pending_rfv') === 'true')
+    for (const l of messages.slice(0, start))
+      if (String(l.id).startsWith('rfv-') && (l.metadata?.status ?? l.status) !== 'answered') picked.add(l);
+  const ids = new Set([...picked].map((l) => l.id));
+  return { lines: all.filter((l) => picked.has(l) || (isPatch(l) && ids.has(l.id))), has_more: start > 0 };
+}
+
+test('the demo’s unsent message is found up the Screen Agent’s timeline after the concierge’s history grew past a page', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // As after many walks in one worker: sixty newer messages, so the demo's stand in the older page.
+  const grown: TopicRow[] = Array.from({ length: 60 }, (_, n) => ({
+    id: `grown-${n}`,
+    content: `Zwischenstand ${n}`,
+    isUser: false,
+    timestamp: `2026-06-01T09:00:${String(n % 60).padStart(2, '0')}.000`,
+    context: null,
+    metadata: { sender: 'worker-alpha' },
+    status: 'sent',
+    kind: 'message',
+  }));
+  await page.route(`**/user-prefs/${conciergeTopic}/jsonl**`, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const url = new URL(route.request().url());
+    const whole = await route.fetch({ url: `${url.origin}${url.pathname}` });
+    const { lines } = (await whole.json()) as { lines: TopicRow[] };
+    await route.fulfill({ json: pageOfTopic([...lines, ...grown], url) });
+  });
+  await signIn(page);
+  await page.getByText('Screen Agent', { exact: true }).first().click();
+  const chatTab = page.locator(key('chat_tab'));
+  await expect(chatTab.locator('[data-row-key]').first()).toBeVisible({ timeout: 20_000 });
+  const line = chatTab.locator('[data-row-key]').filter({ has: page.getByText('Schick mir den Bericht als PDF.', { exact: true }) });
+  await scrollUpTo(page, chatTab.locator(key('chat_scroll_view')), line);
+  await expect(line.locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt');
+  await expect(line.locator(key('chat_not_delivered_retry'))).toHaveText('Erneut senden');
+  await screenshot(page, 'chat-unsent-in-older-page');
+});

@@ -120,18 +120,38 @@ export async function findInChat(page: Page, text: string | Locator, ms = 20_000
   await expect(target).toBeInViewport();
 }
 
-/** Scrolls the timeline up (to its top at most), as a reader does, until `target` is shown. */
-export async function scrollUpTo(page: Page, timeline: Locator, target: Locator): Promise<void> {
+/**
+ * Scrolls the timeline up, as a reader does, until `target` is shown: at the top a turn of the
+ * wheel pulls in the older page while there is one. A page coming in can leave the view above
+ * the target (the row it was anchored to moved up with it), so the search then goes down again.
+ * Fails within `ms` when the target is not found.
+ */
+export async function scrollUpTo(page: Page, timeline: Locator, target: Locator, ms = 60_000): Promise<void> {
   const box = await timeline.boundingBox();
   if (!box) throw new Error('timeline not laid out');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // Up to the top at most: a turn of the wheel there pulls in the older page.
-  const atTop = () => timeline.evaluate((el) => el.scrollTop <= 0);
-  for (let i = 0; i < 60 && !(await target.isVisible()) && !(await atTop()); i++) {
+  const offset = () => timeline.evaluate((el) => ({ top: el.scrollTop, below: el.scrollHeight - el.clientHeight - el.scrollTop }));
+  const older = timeline.getByText('↓ Herunterziehen für ältere Nachrichten', { exact: true });
+  const end = Date.now() + ms;
+  while (Date.now() < end && !(await target.isVisible())) {
+    if ((await offset()).top <= 0) {
+      if (!(await older.isVisible())) break;
+      await page.mouse.wheel(0, -250);
+      // The older page stands in front once the list no longer stands at its top.
+      await expect
+        .poll(async () => (await offset()).top, { timeout: Math.max(1_000, Math.min(10_000, end - Date.now())) })
+        .toBeGreaterThan(0)
+        .catch(() => undefined);
+      continue;
+    }
     await page.mouse.wheel(0, -250);
     await page.waitForTimeout(60);
   }
-  await target.scrollIntoViewIfNeeded();
+  while (Date.now() < end && !(await target.isVisible()) && (await offset()).below > 1) {
+    await page.mouse.wheel(0, 250);
+    await page.waitForTimeout(60);
+  }
+  await target.scrollIntoViewIfNeeded({ timeout: Math.max(1_000, end - Date.now()) });
   await expect(target).toBeVisible();
 }
 
