@@ -1,4 +1,4 @@
-import { type AppFiles, appFileSegments, FetchAdapter, HttpClient, isJsonMap, jsonText } from '@quorl/platform';
+import { type AppFiles, appFileSegments, FetchAdapter, HttpClient, isJsonMap, jsonText, requestUrl } from '@quorl/platform';
 import { type ListeningScript, sha256Hex } from './listeningScript';
 import {
   type OfflineFirstTtsSource,
@@ -286,7 +286,7 @@ export async function _defaultFetch(uri: string, fetchImpl: typeof fetch = (...a
     { baseUrl: '', receiveTimeoutMs: audioFetchTimeoutMs, responseType: 'bytes', validateStatus: () => true },
     new FetchAdapter((input, init) => fetchImpl(input, { ...init, credentials: 'omit' })),
   );
-  const res = await client.get(url.href, { signal: AbortSignal.timeout(audioFetchTimeoutMs) });
+  const res = await client.get(requestUrl(url.href), { signal: AbortSignal.timeout(audioFetchTimeoutMs) });
   if (res.status !== 200) throw new Error(`audio ${res.status}`);
   return res.bytes;
 }

@@ -1,5 +1,5 @@
 import { ErrorReporter, errorText } from '@quorl/log-ui';
-import { anyStatus, HttpClient, HttpError, isJsonMap, type JsonMap } from '@quorl/platform';
+import { anyStatus, HttpClient, HttpError, isJsonMap, type JsonMap, requestPath } from '@quorl/platform';
 import { gateSessionToken } from '../spine';
 import { isWebsiteEditId, WebsiteEditFailure } from './editFailure';
 import { websiteServiceBaseUrl, type WebsiteClientOptions } from './serviceOptions';
@@ -86,7 +86,7 @@ export class RtuWebsiteEditApi implements WebsiteEditApi {
     let status = 0;
     let answer: JsonMap;
     try {
-      const res = await this.client.request(`/website/${route}`, {
+      const res = await this.client.request(requestPath`/website/${route}`, {
         method: data !== undefined ? 'POST' : 'GET',
         query: orderId !== undefined ? { ref: roomRef, orderId } : { ref: roomRef },
         headers,

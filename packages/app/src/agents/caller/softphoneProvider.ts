@@ -4,6 +4,8 @@ import {
   isJsonMap,
   parseIsoDate,
   provider,
+  requestPath,
+  requestUrl,
   type Softphone,
   type VoiceTokenSource,
   WebMicrophonePermission,
@@ -16,9 +18,8 @@ import { deploymentSettings } from '../../config';
  * the voice service is not set up. The token itself never reaches an error text.
  */
 export function voiceTokenSource(crmBaseUrl: string, client = new HttpClient({ baseUrl: '' })): VoiceTokenSource {
-  const base = crmBaseUrl.replace(/\/+$/, '');
   return async (identity) => {
-    const res = await client.request<unknown>(`${base}/voice/token`, {
+    const res = await client.request<unknown>(requestUrl(crmBaseUrl, requestPath`/voice/token`), {
       method: 'POST',
       data: { identity },
       validateStatus: anyStatus,

@@ -1,5 +1,15 @@
 import { type PasskeySigner, PasskeySignerException, StepUpFailure, StepUpOutcome } from '@quorl/auth';
-import { anyStatus, HttpClient, isJsonMap, type JsonMap, parseIsoDate, pathSegment, UnsafePathError } from '@quorl/platform';
+import {
+  anyStatus,
+  HttpClient,
+  isJsonMap,
+  type JsonMap,
+  parseIsoDate,
+  type RequestPath,
+  requestPath,
+  requestUrl,
+  UnsafePathError,
+} from '@quorl/platform';
 import { AppStepUpBeginFailure, type RunAppStepUpArgs, runAppStepUp } from '../../signIn';
 
 /** What a passkey step-up gives when it did not fail. */
@@ -125,7 +135,7 @@ export class AgentStopService {
   async entitlements(): Promise<AgentEntitlements[]> {
     const action = 'Vollmachten lesen';
     const token = this._session(action);
-    const path = '/me/mandates';
+    const path = requestPath`/me/mandates`;
     const r = await this._call('GET', path, token);
     const mandates = r.map?.mandates;
     const grants = r.map?.grants;
@@ -272,9 +282,9 @@ export class AgentStopService {
   }
 
   /** "/me/agents/" + the slug as one path segment + "/" + verb; an empty, "." or ".." slug fails before anything is sent. */
-  _path(slug: string, verb: 'stop' | 'resume'): string {
+  _path(slug: string, verb: 'stop' | 'resume'): RequestPath {
     try {
-      return `/me/agents/${pathSegment(slug)}/${verb}`;
+      return requestPath`/me/agents/${slug}/${verb}`;
     } catch (e) {
       if (!(e instanceof UnsafePathError)) throw e;
       throw new AgentStopFailure(
@@ -297,11 +307,11 @@ export class AgentStopService {
   }
 
   /** One request to the auth service; every status is returned, transport failures become a failure. */
-  async _call(method: 'GET' | 'POST', path: string, token: string): Promise<Reply> {
+  async _call(method: 'GET' | 'POST', path: RequestPath, token: string): Promise<Reply> {
     let status: number;
     let body: string;
     try {
-      const res = await this.client.request<string>(`${this.baseUrl}${path}`, {
+      const res = await this.client.request<string>(requestUrl(this.baseUrl, path), {
         method,
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         data: method === 'GET' ? undefined : '{}',

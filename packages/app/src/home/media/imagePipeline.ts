@@ -1,4 +1,12 @@
-import { type DecodedImage, type DecodeTargetFor, HttpClient, HttpError, type ImageDecoder, WebImageDecoder } from '@quorl/platform';
+import {
+  type DecodedImage,
+  type DecodeTargetFor,
+  HttpClient,
+  HttpError,
+  type ImageDecoder,
+  WebImageDecoder,
+  requestUrl,
+} from '@quorl/platform';
 
 /** What a provider resolves under: the screen's device pixel ratio. */
 export interface ImageConfiguration {
@@ -239,7 +247,7 @@ export function carriesCredentialHeader(headers: Readonly<Record<string, string>
 export const fetchImageBytes: ImageBytesFetcher = async (url, headers) => {
   const client = new HttpClient({ baseUrl: '', responseType: 'bytes' });
   try {
-    const res = await client.get<Uint8Array>(url, {
+    const res = await client.get<Uint8Array>(requestUrl(url), {
       headers: { ...headers },
       followRedirects: !carriesCredentialHeader(headers),
       maxRedirects: carriesCredentialHeader(headers) ? 0 : 10,

@@ -1,4 +1,4 @@
-import { HttpClient, provider, type ShareSheet, WebShareSheet } from '@quorl/platform';
+import { HttpClient, provider, type ShareSheet, WebShareSheet, requestUrl } from '@quorl/platform';
 import { carriesVexaSession } from '../../spine';
 
 /** The app's way of handing files out (the system share sheet, or a download). */
@@ -67,7 +67,11 @@ export async function downloadMediaBytes(url: string, headers: Readonly<Record<s
   const client = new HttpClient({ baseUrl: '', responseType: 'bytes' });
   try {
     const guarded = carriesCredential(headers);
-    const res = await client.get<Uint8Array>(url, { headers: { ...headers }, followRedirects: !guarded, maxRedirects: guarded ? 0 : 10 });
+    const res = await client.get<Uint8Array>(requestUrl(url), {
+      headers: { ...headers },
+      followRedirects: !guarded,
+      maxRedirects: guarded ? 0 : 10,
+    });
     return res.bytes;
   } finally {
     client.close();

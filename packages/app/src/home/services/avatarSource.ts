@@ -1,5 +1,5 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { anyStatus, type HttpAdapter, HttpClient, type HttpResponse, isJsonMap } from '@quorl/platform';
+import { anyStatus, type HttpAdapter, HttpClient, type HttpResponse, isJsonMap, requestPath } from '@quorl/platform';
 import { profileText } from '../models/profileText';
 
 /** Labels of the avatar steps, as failures and dialogs name them. */
@@ -96,14 +96,14 @@ export class HttpAvatarSource implements AvatarSource {
   }
 
   async load(): Promise<Uint8Array | null> {
-    const response = await this.http.get('/auth/me/avatar', { headers: this._authHeaders(), responseType: 'bytes' });
+    const response = await this.http.get(requestPath`/auth/me/avatar`, { headers: this._authHeaders(), responseType: 'bytes' });
     if (response.status === 404) return null;
     if (response.status === 200) return response.bytes;
     throw this._fail(avatarActions.load, response);
   }
 
   async upload(bytes: Uint8Array): Promise<void> {
-    const response = await this.http.put('/auth/me/avatar', bytes, {
+    const response = await this.http.put(requestPath`/auth/me/avatar`, bytes, {
       headers: { ...this._authHeaders(), 'Content-Type': 'image/jpeg', 'Content-Length': String(bytes.length) },
       responseType: 'bytes',
     });
@@ -111,7 +111,7 @@ export class HttpAvatarSource implements AvatarSource {
   }
 
   async remove(): Promise<number> {
-    const response = await this.http.delete('/auth/me/avatar', { headers: this._authHeaders(), responseType: 'json' });
+    const response = await this.http.delete(requestPath`/auth/me/avatar`, { headers: this._authHeaders(), responseType: 'json' });
     if (response.status === 200 && isJsonMap(response.data)) {
       const removed = response.data.removed;
       return typeof removed === 'number' && Number.isInteger(removed) ? removed : 0;

@@ -1,5 +1,14 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { anyStatus, type HttpAdapter, HttpClient, type HttpResponse, isJsonMap, type JsonMap, provider } from '@quorl/platform';
+import {
+  anyStatus,
+  type HttpAdapter,
+  HttpClient,
+  type HttpResponse,
+  isJsonMap,
+  type JsonMap,
+  provider,
+  requestPath,
+} from '@quorl/platform';
 import { gateSessionToken } from '../../spine';
 import { deploymentSettings } from '../../config';
 import { McpRevocation, McpToken, McpTokenExists, ProfileFehler, profileText, UserProfile } from '../models/profile';
@@ -87,30 +96,30 @@ export class HttpProfileSource implements ProfileSource {
   }
 
   async load(): Promise<UserProfile> {
-    const response = await this.http.get('/auth/me', { headers: this.headers() });
+    const response = await this.http.get(requestPath`/auth/me`, { headers: this.headers() });
     return this.readProfile(profileLabels.load, response);
   }
 
   async save(profile: UserProfile): Promise<UserProfile> {
-    const response = await this.http.patch('/auth/me', profile.toPatchJson(), { headers: this.headers() });
+    const response = await this.http.patch(requestPath`/auth/me`, profile.toPatchJson(), { headers: this.headers() });
     return this.readProfile(profileLabels.save, response);
   }
 
   async mcpToken(): Promise<McpToken> {
-    const response = await this.http.get('/auth/me/mcp-token', { headers: this.headers() });
+    const response = await this.http.get(requestPath`/auth/me/mcp-token`, { headers: this.headers() });
     if (response.status === 200 && isJsonMap(response.data)) return McpToken.fromJson(response.data);
     throw profileFailure(profileLabels.readToken, response);
   }
 
   async issueMcpToken(replaceExisting: boolean): Promise<McpToken> {
-    const response = await this.http.post('/auth/me/mcp-token', { replaceExisting }, { headers: this.headers() });
+    const response = await this.http.post(requestPath`/auth/me/mcp-token`, { replaceExisting }, { headers: this.headers() });
     if ((response.status === 200 || response.status === 201) && isJsonMap(response.data)) return McpToken.fromJson(response.data);
     if (response.status === 409) throw McpTokenExists.fromJson(isJsonMap(response.data) ? response.data : {});
     throw profileFailure(profileLabels.issueToken, response);
   }
 
   async revokeMcpToken(): Promise<McpRevocation> {
-    const response = await this.http.delete('/auth/me/mcp-token', { headers: this.headers() });
+    const response = await this.http.delete(requestPath`/auth/me/mcp-token`, { headers: this.headers() });
     if (response.status === 200 && isJsonMap(response.data)) return McpRevocation.fromJson(response.data);
     throw profileFailure(profileLabels.revokeToken, response);
   }

@@ -6,9 +6,10 @@ import {
   HttpClient,
   isJsonMap,
   type JsonMap,
-  pathSegment,
   type QueryValue,
   systemClock,
+  type RequestPath,
+  requestPath,
 } from '@quorl/platform';
 import { type ArtifactData, MindmapLink, MindmapLinkKind, MindmapNode } from '@quorl/pluggable-ui';
 import { deploymentSettings } from '../../config';
@@ -67,15 +68,15 @@ export class RtuOutlineHttpReader {
   composition(entityId: string, tenant: string): Promise<JsonMap> {
     if (!isPathSafeEntityId(entityId))
       return Promise.reject(new RangeError('entityId: not readable via /komposition (characters outside a path segment)'));
-    return this._get('Gliederung', `/entities/${pathSegment(entityId)}/komposition`, { tenant });
+    return this._get('Gliederung', requestPath`/entities/${entityId}/komposition`, { tenant });
   }
 
   /** GET /tenant/values for one field. */
   values(field: string, limit: number, tenant: string): Promise<JsonMap> {
-    return this._get('Werte base_url', '/tenant/values', { tenant, field, limit: String(limit) });
+    return this._get('Werte base_url', requestPath`/tenant/values`, { tenant, field, limit: String(limit) });
   }
 
-  async _get(label: string, path: string, query: Record<string, QueryValue>): Promise<JsonMap> {
+  async _get(label: string, path: RequestPath, query: Record<string, QueryValue>): Promise<JsonMap> {
     let token: string | null | undefined;
     try {
       token = this.token();

@@ -1,3 +1,4 @@
+import { requestPath } from '@quorl/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CollectionEditContainer, KbEditUnavailable, KbRoomRef, KnowledgeBaseRef } from '@quorl/kb-editor';
 import { startTestServer, type TestServer } from '../testSupport';
@@ -106,7 +107,7 @@ describe('KbEditRooms', () => {
       .catch(() => undefined);
     expect(server.seen[0].path).toBe('/tenant/search');
     expect(server.seen[0].headers.authorization).toBeUndefined();
-    expect(rooms()._uri('/x', { a: 'b c' })).toBe(`${server.url}/x?a=b+c`);
+    expect(rooms()._uri(requestPath`/x`, { a: 'b c' })).toBe(`${server.url}/x?a=b+c`);
   });
 
   it('names the edit room of a collection by its own label', () => {

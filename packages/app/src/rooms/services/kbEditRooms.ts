@@ -1,4 +1,4 @@
-import { HttpClient, isJsonMap, type JsonMap, tryParseJson } from '@quorl/platform';
+import { HttpClient, isJsonMap, type JsonMap, tryParseJson, requestPath, type RequestPath, requestUrl } from '@quorl/platform';
 import { CollectionEditContainer, KbEditUnavailable, type KnowledgeBaseRef } from '@quorl/kb-editor';
 import { RtuFormatFehler } from './rtuFehler';
 
@@ -30,10 +30,10 @@ export class KbEditRooms {
   }
 
   /** The base URL without trailing "/", the path appended and the query added. */
-  _uri(path: string, query: Record<string, string> = {}): string {
+  _uri(path: RequestPath, query: Record<string, string> = {}): RequestPath {
     const url = new URL(this.baseUri.replace(/\/+$/, '') + path);
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-    return url.toString();
+    return requestUrl(url.toString());
   }
 
   async roomFor(target: KnowledgeBaseRef): Promise<string> {
@@ -42,7 +42,7 @@ export class KbEditRooms {
     const name = this.labelFor(target);
     const tenant = target.tenant;
     const headers = await this.headers();
-    const search = await this.client.request(this._uri('/tenant/search', { tenant, q: name, mode: 'prefix', limit: '50' }), {
+    const search = await this.client.request(this._uri(requestPath`/tenant/search`, { tenant, q: name, mode: 'prefix', limit: '50' }), {
       headers: { ...headers },
       validateStatus: () => true,
       followRedirects: false,
@@ -56,7 +56,7 @@ export class KbEditRooms {
       .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     if (candidates.length > 0) return `rtworkroom://${tenant}/space/${candidates[0]}`;
 
-    const created = await this.client.request(this._uri('/tenant/spaces'), {
+    const created = await this.client.request(this._uri(requestPath`/tenant/spaces`), {
       method: 'POST',
       headers: { ...headers, 'Content-Type': 'application/json' },
       data: { tenant, label: name, intent: `Bearbeitungsraum anlegen: ${name} (Auftrag 3488)` },

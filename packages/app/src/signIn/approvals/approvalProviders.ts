@@ -1,6 +1,17 @@
 import type { PasskeySigner } from '@quorl/auth';
 import { GrantsAdminService, type TenantsLoader } from '@quorl/grants-admin';
-import { anyStatus, type Clock, HttpClient, Notifier, provider, type TimerHandle, tryParseJson, webForegroundClock } from '@quorl/platform';
+import {
+  anyStatus,
+  type Clock,
+  HttpClient,
+  Notifier,
+  provider,
+  type TimerHandle,
+  tryParseJson,
+  webForegroundClock,
+  requestPath,
+  requestUrl,
+} from '@quorl/platform';
 import { deploymentSettings } from '../../config';
 import { PlatformPasskeySigner, passkeySignerProvider } from '../appStepUp';
 import { quorlAuthClient, quorlAuthSession } from '../authSession';
@@ -40,7 +51,7 @@ export function buildPendingApprovalsFetcher(options: PendingApprovalsFetcherOpt
       followRedirects: false,
       responseType: 'text',
     });
-  const url = `${options.baseUrl.replace(/\/+$/, '')}/approvals/pending-count`;
+  const url = requestUrl(options.baseUrl, requestPath`/approvals/pending-count`);
   return async () => {
     const token = tokenOf(options.token());
     if (token === undefined) return PendingApprovals.unavailable('nicht angemeldet');

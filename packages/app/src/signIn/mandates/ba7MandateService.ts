@@ -1,5 +1,5 @@
 import { type PasskeySigner, PasskeySignerException, StepUpFailure, StepUpOutcome } from '@quorl/auth';
-import { type HttpClient, isJsonMap, type JsonMap, jsonText, parseIsoDate, pathSegment } from '@quorl/platform';
+import { type HttpClient, isJsonMap, type JsonMap, jsonText, parseIsoDate, requestPath, requestUrl } from '@quorl/platform';
 import { AppStepUpBeginFailure, runAppStepUp } from '../appStepUp';
 import { failureName, joinUrl, responseText, sendJson } from './wire';
 
@@ -207,7 +207,7 @@ export class Ba7MandateService {
     let status: number;
     let body: JsonMap | null;
     try {
-      const res = await sendJson(this.client, 'POST', this.issueUrl, token, { tenant });
+      const res = await sendJson(this.client, 'POST', requestUrl(this.issueUrl), token, { tenant });
       status = res.status;
       body = jsonObject(responseText(res));
     } catch (e) {
@@ -228,7 +228,7 @@ export class Ba7MandateService {
 
   /** Ends a mandate on the auth service that the vault created but could not store. */
   async endMandate(mandateId: string): Promise<void> {
-    const path = `/mandates/${pathSegment(mandateId)}`;
+    const path = requestPath`/mandates/${mandateId}`;
     const token = this._session('Mandat beenden');
     let status: number;
     let text: string;

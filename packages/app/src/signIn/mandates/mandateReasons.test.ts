@@ -1,4 +1,4 @@
-import { HttpClient, HttpError, HttpResponse } from '@quorl/platform';
+import { HttpClient, HttpError, HttpResponse, requestPath } from '@quorl/platform';
 import { describe, expect, it } from 'vitest';
 import {
   bisIn,
@@ -11,7 +11,7 @@ import {
 } from './vollmachtService';
 import { responseText } from './wire';
 
-const options = new HttpClient({ baseUrl: 'http://auth.test' }).buildOptions('/mandates', { method: 'POST' });
+const options = new HttpClient({ baseUrl: 'http://auth.test' }).buildOptions(requestPath`/mandates`, { method: 'POST' });
 const response = (status: number, body: string, contentType = 'application/json; charset=utf-8') =>
   new HttpResponse({
     requestOptions: options,

@@ -1,4 +1,4 @@
-import { FakeClock, HttpClient, HttpError, HttpResponse, type JsonMap } from '@quorl/platform';
+import { FakeClock, HttpClient, HttpError, HttpResponse, type JsonMap, requestPath } from '@quorl/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type LoggedEntry } from './testing';
 import { MandateDialogAnswer } from './vollmachtFailure';
@@ -389,7 +389,7 @@ describe('vollmachtVorAntwort', () => {
   });
 
   it('turns an error of the platform into the refusal of step "ausnahme" with its status', async () => {
-    const options = new HttpClient({ baseUrl: 'http://p' }).buildOptions('/api/talvor/vollmacht/card-1');
+    const options = new HttpClient({ baseUrl: 'http://p' }).buildOptions(requestPath`/api/talvor/vollmacht/card-1`);
     const response = new HttpResponse({
       requestOptions: options,
       status: 500,

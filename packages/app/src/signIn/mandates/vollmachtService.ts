@@ -1,6 +1,6 @@
 import { type PasskeySigner, PasskeySignerException, StepUpFailure, StepUpOutcome } from '@quorl/auth';
 import { ErrorReporter } from '@quorl/log-ui';
-import { HttpClient, HttpError, type HttpResponse, isJsonMap, type JsonMap, pathSegment } from '@quorl/platform';
+import { HttpClient, HttpError, type HttpResponse, isJsonMap, type JsonMap, requestPath, type RequestPath } from '@quorl/platform';
 import { deploymentSettings } from '../../config';
 import { AppStepUpBeginFailure, PlatformPasskeySigner, runAppStepUp } from '../appStepUp';
 import { askSelfGrant } from './vollmachtDialogs';
@@ -163,7 +163,7 @@ export class VollmachtService {
     return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   }
 
-  _post(path: string, token: string, body: JsonMap): Promise<HttpResponse> {
+  _post(path: RequestPath, token: string, body: JsonMap): Promise<HttpResponse> {
     return sendJson(this.client, 'POST', joinUrl(this.authBaseUrl, path), token, body);
   }
 
@@ -188,7 +188,7 @@ export class VollmachtService {
   /** Revokes a mandate after a later step failed. */
   async _widerrufe(token: string, mandateId: string, step: string): Promise<VollmachtCleanup> {
     try {
-      const res = await sendJson(this.client, 'DELETE', joinUrl(this.authBaseUrl, `/mandates/${pathSegment(mandateId)}`), token, {
+      const res = await sendJson(this.client, 'DELETE', joinUrl(this.authBaseUrl, requestPath`/mandates/${mandateId}`), token, {
         reason: `app: ${step} failed`,
       });
       if (res.status >= 200 && res.status < 300) {
@@ -205,7 +205,7 @@ export class VollmachtService {
   /** Withdraws an approved consent. */
   async _zieheZustimmungZurueck(token: string, consentId: string): Promise<VollmachtCleanup> {
     try {
-      const res = await this._post(`/mandates/consents/${pathSegment(consentId)}/withdraw`, token, {});
+      const res = await this._post(requestPath`/mandates/consents/${consentId}/withdraw`, token, {});
       if (res.status >= 200 && res.status < 300) {
         this.cleanupLog('consent', VollmachtCleanup.consentWithdrawn, consentId);
         return VollmachtCleanup.consentWithdrawn;
@@ -220,7 +220,7 @@ export class VollmachtService {
   /** Revokes one self-grant; never fails. */
   async _revokeSelfGrant(token: string, grantId: string): Promise<void> {
     try {
-      const res = await sendJson(this.client, 'DELETE', joinUrl(this.authBaseUrl, `/grants/${pathSegment(grantId)}`), token);
+      const res = await sendJson(this.client, 'DELETE', joinUrl(this.authBaseUrl, requestPath`/grants/${grantId}`), token);
       const ok = res.status >= 200 && res.status < 300;
       this.selfGrantLog(ok ? 'grant_revoked' : 'grant_revoke_failed', { grant_id: grantId, status: res.status });
     } catch (e) {
@@ -274,13 +274,13 @@ export class VollmachtService {
       const consentBody: JsonMap = { agent_slug: agentSlug, acts_as: actsAs, permissions, tenants };
       if (artifacts !== null) consentBody.artifacts = artifacts;
       consentBody.expires_at = expiresAt;
-      const created = await this._post('/mandates/consents', token, consentBody);
+      const created = await this._post(requestPath`/mandates/consents`, token, consentBody);
       if (created.status !== 201) return VollmachtErgebnis.failed(this._fehler(created, 'consent'));
       const body = decodeJson(responseText(created));
       if (!isJsonMap(body)) throw new VollmachtFormatError('consent: HTTP 201 without a JSON object');
       const id = body.consent_id;
       if (!nonEmptyString(id)) return VollmachtErgebnis.failed('consent_ohne_id');
-      const approved = await this._post(`/mandates/consents/${pathSegment(id)}/approve`, token, {});
+      const approved = await this._post(requestPath`/mandates/consents/${id}/approve`, token, {});
       if (approved.status !== 200) return VollmachtErgebnis.failed(this._fehler(approved, 'consent_approve'));
       consentId = id;
     }
@@ -303,7 +303,7 @@ export class VollmachtService {
       body.token_label = kuerzeLabel(grund);
       mandateError = null;
       try {
-        return await this._post('/mandates', token, body);
+        return await this._post(requestPath`/mandates`, token, body);
       } catch (e) {
         if (e instanceof HttpError && e.response) return e.response;
         // No answer, or a failure of our own: the reason is kept, the caller undoes.
@@ -352,7 +352,7 @@ export class VollmachtService {
       const grantReason = `Selbsteinrichtung fuer Vollmacht ${agentSlug} (O-13, Auftrag 3416)`;
       let grant: HttpResponse;
       try {
-        grant = await this._post('/grants', token, {
+        grant = await this._post(requestPath`/grants`, token, {
           permission_key: permission,
           grant_type: 'user',
           grant_value: actsAs,

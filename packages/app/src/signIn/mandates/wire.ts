@@ -1,5 +1,5 @@
 import { errorTypeName } from '@quorl/log-ui';
-import { anyStatus, HttpError, type HttpClient, type HttpResponse } from '@quorl/platform';
+import { anyStatus, HttpError, type HttpClient, type HttpResponse, type RequestPath, requestUrl } from '@quorl/platform';
 
 /** The charset a response declares in its Content-Type, lower-cased, or none. */
 function declaredCharset(response: HttpResponse): string | undefined {
@@ -30,7 +30,7 @@ export function failureName(error: unknown): string {
  * One request to a service that takes the operator's session token: JSON written as given
  * (keys in the order built), every status answered, no redirect followed.
  */
-export function sendJson(client: HttpClient, method: string, url: string, token: string, body?: unknown): Promise<HttpResponse> {
+export function sendJson(client: HttpClient, method: string, url: RequestPath, token: string, body?: unknown): Promise<HttpResponse> {
   return client.request(url, {
     method,
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -42,6 +42,6 @@ export function sendJson(client: HttpClient, method: string, url: string, token:
 }
 
 /** Base URL and path joined with one "/". */
-export function joinUrl(base: string, path: string): string {
-  return base.replace(/\/+$/, '') + path;
+export function joinUrl(base: string, path: RequestPath): RequestPath {
+  return requestUrl(base, path);
 }

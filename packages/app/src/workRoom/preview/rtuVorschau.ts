@@ -1,4 +1,14 @@
-import { anyStatus, HttpClient, type HttpAdapter, hostOrigin, isJsonMap, type JsonMap, tryParseJson } from '@quorl/platform';
+import {
+  anyStatus,
+  HttpClient,
+  type HttpAdapter,
+  hostOrigin,
+  isJsonMap,
+  type JsonMap,
+  tryParseJson,
+  requestPath,
+  requestUrl,
+} from '@quorl/platform';
 import { _optTextForm } from '../../rooms';
 import type { RtVorschauZugang } from './rtVorschauZugang';
 
@@ -135,7 +145,7 @@ export class RtuEntwurfsSession {
     let status: number;
     let json: JsonMap;
     try {
-      const res = await this.http.post(`${hostOrigin(host)}/_draft-session`, body);
+      const res = await this.http.post(requestUrl(hostOrigin(host), requestPath`/_draft-session`), body);
       status = res.status;
       json = bodyOf(res.data);
     } catch {
@@ -170,7 +180,9 @@ export class RtuVorschauSeiten {
     let status: number;
     let json: JsonMap;
     try {
-      const res = await this.http.get(`${hostOrigin(host)}/_draft-pages`, { headers: { Cookie: `${cookieName}=${cookieValue}` } });
+      const res = await this.http.get(requestUrl(hostOrigin(host), requestPath`/_draft-pages`), {
+        headers: { Cookie: `${cookieName}=${cookieValue}` },
+      });
       status = res.status;
       json = bodyOf(res.data);
     } catch {
