@@ -255,7 +255,7 @@ async function signInAgain(page: Page): Promise<void> {
 
 const conciergeTopic = 'chat-coordination-main';
 
-test('an answer whose replies are all cut on the way back stands once in the history and once in the Screen Agent’s chat, after a reload and after signing in again', async ({
+test('an answer whose replies are all cut on the way back stands once in the history and reads delivered in the Screen Agent’s chat, a minute later, after a reload and after signing in again', async ({
   page,
   request,
 }) => {
@@ -270,13 +270,15 @@ test('an answer whose replies are all cut on the way back stands once in the his
   const copied = await request.post(`/platform/api/talvor/user-prefs/${conciergeTopic}/jsonl`, { headers, data: cardRow });
   expect(copied.status()).toBe(200);
 
+  // The page's clock runs on, but the walk can jump it ahead.
+  await page.clock.install();
   await signIn(page);
   await page.getByText('Screen Agent', { exact: true }).first().click();
   const chatTab = page.locator(key('chat_tab'));
   await expect(chatTab).toBeVisible();
   const timeline = chatTab.locator(key('chat_scroll_view'));
 
-  // The platform takes every write, but no reply reaches the console.
+  // The platform takes every write, but no reply reaches the console, for the whole walk.
   const cut = async (route: Route) => {
     await route.fetch();
     await route.abort('connectionreset');
@@ -297,35 +299,47 @@ test('an answer whose replies are all cut on the way back stands once in the his
   await given.locator(key(`rfv_toggle:rfv-${id}`)).click();
   await given.getByRole('radio', { name: 'nein' }).click();
   await given.getByRole('button', { name: 'Senden' }).click();
-  // The console writes the line again after each cut reply, always with its one id.
-  await expect.poll(() => posted.length, { timeout: 40_000 }).toBeGreaterThanOrEqual(3);
-  expect(new Set(posted).size).toBe(1);
+  await expect.poll(() => posted.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   const answerLines = chatTab.locator('.qc-own[data-key^="chat_bubble_"]').filter({ has: page.getByText('nein', { exact: true }) });
-  await scrollUpTo(page, timeline, answerLines.first());
-  await screenshot(page, 'chat-cut-answer-replies-cut');
 
-  // The replies come through again: the line reads delivered, and the history holds it once.
-  await page.unrouteAll({ behavior: 'wait' });
-  await expect(answerLines.locator('[data-key^="chat_receipt_delivered_"]')).toBeVisible({ timeout: 30_000 });
-  const lines = async () =>
-    (await historyRows(request, conciergeTopic)).filter((r) => r.patch === undefined && r.metadata?.answer_to === `rfv-${id}`);
-  expect((await lines()).map((r) => r.id)).toEqual([posted[0]]);
-
+  // The next read holds the line's row: it reads delivered, and its delivery time follows its row.
+  const rows = async () => (await historyRows(request, conciergeTopic)).filter((r) => r.id === posted[0]);
+  await expect.poll(async () => (await rows()).some((r) => isDeliveryTime(r.patch)), { timeout: 30_000 }).toBe(true);
+  expect(new Set(posted).size).toBe(1);
   const expectOneLine = async (shot: string) => {
     await expect(chatTab).toBeVisible({ timeout: 20_000 });
     await scrollUpTo(page, timeline, answerLines.first());
     await expect(answerLines).toHaveCount(1);
-    await expect(answerLines.locator('[data-key^="chat_receipt_delivered_"]')).toBeVisible();
+    await expect(answerLines.locator('[data-key^="chat_receipt_delivered_"]')).toBeVisible({ timeout: 20_000 });
+    await expect(answerLines.locator('[data-key^="chat_receipt_overdue_"]')).toHaveCount(0);
     await expect(answerLines.locator(key('chat_not_delivered'))).toHaveCount(0);
     await screenshot(page, shot);
   };
-  // The reload stands on the Screen Agent again.
+  await expectOneLine('chat-cut-answer-replies-cut');
+  // A minute on, with polls meanwhile, the replies still cut: no clock, and no further write of the row.
+  const writes = posted.length;
+  await page.clock.fastForward('01:00');
+  await page.waitForTimeout(6_000);
+  await expectOneLine('chat-cut-answer-a-minute-later');
+  expect(posted).toHaveLength(writes);
+  const lines = async () =>
+    (await historyRows(request, conciergeTopic)).filter((r) => r.patch === undefined && r.metadata?.answer_to === `rfv-${id}`);
+  expect((await lines()).map((r) => r.id)).toEqual([posted[0]]);
+
+  // The reload stands on the Screen Agent again; the replies are still cut.
   await page.reload();
+  await page.clock.fastForward('01:00');
   await expectOneLine('chat-cut-answer-after-reload');
   await signInAgain(page);
+  await page.clock.fastForward('01:00');
   await expectOneLine('chat-cut-answer-after-sign-in');
   expect(await lines()).toHaveLength(1);
 });
+
+/** Whether a patch carries a delivery time. */
+function isDeliveryTime(patch: unknown): boolean {
+  return typeof patch === 'object' && patch !== null && typeof (patch as { delivered_at?: unknown }).delivered_at === 'string';
+}
 
 for (const viewport of [
   { width: 390, height: 844 },

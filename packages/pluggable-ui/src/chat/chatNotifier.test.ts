@@ -183,6 +183,40 @@ describe('a history write that fails while the coordinator takes the message', (
     expect(t.env.chat.state.failedSends).toEqual([]);
   });
 
+  it('holds the patches of a row whose write failed until a write of it succeeds: its rewrite or its resend', async () => {
+    const ofRow = (history: MemoryHistory, id: string) =>
+      history.calls.filter((c) => (c.kind === 'append' ? c.row.id : c.id) === id).map((c) => c.kind);
+    // The coordinator takes the message: its takeover clock waits for the rewrite.
+    const t = await sendWithFailingWrites(1);
+    expect(ofRow(t.history, t.id)).toEqual(['append', 'patch']);
+    await t.env.chat.reloadReplace();
+    expect(takeoverClockStart(t.shown()[0])).not.toBeNull();
+
+    // The coordinator does not answer: the clock and the failure wait for the resend.
+    const history = new MemoryHistory();
+    history.install();
+    history.failAppend = () => true;
+    const env = chatEnv();
+    env.handler = async () => {
+      throw new FakeSendFailure(ChatSendReach.noAnswer, 'Zeitüberschreitung beim Senden', 'Zeitüberschreitung');
+    };
+    await env.chat.sendUserMessage('Offline');
+    await settle();
+    const id = env.chat.state.messages[0].id;
+    expect(ofRow(history, id)).toEqual([]);
+    history.failAppend = null;
+    env.handler = async () => null;
+    await env.chat.retryFailedSend(id);
+    await settle();
+    // The clock and the failure that waited, then the delivery.
+    expect(ofRow(history, id)).toEqual(['append', 'patch', 'patch', 'patch', 'patch']);
+    await env.chat.reloadReplace();
+    const line = env.chat.state.messages.find((m) => m.id === id)!;
+    expect(takeoverClockStart(line)).not.toBeNull();
+    expect(line.metadata?.delivery).toBe('delivered');
+    expect(env.chat.state.failedSends.filter((f) => f.message.id === id)).toEqual([]);
+  });
+
   it('a write that fails for a message the coordinator did not take stays a failed send until it is stored', async () => {
     const history = new MemoryHistory();
     history.install();
@@ -728,27 +762,25 @@ describe('a history that holds a line twice draws it once', () => {
     expect(ids(chat.state.messages)).toEqual(expected);
   });
 
-  it('an own line whose writes all lose their reply is written again with its id and stands once, also after a restart', async () => {
+  it('an own line whose writes all lose their reply is written again with its id until a read brings its row, and stands once, also after a restart', async () => {
     const history = new MemoryHistory();
     history.install();
     const store = ChatNotifier.historyAppendHook;
-    let cut = true;
     // The history takes every write, but the reply is lost on the way back.
     ChatNotifier.historyAppendHook = async (session, message) => {
       await store?.(session, message);
-      if (cut) throw new Error('connection reset');
+      throw new Error('connection reset');
     };
     const env = chatEnv();
     await env.chat.sendUserMessage('Nordlicht AG');
     await settle();
     const id = env.chat.state.messages[0].id;
+    // The poll writes it again before it reads; the read holds the row, so no poll writes it after.
     await env.chat.pollActive('default');
     await env.chat.pollActive('default');
-    cut = false;
     await env.chat.pollActive('default');
     const written = history.calls.filter((c) => c.kind === 'append').map((c) => c.row.id);
-    expect(written.length).toBeGreaterThan(2);
-    expect(new Set(written)).toEqual(new Set([id]));
+    expect(written).toEqual([id, id]);
     expect(ids(env.chat.state.messages)).toEqual([id]);
     expect(env.chat.state.failedSends).toEqual([]);
     expect(env.chat.state.messages[0].deliveredAt).not.toBeNull();

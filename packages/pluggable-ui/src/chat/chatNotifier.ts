@@ -182,8 +182,12 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   private readonly _handlerRunning = new Set<string>();
   /** Rows being written again, per (session, id): one write at a time. */
   private readonly _rewriting = new Set<string>();
-  /** The history writes of a row under way, per (session, id), and the patches waiting for them. */
-  private readonly _rowWrites = new Map<string, Promise<undefined>>();
+  /**
+   * What waits for the row of an operator message not stored yet (see `_unstored`), per (session,
+   * id): its patches, in order. They go once the row is stored; a patch that reached the history
+   * before its row would be lost to every reader.
+   */
+  private readonly _heldForRow = new Map<string, (() => void)[]>();
   private _pollTimer: TimerHandle | null = null;
   private _visibleChatViews = 0;
   private _polling = false;
@@ -304,10 +308,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
 
   // ---- hooks, guarded ----
 
-  /**
-   * Sends a patch of a row; while the row's own write is under way, after it: a patch that
-   * reached the history before its row would be lost to every reader.
-   */
+  /** Sends a patch of a row; while the row is not stored yet (its write runs or failed), once it is. */
   private sendPatch(sessionKey: string, messageId: string, patch: JsonMap): void {
     const hook = ChatNotifier.historyPatchHook;
     if (!hook) return;
@@ -318,20 +319,29 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         // Patch failures are ignored: the in-memory state stays as set.
       }
     };
-    const key = sk(sessionKey, messageId);
-    const before = this._rowWrites.get(key);
-    if (before) this._queueOnRow(key, before.then(send));
-    else send();
+    if (!this._afterRow(sk(sessionKey, messageId), send)) send();
   }
 
-  /** Puts a step at the end of a row's writes; the queue is gone as soon as its last step has ended. */
-  private _queueOnRow(key: string, step: Promise<unknown>): void {
-    const done = () => {
-      if (this._rowWrites.get(key) === tail) this._rowWrites.delete(key);
-      return undefined;
-    };
-    const tail: Promise<undefined> = step.then(done, done);
-    this._rowWrites.set(key, tail);
+  /** Holds a step until the row is stored; false when nothing waits for it (the row is stored, or never was written here). */
+  private _afterRow(key: string, step: () => void): boolean {
+    if (!this._unstored.has(key)) return false;
+    const held = this._heldForRow.get(key);
+    if (held) held.push(step);
+    else this._heldForRow.set(key, [step]);
+    return true;
+  }
+
+  /**
+   * The row is in the history (a write of it succeeded, a read brought it, another writer stored
+   * it) or given up: it is not written again, and what waited for it goes out, in order.
+   */
+  private _rowStored(key: string): void {
+    this._unstored.delete(key);
+    const held = this._heldForRow.get(key);
+    this._heldForRow.delete(key);
+    for (const step of held ?? []) step();
+    const sessionKey = key.slice(0, key.indexOf('\u0000'));
+    this._deliveryAfterRow(key, idOfKey(key), sessionKey);
   }
 
   // ---- sending ----
@@ -427,16 +437,19 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     } catch (error) {
       running = Promise.reject(error);
     }
-    this._queueOnRow(key, running);
     running.then(
       () => {
         complete(true);
-        this._unstored.delete(key);
         if (message.isUser && !this._awaitingAcceptance.has(message.id)) this._markDelivered(message.id);
-        this._deliveryAfterRow(key, message.id, sessionKey);
+        this._rowStored(key);
       },
       (error) => {
         const unstored = this._unstored.get(key);
+        if (message.isUser && !unstored) {
+          // Stored meanwhile after all (a read brought the row, whose reply was lost) or given up.
+          complete(false);
+          return;
+        }
         if (unstored) unstored.failed = true;
         if (message.isUser && this._isAccepted(message.id)) {
           // The coordinator has the message: only its row is missing, and it is written again.
@@ -490,20 +503,35 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       const current = this._sessionMessages(this.state, u.sessionKey).find((m) => m.id === id && m.isUser) ?? u.message;
       this._rewriting.add(key);
       try {
-        const write = hook(u.sessionKey, current);
-        this._queueOnRow(key, write);
-        await write;
+        await hook(u.sessionKey, current);
       } catch {
         continue;
       } finally {
         this._rewriting.delete(key);
       }
-      if (this._unstored.get(key) === u) this._unstored.delete(key);
-      const failed = this.state.failedSends;
-      const rest = failed.filter((f) => !(f.message.id === id && f.stage === FailedSendStage.append && f.sessionKey === u.sessionKey));
-      if (rest.length !== failed.length) this.patchState({ failedSends: rest });
-      if (u.sessionKey === this.state.sessionKey && !this._awaitingAcceptance.has(id)) this._markDelivered(id);
-      this._deliveryAfterRow(key, id, u.sessionKey);
+      if (this._unstored.get(key) === u) this._storedNow(key, u.sessionKey, id);
+    }
+  }
+
+  /** A row not stored yet is in the history now: no failed write of it remains, and what waited for it goes. */
+  private _storedNow(key: string, sessionKey: string, id: string): void {
+    const failed = this.state.failedSends;
+    const rest = failed.filter((f) => !(f.message.id === id && f.stage === FailedSendStage.append && f.sessionKey === sessionKey));
+    if (rest.length !== failed.length) this.patchState({ failedSends: rest });
+    const sendFailed = rest.some((f) => f.message.id === id && f.stage === FailedSendStage.handler && f.sessionKey === sessionKey);
+    if (sessionKey === this.state.sessionKey && !sendFailed && !this._awaitingAcceptance.has(id)) this._markDelivered(id);
+    this._rowStored(key);
+  }
+
+  /**
+   * A read of the history brought these bubbles: the rows among them that the chat still took
+   * for not stored (a write whose reply was lost, a row another writer stored) are stored.
+   */
+  private _rowsRead(sessionKey: string, read: readonly ChatMessage[]): void {
+    if (this._unstored.size === 0) return;
+    for (const m of read) {
+      const key = sk(sessionKey, m.id);
+      if (m.isUser && this._unstored.has(key)) this._storedNow(key, sessionKey, m.id);
     }
   }
 
@@ -548,12 +576,14 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
           historyUnverified: false,
           historyLoading: false,
         });
+        this._rowsRead(newKey, p.messages);
       } else if (load) {
         const list = await load(newKey);
         if (this.disposed || this.state.sessionKey !== newKey) return;
         this._historyRead.add(newKey);
         if (list.length > 0) this.patchState({ messages: this._reconcileDelivered(list), historyUnverified: false, historyLoading: false });
         else this.patchState({ historyUnverified: false, historyLoading: false });
+        this._rowsRead(newKey, list);
       }
     } catch {
       // A failed read keeps the list and says so.
@@ -671,6 +701,11 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     }
     const first = this._firstPageUnread === sessionKey;
     if (first) this._firstPageUnread = null;
+    this._mergeNewestPage(sessionKey, fetched, first);
+    this._rowsRead(sessionKey, fetched.messages);
+  }
+
+  private _mergeNewestPage(sessionKey: string, fetched: { messages: readonly ChatMessage[]; hasMore: boolean }, first: boolean): void {
     const merged = _mergeNewest(
       this.state.messages,
       fetched.messages,
@@ -709,6 +744,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       historyUnverified: false,
       historyLoading: false,
     });
+    this._rowsRead(sessionKey, fetched.messages);
   }
 
   /** Puts the next older page in front of the list. */
@@ -729,6 +765,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         hasOlderMessages: p.hasMore,
         isLoadingOlder: false,
       });
+      this._rowsRead(sessionKey, p.messages);
     } catch {
       if (this.state.sessionKey === sessionKey) this.patchState({ isLoadingOlder: false });
     }
@@ -976,18 +1013,18 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
         const hook = ChatNotifier.historyAppendHook;
         if (!hook) return;
         const key = sk(sessionKey, message.id);
-        // A row being written again right now is not written a second time.
-        if (this._rewriting.has(key)) return;
+        // A row being written again right now, or stored meanwhile, is not written a second time.
+        const due = message.isUser
+          ? this._unstored.has(key)
+          : this.state.failedSends.some((f) => f.message.id === message.id && f.stage === stage && f.sessionKey === sessionKey);
+        if (this._rewriting.has(key) || !due) return;
         this._rewriting.add(key);
         try {
-          const write = hook(sessionKey, message);
-          this._queueOnRow(key, write);
-          await write;
+          await hook(sessionKey, message);
         } finally {
           this._rewriting.delete(key);
         }
-        this._unstored.delete(key);
-        this._deliveryAfterRow(key, message.id, sessionKey);
+        this._rowStored(key);
         if (this._unsavedFailureBubbles.delete(key)) {
           this._retractionPatched.delete(key);
           this._queueRetractions(this.state);
@@ -1028,7 +1065,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     this._dismissedFailures.add(messageId);
     if (stage === FailedSendStage.append) {
       for (const key of [...this._unsavedFailureBubbles]) if (idOfKey(key) === messageId) this._unsavedFailureBubbles.delete(key);
-      for (const key of [...this._unstored.keys()]) if (idOfKey(key) === messageId) this._unstored.delete(key);
+      for (const key of [...this._unstored.keys()]) if (idOfKey(key) === messageId) this._rowStored(key);
     }
     this.patchState({ failedSends: this.state.failedSends.filter((f) => !(f.message.id === messageId && f.stage === stage)) });
   }
@@ -1041,7 +1078,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     const ids = new Set(dropped.map((f) => f.message.id));
     for (const id of ids) this._dismissedFailures.add(id);
     for (const key of [...this._unsavedFailureBubbles]) if (ids.has(idOfKey(key))) this._unsavedFailureBubbles.delete(key);
-    for (const f of dropped) if (f.stage === FailedSendStage.append) this._unstored.delete(sk(f.sessionKey, f.message.id));
+    for (const f of dropped) if (f.stage === FailedSendStage.append) this._rowStored(sk(f.sessionKey, f.message.id));
     this.patchState({ failedSends: this.state.failedSends.filter((f) => !dropped.includes(f)) });
   }
 

@@ -182,6 +182,42 @@ describe('single answers', () => {
     expect(takeoverClockStart(t.answers()[0]) ?? null).toBeNull();
   });
 
+  it('an answer whose row is stored though every reply of its writes is lost reads delivered once a read brings the row, minutes later and after a restart', async () => {
+    const t = await withCard({}, { outbox: true });
+    const store = ChatNotifier.historyAppendHook!;
+    ChatNotifier.historyAppendHook = async (session, message) => {
+      await store(session, message);
+      throw new Error('connection reset');
+    };
+    t.env.chat.submitRfv({ messageId: 'rfv-1', inputType: 'single', selected: ['a'], labels: ['A'] });
+    await settle();
+    const id = t.answers()[0].id;
+    await t.env.chat.pollActive('default');
+    const at = t.answers()[0].deliveredAt;
+    expect(at).not.toBeNull();
+    // Its delivery time follows its row into the history, and once a read has brought the row it is not written again.
+    const ofLine = () => t.history.rowsOf('default').filter((r) => r.id === id);
+    const written = ofLine().length;
+    expect(
+      ofLine()
+        .map((r) => (r.patch ? Object.keys(r.patch as JsonMap) : 'row'))
+        .slice(-2),
+    ).toEqual(['row', ['delivered_at']]);
+    await t.env.clock.advance(60_000);
+    await t.env.chat.pollActive('default');
+    expect(ofLine()).toHaveLength(written);
+    expect(t.answers()).toHaveLength(1);
+    expect(t.answers()[0].deliveredAt?.toISOString()).toBe(at?.toISOString());
+    expect(t.env.chat.state.failedSends).toEqual([]);
+
+    t.env.chat.dispose();
+    const again = chatEnv();
+    await again.chat.reloadReplace();
+    const line = again.chat.state.messages.filter((m) => m.id === id);
+    expect(line).toHaveLength(1);
+    expect(line[0].deliveredAt?.toISOString()).toBe(at?.toISOString());
+  });
+
   it('an answer refused before a reload and delivered after it reads delivered, without a takeover clock, also after the next reload', async () => {
     const t = await withCard({}, { outbox: true });
     t.server.fail = () => new Error('HTTP 503');
