@@ -425,6 +425,76 @@ for (const viewport of [
   });
 }
 
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`a message whose row the history refuses stands where it was sent after a reload at ${viewport.width}×${viewport.height}, reads "Nicht zugestellt", and its own "Erneut senden" sends it once`, async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await page.getByText('Screen Agent', { exact: true }).first().click();
+    const chatTab = page.locator(key('chat_tab'));
+    await expect(chatTab.locator('[data-row-key]').first()).toBeVisible({ timeout: 20_000 });
+    const timeline = chatTab.locator(key('chat_scroll_view'));
+
+    // Every write answers 503: the history's rows and the coordinator's messages.
+    const refused = (route: Route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"unavailable"}' });
+    await page.route('**/api/talvor/**', (route) => (route.request().method() === 'POST' ? refused(route) : route.fallback()));
+    const text = `Bitte die Zahlen bis Montag (${viewport.width}).`;
+    const sent: number[] = [];
+    page.on('response', (r) => {
+      if (r.request().method() === 'POST' && r.url().endsWith('/process-content'))
+        if ((r.request().postDataJSON() as { content?: unknown } | null)?.content === text) sent.push(r.status());
+    });
+    await page.getByRole('textbox', { name: 'an Concierge …' }).fill(text);
+    await page.getByRole('button', { name: 'Senden', exact: true }).click();
+    const line = chatTab.locator('.qc-own[data-key^="chat_bubble_"]').filter({ has: page.getByText(text, { exact: true }) });
+    await expect(line.locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt', { timeout: 20_000 });
+    const lineId = ((await line.getAttribute('data-key')) ?? '').replace('chat_bubble_', '');
+    /** The key of the row drawn just above the line. */
+    const above = () =>
+      timeline.locator('[data-row-key]').evaluateAll((rows, id) => {
+        const drawn = rows
+          .map((r) => ({ index: Number(r.getAttribute('data-index')), key: r.getAttribute('data-row-key') }))
+          .sort((a, b) => a.index - b.index);
+        const at = drawn.findIndex((r) => r.key === id);
+        return at > 0 ? drawn[at - 1].key : null;
+      }, lineId);
+    const before = await above();
+    expect(before).not.toBeNull();
+
+    // After a reload, the writes still refused: the line stands where it was sent, not delivered.
+    await page.reload();
+    await expect(chatTab.locator('[data-row-key]').first()).toBeVisible({ timeout: 20_000 });
+    await scrollUpTo(page, timeline, line);
+    await expect(line.locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt', { timeout: 20_000 });
+    const retry = line.locator(key('chat_not_delivered_retry'));
+    await expect(retry).toHaveText('Erneut senden');
+    expect(await above()).toBe(before);
+    await screenshot(page, `chat-row-refused-after-reload-${viewport.width}`);
+
+    // The platform takes writes again: the line's own "Erneut senden" sends it once, and its row follows.
+    await page.unrouteAll({ behavior: 'wait' });
+    sent.length = 0;
+    await retry.click();
+    await expect.poll(() => sent, { timeout: 20_000 }).toEqual([200]);
+    await expect(line.locator(key('chat_not_delivered'))).toHaveCount(0, { timeout: 20_000 });
+    await expect(line.locator('[data-key^="chat_receipt_delivered_"]')).toBeVisible({ timeout: 20_000 });
+    await screenshot(page, `chat-row-refused-sent-${viewport.width}`);
+
+    await page.reload();
+    await expect(chatTab.locator('[data-row-key]').first()).toBeVisible({ timeout: 20_000 });
+    await scrollUpTo(page, timeline, line);
+    await expect(line).toHaveCount(1);
+    await expect(line.locator(key('chat_not_delivered'))).toHaveCount(0);
+    await expect(line.locator('[data-key^="chat_receipt_delivered_"]')).toBeVisible({ timeout: 20_000 });
+    expect(sent).toEqual([200]);
+  });
+}
+
 type TopicRow = Record<string, unknown> & { id?: unknown; patch?: unknown; status?: unknown; metadata?: Record<string, unknown> | null };
 
 /**

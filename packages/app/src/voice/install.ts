@@ -20,12 +20,13 @@ export function installVoice(): void {
       await container.read(pendingTextSubmitQueueProvider).enqueue(id, text, sessionKey, context, lastError);
     },
     startResending: (container, connectivity, lifecycle) => {
-      // The texts kept for a resend stay unsent on their chat lines, after a restart too.
-      ChatNotifier.unsentLines = pendingTextsAsUnsentLines(container.read(pendingTextSubmitQueueProvider));
       const resender = new PendingTextResender(
         () => pendingTextResendDeps(container),
         () => (gateUserId() ?? '') !== '',
       );
+      // The texts kept for a resend stay unsent on their chat lines, after a restart too; a line's
+      // "Erneut senden" sends its text through the same queue.
+      ChatNotifier.unsentLines = pendingTextsAsUnsentLines(container.read(pendingTextSubmitQueueProvider), (id) => resender.resendOne(id));
       resender.start(connectivity, lifecycle);
       return () => resender.run();
     },

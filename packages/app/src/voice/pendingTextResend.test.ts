@@ -35,14 +35,18 @@ class Platform {
   refusing = false;
   /** Patches are lost on their way to the history. */
   losingPatches = false;
+  /** The history answers every write with 503. */
+  refusingWrites = false;
   readonly rows: JsonMap[] = [];
   readonly delivered: string[] = [];
   async append(message: ChatMessage): Promise<void> {
     if (!this.online) throw new Error('Failed to fetch');
+    if (this.refusingWrites) throw new Error('HTTP 503');
     this.rows.push(message.toJson());
   }
   async patch(id: string, patch: JsonMap): Promise<void> {
     if (!this.online) throw new Error('Failed to fetch');
+    if (this.refusingWrites) throw new Error('HTTP 503');
     if (!this.losingPatches) this.rows.push({ id, patch });
   }
   async deliver(content: string): Promise<{ waitingForDelivery: boolean; reason: string | null }> {
@@ -69,12 +73,14 @@ afterEach(() => {
 });
 
 /** A chat on the platform whose concierge handler queues a text it could not deliver, as the app's does. */
-async function world(options: { prefs?: MemoryPreferences; platform?: Platform } = {}) {
+async function world(options: { prefs?: MemoryPreferences; platform?: Platform; clock?: FakeClock } = {}) {
   const platform = options.platform ?? new Platform();
   const prefs = options.prefs ?? new MemoryPreferences();
+  const clock = options.clock ?? new FakeClock(Date.UTC(2026, 11, 29, 9, 0, 0));
   const queue = new PendingTextSubmitQueueService(
     () => prefs,
     () => 'u1',
+    clock,
   );
   await queue.load();
   ChatNotifier.historyAppendHook = (_s, m) => platform.append(m);
@@ -94,7 +100,7 @@ async function world(options: { prefs?: MemoryPreferences; platform?: Platform }
   ChatNotifier.unsentLines = pendingTextsAsUnsentLines(queue);
   const container = new Container();
   const read = <T>(p: Provider<T>): T => (p === (messageHandlerProvider as Provider<unknown>) ? (handler as T) : container.read(p));
-  const chat = new ChatNotifier({ read, clock: new FakeClock(Date.UTC(2026, 11, 29, 9, 0, 0)) });
+  const chat = new ChatNotifier({ read, clock });
   await chat.switchSession(session);
   const deliver = vi.fn((_m: string, _t: string, content: string) => platform.deliver(content));
   const deps: PendingTextResendDeps = {
@@ -163,6 +169,71 @@ describe('a text the coordinator refused', () => {
   });
 });
 
+describe('a text whose row the history refused', () => {
+  const agentRow = (id: string, timestamp: string): JsonMap =>
+    ChatMessage.fromJson({
+      id,
+      content: id,
+      isUser: false,
+      timestamp,
+      context: null,
+      metadata: null,
+      status: 'sent',
+      kind: 'message',
+    }).toJson();
+
+  it('stands after a reload where it was sent and reads not delivered; its own retry sends it once through the queue, and its row follows', async () => {
+    const clock = new FakeClock(Date.UTC(2026, 11, 29, 9, 0, 0));
+    const platform = new Platform();
+    platform.rows.push(agentRow('a1', '2026-12-29T09:59:00.000'));
+    const first = await world({ platform, clock });
+    platform.refusing = true;
+    platform.refusingWrites = true;
+    await first.chat.sendUserMessage('Bitte den Bericht');
+    await settle();
+    const id = first.chat.state.messages.find((m) => m.isUser)?.id ?? '';
+    first.chat.dispose();
+    // An agent answered something else later; the writes are still refused after the reload.
+    platform.rows.push(agentRow('a2', '2026-12-29T10:05:00.000'));
+    await clock.advance(120_000);
+
+    const w = await world({ prefs: first.prefs, platform, clock });
+    const resender = new PendingTextResender(
+      () => w.deps,
+      () => true,
+    );
+    ChatNotifier.unsentLines = pendingTextsAsUnsentLines(w.queue, (line) => resender.resendOne(line));
+    expect(w.chat.state.messages.map((m) => m.id)).toEqual(['a1', id, 'a2']);
+    expect(w.chat.state.failedSends.map((f) => [f.message.id, f.stage, f.notSent])).toEqual([[id, FailedSendStage.handler, false]]);
+
+    // Refused again: one send, still unsent.
+    await w.chat.retryFailedSend(id);
+    expect(w.deliver).toHaveBeenCalledTimes(1);
+    expect(w.chat.state.failedSends.map((f) => f.message.id)).toEqual([id]);
+
+    // Taken: its retry and a resend run at the same time send it once.
+    platform.refusing = false;
+    await Promise.all([resender.run(), w.chat.retryFailedSend(id)]);
+    expect(w.deliver).toHaveBeenCalledTimes(2);
+    expect(platform.delivered).toEqual(['Bitte den Bericht']);
+    expect(w.chat.state.failedSends).toEqual([]);
+    expect(w.chat.state.messages.map((m) => m.id)).toEqual(['a1', id, 'a2']);
+
+    // Once the history takes writes, the line's row goes in, delivered, once.
+    platform.refusingWrites = false;
+    await w.chat.pollActive(session);
+    await settle();
+    const stored = platform.messages().filter((m) => m.id === id);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].metadata?.delivery).toBe('delivered');
+    expect(stored[0].deliveredAt).not.toBeNull();
+    w.chat.dispose();
+    const after = await world({ prefs: w.prefs, platform, clock });
+    expect(after.chat.state.failedSends).toEqual([]);
+    expect(after.chat.state.messages.filter((m) => m.id === id)).toHaveLength(1);
+  });
+});
+
 describe('a text written without a connection', () => {
   it('counts as one undelivered message, stays in the timeline, and goes out once, into the history, when the connection is back', async () => {
     const w = await world();
@@ -203,7 +274,10 @@ describe('a text written without a connection', () => {
     first.chat.dispose();
 
     const w = await world({ prefs: first.prefs, platform: first.platform });
-    expect(w.chat.state.messages.some((m) => m.content === 'Nach dem Neuladen')).toBe(false);
+    // The history never got its row: the line stands in the timeline from the queue, not delivered.
+    const shown = w.chat.state.messages.filter((m) => m.content === 'Nach dem Neuladen');
+    expect(shown).toHaveLength(1);
+    expect(w.chat.state.failedSends.map((f) => f.message.id)).toEqual([shown[0].id]);
     w.platform.online = true;
     await new PendingTextResender(
       () => w.deps,

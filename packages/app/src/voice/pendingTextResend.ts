@@ -64,12 +64,25 @@ export function pendingTextResendDeps(container: Container, history: PendingText
 
 /**
  * The queued texts as the chat's unsent lines: a text waiting here reads "not delivered" on its
- * chat line and in the banner, after a restart too, until it is sent or discarded.
+ * chat line and in the banner, after a restart too, until it is sent or discarded. A line the
+ * history lacks stands in the chat with the entry's text and time, and its retry is `resend`.
  */
-export function pendingTextsAsUnsentLines(queue: PendingTextSubmitQueueService): ChatUnsentLines {
+export function pendingTextsAsUnsentLines(
+  queue: PendingTextSubmitQueueService,
+  resend?: (id: string) => Promise<unknown>,
+): ChatUnsentLines {
   return {
-    lines: () => queue.items.value.map((i) => ({ id: i.id, sessionKey: i.sessionKey, error: i.lastError })),
+    lines: () =>
+      queue.items.value.map((i) => ({
+        id: i.id,
+        sessionKey: i.sessionKey,
+        error: i.lastError,
+        content: i.content,
+        timestamp: i.ts,
+        context: i.context,
+      })),
     subscribe: (listener) => queue.items.subscribe(() => listener()),
+    ...(resend ? { resend } : {}),
   };
 }
 
@@ -88,17 +101,22 @@ async function ensureHistoryRow(deps: PendingTextResendDeps, item: PendingTextIt
   const { chat, history } = deps;
   const bubble = bubbleOf(chat, item.sessionKey, item.id);
   const appendFailed = chat.state.failedSends.some((f) => f.message.id === item.id && f.stage === FailedSendStage.append);
-  if (bubble && !appendFailed) return;
+  // A bubble the chat drew from this queue (the history refused its row) is no sign of a row.
+  const unstored = chat.hasUnstoredRow(item.sessionKey, item.id);
+  if (bubble && !appendFailed && !unstored) return;
   if (!appendFailed) {
     const rows = await history.rows(item.sessionKey);
-    if (rows.some((r) => r.id === item.id && !isJsonMap(r.patch))) return;
+    if (rows.some((r) => r.id === item.id && !isJsonMap(r.patch))) {
+      chat.noteRowStored(item.sessionKey, item.id);
+      return;
+    }
   }
   const failure: JsonMap = { delivery: 'failed', delivery_error: item.lastError ?? 'Nicht zugestellt', delivery_not_sent: true };
   const row = bubble
     ? bubble.copyWith({ metadata: { ...failure, ...(bubble.metadata ?? {}) } })
     : ChatMessage.user(item.content, item.id, { context: item.context, timestamp: item.ts, metadata: failure });
   await history.append(item.sessionKey, row);
-  if (appendFailed) chat.dismissFailedSend(item.id, FailedSendStage.append);
+  chat.noteRowStored(item.sessionKey, item.id);
   if (!bubble) await chat.reloadIfActive(item.sessionKey).catch(() => undefined);
 }
 
@@ -146,6 +164,8 @@ export async function resendPendingText(deps: PendingTextResendDeps, item: Pendi
  */
 export class PendingTextResender {
   private running: Promise<void> | null = null;
+  /** The sends under way, by the text's id: a text is never sent twice at once. */
+  private readonly sending = new Map<string, Promise<PendingTextResendOutcome>>();
   private again = false;
   private readonly off: (() => void)[] = [];
 
@@ -187,8 +207,33 @@ export class PendingTextResender {
     const deps = this.deps();
     await deps.queue.load();
     for (const item of [...deps.queue.items.value].sort((a, b) => a.ts.getTime() - b.ts.getTime())) {
-      const outcome = await resendPendingText(deps, item);
+      // Sent from its chat line meanwhile: gone from the queue, or on its way.
+      const current = deps.queue.items.value.find((i) => i.id === item.id);
+      if (!current) continue;
+      const outcome = await this.send(deps, current);
       if (outcome.kind === 'failed') return;
     }
+  }
+
+  /**
+   * Sends one queued text again, as the retry of its chat line does: while a send of it is under
+   * way, that send's outcome; a text no longer queued (delivered meanwhile) is not sent; none then.
+   */
+  async resendOne(id: string): Promise<PendingTextResendOutcome | null> {
+    const running = this.sending.get(id);
+    if (running) return running;
+    const deps = this.deps();
+    const item = deps.queue.items.value.find((i) => i.id === id);
+    return item ? this.send(deps, item) : null;
+  }
+
+  private send(deps: PendingTextResendDeps, item: PendingTextItem): Promise<PendingTextResendOutcome> {
+    const running = this.sending.get(item.id);
+    if (running) return running;
+    const sent = resendPendingText(deps, item).finally(() => {
+      if (this.sending.get(item.id) === sent) this.sending.delete(item.id);
+    });
+    this.sending.set(item.id, sent);
+    return sent;
   }
 }

@@ -78,6 +78,10 @@ export interface ChatUnsentLine {
   readonly sessionKey: string;
   /** The failure of its last attempt, none when not known. */
   readonly error: string | null;
+  /** Its text, time and context as the device keeps them: a line the history lacks is drawn from these. */
+  readonly content?: string;
+  readonly timestamp?: Date;
+  readonly context?: JsonMap | null;
 }
 
 /** The device's unsent lines as the chat reads them: the lines now, and word of every change. */
@@ -85,6 +89,8 @@ export interface ChatUnsentLines {
   lines(): readonly ChatUnsentLine[];
   /** Calls the listener after each change; returns the function that stops it. */
   subscribe(listener: () => void): () => void;
+  /** Sends one line again the device's own way; without it the message handler sends it. */
+  resend?(id: string): Promise<unknown>;
 }
 
 /** What the controller reads from the state container. */
@@ -533,6 +539,17 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
       const key = sk(sessionKey, m.id);
       if (m.isUser && this._unstored.has(key)) this._storedNow(key, sessionKey, m.id);
     }
+  }
+
+  /** Whether the chat has yet to store the row of an operator bubble: its write runs, or failed and is to be made again. */
+  hasUnstoredRow(sessionKey: string, messageId: string): boolean {
+    return this._unstored.has(sk(sessionKey, messageId));
+  }
+
+  /** Another writer stored the row of an operator bubble: the chat does not write it again, and its patches follow now. */
+  noteRowStored(sessionKey: string, messageId: string): void {
+    const key = sk(sessionKey, messageId);
+    if (!this.disposed && this._unstored.has(key)) this._storedNow(key, sessionKey, messageId);
   }
 
   // ---- sessions ----
@@ -998,6 +1015,12 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     const cardId = answeredCardOf(message);
     // An answer line goes out again as the card's answer, never as a chat message to the coordinator.
     if (stage === FailedSendStage.handler && cardId !== null) return this._retryAnswer(cardId, message);
+    // A line the device keeps goes out again through its own queue, once.
+    const unsent = ChatNotifier.unsent;
+    if (stage === FailedSendStage.handler && unsent?.resend && this._unsentOf(sessionKey)?.has(message.id)) {
+      await unsent.resend(message.id);
+      return;
+    }
     let handlerCalled = false;
     let sentAt = takeoverClock();
     try {
@@ -1084,7 +1107,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
 
   private _withPersistedFailures(state: ChatState): ChatState {
     const active = state.sessionKey;
-    const messages = retractTakenOverFailuresOf(state.messages, this._retractedBySession.get(active));
+    const messages = retractTakenOverFailuresOf(this._withUnsentLines(state), this._retractedBySession.get(active));
     let archive: Map<string, readonly ChatMessage[]> | undefined;
     for (const [key, list] of state.sessionArchive) {
       const next = retractTakenOverFailuresOf(list, this._retractedBySession.get(key));
@@ -1131,6 +1154,32 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
 
     if (messages === state.messages && !archive && failedSends === state.failedSends) return state;
     return state.copyWith({ messages, sessionArchive: archive ?? state.sessionArchive, failedSends });
+  }
+
+  /**
+   * The active session's bubbles with the device's unsent lines that no read brought (their
+   * write was refused): each stands where it was sent, by its time, reads not delivered and is
+   * written once it is sent. Not while the session's first page is still to come.
+   */
+  private _withUnsentLines(state: ChatState): readonly ChatMessage[] {
+    const source = ChatNotifier.unsent;
+    const active = state.sessionKey;
+    let list = state.messages;
+    if (!source || state.historyLoading || this._firstPageUnread === active) return list;
+    for (const line of source.lines()) {
+      const { content, timestamp } = line;
+      if (line.sessionKey !== active || typeof content !== 'string' || !(timestamp instanceof Date)) continue;
+      if (list.some((m) => m.id === line.id)) continue;
+      const metadata: JsonMap = { delivery: 'failed', delivery_error: line.error ?? notDelivered };
+      const bubble = ChatMessage.user(content, line.id, { context: line.context ?? null, metadata, timestamp });
+      let at = list.length;
+      while (at > 0 && list[at - 1].timestamp.getTime() > timestamp.getTime()) at--;
+      list = [...list.slice(0, at), bubble, ...list.slice(at)];
+      const key = sk(active, line.id);
+      if (ChatNotifier.historyAppendHook && !this._unstored.has(key))
+        this._unstored.set(key, { sessionKey: active, message: bubble, failed: true });
+    }
+    return list;
   }
 
   /** The device's unsent lines of a session: id → the failure of the last attempt. */
