@@ -7,11 +7,11 @@ import {
   type HttpAdapter,
   isJsonMap,
   multipartForm,
-  pathSegment,
   type RecordConfig,
   systemClock,
   type TimerHandle,
   ValueNotifier,
+  requestPath,
 } from '@quorl/platform';
 import { fetchVexaBytes } from '../spine';
 import { deepgramListen, type VoiceCaptureDeps, voicePlatformClient } from './voiceTransport';
@@ -283,7 +283,7 @@ export class ChatVoiceService {
     const client = voicePlatformClient(this.deps.platformBaseUrl(), apiKey, whisperReceiveTimeoutMs, this.adapter());
     try {
       const form = multipartForm({}, [{ field: 'audio', filename: 'audio.m4a', bytes, contentType: 'audio/mp4' }]);
-      const res = await client.post(`/api/${pathSegment(machine)}/transcribe/single`, form, {
+      const res = await client.post(requestPath`/api/${machine}/transcribe/single`, form, {
         query: { engine: 'whisper' },
         responseType: 'json',
       });

@@ -1,4 +1,4 @@
-import { Container, FakeClock, HttpClient, HttpError, HttpResponse, type JsonMap } from '@quorl/platform';
+import { Container, FakeClock, HttpClient, HttpError, HttpResponse, type JsonMap, requestPath } from '@quorl/platform';
 import { ChatAttachment } from '@quorl/pluggable-ui';
 import { describe, expect, it, vi } from 'vitest';
 // The concierge folder brings its screens along; only the history topic rule is needed here.
@@ -22,7 +22,7 @@ import {
   uploadFailureReason,
 } from './pendingAttachments';
 
-const upload = new HttpClient({ baseUrl: 'http://127.0.0.1' }).buildOptions('/api/talvor/exchange/upload', {
+const upload = new HttpClient({ baseUrl: 'http://127.0.0.1' }).buildOptions(requestPath`/api/talvor/exchange/upload`, {
   sendTimeoutMs: 60_000,
   receiveTimeoutMs: 90_000,
 });

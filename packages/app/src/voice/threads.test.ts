@@ -1,11 +1,11 @@
-import { FakeClock, HttpClient, HttpError, HttpResponse, type JsonMap, MemoryPreferences } from '@quorl/platform';
+import { FakeClock, HttpClient, HttpError, HttpResponse, type JsonMap, MemoryPreferences, requestPath } from '@quorl/platform';
 import { ChatSendReach } from '@quorl/pluggable-ui';
 import { describe, expect, it, vi } from 'vitest';
 import { WebsiteEditDeliveryPermit, WebsiteEditFailure, websiteEditDeliveryPermitKey } from '../website';
 import { isWaitingForDelivery, ThreadNotifier, TranscriptFailureKind, TranscriptSubmitException } from './threads';
 import { TranscriptHistoryService } from './transcriptHistory';
 
-const options = new HttpClient({ baseUrl: 'http://127.0.0.1' }).buildOptions('/api/talvor/process-content');
+const options = new HttpClient({ baseUrl: 'http://127.0.0.1' }).buildOptions(requestPath`/api/talvor/process-content`);
 const failure = (kind: HttpError['kind']) => new HttpError({ kind, requestOptions: options, message: `${kind} happened` });
 const withResponse = (status: number, data: unknown) =>
   new HttpError({ kind: 'badResponse', requestOptions: options, response: new HttpResponse({ requestOptions: options, status, data }) });

@@ -1,4 +1,4 @@
-import { type AppFiles, type AudioRecorder, type Clock, type HttpAdapter, HttpClient } from '@quorl/platform';
+import { type AppFiles, type AudioRecorder, type Clock, type HttpAdapter, HttpClient, requestPath } from '@quorl/platform';
 import { AppIdentity, attachVexaSession } from '../spine';
 import { WebsiteEditHttpAdapter } from '../website';
 
@@ -41,7 +41,7 @@ export async function deepgramListen(request: DeepgramListenRequest): Promise<un
     request.adapter,
   );
   try {
-    const res = await client.post('/v1/listen', request.bytes, {
+    const res = await client.post(requestPath`/v1/listen`, request.bytes, {
       query: { model: request.model, smart_format: 'true', detect_language: 'true' },
       headers: { Authorization: `Token ${request.apiKey}`, 'Content-Type': request.contentType },
       responseType: 'json',

@@ -5,13 +5,13 @@ import {
   isJsonMap,
   type JsonMap,
   jsonText,
-  pathSegment,
   type QueryValue,
   type SpeechListenOptions,
   type SpeechRecognitionResult,
   type SpeechRecognizer,
   strictReaders,
   ValueNotifier,
+  requestPath,
 } from '@quorl/platform';
 import { type DocumentTtsController, SpeechConfig } from '@quorl/pluggable-ui';
 import { AppIdentity, attachVexaSession } from '../../spine';
@@ -136,12 +136,12 @@ const json = strictReaders((m) => new NativeVoiceFormatError(m));
 /** The text form of a failure as the conversation shows it. */
 const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** The machine name of a tool input as one URL path segment; "", "." and ".." are refused. */
+/** The machine name of a tool input for one URL path segment; "", "." and ".." are refused. */
 function machineSegment(input: JsonMap): string {
   const machine = input.machine;
   if (typeof machine !== 'string') throw new TypeError('"machine" must be a text');
   if (machine === '' || machine === '.' || machine === '..') throw new TypeError(`invalid machine name: ${JSON.stringify(machine)}`);
-  return pathSegment(machine);
+  return machine;
 }
 
 const queryValue = (v: unknown): QueryValue => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : jsonText(v));
@@ -332,7 +332,7 @@ export class NativeVoiceService {
   async _callClaude(messages: readonly JsonMap[]): Promise<JsonMap> {
     const client = this.claude;
     if (!client) throw new Error('the voice assistant is not configured');
-    const res = await client.post('/v1/messages', {
+    const res = await client.post(requestPath`/v1/messages`, {
       model: 'claude-sonnet-4-20250514',
       max_tokens: 1024,
       system: voiceSystemPrompt,
@@ -350,28 +350,30 @@ export class NativeVoiceService {
       const body = async (p: Promise<{ data: unknown }>): Promise<JsonMap> => json.expectMap((await p).data);
       switch (name) {
         case 'listMachines':
-          return await body(client.get('/api/machines'));
+          return await body(client.get(requestPath`/api/machines`));
         case 'machineHealth':
-          return await body(client.get(`/api/${machineSegment(input)}/health`));
+          return await body(client.get(requestPath`/api/${machineSegment(input)}/health`));
         case 'listAgents':
-          return await body(client.get(`/api/${machineSegment(input)}/tmux/agents`));
+          return await body(client.get(requestPath`/api/${machineSegment(input)}/tmux/agents`));
         case 'sendCommand': {
           const machine = machineSegment(input);
-          return await body(client.post(`/api/${machine}/tmux/send`, { target: input.target ?? null, command: input.command ?? null }));
+          return await body(
+            client.post(requestPath`/api/${machine}/tmux/send`, { target: input.target ?? null, command: input.command ?? null }),
+          );
         }
         case 'captureOutput': {
           const machine = machineSegment(input);
           const query: Record<string, QueryValue> = { target: queryValue(input.target ?? null) };
           if ('lines' in input) query.lines = queryValue(input.lines);
-          return await body(client.get(`/api/${machine}/tmux/capture`, { query }));
+          return await body(client.get(requestPath`/api/${machine}/tmux/capture`, { query }));
         }
         case 'listActions':
-          return await body(client.get(`/api/${machineSegment(input)}/actions/list`));
+          return await body(client.get(requestPath`/api/${machineSegment(input)}/actions/list`));
         case 'runAction': {
           const machine = machineSegment(input);
           const payload: JsonMap = { action: input.action ?? null };
           if (input.agent !== undefined && input.agent !== null) payload.agent = input.agent;
-          return await body(client.post(`/api/${machine}/actions/run`, payload));
+          return await body(client.post(requestPath`/api/${machine}/actions/run`, payload));
         }
         default:
           return { error: `Unknown tool: ${name}` };

@@ -7,11 +7,12 @@ import {
   isJsonMap,
   type JsonMap,
   multipartForm,
-  pathSegment,
   type RecordConfig,
   systemClock,
   type TimerHandle,
   ValueNotifier,
+  requestPath,
+  type RequestPath,
 } from '@quorl/platform';
 import { fetchVexaBytes } from '../../spine';
 import { deepgramListen, type VoiceCaptureDeps, voicePlatformClient } from '../voiceTransport';
@@ -70,7 +71,7 @@ const isRemote = (p: string): boolean => p.startsWith('blob:') || p.startsWith('
 
 function machineSegment(machine: string): string {
   if (machine === '' || machine === '.' || machine === '..') throw new TypeError(`invalid machine name: ${JSON.stringify(machine)}`);
-  return pathSegment(machine);
+  return machine;
 }
 
 export interface RecordingServiceDeps extends VoiceCaptureDeps {
@@ -235,7 +236,7 @@ export class RecordingService {
     return voicePlatformClient(this.deps.platformBaseUrl(), apiKey, receiveTimeoutMs, this.adapter());
   }
 
-  private async postAudio(path: string, apiKey: string, route: string, query: Record<string, string>): Promise<JsonMap> {
+  private async postAudio(path: string, apiKey: string, route: RequestPath, query: Record<string, string>): Promise<JsonMap> {
     const bytes = await this.deps.files.readBytes(path);
     const form = multipartForm({}, [{ field: 'audio', filename: 'audio.m4a', bytes, contentType: 'audio/m4a' }]);
     const client = this.platformClient(apiKey, transcribeReceiveTimeoutMs);
@@ -254,7 +255,9 @@ export class RecordingService {
       path,
       'Whisper transcription error: ',
       async () => {
-        const body = await this.postAudio(path, apiKey, `/api/${machineSegment(machine)}/transcribe/single`, { engine: 'whisper' });
+        const body = await this.postAudio(path, apiKey, requestPath`/api/${machineSegment(machine)}/transcribe/single`, {
+          engine: 'whisper',
+        });
         const t = body.transcript;
         if (t === undefined || t === null) return '';
         if (typeof t !== 'string') throw new TypeError('"transcript" is not a text');
@@ -269,7 +272,7 @@ export class RecordingService {
     return this.transcribing(
       path,
       'Compare transcription error: ',
-      () => this.postAudio(path, apiKey, `/api/${machineSegment(machine)}/transcribe/compare`, {}),
+      () => this.postAudio(path, apiKey, requestPath`/api/${machineSegment(machine)}/transcribe/compare`, {}),
       (r) => r,
     );
   }
@@ -278,7 +281,7 @@ export class RecordingService {
   async sendToAgent(text: string, apiKey: string, machine: string, target: string): Promise<JsonMap> {
     const client = this.platformClient(apiKey, undefined);
     try {
-      const res = await client.post(`/api/${machineSegment(machine)}/process-content`, { target, content: text });
+      const res = await client.post(requestPath`/api/${machineSegment(machine)}/process-content`, { target, content: text });
       if (!isJsonMap(res.data)) throw new TypeError('the reply is not a JSON object');
       return res.data;
     } finally {
