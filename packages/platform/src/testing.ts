@@ -2,6 +2,7 @@
 // scripted HTTP connection layer.
 import type { HttpAdapter, RawResponse } from './http/adapter';
 import { RequestOptions } from './http/request';
+import { requestUrl } from './http/requestPath';
 import { HttpError } from './http/response';
 
 /** A promise whose outcome the test decides. */
@@ -164,7 +165,7 @@ export function postRequestOptions(path: string): RequestOptions {
   return new RequestOptions({
     method: 'POST',
     baseUrl: 'http://127.0.0.1',
-    path,
+    path: requestUrl(path),
     query: {},
     headers: {},
     data: null,

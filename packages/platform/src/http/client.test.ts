@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { XhrAdapter } from './adapter';
 import { HttpClient, type Interceptor } from './client';
+import { requestPath } from './requestPath';
 import { HttpError } from './response';
 import { anyStatus } from './types';
 
@@ -73,47 +74,47 @@ async function failure(p: Promise<unknown>): Promise<HttpError> {
 describe('HttpClient', () => {
   it('decodes JSON, encodes query values and JSON bodies', async () => {
     const client = new HttpClient({ baseUrl: base });
-    const r = await client.get<{ ok: boolean; q: string }>('/json', { query: { q: 'a b/ä', none: undefined } });
+    const r = await client.get<{ ok: boolean; q: string }>(requestPath`/json`, { query: { q: 'a b/ä', none: undefined } });
     expect(r.status).toBe(200);
     expect(r.data).toEqual({ ok: true, q: 'a b/ä' });
-    const echo = await client.post<{ body: string; type: string }>('/echo', { a: 1 });
+    const echo = await client.post<{ body: string; type: string }>(requestPath`/echo`, { a: 1 });
     expect(JSON.parse(echo.data.body)).toEqual({ a: 1 });
     expect(echo.data.type).toBe('application/json');
   });
 
   it('fails a status outside 2xx as badResponse carrying status and body, unless any status is accepted', async () => {
     const client = new HttpClient({ baseUrl: base });
-    const e = await failure(client.get('/missing'));
+    const e = await failure(client.get(requestPath`/missing`));
     expect(e.kind).toBe('badResponse');
     expect(e.status).toBe(404);
     expect(e.bodyText).toBe('{"error":"not_here"}');
     const open = new HttpClient({ baseUrl: base, validateStatus: anyStatus });
-    const r = await open.get('/missing');
+    const r = await open.get(requestPath`/missing`);
     expect(r.status).toBe(404);
     expect(r.data).toEqual({ error: 'not_here' });
   });
 
   it('keeps a body that is not JSON as text instead of throwing', async () => {
-    const r = await new HttpClient({ baseUrl: base }).get('/garbage');
+    const r = await new HttpClient({ baseUrl: base }).get(requestPath`/garbage`);
     expect(r.data).toBe('<html>not json');
   });
 
   it('does not follow a redirect when told not to', async () => {
     const client = new HttpClient({ baseUrl: base, validateStatus: anyStatus });
-    const followed = await client.get('/redirect');
+    const followed = await client.get(requestPath`/redirect`);
     expect(followed.status).toBe(200);
-    const kept = await client.get('/redirect', { followRedirects: false });
+    const kept = await client.get(requestPath`/redirect`, { followRedirects: false });
     expect(kept.status).toBe(302);
     expect(kept.isRedirect).toBe(true);
   });
 
   it('names connection failures, timeouts and cancels', async () => {
     const closed = new HttpClient({ baseUrl: 'http://127.0.0.1:1' });
-    expect((await failure(closed.get('/x'))).kind).toBe('connectionError');
+    expect((await failure(closed.get(requestPath`/x`))).kind).toBe('connectionError');
     const slow = new HttpClient({ baseUrl: base, receiveTimeoutMs: 50 });
-    expect((await failure(slow.get('/slow'))).kind).toBe('receiveTimeout');
+    expect((await failure(slow.get(requestPath`/slow`))).kind).toBe('receiveTimeout');
     const ac = new AbortController();
-    const p = new HttpClient({ baseUrl: base }).get('/slow', { signal: ac.signal });
+    const p = new HttpClient({ baseUrl: base }).get(requestPath`/slow`, { signal: ac.signal });
     ac.abort();
     expect((await failure(p)).kind).toBe('cancel');
   });
@@ -130,7 +131,7 @@ describe('HttpClient', () => {
       onError: async (e, h) => {
         order.push('a.err');
         if (e.requestOptions.extra.resent) return h.next(e);
-        const again = e.requestOptions.copyWith({ path: '/json', extra: { resent: true } });
+        const again = e.requestOptions.copyWith({ path: requestPath`/json`, extra: { resent: true } });
         return h.resolve(await client.fetch(again));
       },
     };
@@ -145,7 +146,7 @@ describe('HttpClient', () => {
       },
     };
     client.interceptors.push(a, b);
-    const r = await client.get('/missing');
+    const r = await client.get(requestPath`/missing`);
     expect(r.data).toEqual({ ok: true, q: null });
     expect(order).toEqual(['a.req', 'b.req', 'a.err', 'a.req', 'b.req']);
     expect(seen.at(-1)?.headers['x-stage']).toBe('a');
@@ -153,7 +154,7 @@ describe('HttpClient', () => {
 
   it('keeps header values out of the printable form of a failed request', async () => {
     const client = new HttpClient({ baseUrl: 'http://127.0.0.1:1', headers: { Authorization: 'Bearer sekret-key' } });
-    const e = await failure(client.get('/x', { headers: { 'X-Quorl-Auth-Session': 'sekret-session' } }));
+    const e = await failure(client.get(requestPath`/x`, { headers: { 'X-Quorl-Auth-Session': 'sekret-session' } }));
     for (const text of [JSON.stringify(e), JSON.stringify({ cause: e }), JSON.stringify(e.requestOptions), String(e)]) {
       expect(text).not.toContain('sekret');
     }
@@ -172,7 +173,7 @@ describe('HttpClient', () => {
         },
       },
     );
-    const e = await failure(client.get('/json'));
+    const e = await failure(client.get(requestPath`/json`));
     expect(e.message).toBe('stopped');
     expect(errorHookRan).toBe(false);
   });
@@ -219,10 +220,10 @@ describe('uploads with progress', () => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
     const client = new HttpClient({ baseUrl: base, validateStatus: anyStatus });
     const onSendProgress = () => {};
-    await client.post('/echo', 'x', { onSendProgress });
+    await client.post(requestPath`/echo`, 'x', { onSendProgress });
     expect(FakeXhr.sent).toEqual([`${base}/echo`]);
     for (const init of [{ followRedirects: false }, { maxRedirects: 0 }]) {
-      const kept = await client.post('/redirect', 'x', { onSendProgress, ...init });
+      const kept = await client.post(requestPath`/redirect`, 'x', { onSendProgress, ...init });
       expect(kept.status).toBe(302);
     }
     expect(FakeXhr.sent).toHaveLength(1);
@@ -232,7 +233,7 @@ describe('uploads with progress', () => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
     const ac = new AbortController();
     ac.abort();
-    const options = new HttpClient({ baseUrl: base }).buildOptions('/echo', { method: 'POST', data: 'x', signal: ac.signal });
+    const options = new HttpClient({ baseUrl: base }).buildOptions(requestPath`/echo`, { method: 'POST', data: 'x', signal: ac.signal });
     expect((await failure(new XhrAdapter().send(options))).kind).toBe('cancel');
     expect(FakeXhr.sent).toEqual([]);
   });

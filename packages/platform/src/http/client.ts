@@ -1,7 +1,7 @@
 import { FetchAdapter, type HttpAdapter, XhrAdapter } from './adapter';
 import { RequestOptions } from './request';
 import { decodeBody, HttpError, HttpResponse } from './response';
-import { type BaseOptions, defaultValidateStatus, type RequestInit } from './types';
+import { type BaseOptions, defaultValidateStatus, type RequestInit, type RequestPath } from './types';
 
 /** How a hook ends: pass on to the next stage, finish with a response, or finish with an error. */
 export type InterceptorStep<T> =
@@ -56,7 +56,7 @@ export class HttpClient {
   }
 
   /** Builds the request options for a call from the client's defaults and the call's own values. */
-  buildOptions(path: string, init: RequestInit = {}): RequestOptions {
+  buildOptions(path: RequestPath, init: RequestInit = {}): RequestOptions {
     const o = this.options;
     return new RequestOptions({
       method: init.method ?? 'GET',
@@ -78,27 +78,27 @@ export class HttpClient {
     });
   }
 
-  request<T = unknown>(path: string, init: RequestInit = {}): Promise<HttpResponse<T>> {
+  request<T = unknown>(path: RequestPath, init: RequestInit = {}): Promise<HttpResponse<T>> {
     return this.fetch<T>(this.buildOptions(path, init));
   }
 
-  get<T = unknown>(path: string, init: Omit<RequestInit, 'method'> = {}): Promise<HttpResponse<T>> {
+  get<T = unknown>(path: RequestPath, init: Omit<RequestInit, 'method'> = {}): Promise<HttpResponse<T>> {
     return this.request<T>(path, { ...init, method: 'GET' });
   }
 
-  post<T = unknown>(path: string, data?: unknown, init: Omit<RequestInit, 'method' | 'data'> = {}): Promise<HttpResponse<T>> {
+  post<T = unknown>(path: RequestPath, data?: unknown, init: Omit<RequestInit, 'method' | 'data'> = {}): Promise<HttpResponse<T>> {
     return this.request<T>(path, { ...init, method: 'POST', data });
   }
 
-  put<T = unknown>(path: string, data?: unknown, init: Omit<RequestInit, 'method' | 'data'> = {}): Promise<HttpResponse<T>> {
+  put<T = unknown>(path: RequestPath, data?: unknown, init: Omit<RequestInit, 'method' | 'data'> = {}): Promise<HttpResponse<T>> {
     return this.request<T>(path, { ...init, method: 'PUT', data });
   }
 
-  patch<T = unknown>(path: string, data?: unknown, init: Omit<RequestInit, 'method' | 'data'> = {}): Promise<HttpResponse<T>> {
+  patch<T = unknown>(path: RequestPath, data?: unknown, init: Omit<RequestInit, 'method' | 'data'> = {}): Promise<HttpResponse<T>> {
     return this.request<T>(path, { ...init, method: 'PATCH', data });
   }
 
-  delete<T = unknown>(path: string, init: Omit<RequestInit, 'method'> = {}): Promise<HttpResponse<T>> {
+  delete<T = unknown>(path: RequestPath, init: Omit<RequestInit, 'method'> = {}): Promise<HttpResponse<T>> {
     return this.request<T>(path, { ...init, method: 'DELETE' });
   }
 

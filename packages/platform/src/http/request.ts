@@ -1,9 +1,9 @@
-import type { EncodedPath, ProgressCallback, QueryValue, ResponseType } from './types';
+import type { EncodedPath, ProgressCallback, QueryValue, RequestPath, ResponseType } from './types';
 
 export interface RequestOptionsFields {
   method: string;
   baseUrl: string;
-  path: string;
+  path: RequestPath;
   query: Record<string, QueryValue>;
   headers: Record<string, string>;
   data: unknown;
@@ -27,7 +27,7 @@ export interface RequestOptionsFields {
 export class RequestOptions implements RequestOptionsFields {
   method: string;
   baseUrl: string;
-  path: string;
+  path: RequestPath;
   query: Record<string, QueryValue>;
   headers: Record<string, string>;
   data: unknown;

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { UnsafePathError } from './request';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { HttpClient } from './client';
+import { pathSegment, type RequestOptions, UnsafePathError } from './request';
 import { requestPath, requestUrl } from './requestPath';
 import type { RequestPath } from './types';
 
@@ -53,5 +54,38 @@ describe('requestUrl', () => {
     ['a base alone', requestUrl('https://h.example/file.png?sig=1'), 'https://h.example/file.png?sig=1'],
   ])('joins %s', (_name, url, expected) => {
     expect(url).toBe(expected);
+  });
+});
+
+describe('the type of a request path', () => {
+  // Compile-time cases: a path built by hand from a value, however it is written, is no RequestPath.
+  type Sent = Parameters<HttpClient['get']>[0];
+  const id = String(Math.random());
+  const C = { slash: '/' } as const;
+  const s = '/';
+  const base = requestPath`/api`;
+  it('is what the transport takes, and a path built by hand is not', () => {
+    expectTypeOf<Sent>().toEqualTypeOf<RequestPath>();
+    expectTypeOf<Parameters<HttpClient['request']>[0]>().toEqualTypeOf<RequestPath>();
+    expectTypeOf<Parameters<HttpClient['buildOptions']>[0]>().toEqualTypeOf<RequestPath>();
+    expectTypeOf<RequestOptions['path']>().toEqualTypeOf<RequestPath>();
+    expectTypeOf('/items' + C.slash + id).not.toExtend<Sent>();
+    expectTypeOf(['', 'items', id].join(C.slash)).not.toExtend<Sent>();
+    expectTypeOf(['', 'items', id].join(s)).not.toExtend<Sent>();
+    expectTypeOf('/items/'.concat(...[id])).not.toExtend<Sent>();
+    expectTypeOf(`${base}/${id}`).not.toExtend<Sent>();
+    expectTypeOf(`items/${id}/ack`).not.toExtend<Sent>();
+    expectTypeOf(new URL(`items/${id}`, 'https://h.example').href).not.toExtend<Sent>();
+    expectTypeOf(`/items/${pathSegment(id)}`).not.toExtend<Sent>();
+    expectTypeOf('/items').not.toExtend<Sent>();
+    expectTypeOf(requestPath`/items/${id}`).toExtend<Sent>();
+    expectTypeOf(requestUrl('https://h.example', requestPath`/items/${id}`)).toExtend<Sent>();
+  });
+
+  it('takes no value that is encoded already or a path, which would be encoded twice', () => {
+    // @ts-expect-error a segment of pathSegment
+    expect(requestPath`/items/${pathSegment('a b')}`).toBe('/items/a%2520b');
+    // @ts-expect-error a path of requestPath
+    expect(requestPath`${base}/x`).toBe('%2Fapi/x');
   });
 });
