@@ -10,7 +10,7 @@ afterEach(cleanup);
 /** A page plug-in whose app bar actions are the buttons named. */
 class ActionsPlugin extends UIPlugin {
   readonly id = 'machines';
-  readonly displayName = 'Maschinen';
+  readonly displayName: string = 'Maschinen';
   readonly icon = null;
   readonly routePath = 'machines';
   constructor(private readonly names: readonly (string | { readonly key: string; readonly name: string })[]) {
