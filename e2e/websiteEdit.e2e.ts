@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, type SandboxSwitch, test } from './fixtures';
+import { type APIRequestContext, expect, type Locator, type Page, type SandboxSwitch, test } from './fixtures';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv } from '../scripts/env.mjs';
 import { chooseTenant, key, screenshot, signIn } from './support';
@@ -6,23 +6,29 @@ import { chooseTenant, key, screenshot, signIn } from './support';
 const home = 'page_home';
 const hero = 'blk_hero';
 
+/** A press of the mouse, or by touch a tap. */
+type Press = (target: Locator) => Promise<void>;
+const click: Press = (target) => target.click();
+
 /** From home: Buildings, the tenant "Acme", its building, the room of its website. */
-async function openAcmeWebsiteRoom(page: Page): Promise<void> {
-  await page.getByText('Buildings', { exact: true }).first().click();
+async function openAcmeWebsiteRoom(page: Page, press: Press = click): Promise<void> {
+  await press(page.getByText('Buildings', { exact: true }).first());
   await chooseTenant(page, 'Acme');
-  await page.getByText('Acme Web', { exact: true }).click();
-  await page.getByText('Acme Website', { exact: true }).click();
+  await press(page.getByText('Acme Web', { exact: true }));
+  await press(page.getByText('Acme Website', { exact: true }));
+}
+
+/** From the website's room to the preview of its home page, through "Seite bearbeiten" and "Öffnen" (or "Weiter" of its open session). */
+async function openHomePreviewInRoom(page: Page, press: Press = click): Promise<void> {
+  await press(page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry')).getByText('Seite bearbeiten'));
+  await press(page.locator(key('website_page_list')).locator(`${key(`website_page_open_${home}`)}, ${key(`website_page_resume_${home}`)}`));
+  await press(page.locator(key('website_page_content')).locator(key('website_view_preview')));
 }
 
 /** From home to the preview of the website's home page, through "Seite bearbeiten" of the website room. */
-async function openHomePreview(page: Page): Promise<void> {
-  await openAcmeWebsiteRoom(page);
-  await page.getByTestId('rt_entitaet_ent_site_acme').locator(key('website_edit_entry')).getByText('Seite bearbeiten').click();
-  await page
-    .locator(key('website_page_list'))
-    .locator(key(`website_page_open_${home}`))
-    .click();
-  await page.locator(key('website_page_content')).locator(key('website_view_preview')).click();
+async function openHomePreview(page: Page, press: Press = click): Promise<void> {
+  await openAcmeWebsiteRoom(page, press);
+  await openHomePreviewInRoom(page, press);
 }
 
 /**
@@ -211,3 +217,63 @@ test('an agent order whose chat line the history refuses three times keeps the l
   await expect(page.getByRole('tooltip')).toHaveCount(0);
   await screenshot(page, 'website-edit-order-line-kept');
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`by touch at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport, hasTouch: true, isMobile: viewport.width < 600 });
+
+    test('the preview stands where it was drawn while taps choose a block and a tap beside the blocks is refused, so the next tap lands on its text; across a reload and both backs', async ({
+      page,
+    }) => {
+      test.setTimeout(150_000);
+      const tap: Press = (target) => target.tap();
+      const panel = page.locator(key('website_edit_panel'));
+      const surface = page.locator(key('work_preview_surface'));
+      const frame = page.frameLocator(key('work_preview_surface'));
+      const line = panel.locator(key('website_direct_line'));
+      const message = panel.locator(key('website_edit_message'));
+      const top = async () => (await surface.boundingBox())?.y;
+      // The hero's title, as the walks before this one in the file left it.
+      const heroTitle = frame.getByText(/ bei Acme$/).first();
+      /** The preview drawn: where it stands then. */
+      const drawn = async () => {
+        await expect(heroTitle).toBeVisible({ timeout: 20_000 });
+        return top();
+      };
+      await signIn(page);
+      await openHomePreview(page, tap);
+      const first = await drawn();
+
+      // A tap on a question chooses its block: the line that names it comes above the picture, which stays.
+      await frame.getByText('Häufige Fragen').tap();
+      await expect(line).toHaveText('Gewählt: Häufige Fragen');
+      expect(await top()).toBe(first);
+      // A tap beside every block is refused in the strip above the picture, which stays.
+      const box = await surface.boundingBox();
+      if (!box) throw new Error('no preview');
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height - 8);
+      await expect(message).toHaveText('Kein Block an dieser Stelle – tippe auf einen markierten Bereich.');
+      expect(await top()).toBe(first);
+      // The next tap lands on the text it aims at: the hero is chosen, nothing refused.
+      await heroTitle.tap();
+      await expect(line).toHaveText(`Gewählt: ${await heroTitle.textContent()}`);
+      await expect(message).toHaveCount(0);
+      expect(await top()).toBe(first);
+      await screenshot(page, `website-edit-touch-${viewport.width}`);
+
+      // Across a reload the room comes back; the preview opened again stands where it stood.
+      await page.reload();
+      await openHomePreviewInRoom(page, tap);
+      expect(await drawn()).toBe(first);
+      // The system back asks to keep the session open and goes to the page list; the app's back to the room.
+      await page.goBack();
+      await tap(page.getByRole('button', { name: 'Bearbeitung offen lassen' }));
+      await expect(page.locator(key('website_page_list'))).toBeVisible();
+      await tap(page.locator(key('website_page_list')).getByRole('button', { name: 'Zurück' }));
+      await expect(page.getByTestId('rt_entitaet_ent_site_acme')).toBeVisible();
+    });
+  });
+}

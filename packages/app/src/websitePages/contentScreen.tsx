@@ -472,21 +472,7 @@ export function WebsitePageContentScreen({ pageTitle, siteLabel, flow, localeKey
         menu={menu}
         onMenu={onMenu}
       >
-        <Box sx={{ px: 1.5, py: 0.25 }}>
-          {flow.message !== null ? (
-            <Typography
-              variant="bodySmall"
-              data-key="website_edit_flow_message"
-              sx={{ userSelect: 'text', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-            >
-              {flow.message}
-            </Typography>
-          ) : (
-            <Typography variant="bodySmall" noWrap component="div">
-              {status}
-            </Typography>
-          )}
-        </Box>
+        <_EditStatusLine message={flow.message} status={status} />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{renderedPreview()}</Box>
         {dialogHost}
       </_WebsiteEditScaffold>
@@ -516,6 +502,37 @@ export function WebsitePageContentScreen({ pageTitle, siteLabel, flow, localeKey
         <_ContentActions flow={flow} canDiscard={canDiscard} unresolved={unresolved} />
       </Box>
       {dialogHost}
+    </Box>
+  );
+}
+
+/**
+ * The edit look's line above the panel: the flow's message in up to three lines, else the status
+ * on one. It keeps one line's height from the first frame; a message of more lines reaches down
+ * over the panel's top instead of pushing the picture down under a finger.
+ */
+export function _EditStatusLine({ message, status }: { readonly message: string | null; readonly status: string }) {
+  return (
+    <Box data-key="website_edit_status_line" sx={{ flex: 'none', position: 'relative', zIndex: 4, px: 1.5, py: 0.25 }}>
+      {/* One line of the text's style, in any skin: the line's height. */}
+      <Typography variant="bodySmall" component="div" aria-hidden sx={{ visibility: 'hidden' }}>
+        {'\u200b'}
+      </Typography>
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, px: 1.5, py: 0.25, bgcolor: 'background.paper' }}>
+        {message !== null ? (
+          <Typography
+            variant="bodySmall"
+            data-key="website_edit_flow_message"
+            sx={{ userSelect: 'text', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            {message}
+          </Typography>
+        ) : (
+          <Typography variant="bodySmall" noWrap component="div">
+            {status}
+          </Typography>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Drawer from '@mui/material/Drawer';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useContainer, useNotifier, useWatch } from '@quorl/platform';
 import { ChatActionBar, useDialogPresenter } from '@quorl/pluggable-ui';
@@ -76,6 +77,96 @@ function BottomSheet({ children, onClose, maxHeight }: { children: ReactNode; on
     >
       {children}
     </Drawer>
+  );
+}
+
+/**
+ * The band above the picture, in its place from the panel's first frame so that nothing that
+ * comes later moves the picture under a finger: the message (the panel's, else the preview's
+ * status) on a strip of the secondary colour, else the direct-edit line, with the direct-edit
+ * buttons at its end. A text longer than the band reaches down over the picture's top, letting
+ * taps through, instead of pushing the picture down.
+ */
+export function _WebsiteEditHead({
+  message,
+  lineText,
+  onFields,
+  onApply,
+}: {
+  readonly message: string | null;
+  readonly lineText: string | null;
+  readonly onFields: (() => void) | null;
+  readonly onApply: (() => void) | null;
+}) {
+  const colors =
+    message !== null
+      ? { bgcolor: 'secondary.light', color: (t: Theme) => t.palette.getContrastText(t.palette.secondary.light) }
+      : { bgcolor: 'background.paper' };
+  const text = message ?? lineText;
+  return (
+    <Box
+      data-key="website_edit_head"
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pr: 1.5,
+        position: 'relative',
+        zIndex: 3,
+        ...colors,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch', position: 'relative' }}>
+        {/* Two lines of the text's style, in any skin: the band's height. */}
+        <Typography variant="body2" component="div" aria-hidden sx={{ visibility: 'hidden', py: 0.25 }}>
+          {'\u200b'}
+          <br />
+          {'\u200b'}
+        </Typography>
+        {text !== null && (
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              minHeight: '100%',
+              px: 1.5,
+              py: 0.25,
+              display: 'flex',
+              alignItems: 'center',
+              pointerEvents: 'none',
+              ...colors,
+            }}
+          >
+            {message !== null ? (
+              <Typography data-key="website_edit_message" variant="body2">
+                {message}
+              </Typography>
+            ) : (
+              <Typography
+                data-key="website_direct_line"
+                variant="body2"
+                sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              >
+                {lineText}
+              </Typography>
+            )}
+          </Box>
+        )}
+      </Box>
+      {onFields !== null && (
+        <Button data-key="website_direct_fields" size="small" onClick={onFields}>
+          Felder
+        </Button>
+      )}
+      {onApply !== null && (
+        <Button data-key="website_direct_apply" size="small" onClick={onApply}>
+          Übernehmen …
+        </Button>
+      )}
+    </Box>
   );
 }
 
@@ -220,27 +311,12 @@ export function WebsiteEditPanel({
       data-key="website_edit_panel"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', height: bounded.current ? '100%' : undefined, minHeight: 0 }}
     >
-      {lineText !== null || (panel.directAvailable && (chosen !== null || draft.entries.length > 0)) ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, bgcolor: 'background.paper', gap: 1 }}>
-          <Typography
-            data-key="website_direct_line"
-            variant="body2"
-            sx={{ flex: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
-            {lineText ?? ''}
-          </Typography>
-          {chosen !== null && (
-            <Button data-key="website_direct_fields" size="small" onClick={() => void panel._openFieldSheet(chosen, null)}>
-              Felder
-            </Button>
-          )}
-          {showApply && (
-            <Button data-key="website_direct_apply" size="small" onClick={() => void panel._openOverview()}>
-              Übernehmen …
-            </Button>
-          )}
-        </Box>
-      ) : null}
+      <_WebsiteEditHead
+        message={message}
+        lineText={lineText}
+        onFields={chosen !== null && panel.directAvailable ? () => void panel._openFieldSheet(chosen, null) : null}
+        onApply={showApply && panel.directAvailable ? () => void panel._openOverview() : null}
+      />
       <Box
         ref={picture}
         data-key="website_edit_picture"
@@ -253,21 +329,6 @@ export function WebsiteEditPanel({
           overflow: 'hidden',
         }}
       >
-        {/* The message strip stands across the top, above the preview, so that it hides none of the page. */}
-        {message !== null && (
-          <Box
-            data-key="website_edit_message"
-            sx={{
-              flex: 'none',
-              p: 1,
-              bgcolor: 'secondary.light',
-              color: (t) => t.palette.getContrastText(t.palette.secondary.light),
-              pointerEvents: 'none',
-            }}
-          >
-            <Typography variant="body2">{message}</Typography>
-          </Box>
-        )}
         <Box data-key="website_edit_surface" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {request !== null && response !== null && (
             <Box key={String(response.response.requestId)} sx={{ position: 'absolute', inset: 0 }}>
