@@ -1,29 +1,46 @@
 // The path segment check of the lint stage: a value put into a URL path or an app route goes
 // through `pathSegment` (packages/platform), which refuses "", "." and "..". A segment built by
 // hand keeps dots as they are, and the URL resolves them, so that "/items/" + ".." + "/ack"
-// becomes "/ack". This check parses the product sources (packages/*/src, without tests, benches,
-// test support and the sandbox) and finds paths built from a value by hand: a value in a path
-// written as a template, a concatenation or `concat` ("/items/${id}", however the template is
-// split over lines), a value appended to a URL's `pathname`, a list of parts joined with "/"
-// (written out or held in a variable), `encodeURIComponent` next to a "/", and aliases and
-// wrappers of `encodeURIComponent`, which hide the segments they build. It prints each with its
-// place and exits non-zero when there is one.
+// becomes "/ack".
 //
-// A path is a text that starts with "/" or with a scheme ("https://…"), or with a base (an
-// expression named for a base URL, an origin, a root, a prefix or a path) followed by "/" and a
-// fixed segment ("${base}/api/…"). In it, every value next to a "/" before the query is one this
-// check can follow to where it comes from and find fixed or made by a segment function. It follows
-// a name to its binding in the file (through the imports of the product's modules, never by the
-// name alone): a constant to its value, a parameter to its type (a union of literal texts), a call
-// to the function it calls (`pathSegment`, `safeRelativePath`, or a function of the product whose
-// every result is such a value), a list to its elements, and a constant object, an enum or a
+// A request's path is a type: the HTTP transport takes only a `RequestPath`, which the template
+// `requestPath` (every value in it through `pathSegment`) and `requestUrl` (a base address the
+// caller holds whole, and such a path) make, so the type checker refuses a request path built by
+// hand and this check leaves those templates alone. What types cannot say stays here: app routes
+// and addresses held as text. The check parses the product sources (packages/*/src, without tests,
+// benches, test support and the sandbox) and finds paths built from a value by hand in two places:
+//
+// - Where a path is written: a value in a text that starts with "/" or with a scheme ("https://…"),
+//   or with a base (an expression named for a base URL, an origin, a root, a prefix or a path)
+//   followed by "/" and a fixed segment ("${base}/api/…"), written as a template, a
+//   concatenation or `concat` (however the template is split over lines, its "/" written out or
+//   held in a constant of the file, an imported module or a namespace import); a value appended
+//   to a URL's `pathname`; a list of parts joined with "/" (the list and the "/" written out or
+//   held in a constant); `encodeURIComponent` next to a "/"; and aliases and wrappers of
+//   `encodeURIComponent`, which hide the segments they build.
+// - Where a text becomes an address or a route, whatever it looks like ("items/${id}",
+//   "${basePath}/${id}"): the arguments of `new URL`, `fetch`, `new WebSocket`, `new
+//   EventSource`, `fetchEventSource`, `new Request`, `navigate`, `redirect`, `requestUrl`'s base,
+//   `location.assign`/`replace`, `history.pushState`, `navigator.sendBeacon` and `window.open`, a
+//   text set as an `href`, `src` or `action`, and the `to`, `href`, `src`, `action` attributes and
+//   a `<Route>`'s `path`. The text is followed in its file from there, through constants,
+//   conditions and the results of the file's functions; what comes in whole (a parameter, a field,
+//   a server's link) is no text built here.
+//
+// In such a path every value next to a "/" before the query is one this check can follow to
+// where it comes from and find fixed or made by a segment function; a leading value named for a
+// base is the base, and so is one right after the host. It follows a name to its binding in the
+// file (through the imports of the product's modules, never by the name alone): a constant to its
+// value, a parameter to its type (a union of literal texts), a call to the function it calls
+// (`pathSegment`, `safeRelativePath`, or a function of the product whose every result is such a
+// value), a list to its elements, and a constant object, a module's namespace, an enum or a
 // readonly field to its member; Base64 with its "/" replaced (`btoa(…).replace(/\//g, '_')`) is
 // one segment too. What it cannot follow (a parameter, a field, a destructured value, a value
 // named `…Path`) counts as outside data; the one value taken by its name is a plug-in's
 // `routePath` or `routeSegment`, which its static descriptor fixes. Query values stay with
 // `encodeURIComponent` or `URLSearchParams`; the host of a web address is no segment; texts with
 // white space, texts compared with `startsWith`/`endsWith`/…, and texts shown in a view are not
-// paths.
+// paths. It prints each path with its place and exits non-zero when there is one.
 //
 //   node scripts/segmentcheck.mjs     check the tree below the current directory
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -42,6 +59,8 @@ const why = {
 
 /** The functions of the platform package that make one segment (or a checked relative path) of a value. */
 const baseSegmentFunctions = new Set(['pathSegment', 'safeRelativePath']);
+/** The path template of the platform package: each value in it goes in through pathSegment. */
+const pathTemplateName = 'requestPath';
 /** The module specifier of the platform package. */
 const platformPackage = '@quorl/platform';
 /** A leading expression with such a name is the base a path is appended to, not a segment. */
@@ -54,6 +73,35 @@ const fixedRoute = /^route(Path|Segment)$/;
 const textMethods = new Set(['startsWith', 'endsWith', 'includes', 'indexOf', 'lastIndexOf', 'split', 'replace', 'replaceAll', 'match']);
 /** JSX attributes that take a route or an address. */
 const routeAttributes = new Set(['to', 'href', 'path', 'src', 'action']);
+/** Constructors that take an address, with the positions of the arguments that do. */
+const addressConstructors = new Map([
+  ['URL', [0, 1]],
+  ['WebSocket', [0]],
+  ['EventSource', [0]],
+  ['Request', [0]],
+]);
+/** Functions that take an address or a route, called by their name, with the positions of those arguments. */
+const addressFunctions = new Map([
+  ['fetch', [0]],
+  ['fetchEventSource', [0]],
+  ['navigate', [0]],
+  ['redirect', [0]],
+]);
+/** Methods that take an address or a route, by the objects they are called on (any object: ''), with the argument positions. */
+const addressMethods = [
+  { method: 'navigate', on: '', at: [0] },
+  { method: 'fetch', on: /^(window|globalThis|self)$/, at: [0] },
+  { method: 'open', on: /^(window|globalThis|self)$/, at: [0] },
+  { method: 'assign', on: /(^|\.)location$/, at: [0] },
+  { method: 'replace', on: /(^|\.)location$/, at: [0] },
+  { method: 'sendBeacon', on: /(^|\.)navigator$/, at: [0] },
+  { method: 'pushState', on: /(^|\.)history$/, at: [2] },
+  { method: 'replaceState', on: /(^|\.)history$/, at: [2] },
+];
+/** The platform's function that takes a base address whole, before the path of its template. */
+const addressDoor = 'requestUrl';
+/** Members that, given a text, make it an address or a route. */
+const addressMembers = /^(href|src|action)$/;
 /** Methods that hand on the elements of a list without adding any. */
 const listKeepers = new Set(['slice', 'filter', 'reverse', 'toReversed', 'sort', 'toSorted']);
 /** Methods that add their arguments to a list. */
@@ -393,8 +441,11 @@ class Project {
 
   importedBinding(module, source, imported, kinds, depth) {
     if (source === platformPackage && baseSegmentFunctions.has(imported)) return { base: true };
+    if (source === platformPackage && imported === pathTemplateName) return { base: true, template: true };
     const target = this.resolveModule(source, module.file);
-    if (target === undefined || imported === '*') return undefined;
+    if (target === undefined) return undefined;
+    // A namespace import stands for the module: its members are the module's exports.
+    if (imported === '*') return { binding: { kind: 'namespace', name: '*' }, module: target };
     return this.exported(target, imported, kinds, depth);
   }
 
@@ -403,6 +454,8 @@ class Project {
     if (binding.kind === 'import') return this.importedBinding(module, binding.source, binding.imported, kinds, depth);
     if (binding.kind === 'function' && module.platform && baseSegmentFunctions.has(binding.name) && binding.scope === module.program)
       return { base: true };
+    if (binding.kind === 'function' && module.platform && binding.name === pathTemplateName && binding.scope === module.program)
+      return { base: true, template: true };
     return { binding, module };
   }
 
@@ -444,7 +497,7 @@ class Values {
       case 'BinaryExpression':
         return n.operator === '+' && this.isSafe(n.left, module, depth + 1) && this.isSafe(n.right, module, depth + 1);
       case 'CallExpression':
-        if (isSlashJoin(n)) return this.listIsSafe(n.callee.object, module, depth + 1);
+        if (isSlashJoin(n, this, module)) return this.listIsSafe(n.callee.object, module, depth + 1);
         return this.callIsSafe(n, module, depth);
       case 'ConditionalExpression':
         return this.isSafe(n.consequent, module, depth + 1) && this.isSafe(n.alternate, module, depth + 1);
@@ -496,6 +549,13 @@ class Values {
     const holder = this.objectOf(object, module, depth + 1);
     if (holder === undefined) return false;
     const { node, module: m } = holder;
+    if (node.type === 'Namespace') {
+      const found = this.namespaceMember(m, name);
+      if (found === undefined || found.base) return false;
+      return (
+        found.binding.kind === 'const' && found.binding.value !== undefined && this.isSafe(found.binding.value, found.module, depth + 1)
+      );
+    }
     if (node.type === 'TSEnumDeclaration') {
       const item = (node.body?.members ?? node.members).find((x) => keyName(x.id) === name);
       return (
@@ -519,17 +579,33 @@ class Values {
       const found = this.project.lookup(module, n.name, n.start);
       if (found === undefined || found.base) return undefined;
       const { binding: b, module: m } = found;
+      if (b.kind === 'namespace') return { node: { type: 'Namespace' }, module: m };
       if (b.kind === 'enum' || b.kind === 'class') return { node: b.value, module: m };
       return b.kind === 'const' && b.value !== undefined ? this.objectOf(b.value, m, depth + 1) : undefined;
     }
     if (n.type === 'MemberExpression') {
       const outer = this.objectOf(n.object, module, depth + 1);
       const name = memberName(n);
-      if (outer === undefined || outer.node.type !== 'ObjectExpression' || name === undefined) return undefined;
+      if (outer === undefined || name === undefined) return undefined;
+      if (outer.node.type === 'Namespace') {
+        const found = this.namespaceMember(outer.module, name);
+        if (found === undefined) return undefined;
+        if (found.binding.kind === 'enum' || found.binding.kind === 'class') return { node: found.binding.value, module: found.module };
+        return found.binding.kind === 'const' && found.binding.value !== undefined
+          ? this.objectOf(found.binding.value, found.module, depth + 1)
+          : undefined;
+      }
+      if (outer.node.type !== 'ObjectExpression') return undefined;
       const prop = outer.node.properties.find((p) => p.type === 'ObjectProperty' && !p.computed && keyName(p.key) === name);
       return prop === undefined ? undefined : this.objectOf(prop.value, outer.module, depth + 1);
     }
     return undefined;
+  }
+
+  /** What a module exports under `name`, read through a namespace import: `{ binding, module }`, `{ base: true }`, or undefined. */
+  namespaceMember(module, name) {
+    const found = this.project.exported(module, name, valueKinds);
+    return found === undefined || (!found.base && found.binding === undefined) ? undefined : found;
   }
 
   /** A call whose result is a segment: of a segment function, of a function whose every result is one, or Base64 without its "/". */
@@ -565,6 +641,14 @@ class Values {
       }
       if (owner?.node === undefined) return undefined;
       const { node, module: m, own } = owner;
+      if (node.type === 'Namespace') {
+        const found = this.namespaceMember(m, name);
+        if (found === undefined || found.base) return found;
+        if (found.binding.kind === 'function') return { node: found.binding.value, module: found.module };
+        return found.binding.kind === 'const' && found.binding.value !== undefined
+          ? this.calledFunction(found.binding.value, found.module, depth + 1)
+          : undefined;
+      }
       if (node.type === 'ObjectExpression') {
         const p = node.properties.find((x) => !x.computed && keyName(x.key) === name);
         if (p?.type === 'ObjectMethod') return { node: p, module: m };
@@ -725,13 +809,33 @@ class Values {
     return undefined;
   }
 
-  /** The fixed text a name stands for (a constant bound to a text), or undefined. */
-  fixedText(id, module) {
-    const found = this.project.lookup(module, id.name, id.start);
-    if (found === undefined || found.base || found.binding.kind !== 'const' || found.binding.value === undefined) return undefined;
-    const v = bare(found.binding.value);
+  /**
+   * The fixed text an expression stands for, or undefined: a text written out, a constant bound to
+   * one, or a member of a constant object or of a module read through its namespace import.
+   */
+  fixedText(node, module, depth = 0) {
+    const v = bare(node);
+    if (v === undefined || this.tooDeep(depth)) return undefined;
     if (v.type === 'StringLiteral') return v.value;
     if (v.type === 'TemplateLiteral' && v.expressions.length === 0) return v.quasis[0].value.cooked ?? v.quasis[0].value.raw;
+    if (v.type === 'Identifier') {
+      const found = this.project.lookup(module, v.name, v.start);
+      if (found === undefined || found.base || found.binding.kind !== 'const' || found.binding.value === undefined) return undefined;
+      return this.fixedText(found.binding.value, found.module, depth + 1);
+    }
+    if (v.type === 'MemberExpression') {
+      const name = memberName(v);
+      const holder = name === undefined ? undefined : this.objectOf(v.object, module, depth + 1);
+      if (holder === undefined) return undefined;
+      if (holder.node.type === 'Namespace') {
+        const found = this.namespaceMember(holder.module, name);
+        if (found === undefined || found.base || found.binding.kind !== 'const' || found.binding.value === undefined) return undefined;
+        return this.fixedText(found.binding.value, found.module, depth + 1);
+      }
+      if (holder.node.type !== 'ObjectExpression') return undefined;
+      const prop = holder.node.properties.find((p) => p.type === 'ObjectProperty' && !p.computed && keyName(p.key) === name);
+      return prop === undefined ? undefined : this.fixedText(prop.value, holder.module, depth + 1);
+    }
     return undefined;
   }
 }
@@ -748,6 +852,7 @@ class FileCheck {
   run() {
     walk(this.module.program, (node, parents) => {
       const parent = parents.at(-1);
+      if (node.type === 'TaggedTemplateExpression' && this.isPathTemplate(node.tag)) return false;
       if (
         node.type === 'TemplateLiteral' ||
         (node.type === 'BinaryExpression' && node.operator === '+' && !isConcat(parent)) ||
@@ -755,7 +860,8 @@ class FileCheck {
       ) {
         this.checkParts(node, parents);
       }
-      if (node.type === 'CallExpression' && isSlashJoin(node)) this.checkJoin(node, parents);
+      if (node.type === 'CallExpression' && isSlashJoin(node, this.values, this.module)) this.checkJoin(node, parents);
+      for (const address of this.addressArguments(node, parent)) this.checkAddress(address);
       if (node.type === 'AssignmentExpression' && isPathnameOf(node.left)) this.checkPathname(node);
       if (node.type === 'Identifier' && node.name === 'encodeURIComponent' && isAliasOf(node, parent)) this.hit(node, why.alias);
       const named = namedFunction(node);
@@ -766,6 +872,102 @@ class FileCheck {
       }
     });
     return this.hits;
+  }
+
+  /** The platform's path template, followed from the tag to its binding. */
+  isPathTemplate(tag) {
+    const t = bare(tag);
+    return (
+      t.type === 'Identifier' &&
+      this.module.bindings.find(t.name, t.start) !== undefined &&
+      this.values.project.lookup(this.module, t.name, t.start)?.template === true
+    );
+  }
+
+  /**
+   * The expressions a node hands on as an address or a route: the arguments of `new URL`,
+   * `fetch`, `new WebSocket`, `new EventSource`, `navigate`, `requestUrl`'s base, … by their
+   * positions, the value set as a `location.href` or a `src`, and a route attribute's value.
+   */
+  addressArguments(node, parent) {
+    const pick = (args, at) => at.map((i) => args[i]).filter((a) => a !== undefined && a.type !== 'SpreadElement');
+    if (node.type === 'NewExpression' && node.callee.type === 'Identifier' && addressConstructors.has(node.callee.name))
+      return pick(node.arguments, addressConstructors.get(node.callee.name));
+    if (node.type === 'CallExpression') {
+      const callee = bare(node.callee);
+      if (callee.type === 'Identifier') {
+        if (addressFunctions.has(callee.name)) return pick(node.arguments, addressFunctions.get(callee.name));
+        if (callee.name === addressDoor && this.isPlatformDoor(callee)) return pick(node.arguments, [0]);
+      }
+      if (callee.type === 'MemberExpression') {
+        const name = memberName(callee);
+        const on = sourceName(callee.object);
+        const rule = addressMethods.find((r) => r.method === name && (r.on === '' || r.on.test(on)));
+        if (rule !== undefined) return pick(node.arguments, rule.at);
+      }
+    }
+    if (node.type === 'AssignmentExpression' && node.operator === '=' && node.left.type === 'MemberExpression') {
+      const name = memberName(node.left);
+      if (name !== undefined && addressMembers.test(name)) return [node.right];
+    }
+    if (node.type === 'JSXAttribute' && node.value?.type === 'JSXExpressionContainer' && this.isAddressAttribute(node, parent))
+      return [node.value.expression];
+    return [];
+  }
+
+  /** An attribute that takes an address or a route: `to`, `href`, `src`, `action`, and a `<Route>`'s `path`. */
+  isAddressAttribute(attribute, element) {
+    const name = attribute.name.name;
+    if (name !== 'path') return routeAttributes.has(name);
+    return element?.type === 'JSXOpeningElement' && element.name.type === 'JSXIdentifier' && element.name.name === 'Route';
+  }
+
+  /** `requestUrl` of the platform package, followed from the name to its import. */
+  isPlatformDoor(id) {
+    const b = this.module.bindings.find(id.name, id.start);
+    if (b?.kind === 'import') return b.source === platformPackage && b.imported === addressDoor;
+    return b?.kind === 'function' && this.module.platform && b.scope === this.module.program;
+  }
+
+  /**
+   * An address or a route built from values, followed in this file from the place that takes it
+   * (through constants, conditions and the results of the file's functions): every value next to
+   * a "/" before the query is a segment, whatever the text looks like ("items/${id}",
+   * "${basePath}/${id}"); a leading value named for a base is the base.
+   */
+  checkAddress(node) {
+    for (const built of this.builtTexts(node, 0)) {
+      if (isSlashJoin(built, this.values, this.module)) {
+        this.checkJoin(built, [], { atAddress: true });
+        continue;
+      }
+      const parts = this.flatten(built);
+      if (!parts.some((p) => p.node !== undefined)) continue;
+      const first = parts[0];
+      this.checkSegments(parts, { base: first.node !== undefined && isBaseName(first.node) });
+    }
+  }
+
+  /** The texts built by hand that an expression of this file may stand for. */
+  builtTexts(node, depth) {
+    const n = bare(node);
+    if (n === undefined || n === null || depth > maxDepth) return [];
+    if (n.type === 'TemplateLiteral' || isConcat(n) || this.isTextConcat(n) || isSlashJoin(n, this.values, this.module)) return [n];
+    if (n.type === 'ConditionalExpression')
+      return [...this.builtTexts(n.consequent, depth + 1), ...this.builtTexts(n.alternate, depth + 1)];
+    if (n.type === 'LogicalExpression') return [...this.builtTexts(n.left, depth + 1), ...this.builtTexts(n.right, depth + 1)];
+    if (n.type === 'Identifier') {
+      const b = this.module.bindings.find(n.name, n.start);
+      if (b === undefined || (b.kind !== 'const' && b.kind !== 'let') || b.value === undefined) return [];
+      const writes = b.kind === 'let' ? (this.module.bindings.assigned.get(b) ?? []).filter((w) => w !== null) : [];
+      return [b.value, ...writes].flatMap((v) => this.builtTexts(v, depth + 1));
+    }
+    if (n.type === 'CallExpression') {
+      const fn = this.values.calledFunction(n.callee, this.module, 0);
+      if (fn === undefined || fn.base === true || fn.module !== this.module || fn.node === undefined) return [];
+      return returnedExpressions(fn.node).flatMap((r) => this.builtTexts(r, depth + 1));
+    }
+    return [];
   }
 
   hit(node, reason) {
@@ -796,7 +998,7 @@ class FileCheck {
       return merge(parts);
     }
     if (n.type === 'StringLiteral') return [{ text: n.value }];
-    if (n.type === 'Identifier') {
+    if (n.type === 'Identifier' || n.type === 'MemberExpression') {
       const text = this.values.fixedText(n, this.module);
       if (text !== undefined) return text === '' ? [] : [{ text }];
     }
@@ -819,22 +1021,31 @@ class FileCheck {
   /** Each value next to a "/" before the query must be safe; `base` leaves out a value the path starts with. */
   checkSegments(parts, { base, reason }) {
     let inHost = false;
+    // A value right after the host that is named for a base is the base's own path ("${origin}${basePath}/x").
+    let afterHost = false;
     for (const [i, part] of parts.entries()) {
       if (part.text !== undefined) {
         if (/[?#]/.test(part.text)) return;
-        const afterScheme = part.text.split('://').at(-1);
-        if (part.text.includes('://')) inHost = !afterScheme.includes('/');
+        // "://" after a scheme written out, "//" after a scheme held in a value ("${scheme}//${host}").
+        const afterScheme = part.text.split('//').at(-1);
+        if (part.text.includes('//')) inHost = !afterScheme.includes('/');
         else if (part.text.includes('/')) inHost = false;
+        afterHost = false;
         continue;
       }
-      if ((i === 0 && base) || inHost) continue;
+      if ((i === 0 && base) || inHost) {
+        afterHost = inHost;
+        continue;
+      }
+      if (afterHost && isBaseName(part.node)) continue;
       if (!parts[i - 1]?.text?.endsWith('/') && !parts[i + 1]?.text?.startsWith('/')) continue;
-      if (!this.isSafe(part.node)) this.hit(part.node, reason ?? (isSlashJoin(bare(part.node)) ? why.joined : why.value));
+      if (!this.isSafe(part.node))
+        this.hit(part.node, reason ?? (isSlashJoin(bare(part.node), this.values, this.module) ? why.joined : why.value));
     }
   }
 
   /** A list of parts joined with "/": a path when it starts with "/" or a base, and every value then a segment. */
-  checkJoin(join, parents) {
+  checkJoin(join, parents, { atAddress = false } = {}) {
     const list = this.values.listElements(join.callee.object, this.module);
     if (list === undefined) return;
     const { elements, module } = list;
@@ -843,8 +1054,8 @@ class FileCheck {
     const startsPath =
       (first.type === 'StringLiteral' && (first.value.startsWith('/') || schemeStart.test(first.value))) || isBaseName(first);
     const hasWord = elements.some((e) => bare(e).type === 'StringLiteral');
-    if (!startsPath && !hasWord) return;
-    if (!inPathContext(join, parents)) return;
+    if (!atAddress && !startsPath && !hasWord) return;
+    if (!atAddress && !inPathContext(join, parents)) return;
     const held = bare(join.callee.object).type !== 'ArrayExpression';
     for (const [i, e] of elements.entries()) {
       if (i === 0 && isBaseName(first)) continue;
@@ -875,13 +1086,13 @@ class FileCheck {
 
 const isConcat = (node) => node?.type === 'BinaryExpression' && node.operator === '+';
 
-const isSlashJoin = (node) =>
+/** `parts.join("/")`, the "/" written out or held in a constant (of the file, an imported module or a namespace). */
+const isSlashJoin = (node, values, module) =>
   node?.type === 'CallExpression' &&
   node.callee.type === 'MemberExpression' &&
   node.callee.property.name === 'join' &&
   node.arguments.length === 1 &&
-  node.arguments[0].type === 'StringLiteral' &&
-  node.arguments[0].value === '/';
+  values.fixedText(node.arguments[0], module) === '/';
 
 const isPathnameOf = (node) => node.type === 'MemberExpression' && memberName(node) === 'pathname';
 

@@ -48,6 +48,20 @@ export const diagram = (source: string) => \`/img/\${base64Url(new TextEncoder()
 export const message = (id: string) => \`POST /items/\${id} failed\`;
 export const Chip = ({ s }: { s: string }) => <Chip label={\`/\${s}\`} />;
 `,
+        'packages/items/src/addresses.tsx': `import { pathSegment, requestPath, requestUrl } from '@quorl/platform';
+import * as parts from './sections';
+declare const navigate: (to: string) => void;
+export const sent = (id: string, files: string[]) => requestPath\`/items/\${id}/ack/\${files}\`;
+export const joined = (base: string, id: string) => requestUrl(base, requestPath\`/items/\${id}\`);
+export const whole = (url: string, base: string) => [new URL(url), new URL(url, base), fetch(url), new WebSocket(url)];
+export const origin = (origin: string) => fetch(\`\${origin}/events\`);
+export const socket = (u: URL) => { const scheme = u.protocol === 'https:' ? 'wss:' : 'ws:'; const basePath = u.pathname; return new WebSocket(\`\${scheme}//\${u.host}\${basePath}/connect\`); };
+export const query = (x: string) => navigate(\`/previews?focus=\${encodeURIComponent(x)}\`);
+export const here = (search: string) => navigate(\`\${location.pathname}?\${search}\`);
+export const named = (id: string) => navigate(['', parts.section, pathSegment(id)].join('/'));
+export const Doc = ({ folder, rel }: { folder: string; rel: string }) => <Viewer path={\`\${folder}/\${rel}\`} />;
+export const Pattern = ({ routeBase }: { routeBase: string }) => <Route path={\`\${routeBase}/:id\`} />;
+`,
         'packages/items/src/mount.ts': "export const itemsMount = 'items';\n",
         'packages/items/src/ids.ts':
           "import { pathSegment } from '@quorl/platform';\nexport const checkedId = (id: string) => pathSegment(id);\nexport { section as archive } from './sections';\n",
@@ -133,6 +147,42 @@ export const Chip = ({ s }: { s: string }) => <Chip label={\`/\${s}\`} />;
     for (const at of lines) expect(output).toMatch(new RegExp(`packages/items/src/itemsClient\\.ts:${at}: `));
     expect(output).toContain(`${lines.length} path segment(s) built by hand`);
     expect(output).not.toContain('other.ts');
+  });
+
+  // Request paths are typed (the transport takes only requestPath's paths); routes and addresses held
+  // as text stay with the check, in whatever form they are written.
+  it.concurrent.each<[string, string, number?]>([
+    ['a separator of a namespace import', "navigate('/items' + C.slash + id)"],
+    ['parts joined with an imported separator', "navigate(['', 'items', id].join(sep))"],
+    ['parts joined with a separator held in the file', "{ const s = '/'; navigate(['', 'items', id].join(s)); }"],
+    ['a value spread into concat', "navigate('/items/'.concat(...[id]))"],
+    ['a value after a base', `navigate(\`\${basePath}/\${id}\`)`],
+    ['a relative route', `navigate(\`items/\${id}/ack\`)`],
+    ['a relative address resolved against a base', `new URL(\`items/\${id}\`, basePath)`],
+    ['an address held in a constant', `{ const address = \`items/\${id}\`; fetch(address); }`],
+    ['an address a function of the file builds', 'new EventSource(built(id))', 5],
+    ['a socket address', `new WebSocket(\`\${basePath}/rooms/\${id}\`)`],
+    ['the base handed to requestUrl', `requestUrl(\`\${basePath}/items/\${id}\`, requestPath\`/ack\`)`],
+    ['a route attribute', `<Link to={\`items/\${id}\`} />`],
+  ])('fails on %s in a route or an address', async (_name, use, line = 8) => {
+    const { code, output } = await check(
+      tree({
+        'packages/items/src/consts.ts': "export const slash = '/';\nexport const sep = '/';\n",
+        'packages/items/src/routes.tsx': `import { requestPath, requestUrl } from '@quorl/platform';
+import * as C from './consts';
+import { sep } from './consts';
+declare const navigate: (to: string) => void;
+const built = (id: string) => \`items/\${id}\`;
+
+export function go(basePath: string, id: string) {
+  ${use};
+}
+`,
+      }),
+    );
+    expect(code).toBe(1);
+    expect(output).toContain(`packages/items/src/routes.tsx:${line}: `);
+    expect(output).toContain('1 path segment(s) built by hand');
   });
 
   it('judges a segment function the same wherever it was first met', async () => {
