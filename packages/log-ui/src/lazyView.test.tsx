@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Component, type ReactNode, Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FrameworkErrorDetails, frameworkErrors, presentFrameworkError } from './frameworkErrors';
@@ -110,7 +110,8 @@ describe('lazyView', () => {
     const View = lazyView(imports(boom, boom, 'ok'), (m) => m.Page);
     show(<View label="a" />);
     expect(await screen.findByText(viewLoadTexts.failed)).toBeTruthy();
-    expect(reported.map((r) => r.exception)).toEqual([boom]);
+    // Reported as the notice has drawn, which a busy machine may leave for a later turn.
+    await waitFor(() => expect(reported.map((r) => r.exception)).toEqual([boom]));
     fireEvent.click(screen.getByRole('button', { name: viewLoadTexts.retry }));
     expect(await screen.findByText('page a')).toBeTruthy();
   });
