@@ -193,7 +193,10 @@ describe('QuorlLog rate cap', () => {
 describe('QuorlLog failures and pause', () => {
   it('pauses for 300 s after five failed uploads in a row, then starts again from zero', async () => {
     const { log, adapter, clock } = createTestLog();
-    const refused = new HttpError({ kind: 'connectionError', requestOptions: new HttpClient({ baseUrl: '' }).buildOptions(requestPath`/`) });
+    const refused = new HttpError({
+      kind: 'connectionError',
+      requestOptions: new HttpClient({ baseUrl: '' }).buildOptions(requestPath`/`),
+    });
     adapter.answers.push(500, refused, 503, 401, 500);
     for (let i = 0; i < 5; i++) {
       logMany(log, 10);
