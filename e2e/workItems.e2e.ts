@@ -36,8 +36,10 @@ test('work items: the projection with the waiting section, a request answered th
   await page.getByRole('tab', { name: 'Work Items' }).click();
   await expect(request).toContainText('Soll die Offerte an Nordlicht heute raus?');
   expect(await counts()).toEqual(['-', '2', '-', '2']);
-  // Other walks may have filed work items of their own before this one.
-  await expect(page.getByTestId('wip_counts')).toContainText(/Alle 1[3-9]/);
+  // The demo's thirteen, and any that other walks of this worker filed before this one.
+  await expect(page.getByTestId('wip_counts')).toContainText(/Alle \d+/);
+  const all = Number(/Alle (\d+)/.exec((await page.getByTestId('wip_counts').textContent()) ?? '')?.[1]);
+  expect(all).toBeGreaterThanOrEqual(13);
   await expect(page.getByTestId('wip_item_wi_preisvergleich')).toContainText('Nächster Schritt: Preisliste Nordlicht nachfragen');
   await screenshot(page, 'work-items-projection');
 
