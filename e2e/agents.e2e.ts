@@ -1,5 +1,6 @@
 import { expect, type Page, test } from './fixtures';
-import { screenshot, signIn } from './support';
+import { lateMoves, watchLateMoves } from './lateArrivals';
+import { key, screenshot, signIn } from './support';
 
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 
@@ -122,3 +123,50 @@ test.describe('a tmux pane on a touch phone', () => {
     await expect(page.getByTestId('tmux-snapshot')).toHaveCount(0);
   });
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`the workspace by touch at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport, hasTouch: true, isMobile: viewport.width < 600 });
+
+    test('stands from its first frame: the tabs, the strips above the composer and the Ready count come in their places; across a reload and both backs', async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const phone = viewport.width < 600;
+      const entry = () =>
+        phone
+          ? page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Screen Agent' }).first()
+          : page.getByTestId('shell-rail').getByRole('button', { name: 'Screen Agent', exact: true });
+      const ready = page.getByRole('tab', { name: /Ready/ });
+      // The rows of the chat's timeline (its question cards) are the chat walks' to follow.
+      const timeline = [key('chat_scroll_view')];
+      await signIn(page);
+      // Home first stands (what comes to it late is home's walks' to follow).
+      await watchLateMoves(page);
+      await lateMoves(page);
+      // The first visit, while the activity monitor, the usage cockpit and the Ready list have not answered yet.
+      await watchLateMoves(page, timeline);
+      await entry().tap();
+      await expect(byKey(page, 'ready_tab_badge')).toHaveText(/^\d+$/);
+      await expect(byKey(page, 'activity_bar')).toBeVisible();
+      expect(await lateMoves(page)).toEqual([]);
+      await screenshot(page, `agents-workspace-stands-${viewport.width}`);
+
+      // Across a reload it stands again, and both backs lead home.
+      await page.reload({ waitUntil: 'commit' });
+      await watchLateMoves(page, timeline);
+      await expect(ready).toBeVisible({ timeout: 20_000 });
+      await expect(byKey(page, 'activity_bar')).toBeVisible();
+      expect(await lateMoves(page)).toEqual([]);
+      await page.goBack();
+      await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+      await entry().tap();
+      await expect(ready).toBeVisible();
+      await page.getByRole('button', { name: 'Zurück' }).first().tap();
+      await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+    });
+  });
+}

@@ -1,4 +1,6 @@
+import Box from '@mui/material/Box';
 import { type Theme, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import {
   CanvasTextMeasurer,
   type Clipboard,
@@ -163,15 +165,43 @@ export function usePeriodicRefresh(enabled: boolean, clock: Clock, everyMs: numb
 /** The snack bar of the dashboard sheet around a view, none outside one. */
 export const DashboardSnack = /* @__PURE__ */ createContext<((text: string, durationMs?: number) => void) | null>(null);
 
-/** A bar's text: the ref of its text element and the variant that fits that width in the bar's bold small text. */
+/**
+ * A bar's text: the ref of its text element, the variant that fits that width in the bar's bold
+ * small text, and whether that width is known yet (until then a bar keeps its text on one line).
+ */
 export function useBarTextFit(): readonly [
   RefCallback<HTMLSpanElement>,
   (variants: readonly string[], twoLines?: boolean) => ReturnType<typeof _fitVariant>,
+  boolean,
 ] {
   const theme = useTheme();
   const { textMeasurer } = useProvider(dashboardPortsProvider);
   const [textRef, width] = useElementWidth<HTMLSpanElement>();
   const fit = (variants: readonly string[], twoLines = false) =>
     _fitVariant(variants, spacedMeasurer(textMeasurer, theme, 'bodySmall'), cssFontOf(theme, 'bodySmall', 600), width, twoLines);
-  return [textRef, fit];
+  return [textRef, fit, width > 0];
+}
+
+/** Whether a snapshot holder has not answered yet: its first fetch is still to come or on its way. */
+export function _firstAnswerPending(state: { readonly fetchedAt: Date | null; readonly lastAttempt: Date | null }): boolean {
+  return state.fetchedAt === null && state.lastAttempt === null;
+}
+
+/**
+ * The place of a strip above the composer while its holder's first answer is on its way: one line
+ * of the strip's bold small text in the strip's padding, so that the strip coming in moves nothing
+ * under a finger.
+ */
+export function _StripPlace({ py, dataKey }: { readonly py: string; readonly dataKey: string }) {
+  return (
+    <Box
+      data-key={dataKey}
+      aria-hidden
+      sx={{ display: 'flex', alignItems: 'center', minHeight: 16, px: '12px', py, boxSizing: 'content-box' }}
+    >
+      <Typography variant="bodySmall" sx={{ fontWeight: 600 }}>
+        {'\u200b'}
+      </Typography>
+    </Box>
+  );
 }

@@ -12,7 +12,14 @@ import { type ActivityOverview, ActivityState } from '../../activity/activityOve
 import { ActivityNotifier, activityProvider } from '../../activity/activityProvider';
 import { type DialogPresenter, useDialogPresenter } from '../../adminKit/overlays';
 import { showDashboardSheet } from '../dashboardSheetOpener';
-import { dashboardPortsProvider, useBarTextFit, useDashboardColors, usePeriodicRefresh } from '../dashboardSupport';
+import {
+  _firstAnswerPending,
+  _StripPlace,
+  dashboardPortsProvider,
+  useBarTextFit,
+  useDashboardColors,
+  usePeriodicRefresh,
+} from '../dashboardSupport';
 import { ActivityText } from './activityText';
 
 /** How often the bar refreshes while it is shown. */
@@ -41,11 +48,15 @@ function leadIcon(overview: ActivityOverview): ReactNode {
   }
 }
 
-/** The one-line strip above the composer: how many workers are active, need the operator, are parked. */
+/**
+ * The one-line strip above the composer: how many workers are active, need the operator, are
+ * parked. Until the monitor's first answer it keeps the strip's place.
+ */
 export function ActivityMonitorBar() {
   const notifier = useProvider(activityProvider);
   const overview = useSelect(notifier, (s) => s.overview);
   const denied = useSelect(notifier, (s) => s.denied);
+  const pending = useSelect(notifier, _firstAnswerPending) && ActivityNotifier.fetchHook !== null;
   const { clock } = useProvider(dashboardPortsProvider);
   const [presenter, dialogs] = useDialogPresenter();
   const colors = useDashboardColors();
@@ -54,7 +65,13 @@ export function ActivityMonitorBar() {
 
   const hidden =
     denied || overview === null || overview.silentForPerson || (overview.activeCount === 0 && overview.count(ActivityState.parked) === 0);
-  if (hidden) return <>{dialogs}</>;
+  if (hidden)
+    return (
+      <>
+        {pending && !denied ? <_StripPlace py="6px" dataKey="activity_bar_place" /> : null}
+        {dialogs}
+      </>
+    );
   const fg = colors.css(overview.attention ? colors.onAttentionContainer : colors.onSecondaryContainer);
   const bg = colors.css(overview.attention ? colors.attentionContainer : colors.secondaryContainer);
   const { text } = fit(ActivityText.barVariants(overview));

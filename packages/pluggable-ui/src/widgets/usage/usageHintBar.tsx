@@ -11,7 +11,14 @@ import { type DialogPresenter, useDialogPresenter } from '../../adminKit/overlay
 import { UsageNotifier, usageProvider } from '../../usage/usageProvider';
 import { UsageStage, type UsageSubscription } from '../../usage/usageSummary';
 import { showDashboardSheet } from '../dashboardSheetOpener';
-import { dashboardPortsProvider, useBarTextFit, useDashboardColors, usePeriodicRefresh } from '../dashboardSupport';
+import {
+  _firstAnswerPending,
+  _StripPlace,
+  dashboardPortsProvider,
+  useBarTextFit,
+  useDashboardColors,
+  usePeriodicRefresh,
+} from '../dashboardSupport';
 import { UsageFreeResetButton, UsageNavigator, usageFreeResetAccounts } from './usageFreeResetButton';
 import { UsageText } from './usageText';
 
@@ -77,9 +84,12 @@ export function _FreeResetChooser({ color, onOpen }: { color: string; onOpen: ()
 /** The alert form: an account that workers run on is signed out or failing. */
 export function _AccountAlertBar({ alerts, more, onOpen }: { alerts: readonly UsageSubscription[]; more: number; onOpen: () => void }) {
   const colors = useDashboardColors();
-  const [textRef, fit] = useBarTextFit();
+  const [textRef, fit, measured] = useBarTextFit();
   const fg = colors.css(colors.onErrorContainer);
   const { text } = fit(UsageText.accountAlertVariants(alerts[0]));
+  // Before its width is known the longest wording would wrap to a second line, which the fitted
+  // one then takes away again: one line until then.
+  const lines = measured ? lineClamp(2) : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <Strip bg={colors.css(colors.errorContainer)} fg={fg} onOpen={onOpen}>
       <NoAccounts sx={{ fontSize: 16, flexShrink: 0 }} />
@@ -87,7 +97,7 @@ export function _AccountAlertBar({ alerts, more, onOpen }: { alerts: readonly Us
         ref={textRef}
         data-key="usage_hint_text"
         variant="bodySmall"
-        sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: fg, ...lineClamp(2) }}
+        sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: fg, ...lines }}
       >
         {text}
       </Typography>
@@ -100,10 +110,14 @@ export function _AccountAlertBar({ alerts, more, onOpen }: { alerts: readonly Us
   );
 }
 
-/** The strip above the composer: a subscription close to or at its limit, or an account that blocks workers. */
+/**
+ * The strip above the composer: a subscription close to or at its limit, or an account that blocks
+ * workers. Until the cockpit's first answer it keeps one line's place.
+ */
 export function UsageHintBar() {
   const notifier = useProvider(usageProvider);
   const summary = useSelect(notifier, (s) => s.summary);
+  const pending = useSelect(notifier, (s) => _firstAnswerPending(s) && !s.denied) && UsageNotifier.fetchHook !== null;
   const { clock } = useProvider(dashboardPortsProvider);
   const [presenter, dialogs] = useDialogPresenter();
   const colors = useDashboardColors();
@@ -111,7 +125,7 @@ export function UsageHintBar() {
   usePeriodicRefresh(UsageNotifier.fetchHook !== null, clock, usageBarRefreshMs, () => void notifier.refresh());
 
   const open = () => void showUsageSheet(presenter);
-  let strip: ReactNode = null;
+  let strip: ReactNode = pending ? <_StripPlace py="4px" dataKey="usage_hint_place" /> : null;
   if (summary !== null) {
     const now = UsageNotifier.now();
     const warnings = summary.warnings(now);

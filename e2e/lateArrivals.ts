@@ -1,0 +1,77 @@
+// Late arrivals: what a screen draws after its first frame must not move what it drew before (a
+// strip, a chip or a notice that comes later has its place from the start, or stands over the page
+// without shifting it). The watch takes the browser's own account of the shifts of painted parts
+// (its layout instability entries: scrolling and transforms are no shifts) from the moment the
+// screen is asked for until the page stands.
+import { expect, type Page } from './fixtures';
+
+interface Watch {
+  readonly shifts: string[];
+  lastChange: number;
+  /** Takes the entries the browser still holds, and ends the watch. */
+  readonly end: () => void;
+}
+
+/**
+ * Starts the watch: parts already on the page belong to the screen before and are left out, and so
+ * are the parts inside `ignore` (selectors of regions whose own rows another walk follows).
+ */
+export function watchLateMoves(page: Page, ignore: readonly string[] = []): Promise<void> {
+  return page.evaluate((ignored) => {
+    const before = new WeakSet(document.querySelectorAll('*'));
+    const t0 = performance.now();
+    const describe = (e: Element) => {
+      const name = e.getAttribute('data-key') ?? e.getAttribute('data-testid') ?? e.getAttribute('aria-label') ?? '';
+      const text = (e.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+      return `${e.tagName.toLowerCase()}${name ? `[${name}]` : ''} «${text}»`;
+    };
+    const at = (r: DOMRectReadOnly) => `${Math.round(r.x)},${Math.round(r.y)}`;
+    type Shift = PerformanceEntry & {
+      readonly sources: readonly { node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+    };
+    const shifts: string[] = [];
+    const take = (entries: PerformanceEntryList) => {
+      for (const entry of entries as Shift[]) {
+        if (entry.startTime < t0) continue;
+        for (const { node, previousRect, currentRect } of entry.sources) {
+          const e = node instanceof Element ? node : (node?.parentElement ?? null);
+          // The rail belongs to the shell, whose entries later start-up steps add.
+          if (e === null || before.has(e) || e.closest('[data-testid="shell-rail"]')) continue;
+          if (ignored.length > 0 && e.closest(ignored.join(','))) continue;
+          shifts.push(`${describe(e)} ${Math.round(entry.startTime - t0)} ms: ${at(previousRect)} → ${at(currentRect)}`);
+        }
+      }
+    };
+    const layout = new PerformanceObserver((list) => take(list.getEntries()));
+    layout.observe({ type: 'layout-shift' });
+    const watch: Watch = {
+      shifts,
+      lastChange: t0,
+      end: () => {
+        take(layout.takeRecords());
+        layout.disconnect();
+        changes.disconnect();
+      },
+    };
+    // The page stands once nothing was added, removed or changed for a while.
+    const changes = new MutationObserver(() => {
+      watch.lastChange = performance.now();
+    });
+    changes.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    (window as unknown as { __lateMoves: Watch }).__lateMoves = watch;
+  }, ignore);
+}
+
+/** Waits until the page stands (nothing changed for 1.5 s) and tells the parts that a later arrival moved, each with its move. */
+export async function lateMoves(page: Page): Promise<string[]> {
+  await expect
+    .poll(() => page.evaluate(() => performance.now() - (window as unknown as { __lateMoves: Watch }).__lateMoves.lastChange), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(1500);
+  return page.evaluate(() => {
+    const watch = (window as unknown as { __lateMoves: Watch }).__lateMoves;
+    watch.end();
+    return [...watch.shifts];
+  });
+}
