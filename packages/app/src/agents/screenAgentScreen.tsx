@@ -391,7 +391,9 @@ function _WorkspaceTabs({ tabs, tabList }: { tabs: TabController; tabList: reado
       value={tab}
       onChange={(_e, v: number) => tabs.animateTo(v)}
       variant="scrollable"
-      scrollButtons="auto"
+      // The arrows stand from the first frame (faded while there is nothing to scroll to): shown
+      // only once the bar was measured, they would push the tabs aside after it was drawn.
+      scrollButtons
       sx={{ '& .MuiTabs-indicator': { height: 2 } }}
     >
       {tabList.map(([label, icon]) => (

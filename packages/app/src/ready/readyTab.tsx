@@ -150,8 +150,9 @@ export function ReadyTabIcon() {
       badgeContent={count}
       invisible={count < 1}
       color="primary"
-      // The count stands out to the right of the icon: room for it before the tab's label.
-      sx={{ mr: count < 1 ? 0 : `${String(count).length * 4 + 6}px` }}
+      // The count stands out to the right of the icon: room for it before the tab's label, kept
+      // for one digit from the first frame, so that the count arriving with the list moves no tab.
+      sx={{ mr: `${Math.max(1, String(count).length) * 4 + 6}px` }}
       slotProps={{ badge: { 'data-key': 'ready_tab_badge' } as object }}
     >
       <InboxOutlined />
