@@ -473,7 +473,15 @@ for (const viewport of [
     await expect(line.locator(key('chat_not_delivered'))).toContainText('Nicht zugestellt', { timeout: 20_000 });
     const retry = line.locator(key('chat_not_delivered_retry'));
     await expect(retry).toHaveText('Erneut senden');
-    expect(await above()).toBe(before);
+    // The list draws only the rows near the view: a line at the view's top edge may have its
+    // neighbour above not drawn yet, so the view steps up until it is.
+    await expect
+      .poll(async () => {
+        const key = await above();
+        if (key === null) await timeline.evaluate((el) => el.scrollBy(0, -120));
+        return key;
+      })
+      .toBe(before);
     await screenshot(page, `chat-row-refused-after-reload-${viewport.width}`);
 
     // The platform takes writes again: the line's own "Erneut senden" sends it once, and its row follows.
