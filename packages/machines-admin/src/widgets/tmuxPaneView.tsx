@@ -35,7 +35,7 @@ import {
   useContainer,
   useProvider,
 } from '@quorl/platform';
-import { currentContextProvider, QuorlTokens } from '@quorl/pluggable-ui';
+import { currentContextProvider, IconProgress, QuorlTokens } from '@quorl/pluggable-ui';
 import { type CSSProperties, type TouchEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { optText } from '../models/strictJson';
 import type { VexaApiClient } from '../services/vexaApiClient';
@@ -616,7 +616,7 @@ function _PaneToolbar(props: {
         <Tooltip title={tmuxPaneTexts.reload}>
           <span>
             <IconButton size="small" aria-label={tmuxPaneTexts.reload} disabled={loading} onClick={onReload}>
-              {loading && !autoReload ? <CircularProgress size={16} /> : <RefreshIcon fontSize="small" />}
+              {loading && !autoReload ? <IconProgress box={20} /> : <RefreshIcon fontSize="small" />}
             </IconButton>
           </span>
         </Tooltip>

@@ -1,6 +1,5 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
@@ -9,6 +8,7 @@ import type { ReactNode } from 'react';
 import { cssColor } from '../skins/color';
 import { QuorlTokens } from '../skins/quorlTokens';
 import { colorSchemeOfTheme } from '../skins/themeScheme';
+import { IconProgress } from '../widgets/iconProgress';
 
 /** The colour of secondary text (counts, hints, captions). */
 export function useSubtleColor(): string {
@@ -87,7 +87,7 @@ export interface RefreshButtonProps {
 export function RefreshButton({ onClick, disabled = false, busy = false, tooltip = 'Refresh', label }: RefreshButtonProps) {
   const button = (
     <IconButton aria-label={label ?? tooltip ?? 'Refresh'} disabled={disabled || busy} onClick={onClick}>
-      {busy ? <CircularProgress size={16} /> : <RefreshIcon />}
+      {busy ? <IconProgress /> : <RefreshIcon />}
     </IconButton>
   );
   if (tooltip === null) return button;

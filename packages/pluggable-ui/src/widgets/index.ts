@@ -19,3 +19,4 @@ export * from './usage/usageAccountRows';
 export { _WindowBlock, UsageBucketCard, UsageSheet } from './usage/usageSheet';
 export * from './agents/agentCard';
 export * from './barAccordion';
+export * from './iconProgress';

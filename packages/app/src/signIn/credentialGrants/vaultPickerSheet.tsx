@@ -20,7 +20,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type Clipboard, type Clock, copySecret, type JsonMap, systemClock, WebClipboard } from '@quorl/platform';
-import { QuorlTooltip, useMounted, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
+import { IconProgress, QuorlTooltip, useMounted, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
 import type { VaultConnection, VaultConnectionManager } from '@quorl/pwd-admin';
 import { CryptoService, EntryV2, type EntryField, PwdAuthUnlocked } from '@quorl/pwd-manager';
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
@@ -368,7 +368,7 @@ function VaultPickerBody({
         <QuorlTooltip title={T.reload}>
           <span>
             <IconButton aria-label={T.reload} disabled={loading} onClick={() => void load(current.current)}>
-              {loading ? <CircularProgress size={16} /> : <Refresh />}
+              {loading ? <IconProgress /> : <Refresh />}
             </IconButton>
           </span>
         </QuorlTooltip>

@@ -19,7 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { CenteredColumn, ErrorPanel, useDialogPresenter, useMessageArea } from '@quorl/pluggable-ui';
+import { CenteredColumn, ErrorPanel, IconProgress, useDialogPresenter, useMessageArea } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { usePageNavigator } from '../../home';
 import { useContextExtra } from '../models/contextExtra';
@@ -193,7 +193,7 @@ function GoalsRootBody({ client, machine }: GoalsRootScreenProps) {
         <Tooltip title="Neu laden">
           <span>
             <IconButton aria-label="Neu laden" disabled={state.loading} onClick={() => void load()}>
-              {state.loading ? <CircularProgress size={18} /> : <Refresh />}
+              {state.loading ? <IconProgress size={18} /> : <Refresh />}
             </IconButton>
           </span>
         </Tooltip>

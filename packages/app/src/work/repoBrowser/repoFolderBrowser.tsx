@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { ChatPanelMode, chatProvider, cssColor, MarkdownWithToc, QuorlTokens, useMessageArea } from '@quorl/pluggable-ui';
+import { ChatPanelMode, chatProvider, cssColor, IconProgress, MarkdownWithToc, QuorlTokens, useMessageArea } from '@quorl/pluggable-ui';
 import { HttpError, type JsonMap, type ShareOut, type ShareSheet, useContainer, WebShareOut, WebShareSheet } from '@quorl/platform';
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { usePageNavigator } from '../../home';
@@ -273,7 +273,7 @@ function BrowserBody({ client, config, reader }: RepoFolderBrowserProps) {
         <Tooltip title="Neu laden">
           <span>
             <IconButton aria-label="Neu laden" disabled={state.loading} onClick={() => void loadDir(state.rel)}>
-              {state.loading ? <CircularProgress size={16} /> : <Refresh />}
+              {state.loading ? <IconProgress /> : <Refresh />}
             </IconButton>
           </span>
         </Tooltip>

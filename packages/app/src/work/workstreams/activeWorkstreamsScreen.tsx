@@ -18,7 +18,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { highestSurfaceColor } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { cssColor, QuorlTokens } from '@quorl/pluggable-ui';
+import { cssColor, IconProgress, QuorlTokens } from '@quorl/pluggable-ui';
 import { useProvider } from '@quorl/platform';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { usePageNavigator } from '../../home';
@@ -129,7 +129,7 @@ function WorkstreamsBody({ client, limit = workstreamsLimit }: ActiveWorkstreams
         <Tooltip title="Aktualisieren">
           <span>
             <IconButton aria-label="Aktualisieren" disabled={refreshing} onClick={() => void refresh()}>
-              {refreshing ? <CircularProgress size={18} /> : <Refresh />}
+              {refreshing ? <IconProgress size={18} /> : <Refresh />}
             </IconButton>
           </span>
         </Tooltip>
