@@ -38,6 +38,8 @@ export function watchLateMoves(page: Page, ignore: readonly string[] = []): Prom
           // The rail belongs to the shell, whose entries later start-up steps add.
           if (e === null || before.has(e) || e.closest('[data-testid="shell-rail"]')) continue;
           if (ignored.length > 0 && e.closest(ignored.join(','))) continue;
+          // A part that had no box before was not drawn there: it comes, it does not move.
+          if (previousRect.width === 0 && previousRect.height === 0) continue;
           shifts.push(`${describe(e)} ${Math.round(entry.startTime - t0)} ms: ${at(previousRect)} → ${at(currentRect)}`);
         }
       }

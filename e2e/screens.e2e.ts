@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from './fixtures';
+import { lateMoves, watchLateMoves } from './lateArrivals';
 import { expectSoundLayout, layoutFaults } from './layoutChecks';
 import { chooseTenant, clearFeedbackDotFrom, key, openChat, screenshot, seedQueuedRecording, settled, signIn } from './support';
 
@@ -432,3 +433,72 @@ test('the layout check finds a title that stands beyond the screen, not one in a
   expect(faults.cut).toHaveLength(1);
   expect(faults.cut[0]).toMatch(/^h1 «Kundenpflege und .*» stands outside the screen \(-\d+ to \d+ of 390px\)$/);
 });
+
+/**
+ * The screens whose parts came after their first frame and pushed what was drawn (a list, a row, a
+ * field, a button's progress ring): opened from home, by their tile on a phone and their rail entry
+ * on a wide screen, and their tabs where the moves came with a tab.
+ */
+const standingScreens: readonly { readonly entry: string; readonly tab?: RegExp; readonly ignore?: readonly string[] }[] = [
+  { entry: 'Benutzer' },
+  { entry: 'Mein Account' },
+  { entry: 'Maschinen' },
+  { entry: 'Knowhow' },
+  { entry: 'Konzepte' },
+  { entry: 'Artifacts' },
+  { entry: 'Goals' },
+  { entry: 'FB Settings' },
+  { entry: 'Nutzung' },
+  // The list's rows take each tenant's items as they come (a slow tenant's progress shows); the
+  // waiting section, the tenant row, the search and the counts above them stand.
+  { entry: 'Screen Agent', tab: /Work Items/, ignore: ['[data-testid^="wip_group_"]', '[data-testid^="wip_item_"]'] },
+  { entry: 'Screen Agent', tab: /Journal/ },
+];
+
+for (const size of sizes) {
+  test.describe(`by touch at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, hasTouch: true, isMobile: size.width < 600 });
+
+    test('screens stand from their first frame: what comes later moves nothing already drawn, also across a reload', async ({ page }) => {
+      test.setTimeout(420_000);
+      page.setDefaultTimeout(20_000);
+      const phone = size.width < 600;
+      const entry = (label: string) =>
+        phone
+          ? tile(page, label)
+          : page
+              .getByTestId('shell-rail')
+              .locator('[data-layout="rail-label"]')
+              .filter({ hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
+              .first();
+      // The chat's timeline (question cards) and the shell's chat beside the page are the chat
+      // walks' to follow.
+      const ignore = [key('chat_scroll_view'), key('chat_panel'), key('chat_panel_peek')];
+      await signIn(page);
+      for (const screen of standingScreens) {
+        const ignored = [...ignore, ...(screen.ignore ?? [])];
+        await test.step(`${screen.entry}${screen.tab ? ` › ${screen.tab.source}` : ''}`, async () => {
+          await page.goto('/');
+          await expect(home(page)).toBeVisible();
+          // Home stands first: what comes to it late is home's walks' to follow.
+          await watchLateMoves(page);
+          await lateMoves(page);
+          const target = entry(screen.entry);
+          await target.scrollIntoViewIfNeeded();
+          await watchLateMoves(page, ignored);
+          await target.tap();
+          if (screen.tab) {
+            await expect(lateMoves(page)).resolves.toBeDefined();
+            await watchLateMoves(page, ignored);
+            await page.getByRole('tab', { name: screen.tab }).tap();
+          }
+          expect.soft(await lateMoves(page), `${screen.entry}: moved after the first frame`).toEqual([]);
+          // Across a reload (the first frames after it included) it stands again.
+          await page.reload({ waitUntil: 'commit' });
+          await watchLateMoves(page, ignored);
+          expect.soft(await lateMoves(page), `${screen.entry}: moved after a reload`).toEqual([]);
+        });
+      }
+    });
+  });
+}

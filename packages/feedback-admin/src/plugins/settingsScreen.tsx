@@ -5,7 +5,6 @@ import WebhookIcon from '@mui/icons-material/Webhook';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
@@ -14,7 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '@quorl/platform';
-import { useMounted, useSnackbar } from '@quorl/pluggable-ui';
+import { CenteredProgress, useMounted, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { FeedbackApiClient } from '../services/feedbackApiClient';
 
@@ -30,6 +29,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 interface EntryList {
   readonly entries: readonly JsonMap[];
+  /** The first load has not ended yet. */
   readonly loading: boolean;
   /** Loads again; a failure keeps the list as it was and shows nothing. */
   readonly load: () => Promise<void>;
@@ -64,11 +64,7 @@ function Section({ title, list, emptyText, row, form }: SectionProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography variant="h6">{title}</Typography>
       <Card variant="outlined">
-        {list.loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-            <CircularProgress size={24} />
-          </Box>
-        ) : list.entries.length === 0 ? (
+        {list.entries.length === 0 ? (
           <Typography sx={{ p: 2, color: 'text.secondary' }}>{emptyText}</Typography>
         ) : (
           list.entries.map((e, i) => <Box key={text(e.id) || i}>{row(e)}</Box>)
@@ -156,6 +152,15 @@ export function _FeedbackSettingsContent({ client }: { client: FeedbackApiClient
       () => void _loadAllowedUsers(),
     );
 
+  // Both lists come in together on the first load: the first list coming alone would push the
+  // second section down under a finger.
+  if (webhooks.loading || allowedUsers.loading)
+    return (
+      <Box sx={{ height: '100%', display: 'flex' }}>
+        <CenteredProgress />
+        {snackbar}
+      </Box>
+    );
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>

@@ -277,8 +277,21 @@ function FilterDropdown({
   selected: string | undefined;
   onChanged: (id: string | undefined) => void;
 }) {
-  if (value.loading) return <LinearProgress sx={{ width: 160 }} />;
-  if (value.error !== undefined) return <Typography variant="body2">{errorText}</Typography>;
+  // Loading or failed, the field's place is kept (a small field is 40 px high), so that the
+  // buttons beside it stand where they were drawn when the field comes.
+  const place = { minWidth: 160, flex: 1, height: 40, display: 'flex', alignItems: 'center' } as const;
+  if (value.loading)
+    return (
+      <Box sx={place}>
+        <LinearProgress sx={{ width: '100%' }} />
+      </Box>
+    );
+  if (value.error !== undefined)
+    return (
+      <Box sx={place}>
+        <Typography variant="body2">{errorText}</Typography>
+      </Box>
+    );
   const list = value.data!;
   const known = selected !== undefined && list.some((x) => x.id === selected);
   return (

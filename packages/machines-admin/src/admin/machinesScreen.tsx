@@ -190,10 +190,14 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
     [client, mounted, _selectSession],
   );
 
+  // The tree is drawn once the first machine's sessions are in: they open below it, and coming
+  // later they would push the machines after it down under a finger.
+  const [firstOpened, setFirstOpened] = useState(false);
   const _loadMachines = useCallback(async () => {
     const list = await run(() => client.listMachines());
     if (list && list.length > 0 && selectedMachineRef.current === undefined) await _selectMachine(list[0]);
-  }, [client, run, _selectMachine]);
+    if (mounted()) setFirstOpened(true);
+  }, [client, run, _selectMachine, mounted]);
 
   useEffect(() => {
     void _loadMachines();
@@ -229,7 +233,7 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
 
   const tree = (
     <LoadStateView
-      state={loader}
+      state={firstOpened ? loader : { ...loader, loading: true }}
       onRetry={() => void _loadMachines()}
       errorPanel={{ iconSize: 40 }}
       isEmpty={machines.length === 0}

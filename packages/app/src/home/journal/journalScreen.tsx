@@ -232,7 +232,14 @@ export function JournalScreen() {
   };
 
   let header: ReactNode;
-  if (tenants.status === 'loading') header = <LinearProgress data-testid="journal_mandanten_laden" />;
+  // While the tenants load, the bar in the place of the tenant row (its button 40 px and padding),
+  // so that the journal below stands where it was drawn when the row comes.
+  if (tenants.status === 'loading')
+    header = (
+      <Box sx={{ height: 48, display: 'flex', alignItems: 'center', px: 1.5 }}>
+        <LinearProgress data-testid="journal_mandanten_laden" sx={{ flex: 1 }} />
+      </Box>
+    );
   else if (tenants.status === 'error') {
     header = (
       <_Notice

@@ -44,7 +44,7 @@ import {
 } from '@quorl/platform';
 import { colorSchemeOfTheme, cssColor, QuorlTokens, useAppRouter, useMounted } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { LazyBa7MandateScreen, QuorlAuthGate, quorlAuthSession, useDialogSurface, useVexaOperator } from '../../signIn';
+import { LazyBa7MandateScreen, QuorlAuthGate, quorlAuthSession, useDialogSurface, useVexaOperatorAnswer } from '../../signIn';
 import {
   appNavigatorKey,
   type AppUpdateInfo,
@@ -238,6 +238,8 @@ interface Entry {
   readonly subtitle?: string;
   readonly testId?: string;
   readonly onTap: () => void;
+  /** The entry keeps its place, unseen and untouchable, until it is known whether it shows. */
+  readonly placeOnly?: boolean;
 }
 
 /** The operator's personal page: who is signed in, links to profile and settings, sign-out and the build. */
@@ -262,7 +264,9 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
   // The user changes with the session token; watching it redraws the card.
   useNotifier(useProvider(avatarSessionProvider));
   const user = quorlAuthSession.user;
-  const isOperator = useVexaOperator();
+  // While the operator check runs, the mandate entry keeps its place, so that the entries below
+  // stand where they were drawn when it comes.
+  const operator = useVexaOperatorAnswer();
 
   const _openRoute = useCallback(
     (route: string) => {
@@ -334,7 +338,7 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
       subtitle: 'Agent-Secret Anfragen freigeben',
       onTap: () => _openRoute('/pwd-agent-vault'),
     },
-    ...(isOperator
+    ...(operator !== false
       ? [
           {
             icon: <Assignment />,
@@ -342,6 +346,7 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
             subtitle: '24-h-Mandat für ba7-provisioner und einen Mandanten',
             testId: 'account_ba7_mandate_entry',
             onTap: () => navigator.push(<LazyBa7MandateScreen clipboard={clipboard} />),
+            placeOnly: operator === null,
           },
         ]
       : []),
@@ -402,7 +407,12 @@ function AccountScreenBody(props: AccountScreenProps): ReactNode {
         </Card>
         <List sx={{ mt: 1 }}>
           {entries.map((e) => (
-            <ListItemButton key={e.title} data-testid={e.testId} onClick={e.onTap}>
+            <ListItemButton
+              key={e.title}
+              data-testid={e.placeOnly ? undefined : e.testId}
+              onClick={e.onTap}
+              {...(e.placeOnly ? { 'aria-hidden': true, inert: true, tabIndex: -1, sx: { visibility: 'hidden' } } : {})}
+            >
               <ListItemIcon>{e.icon}</ListItemIcon>
               <ListItemText primary={e.title} secondary={e.subtitle} />
               <ChevronRight sx={{ color: 'text.secondary' }} />

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { quorlAuthIsVexaOperatorFor, quorlAuthSessionListenable } from '../authSession';
 
 /**
- * Whether the signed-in user is a platform operator ("admin.vexa"): false without a session,
- * while asking, and when the auth service cannot answer. Asked again when the session changes.
+ * Whether the signed-in user is a platform operator ("admin.vexa"): false without a session and
+ * when the auth service cannot answer, none while asking. Asked again when the session changes.
  */
-export function useVexaOperator(check: (token: string) => Promise<boolean> = quorlAuthIsVexaOperatorFor): boolean {
+export function useVexaOperatorAnswer(check: (token: string) => Promise<boolean> = quorlAuthIsVexaOperatorFor): boolean | null {
   const token = useNotifier(quorlAuthSessionListenable);
   const [answer, setAnswer] = useState<{ token: string; operator: boolean } | null>(null);
   useEffect(() => {
@@ -24,5 +24,14 @@ export function useVexaOperator(check: (token: string) => Promise<boolean> = quo
       live = false;
     };
   }, [token, check]);
-  return token !== null && token !== '' && answer?.token === token && answer.operator;
+  if (token === null || token === '') return false;
+  return answer?.token === token ? answer.operator : null;
+}
+
+/**
+ * Whether the signed-in user is a platform operator ("admin.vexa"): false without a session,
+ * while asking, and when the auth service cannot answer. Asked again when the session changes.
+ */
+export function useVexaOperator(check: (token: string) => Promise<boolean> = quorlAuthIsVexaOperatorFor): boolean {
+  return useVexaOperatorAnswer(check) === true;
 }

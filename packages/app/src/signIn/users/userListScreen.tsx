@@ -209,12 +209,16 @@ export function UserListScreen({ client, machine, currentUserId, operatorCheck }
               <Search />
             </IconButton>
           </QuorlTooltip>
-          {isOperator && (
+          {/* The shield's place is kept while the list tells whether the user may open the matrix,
+              so that the search button stands where it was drawn when the shield comes. */}
+          {isOperator ? (
             <QuorlTooltip title={T.matrix}>
               <IconButton aria-label={T.matrix} onClick={openMatrix}>
                 <Shield />
               </IconButton>
             </QuorlTooltip>
+          ) : (
+            <Box aria-hidden sx={{ width: 40, height: 40, flexShrink: 0 }} />
           )}
         </>
       }

@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useContainer, useNotifier, useProvider, useWatch } from '@quorl/platform';
-import { type ActivityOverview, activityProvider, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import { type ActivityOverview, activityProvider, CenteredProgress, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   WaitingDecisionSlotScreen as WaitingDecisionScreen,
@@ -128,6 +128,15 @@ export function WorkItemProjectionScreen({ embedded, onBack }: WorkItemProjectio
 
   const waitingNow = ctl._waitingNow;
   const requests = state.openRequests;
+  // The screen is drawn once its first answers are in: the waiting section at its top, the tenant
+  // row and a first projection. Each of them coming alone would push what stands below it down under
+  // a finger (the waiting section by a whole screen's height); a tenant slow to answer still joins
+  // the list later, as its progress shows.
+  const answered =
+    waitingNow !== null &&
+    (state.tenantError !== null || (state.tenants !== null && (state.tenants.length === 0 || state.results.size > 0 || !state.loading)));
+  const [stood, setStood] = useState(false);
+  if (answered && !stood) setStood(true);
   const failures = requests?.failures ?? new Map();
   const currentSort = projectionSortKeys.find((k) => k.key === state.sortKey) ?? projectionSortKeys[2];
 
@@ -153,92 +162,100 @@ export function WorkItemProjectionScreen({ embedded, onBack }: WorkItemProjectio
 
   const body = (
     <WipScreenContext.Provider value={services}>
-      <Box data-testid="wip_screen" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
-        <RtuWaitingSection
-          result={waitingNow}
-          context={pages}
-          onOpen={(_context, item) => _openItem(item.tenant, item.entityId, item.label, item.rooms)}
-          openRequests={requests && !failures.has('all') ? requests.byWorkItem : null}
-          unreadTenants={new Set(failures.keys())}
-          onDecide={(item, request) => void _openDecision(item, request)}
-          onCleanup={(item, request) => void _openDecision(item, request, true)}
-          stillVisible="die Projektion bleibt sichtbar"
-        />
-        {waitingNow instanceof RtuWaitingOk && requests && failures.size > 0 && (
-          <Typography variant="bodySmall" color="text.secondary" sx={{ px: 2 }}>
-            Anfragen nicht geladen – Knöpfe fehlen
-          </Typography>
-        )}
-        {tenantRow}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}>
-          <TextField
-            size="small"
-            fullWidth
-            placeholder="Suchen in Titel und Beschreibung"
-            onChange={(e) => ctl.setQuery(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'wip_search', 'aria-label': 'Suchen in Titel und Beschreibung' } }}
-          />
-          <Tooltip title={`Sortierung: ${currentSort.label}`}>
-            <IconButton
-              aria-label={`Sortierung: ${currentSort.label}`}
-              data-testid="wip_sort"
-              onClick={(e) => setSortAnchor(e.currentTarget)}
-            >
-              <Sort />
-            </IconButton>
-          </Tooltip>
-          <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
-            {projectionSortKeys.map((k) => (
-              <MenuItem
-                key={k.key}
-                selected={k.key === state.sortKey}
-                onClick={() => {
-                  ctl.setSortKey(k.key as ProjectionSortKey);
-                  setSortAnchor(null);
-                }}
-              >
-                <ListItemIcon>{k.key === state.sortKey ? <Check fontSize="small" /> : null}</ListItemIcon>
-                {k.label}
-              </MenuItem>
-            ))}
-          </Menu>
-        </Box>
-        {focus && (
-          <Box sx={{ px: 2, py: 0.5 }}>
-            <Chip
-              data-testid="wip_focus_chip"
-              label={`Nur ${focus.ref}`}
-              onDelete={() => {
-                container.read(workItemFocusProvider).value = null;
-              }}
-              deleteIcon={
-                <Tooltip title="Alle zeigen">
-                  <span aria-label="Alle zeigen">✕</span>
-                </Tooltip>
-              }
+      <Box
+        data-testid="wip_screen"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: stood ? 10 : 0, display: stood ? undefined : 'flex' }}
+      >
+        {stood ? null : <CenteredProgress />}
+        {stood && (
+          <>
+            <RtuWaitingSection
+              result={waitingNow}
+              context={pages}
+              onOpen={(_context, item) => _openItem(item.tenant, item.entityId, item.label, item.rooms)}
+              openRequests={requests && !failures.has('all') ? requests.byWorkItem : null}
+              unreadTenants={new Set(failures.keys())}
+              onDecide={(item, request) => void _openDecision(item, request)}
+              onCleanup={(item, request) => void _openDecision(item, request, true)}
+              stillVisible="die Projektion bleibt sichtbar"
             />
-          </Box>
-        )}
-        {_projection(
-          {
-            tenants: state.tenants,
-            results: state.results,
-            selectedTenant: state.selectedTenant,
-            loadedFor: state.loadedFor,
-            loading: state.loading,
-            stateFilter: state.stateFilter,
-            query: state.query,
-            sortKey: state.sortKey,
-            focus,
-            openRequests: requests,
-            userId: gateUserId(),
-            workers: workersOf(activity.overview),
-          },
-          {
-            refreshProjection: (retry) => void ctl._refreshProjection(retry),
-            setStateFilter: (key) => ctl.setStateFilter(key),
-            openItem,
-          },
+            {waitingNow instanceof RtuWaitingOk && requests && failures.size > 0 && (
+              <Typography variant="bodySmall" color="text.secondary" sx={{ px: 2 }}>
+                Anfragen nicht geladen – Knöpfe fehlen
+              </Typography>
+            )}
+            {tenantRow}
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}>
+              <TextField
+                size="small"
+                fullWidth
+                placeholder="Suchen in Titel und Beschreibung"
+                onChange={(e) => ctl.setQuery(e.target.value)}
+                slotProps={{ htmlInput: { 'data-testid': 'wip_search', 'aria-label': 'Suchen in Titel und Beschreibung' } }}
+              />
+              <Tooltip title={`Sortierung: ${currentSort.label}`}>
+                <IconButton
+                  aria-label={`Sortierung: ${currentSort.label}`}
+                  data-testid="wip_sort"
+                  onClick={(e) => setSortAnchor(e.currentTarget)}
+                >
+                  <Sort />
+                </IconButton>
+              </Tooltip>
+              <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
+                {projectionSortKeys.map((k) => (
+                  <MenuItem
+                    key={k.key}
+                    selected={k.key === state.sortKey}
+                    onClick={() => {
+                      ctl.setSortKey(k.key as ProjectionSortKey);
+                      setSortAnchor(null);
+                    }}
+                  >
+                    <ListItemIcon>{k.key === state.sortKey ? <Check fontSize="small" /> : null}</ListItemIcon>
+                    {k.label}
+                  </MenuItem>
+                ))}
+              </Menu>
+            </Box>
+            {focus && (
+              <Box sx={{ px: 2, py: 0.5 }}>
+                <Chip
+                  data-testid="wip_focus_chip"
+                  label={`Nur ${focus.ref}`}
+                  onDelete={() => {
+                    container.read(workItemFocusProvider).value = null;
+                  }}
+                  deleteIcon={
+                    <Tooltip title="Alle zeigen">
+                      <span aria-label="Alle zeigen">✕</span>
+                    </Tooltip>
+                  }
+                />
+              </Box>
+            )}
+            {_projection(
+              {
+                tenants: state.tenants,
+                results: state.results,
+                selectedTenant: state.selectedTenant,
+                loadedFor: state.loadedFor,
+                loading: state.loading,
+                stateFilter: state.stateFilter,
+                query: state.query,
+                sortKey: state.sortKey,
+                focus,
+                openRequests: requests,
+                userId: gateUserId(),
+                workers: workersOf(activity.overview),
+              },
+              {
+                refreshProjection: (retry) => void ctl._refreshProjection(retry),
+                setStateFilter: (key) => ctl.setStateFilter(key),
+                openItem,
+              },
+            )}
+          </>
         )}
       </Box>
       {pageHost}
