@@ -166,8 +166,6 @@ export function DocumentsTab(props: DocumentsTabProps) {
   const openPath = useRef<string | null>(null);
 
   const [list, setList] = useState<ListState>({ status: 'loading' });
-  const [packsShown, setPacksShown] = useState(false);
-  const packsAnswered = useCallback(() => setPacksShown(true), []);
   const [doc, setDoc] = useState<OpenDoc | null>(null);
   const [finishing, setFinishing] = useState(false);
   const [snack, setSnack] = useState<{ text: string; ms: number; n: number } | null>(null);
@@ -399,17 +397,10 @@ export function DocumentsTab(props: DocumentsTabProps) {
               client={client}
               deployment="talvor"
               services={{ clipboard, shareBaseUrl: settings.knowledgePackShareBaseUrl }}
-              onAnswered={packsAnswered}
             />
           )}
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            {/* The list comes with the packs' section above it, which coming later would push it down. */}
-            <_PinnedDocsList
-              list={packsShown || !isKnowledgePackClient(client) ? list : { status: 'loading' }}
-              subtle={subtle}
-              onOpen={(entry) => void _openDoc(entry)}
-              onRefresh={_refresh}
-            />
+            <_PinnedDocsList list={list} subtle={subtle} onOpen={(entry) => void _openDoc(entry)} onRefresh={_refresh} />
           </Box>
         </>
       )}

@@ -48,17 +48,11 @@ export interface ActiveKnowledgePacksSectionProps {
   readonly client: KnowledgePackClient;
   readonly deployment: string;
   readonly services: KnowledgePackServices;
-  /** Told once the first list of packs answered (or failed): a view below may wait for it. */
-  readonly onAnswered?: () => void;
 }
 
 /** The packs as a collapsible section; nothing while loading, after a failure or for none. */
-export function ActiveKnowledgePacksSection({ client, deployment, services, onAnswered }: ActiveKnowledgePacksSectionProps) {
+export function ActiveKnowledgePacksSection({ client, deployment, services }: ActiveKnowledgePacksSectionProps) {
   const [packs, setPacks] = useState<Loaded<KnowledgePack[]>>({ status: 'loading' });
-  const answered = packs.status !== 'loading';
-  useEffect(() => {
-    if (answered) onAnswered?.();
-  }, [answered, onAnswered]);
   const [expanded, setExpanded] = useState(false);
   const pages = usePageNavigator();
   const shown = useRef(true);
