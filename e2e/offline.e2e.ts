@@ -177,11 +177,13 @@ test('offline: a screen whose code is missing shows one notice under the console
   await expect(home).toBeVisible();
 
   // A notice on screen when the browser comes online again: the whole screen comes, without "Nochmal".
+  // A screen not opened before in this walk: the Screen Agent's code may have come meanwhile, as
+  // code that failed is loaded again once the connection is back.
   await context.setOffline(true);
-  await page.getByText('Screen Agent', { exact: true }).first().click();
+  await page.getByText('Benutzer', { exact: true }).first().click();
   await expect(notices).toHaveCount(1);
   await context.setOffline(false);
-  await expect(page.locator('[data-key="chat_tab"]')).toBeVisible();
+  await expect(page.getByText('Anna Operator', { exact: true })).toBeVisible();
   await expect(notices).toHaveCount(0);
   await screenshot(page, 'offline-missing-back-online');
   await page.goBack();

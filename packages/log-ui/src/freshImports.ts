@@ -168,7 +168,9 @@ export function createFreshImporter(ports: FreshImportPorts): FreshImporter {
       failed.add(chunk);
       if (!again) throw error;
     }
-    const module = await importAnewInTurn(chunk);
+    // Offline the chunk alone is asked for again, at once: a retry queued behind others would
+    // otherwise run only once the connection is back, long after its caller gave up.
+    const module = await (ports.online() ? importAnewInTurn(chunk) : importAnew(chunk));
     failed.delete(chunk);
     return module;
   };
