@@ -155,9 +155,10 @@ for (const viewport of [
       expect(await lateMoves(page)).toEqual([]);
       await screenshot(page, `agents-workspace-stands-${viewport.width}`);
 
-      // Across a reload it stands again, and both backs lead home.
+      // Across a reload it stands again, and both backs lead home. The shell's chat panel beside the
+      // page at 1280 still grows its composer once after a reload: the chat panel's own walks follow that.
       await page.reload({ waitUntil: 'commit' });
-      await watchLateMoves(page, timeline);
+      await watchLateMoves(page, [...timeline, key('chat_panel')]);
       await expect(ready).toBeVisible({ timeout: 20_000 });
       await expect(byKey(page, 'activity_bar')).toBeVisible();
       expect(await lateMoves(page)).toEqual([]);
