@@ -255,6 +255,7 @@ test('offline and refused: a folder listing and a document save say so in senten
 test('code whose address keeps failing, as some browsers keep a failed import, loads under a new address with what it needs', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   const problems: string[] = [];
   watchProblems(page, problems);
   await signIn(page);
@@ -275,9 +276,11 @@ test('code whose address keeps failing, as some browsers keep a failed import, l
   );
   await page.getByText('Wissensbasen', { exact: true }).first().click();
   await expect(page).toHaveURL(/\/knowledge-bases$/);
-  await expect(page.getByText('Handbuch', { exact: true })).toBeVisible();
+  // The background code started after sign-in moves too, one chunk after another, so on a busy
+  // machine the screen's own code may wait its turn for a while.
+  await expect(page.getByText('Handbuch', { exact: true })).toBeVisible({ timeout: 30_000 });
   await page.getByText('Handbuch', { exact: true }).click();
-  await expect(page.locator(key('entry-kb/handbuch/abc-12'))).toBeVisible();
+  await expect(page.locator(key('entry-kb/handbuch/abc-12'))).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText(offlineNotice)).toHaveCount(0);
   await screenshot(page, 'moved-code-loaded');
   // What failed moved, each file once: no module runs twice.

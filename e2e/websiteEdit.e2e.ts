@@ -39,7 +39,13 @@ async function orderFromPreview(page: Page, order: { faq: string; field: string;
   const panel = page.locator(key('website_edit_panel'));
   await page.frameLocator(key('work_preview_surface')).getByText(order.faq).click({ timeout: 20_000 });
   const form = page.locator(key('website_order_form'));
-  await expect(form.locator(key('website_order_agent_worker-web'))).toBeVisible({ timeout: 20_000 });
+  // Should the form not come, the walk tells what the panel and the form said instead.
+  await expect(form.locator(key('website_order_agent_worker-web')))
+    .toBeVisible({ timeout: 20_000 })
+    .catch(async (e: Error) => {
+      const said = await page.locator(key('website_edit_message')).allInnerTexts();
+      throw new Error(`${e.message}\nthe panel: ${JSON.stringify(said)}; the form: ${JSON.stringify(await form.allInnerTexts())}`);
+    });
   await form.locator(key(`website_order_field_${order.field}`)).click();
   await form.locator(key('website_order_agent_worker-web')).click();
   await form.getByRole('button', { name: 'Auswahl bestätigen' }).click();

@@ -174,6 +174,18 @@ describe('taps', () => {
     expect([r.panel.message, r.panel.chosenBlock, r.selection()]).toEqual([message, null, null]);
   });
 
+  it('a tap that overtakes its own picture’s load is taken on that picture, and orders at once', async () => {
+    const r = rig();
+    r.panel.start();
+    r.feed.states.emit(room(7));
+    const shown = response(7);
+    r.preview.response = shown;
+    r.panel.onReady(shown, r.surface);
+    r.panel.onTap(shown, { block: 'blk_hero', field: 'subtitle', taps: 1 });
+    await flush();
+    expect([r.panel.message, r.panel.chosenBlock, r.selection()?.confirmation?.body.viaAgentId]).toEqual([null, 'blk_hero', 'worker-web']);
+  });
+
   it('a tap on a section entry chooses the section and orders the entry’s field under the entry’s id', async () => {
     const r = rig({ agents: [agentRow(), agentRow({ viaAgentId: 'worker-two', grantId: 'grant_two' })] });
     r.panel.start();

@@ -436,6 +436,9 @@ export class _WebsiteEditPanelState {
 
   onTap(response: WebsitePreviewResponse, message: unknown): void {
     if (!this.mounted) return;
+    // The frame may live in a process of its own, so its tap can overtake the news of its load:
+    // a tap from the current picture's own document shows that it stands, and counts as its load.
+    if (response === this.current && this.loadedResponse !== response) this.onLoaded(response);
     const pictureCurrent = response === this.loadedResponse && response === this.current;
     const map = isJsonMap(message) ? message : null;
     const parsed = map === null ? null : parseTapPayload({ block: map.block, field: map.field });
