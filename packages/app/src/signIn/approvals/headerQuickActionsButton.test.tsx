@@ -56,6 +56,7 @@ describe('HeaderQuickActionsButton', () => {
     mount({ activations: 1, approvals: ok(2, 1), grants: grants(3) });
     const badge = await screen.findByTestId('plus_badge');
     await vi.waitFor(() => expect(badge.textContent).toBe('7'));
+    expect((badge.querySelector('.MuiBadge-badge') as HTMLElement).style.display).toBe('');
     const menu = await openMenu();
     expect(subtitleOf(menu, 'activation')).toBe('1 Agent(en) aktivieren');
     expect(subtitleOf(menu, 'sudo-grants')).toBe('1 Root-Script(s) warten');
@@ -89,6 +90,8 @@ describe('HeaderQuickActionsButton', () => {
     const badge = await screen.findByTestId('plus_badge');
     const menu = await openMenu();
     expect(badge.textContent).toBe('');
+    // No box either, so that a first count comes instead of widening an empty badge.
+    expect((badge.querySelector('.MuiBadge-badge') as HTMLElement).style.display).toBe('none');
     expect(screen.getByLabelText('Quick Actions')).toBeTruthy();
     expect(subtitleOf(menu, 'grant-requests')).toBe('noch nicht eingeschaltet');
     expect(subtitleOf(menu, 'activation')).toBe('Gateway-Agenten aktivieren');

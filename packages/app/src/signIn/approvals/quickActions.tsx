@@ -206,7 +206,17 @@ export function QuickActions(props: HeaderQuickActionsButtonProps): ReactNode {
             badgeContent={badge.label}
             invisible={badge.label === undefined}
             color={badge.unverifiable ? 'default' : 'error'}
-            slotProps={{ badge: { style: badge.unverifiable ? { backgroundColor: grey.bg, color: grey.fg } : undefined } }}
+            // Without a label the badge takes no box, so that its first count comes instead of widening one.
+            slotProps={{
+              badge: {
+                style:
+                  badge.label === undefined
+                    ? { display: 'none' }
+                    : badge.unverifiable
+                      ? { backgroundColor: grey.bg, color: grey.fg }
+                      : undefined,
+              },
+            }}
           >
             <Add />
           </Badge>
