@@ -156,7 +156,7 @@ for (const viewport of [
       await screenshot(page, `agents-workspace-stands-${viewport.width}`);
 
       // Across a reload it stands again, and both backs lead home. The shell's chat panel beside the
-      // page at 1280 still grows its composer once after a reload: the chat panel's own walks follow that.
+      // page at 1280 is the chat panel walks' to follow (its microphone may still come after its field).
       await page.reload({ waitUntil: 'commit' });
       await watchLateMoves(page, [...timeline, key('chat_panel')]);
       await expect(ready).toBeVisible({ timeout: 20_000 });

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from './fixtures';
+import { lateMoves, watchLateMoves } from './lateArrivals';
 import { findInChat, openChat as openChatBeside, screenshot, scrollUpTo, signIn } from './support';
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
@@ -455,3 +456,29 @@ for (const viewport of [
     await screenshot(page, `chat-own-send-in-view-${viewport.width}`);
   });
 }
+
+test.describe('the chat panel beside home at 1280×800', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('keeps its composer’s height while the code of its listen entry comes late, across a reload', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByTestId('listen_room_chat')).toBeVisible();
+    // The listen entry's code comes 1.5 s after the page asks for it, as on a busy phone.
+    await page.route(
+      (url) => /\/assets\/.+\.js$/.test(url.pathname),
+      async (route) => {
+        const answer = await route.fetch().catch(() => null);
+        if (answer === null) return route.abort().catch(() => undefined);
+        const body = await answer.text();
+        if (body.includes('Ab hier anhören')) await new Promise((done) => setTimeout(done, 1500));
+        await route.fulfill({ response: answer, body }).catch(() => undefined);
+      },
+    );
+    await page.reload({ waitUntil: 'commit' });
+    await watchLateMoves(page, ['[data-key="chat_scroll_view"]']);
+    await expect(page.getByTestId('listen_room_chat')).toBeVisible({ timeout: 20_000 });
+    // The composer's own place; its row's microphone is another part's to follow.
+    expect((await lateMoves(page)).filter((m) => m.startsWith('div[chat_composer]'))).toEqual([]);
+    await screenshot(page, 'chat-panel-listen-entry-late-1280');
+  });
+});

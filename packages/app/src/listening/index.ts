@@ -13,6 +13,7 @@ export * from './driving/drivingPlugin';
 export * from './conversationPlayer';
 export * from './listenController';
 export * from './listenPlayerBar';
+export * from './listenRoomChatRow';
 export * from './audioSession';
 export * from './listeningViews';
 export * from './pinnedAudio';

@@ -37,6 +37,7 @@ import { futureValue, rtAlleRaeumeProvider } from '../rooms';
 import type { ResumePoint } from './bookmarks';
 import { ListenController, RoomChatUnavailable, type ScriptLoader } from './listenController';
 import { ListenPlayerBar } from './listenPlayerBar';
+import { ListenRoomChatRow } from './listenRoomChatRow';
 import type { ListeningScript } from './listeningScript';
 
 /** A room as far as the tenant lookup needs it. */
@@ -438,11 +439,7 @@ export function ShellChatListenEntry() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <ListenPlayerBar />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button size="small" startIcon={<HeadphonesIcon />} data-testid="listen_room_chat" onClick={() => void press()}>
-          Gespräch anhören
-        </Button>
-      </Box>
+      <ListenRoomChatRow onPress={() => void press()} />
       {dialogs}
     </Box>
   );

@@ -7,6 +7,7 @@ import { Suspense, useCallback, useEffect, useMemo } from 'react';
 import { openMediaPreview } from '../home';
 import { ReadyFeedbackChip } from '../ready';
 import { appNavigatorKey, vexaApiServiceProvider } from '../spine';
+import { ListenRoomChatRow } from '../listening';
 import { buildShellSendExtras, LazyChatVoiceComposer, PendingAttachmentsHeader } from '../voice';
 import { baueHerkunftsBauer, gehoertInDenVerlauf, rfvHerkunftProvider, webUrlOf } from '../concierge';
 
@@ -86,7 +87,7 @@ export function ShellChatPanel() {
         }
         composerHeader={
           <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-            <Suspense fallback={null}>
+            <Suspense fallback={<ListenRoomChatRow onPress={null} />}>
               <ShellChatListenEntry />
             </Suspense>
             <ReadyFeedbackChip />
