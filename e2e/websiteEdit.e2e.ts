@@ -37,8 +37,17 @@ async function openHomePreview(page: Page, press: Press = click): Promise<void> 
  */
 async function orderFromPreview(page: Page, order: { faq: string; field: string; message: string; shot?: string }): Promise<void> {
   const panel = page.locator(key('website_edit_panel'));
-  await page.frameLocator(key('work_preview_surface')).getByText(order.faq).click({ timeout: 20_000 });
+  const faq = page.frameLocator(key('work_preview_surface')).getByText(order.faq);
+  await faq.click({ timeout: 20_000 });
   const form = page.locator(key('website_order_form'));
+  // A click that comes within moments of the frame's first draw (the frame runs in a process of its
+  // own) now and then never reaches the frame's page: no tap comes, nothing is chosen, nothing said.
+  // Then the walk taps once more, as one would.
+  const answered = await expect(form.or(panel.getByText(/^Gewählt: /)).first())
+    .toBeVisible({ timeout: 3_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!answered && (await page.locator(key('website_edit_message')).allInnerTexts()).join('') === '') await faq.click();
   // Should the form not come, the walk tells what the panel and the form said instead.
   await expect(form.locator(key('website_order_agent_worker-web')))
     .toBeVisible({ timeout: 20_000 })
