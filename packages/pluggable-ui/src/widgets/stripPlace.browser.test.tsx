@@ -51,13 +51,19 @@ const warning = {
   ],
 };
 
+/** Both strips' fetches, held until the test answers them. */
+function holdBoth() {
+  const activity = held();
+  const usage = held();
+  ActivityNotifier.fetchHook = activity.fetch;
+  UsageNotifier.fetchHook = usage.fetch;
+  return { activity, usage };
+}
+
 describe('the strips above the composer keep their place until their first answer', () => {
   it('a strip that comes with the answer moves the composer not', async () => {
     const env = dashboardEnv();
-    const activity = held();
-    const usage = held();
-    ActivityNotifier.fetchHook = activity.fetch;
-    UsageNotifier.fetchHook = usage.fetch;
+    const { activity, usage } = holdBoth();
     const top = composer(env);
     const first = top();
     expect(first).toBeGreaterThan(20);
@@ -77,10 +83,7 @@ describe('the strips above the composer keep their place until their first answe
     expect(bare).toBe(0);
     resetDashboards();
     const env2 = dashboardEnv();
-    const activity = held();
-    const usage = held();
-    ActivityNotifier.fetchHook = activity.fetch;
-    UsageNotifier.fetchHook = usage.fetch;
+    const { activity, usage } = holdBoth();
     const top = composer(env2);
     await act(async () => {
       activity.answer({ counts: {} });
