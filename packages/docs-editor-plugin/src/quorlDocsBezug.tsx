@@ -72,7 +72,7 @@ export function _bezugZeilen(entry: unknown): string[] {
   const lines = [`Bezug:     der Operator meint DIESE ${wie} (im Editor ausgewählt) — „dieser Absatz", „das hier", „diese" = genau diese:`];
   for (const b of liste.bloecke) {
     lines.push(`  #${b.stelle}  ${b.rel}  ${b.part}${b.typ !== undefined ? `  ${b.typ}` : ''}`);
-    for (const line of b.text.replace(/\s+$/, '').split('\n')) lines.push(`    │ ${line}`);
+    for (const line of b.text.trimEnd().split('\n')) lines.push(`    │ ${line}`);
   }
   return lines;
 }

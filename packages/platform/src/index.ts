@@ -3,4 +3,5 @@ export * from './json';
 export * from './platform';
 export * from './ports';
 export * from './state';
+export * from './text';
 export * from './time';

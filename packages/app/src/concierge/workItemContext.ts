@@ -147,5 +147,5 @@ export async function clearConciergeWorkItemContext(container: Container): Promi
 export function shortWorkItemLabel(text: string): string {
   const one = collapseWorkItemWhitespace(text);
   if (one.length <= 120) return one;
-  return `${one.slice(0, 119).replace(/\s+$/, '')}…`;
+  return `${one.slice(0, 119).trimEnd()}…`;
 }

@@ -5,7 +5,7 @@ import { computeDocRevisionHash } from './revisionHash';
 // blocks and the words of a block, with offsets in UTF-16 code units of the text.
 
 // White space for trimming and blank lines: what `\s` matches plus U+0085 (NEL).
-const blankRun = /^[\s\u0085]+|[\s\u0085]+$/g;
+const blankRun = /^[\s\u0085]+|(?<![\s\u0085])[\s\u0085]+$/g;
 const nonBlank = /[^\s\u0085]/;
 
 /** The text without leading and trailing white space (`\s` and U+0085). */
@@ -18,7 +18,7 @@ export function hasDocText(text: string): boolean {
   return nonBlank.test(text);
 }
 
-const heading = /^(#{1,6})\s+(.*)$/;
+const heading = /^(#{1,6})\s+(?!\s)(.*)$/;
 const fence = /^[\s\u0085]*(```|~~~)/;
 const headingStart = /^#{1,6}\s+/;
 const word = /[\wÀ-ɏ]+(?:[-'’][\wÀ-ɏ]+)*/g;

@@ -4,7 +4,7 @@ const maxSegmentLength = 2000;
 const fencePattern = /^(```|~~~)/;
 const tableSeparator = /^\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?$/;
 const thematicBreak = /^([-*_]\s*){3,}$/;
-const headingPattern = /^#{1,6}\s+(.*)$/;
+const headingPattern = /^#{1,6}\s+(?!\s)(.*)$/;
 const listItemPattern = /^(?:[-*+]|\d{1,3}[.)])\s+(?:\[[ xX]\]\s+)?(.*)$/;
 const quoteMarkers = /^(>\s?)+/;
 
@@ -25,9 +25,9 @@ const rightArrows = /[→⇒⟶➜]/g;
 const leftArrows = /[←⇐]/g;
 const barBetweenBlanks = /\s\|\s/g;
 const whiteRuns = /\s+/g;
-const blankBeforePunctuation = /\s+([.,!?;:])/g;
+const blankBeforePunctuation = /(?<!\s)\s+([.,!?;:])/g;
 const terminated = /[.!?…:;]["»“”)]*$/;
-const sentenceEnd = /[.!?…]+["»“”)]*\s+/g;
+const sentenceEnd = /(?<![.!?…])[.!?…]+["»“”)]*\s+/g;
 
 let emojiPattern: RegExp | undefined;
 

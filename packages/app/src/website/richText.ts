@@ -47,7 +47,7 @@ const isWhite = (c: string) => /\s/.test(c);
 const alwaysEscaped = new Set('\\`*_[]');
 const escapable = new Set('\\`*_{}[]()#+-.!|<>~');
 const digits = /^\d{1,9}$/;
-const wrapParts = /^(\s*)(.*?)(\s*)$/s;
+const wrapParts = /^(\s*)((?:.*\S)?)(\s*)$/s;
 const linkTarget = /^(https?:\/\/[^\s()]+|mailto:[^\s()]+|\/[^\s()]*)$/;
 
 /** Whether a link target may be stored: a web or mail address, or a path on the site itself. */

@@ -13,7 +13,8 @@ export class TabellenText {
 export const TabellenForm = { tabelle: 'tabelle', karten: 'karten', vorlage: 'vorlage' } as const;
 export type TabellenForm = (typeof TabellenForm)[keyof typeof TabellenForm];
 
-const separator = /^\s*\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
+// Each pipe carries the blanks after it, so a run of blanks is never split between two repeats.
+const separator = /^\s*(?:\|\s*)?:?-+:?\s*(?:\|\s*:?-+:?\s*)*(?:\|\s*)?$/;
 const scale = /^\d+(\s*[·•|/,]\s*\d+){2,}$/;
 const fillIn = /^[_☐□\-–—.\s]+$/;
 

@@ -1,11 +1,8 @@
-/** JavaScript's `\s`: the white space part texts are trimmed by. */
-const space = /\s/;
+import { spaceRunStart } from '@quorl/platform';
 
 /** Where the trailing white space of `text` begins (a scan from the end: `/\s*$/` is quadratic on long runs of blanks inside a text). */
 export function randBeginn(text: string): number {
-  let end = text.length;
-  while (end > 0 && space.test(text[end - 1])) end--;
-  return end;
+  return spaceRunStart(text);
 }
 
 /** The text without trailing white space. */

@@ -223,7 +223,7 @@ export class _LineSplitter {
     const lines: string[] = [];
     let i = this.buffer.indexOf('\n');
     while (i >= 0) {
-      lines.push(this.buffer.slice(0, i).replace(/\s+$/, ''));
+      lines.push(this.buffer.slice(0, i).trimEnd());
       this.buffer = this.buffer.slice(i + 1);
       i = this.buffer.indexOf('\n');
     }

@@ -117,12 +117,12 @@ function blocksOf(markdown: string): Block[] {
       continue;
     }
     if (line.trim() === '') continue;
-    const heading = /^(#{1,6})\s+(.*)$/.exec(line);
+    const heading = /^(#{1,6})\s+(?!\s)(.*)$/.exec(line);
     if (heading) {
       blocks.push({ kind: 'heading', level: heading[1].length, text: heading[2] });
       continue;
     }
-    const item = /^\s*(?:[-*+]|\d+\.)\s+(.*)$/.exec(line);
+    const item = /^\s*(?:[-*+]|\d+\.)\s+(?!\s)(.*)$/.exec(line);
     if (item) {
       const prev = blocks[blocks.length - 1];
       if (prev?.kind === 'list') prev.items.push(item[1]);
@@ -150,7 +150,7 @@ export function OverlayMarkdown({ markdown, sx, codeSx, inline }: OverlayMarkdow
   if (inline) {
     return (
       <Box component="span" sx={sx}>
-        {renderInline(markdown.replace(/\s*\n\s*/g, ' '), code)}
+        {renderInline(markdown.replace(/(?<!\s)\s*\n\s*/g, ' '), code)}
       </Box>
     );
   }

@@ -50,9 +50,10 @@ export interface ParsedOverlay {
 
 const headingPattern = /^##\s+(.+)$/gm;
 const numberedPattern = /^(\d+)\.\s*(.*)$/;
-const optionPattern = /^-\s+\[\s*[xX ]?\s*\]\s*(.+)$/gm;
-const labelPattern = /^(.+?)\s+[—-]\s+(.+)$/;
-const closingSeparator = /\s*---\s*$/;
+// The look-behinds try a run of blanks only from its start, not from each of its characters.
+const optionPattern = /^-\s+\[\s*(?:[xX]\s*)?\]\s*(.+)$/gm;
+const labelPattern = /^(.+?)(?<!\s)\s+[—-]\s+(.+)$/;
+const closingSeparator = /(?<!\s)\s*---\s*$/;
 
 /** Splits an overlay into its intro and "## " questions with their "- [ ]" options. */
 export function parseOverlayMarkdown(markdown: string): ParsedOverlay {

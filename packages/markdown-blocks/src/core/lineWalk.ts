@@ -1,3 +1,4 @@
+import { charRunStart, spaceRunStart } from '@quorl/platform';
 import { QuorlBlockId } from './blockId';
 import { QuorlMarkdownBlockType } from './blocks';
 import type { ContentDigest } from './carry';
@@ -176,14 +177,27 @@ export class Lines {
 
 const idComment = /<!--\s*quorl:id\s*=\s*([A-Za-z0-9_\-:.]+)\s*-->/;
 const fence = /^(\s*)(`{3,}|~{3,})\s*([A-Za-z0-9_+-]*)/;
-const atxHeading = /^(#{1,6})\s+(.*?)\s*#*\s*$/;
+const atxOpening = /^(#{1,6})\s+/;
+const lineTerminator = /[\n\r\u2028\u2029]/;
 const hr = /^\s*([-*_])(\s*\1){2,}\s*$/;
 const imageOnly = /^\s*!\[([^\]]*)\]\(([^)\s]+)(?:\s*"([^"]*)")?\)\s*$/;
 const blockquote = /^\s*>\s?(.*)$/;
-const bullet = /^(\s*)([-*+])\s+(.*)$/;
-const ordered = /^(\s*)(\d+)[.)]\s+(.*)$/;
+const bullet = /^(\s*)([-*+])\s+(?!\s)(.*)$/;
+const ordered = /^(\s*)(\d+)[.)]\s+(?!\s)(.*)$/;
 const setext = /^\s*(=+|-+)\s*$/;
 const tableSeparator = /^\|?[\s:|-]+\|?$/;
+
+/**
+ * An ATX heading's level and text without its closing hashes: what `^(#{1,6})\s+(.*?)\s*#*\s*$`
+ * finds, from scans of the line's end (the pattern retries at every blank of a long run).
+ */
+function atxHeading(line: string): [level: number, text: string] | null {
+  const open = atxOpening.exec(line);
+  if (!open) return null;
+  const from = open[0].length;
+  const text = line.slice(from, Math.max(from, spaceRunStart(line, charRunStart(line, '#', spaceRunStart(line)))));
+  return lineTerminator.test(text) ? null : [open[1].length, text];
+}
 
 /**
  * The code of a line's first character that ECMAScript's "\s" does not match (-1 when there is
@@ -218,7 +232,7 @@ const mayFence = (c: number) => c === BACKTICK || c === TILDE;
 const mayHr = (c: number) => c === DASH || c === STAR || c === UNDERSCORE;
 const mayBullet = (c: number) => c === DASH || c === STAR || c === PLUS;
 const isFence = (line: string, c: number) => mayFence(c) && fence.test(line);
-const isAtx = (line: string) => line.charCodeAt(0) === HASH && atxHeading.test(line);
+const isAtx = (line: string) => line.charCodeAt(0) === HASH && atxHeading(line) !== null;
 const isHr = (line: string, c: number) => mayHr(c) && hr.test(line);
 const isQuote = (line: string, c: number) => c === GT && blockquote.test(line);
 const isBullet = (line: string, c: number) => mayBullet(c) && bullet.test(line);
@@ -369,9 +383,9 @@ export function walk(lines: Lines, start: number, open: HeadingState, resume?: R
       continue;
     }
     // (c) ATX heading.
-    const h = line.charCodeAt(0) === HASH ? atxHeading.exec(line) : null;
+    const h = line.charCodeAt(0) === HASH ? atxHeading(line) : null;
     if (h) {
-      found.heading(h[1].length, wsTrim(h[2]), i, i);
+      found.heading(h[0], wsTrim(h[1]), i, i);
       i++;
       continue;
     }

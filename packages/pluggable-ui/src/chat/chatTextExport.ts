@@ -31,7 +31,7 @@ interface Ctx {
 }
 
 function trimEnd(text: string): string {
-  return text.replace(/\s+$/u, '');
+  return text.trimEnd();
 }
 
 function collectDefinitions(node: Nodes, into: Map<string, Definition>): void {

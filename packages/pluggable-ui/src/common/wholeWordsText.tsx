@@ -24,7 +24,7 @@ export function wholeWordsPrefix(text: string, words: number): string {
   return `${parts
     .slice(0, Math.max(1, words) * 2 - 1)
     .join('')
-    .replace(/[\s,;:.\-\u2013\u2014·/([{]+$/u, '')}${wholeWordsEllipsis}`;
+    .replace(/(?<![\s,;:.\-\u2013\u2014·/([{])[\s,;:.\-\u2013\u2014·/([{]+$/u, '')}${wholeWordsEllipsis}`;
 }
 
 /** How many words `text` has. */

@@ -253,6 +253,6 @@ export function shownText(value: string | null | undefined): string | null {
     if (isDropped(cp)) continue;
     out += cp <= 0xffff && isJsBlank(ch) ? ' ' : ch;
   }
-  const folded = out.replace(/ {2,}/g, ' ').replace(/^[\s\ufeff]+|[\s\ufeff]+$/g, '');
+  const folded = out.replace(/ {2,}/g, ' ').trim();
   return folded === '' ? null : folded;
 }

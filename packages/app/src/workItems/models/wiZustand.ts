@@ -201,8 +201,9 @@ export function deriveWorkItemStatus(
 }
 
 const fencePattern = /^ {0,3}(`{3,}|~{3,})(.*)$/;
-const headingPattern = /^ {0,3}(#{1,6})(?:\s+(.*?)\s*|\s*)$/;
-const closingHashes = /\s+#+\s*$/;
+// The look-arounds keep a run of blanks from being tried at each of its characters.
+const headingPattern = /^ {0,3}(#{1,6})(?:\s+(?!\s)(.*?)(?<!\s)\s*|\s*)$/;
+const closingHashes = /(?<!\s)\s+#+\s*$/;
 
 /** The "next step" section of a Markdown text ("Nächster Schritt" or "Next step", any heading level); null when there is none or it is empty. */
 export function _nextStep(description: string | null | undefined): string | null {

@@ -69,7 +69,7 @@ export function rfvCardPlainText(message: ChatMessage, context: RfvContext | nul
     lines.push('');
     lines.push(`Beantwortet: ${answer.trim()}`);
   }
-  return lines.join('\n').replace(/\s+$/u, '');
+  return lines.join('\n').trimEnd();
 }
 
 /** A whole line that is one inline code span: indentation (1), the code (2). */

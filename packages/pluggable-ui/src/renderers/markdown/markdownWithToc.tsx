@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { formatPattern } from '@quorl/platform';
+import { charRunStart, formatPattern, spaceRunStart } from '@quorl/platform';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { LongPressClaimedNotification } from '../../chat/longPressClaim';
 import { shellTokens } from '../../shell/shellTokens';
@@ -49,7 +49,28 @@ export interface _TocEntry {
   readonly title: string;
 }
 
-export const _headingRe = /^(#{1,6})\s+(.+?)\s*#*\s*$/;
+const headingOpening = /^(#{1,6})\s+/;
+const lineTerminator = /[\n\r\u2028\u2029]/;
+
+/**
+ * A heading line's level and title, its closing hashes cut: what `^(#{1,6})\s+(.+?)\s*#*\s*$`
+ * finds, from scans of the line's end (the pattern retries at every blank of a long run).
+ */
+export function _heading(line: string): { level: number; title: string } | null {
+  const open = headingOpening.exec(line);
+  if (!open) return null;
+  const level = open[1].length;
+  const from = open[0].length;
+  const end = spaceRunStart(line, charRunStart(line, '#', spaceRunStart(line)));
+  if (end > from) {
+    const title = line.slice(from, end);
+    return lineTerminator.test(title) ? null : { level, title };
+  }
+  // Only closing hashes or blanks: the title is the one character the pattern needs.
+  if (from < line.length) return { level, title: '#' };
+  return /[^\n\r\u2028\u2029]/.test(line.slice(level + 1)) ? { level, title: '' } : null;
+}
+
 export const _fenceRe = /^(`{3,}|~{3,})/;
 
 /** The first content line of a section (after its first line), trimmed; "" when none. */
@@ -87,11 +108,11 @@ export function _rawSections(markdown: string): _RawSection[] {
     if (fence === null && f) fence = f[1].slice(0, 3);
     else if (fence !== null && f && line.trimStart().startsWith(fence)) fence = null;
     else if (fence === null) {
-      const h = _headingRe.exec(line);
+      const h = _heading(line);
       if (h) {
         flush();
-        level = h[1].length;
-        title = h[2].trim();
+        level = h.level;
+        title = h.title;
       }
     }
     buffer.push(line);

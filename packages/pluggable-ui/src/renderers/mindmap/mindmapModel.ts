@@ -357,7 +357,7 @@ export function mindmapAsMarkdown(root: MindmapNode): string {
     for (const c of node.children) visit(c, depth + 1);
   };
   visit(root, 0);
-  return lines.join('\n').replace(/\s+$/, '');
+  return lines.join('\n').trimEnd();
 }
 
 /** Awaits the opener; any failure of it answers false. */

@@ -63,7 +63,7 @@ const lineHeightFactor = 1.2;
 export function _labelPainter(text: string, style: MindmapLabelStyle, measure: MindmapTextMeasurer, maxWidth: number): MindmapLabelLayout {
   const font = mindmapFont(style);
   const lineHeight = style.fontSize * lineHeightFactor;
-  const flat = text.replace(/\s*\n\s*/g, ' ');
+  const flat = text.replace(/(?<!\s)\s*\n\s*/g, ' ');
   if (!Number.isFinite(maxWidth)) {
     return { lines: [flat], width: measure(flat, font), height: lineHeight, lineHeight };
   }

@@ -39,8 +39,8 @@ export function markdownPieces(markdown: string): Piece[] {
       out.push({ kind: 'code', text: code.join('\n'), level: 0 });
       continue;
     }
-    const heading = /^(#{1,6})\s+(.*)$/.exec(line);
-    const item = /^(\s*)([-*+]|\d+[.)])\s+(.*)$/.exec(line);
+    const heading = /^(#{1,6})\s+(?!\s)(.*)$/.exec(line);
+    const item = /^(\s*)([-*+]|\d+[.)])\s+(?!\s)(.*)$/.exec(line);
     const quote = /^\s*>\s?(.*)$/.exec(line);
     if (heading) {
       flush();

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { _nextStep } from './wiZustand';
+
+describe('_nextStep on long runs of blanks', () => {
+  const blanks = ' '.repeat(200_000);
+  it.each<[string, string, string | null]>([
+    ['blanks inside a heading', `## a${blanks}b\nText`, null],
+    ['blanks before closing hashes', `## Next step${blanks}##${blanks}\nTun`, 'Tun'],
+    ['blanks inside the section', `## Nächster Schritt\na${blanks}b`, `a${blanks}b`],
+  ])('%s', (_name, text, step) => {
+    expect(_nextStep(text)).toBe(step);
+  });
+});

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { charRunStart, isSpaceCode, runStart, spaceRunStart } from './runs';
+
+describe('trailing runs', () => {
+  it('counts as white space exactly what `\\s` matches', () => {
+    const differing: string[] = [];
+    for (let code = 0; code <= 0xffff; code++)
+      if (isSpaceCode(code) !== /\s/.test(String.fromCharCode(code))) differing.push(code.toString(16));
+    expect(differing).toEqual([]);
+  });
+
+  it.each<[string, () => number, number]>([
+    ['trailing blanks', () => spaceRunStart('a \t\n\u00a0'), 1],
+    ['no trailing blanks', () => spaceRunStart('a b'), 3],
+    ['only blanks', () => spaceRunStart('   '), 0],
+    ['the empty text', () => spaceRunStart(''), 0],
+    ['blanks before an end', () => spaceRunStart('a  ##', 3), 1],
+    ['an end past the text', () => spaceRunStart('a ', 9), 1],
+    ['a run of one character', () => charRunStart('a ###', '#'), 2],
+    ['a run of one character before an end', () => charRunStart('##a##', '#', 2), 0],
+    ['a run of a class', () => runStart('ab12', (c) => c >= 0x30 && c <= 0x39), 2],
+  ])('%s', (_name, scan, start) => {
+    expect(scan()).toBe(start);
+  });
+
+  it('walks a long run once: 1 MB of blanks between two letters', () => {
+    const text = `a${' '.repeat(1_000_000)}`;
+    expect(spaceRunStart(text)).toBe(1);
+    expect(spaceRunStart(`${text}b`)).toBe(text.length + 1);
+  });
+});
