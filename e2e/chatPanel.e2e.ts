@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from './fixtures';
-import { lateMoves, watchLateMoves } from './lateArrivals';
-import { findInChat, openChat as openChatBeside, screenshot, scrollUpTo, signIn } from './support';
+import { followBox, followedBoxes, lateMoves, slowPhone, watchLateMoves } from './lateArrivals';
+import { fillSignIn, findInChat, openChat as openChatBeside, screenshot, scrollUpTo, signIn } from './support';
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
@@ -482,3 +482,50 @@ test.describe('the chat panel beside home at 1280×800', () => {
     await screenshot(page, 'chat-panel-listen-entry-late-1280');
   });
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`on a slow phone home's message field stands where it is first drawn while the composer's code comes, and the cards keep their places, at ${viewport.width}×${viewport.height}`, async ({
+    page,
+  }) => {
+    // The code after "Anmelden" comes in several rounds, each 1.5 s late: home stands after about 15 s.
+    test.setTimeout(120_000);
+    await page.setViewportSize(viewport);
+    const slow = await slowPhone(page, { rate: 4, delayMs: 1500 });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible({ timeout: 20_000 });
+    // What the sign-in page has loaded once it stands is the start set; the code asked for after
+    // "Anmelden" comes 1.5 s late, on a CPU four times slower.
+    await page.waitForLoadState('networkidle');
+    await slow();
+    await followBox(page, '[data-key="chat_composer_field"]');
+    // Beside home at 1280 the timeline opens with home; at 390 it opens from the peek below.
+    if (viewport.width > 600) await watchLateMoves(page);
+    await fillSignIn(page);
+    const field = page.getByRole('textbox', { name: 'Nachricht…' });
+    await expect(field).toBeVisible({ timeout: 40_000 });
+    // Followed for 3 s from its first frame, at every frame: one box, the one it keeps.
+    const firstFrame = async () => Number((await followedBoxes(page)).boxes.find((b) => !b.endsWith('none'))?.split(':')[0] ?? Number.NaN);
+    await expect.poll(firstFrame).not.toBeNaN();
+    const drawnAt = await firstFrame();
+    await expect.poll(async () => (await followedBoxes(page)).elapsed - drawnAt, { timeout: 20_000 }).toBeGreaterThan(3000);
+    const { boxes } = await followedBoxes(page);
+    expect(boxes.slice(boxes.findIndex((b) => !b.endsWith('none')))).toHaveLength(1);
+    await expect(page.locator('[data-key="chat_composer_plus"]')).toBeVisible();
+    const [plus, text] = [await page.locator('[data-key="chat_composer_plus"]').boundingBox(), await field.boundingBox()];
+    expect(plus !== null && text !== null && plus.x + plus.width <= text.x).toBe(true);
+    await screenshot(page, `chat-field-slow-phone-${viewport.width}`);
+
+    // The open cards stand with their chips (tenant, references) from their first frame: nothing
+    // of theirs moves when the contexts come.
+    if (viewport.width < 600) {
+      await watchLateMoves(page);
+      await page.getByRole('button', { name: 'Chat erweitern' }).click();
+    }
+    await expect(page.locator('[data-key="chat_scroll_view"]')).toBeVisible({ timeout: 40_000 });
+    await expect(page.locator('[data-key="rfv_ctx_tenant"]').first()).toBeAttached({ timeout: 20_000 });
+    expect((await lateMoves(page)).filter((m) => /\[rfv_/.test(m))).toEqual([]);
+  });
+}

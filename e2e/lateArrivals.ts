@@ -77,3 +77,59 @@ export async function lateMoves(page: Page): Promise<string[]> {
     return [...watch.shifts];
   });
 }
+
+/**
+ * A slow phone: the CPU runs `rate` times slower, and every script the page asks for after the
+ * returned `hold` was called, which it had not loaded before (code loaded on demand), comes
+ * `delayMs` late. Until `hold` the page loads as usual, so that what it has by then is its start set.
+ */
+export async function slowPhone(page: Page, { rate = 4, delayMs = 1500 } = {}): Promise<() => Promise<void>> {
+  const loaded = new Set<string>();
+  let holding = false;
+  await page.route(
+    (url) => /\/assets\/.+\.js$/.test(url.pathname),
+    async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const late = holding && !loaded.has(path);
+      loaded.add(path);
+      const answer = await route.fetch().catch(() => null);
+      if (answer === null) return route.abort().catch(() => undefined);
+      if (late) await new Promise((done) => setTimeout(done, delayMs));
+      await route.fulfill({ response: answer }).catch(() => undefined);
+    },
+  );
+  return async () => {
+    holding = true;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  };
+}
+
+/**
+ * Follows the box of the element `selector` names from now on, at every frame: each box it stood
+ * in (x, y, width, height, rounded to a pixel) with the time it took it, in ms from now.
+ */
+export function followBox(page: Page, selector: string): Promise<void> {
+  return page.evaluate((sel) => {
+    const t0 = performance.now();
+    const boxes: { at: number; box: string }[] = [];
+    const look = () => {
+      const e = document.querySelector(sel);
+      const r = e?.getBoundingClientRect();
+      const box = r ? `${Math.round(r.x)},${Math.round(r.y)} ${Math.round(r.width)}×${Math.round(r.height)}` : 'none';
+      if (boxes.at(-1)?.box !== box) boxes.push({ at: Math.round(performance.now() - t0), box });
+      requestAnimationFrame(look);
+    };
+    look();
+    (window as unknown as { __boxes: typeof boxes; __boxesStart: number }).__boxes = boxes;
+    (window as unknown as { __boxesStart: number }).__boxesStart = t0;
+  }, selector);
+}
+
+/** The boxes `followBox` saw so far, each as "<ms>: <box>", and the ms since it started. */
+export function followedBoxes(page: Page): Promise<{ readonly boxes: string[]; readonly elapsed: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __boxes: { at: number; box: string }[]; __boxesStart: number };
+    return { boxes: w.__boxes.map((b) => `${b.at}: ${b.box}`), elapsed: performance.now() - w.__boxesStart };
+  });
+}

@@ -8,7 +8,7 @@ import { openMediaPreview } from '../home';
 import { ReadyFeedbackChip } from '../ready';
 import { appNavigatorKey, vexaApiServiceProvider } from '../spine';
 import { ListenRoomChatRow } from '../listening';
-import { buildShellSendExtras, LazyChatVoiceComposer, PendingAttachmentsHeader } from '../voice';
+import { buildShellSendExtras, ChatVoiceComposerPlace, LazyChatVoiceComposer, PendingAttachmentsHeader } from '../voice';
 import { baueHerkunftsBauer, gehoertInDenVerlauf, rfvHerkunftProvider, webUrlOf } from '../concierge';
 
 /** The listen entry of the chip column; its code loads when the page is idle, or with the first full panel. */
@@ -81,7 +81,7 @@ export function ShellChatPanel() {
     <RfvHerkunftQuelle builder={builder}>
       <ChatPanel
         composerLeading={
-          <Suspense fallback={null}>
+          <Suspense fallback={<ChatVoiceComposerPlace />}>
             <LazyChatVoiceComposer />
           </Suspense>
         }

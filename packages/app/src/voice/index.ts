@@ -18,6 +18,7 @@ export * from './voiceScreenSupport';
 export * from './pendingVoiceItemsScreen';
 export * from './pendingTextItemsScreen';
 export * from './chatVoiceComposer';
+export * from './chatVoiceComposerPlace';
 export * from './lazyViews';
 export * from './assistant';
 export * from './install';

@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '@quorl/platform';
 import { ChatBubbleKind, type ChatMessage } from './chatMessage';
 
 /** The composer's text field as the bridge drives it. */
@@ -86,6 +87,110 @@ export class ChatDraftStore {
 
   static async clear(sessionKey: string): Promise<void> {
     ChatDraftStore._memory.delete(sessionKey);
+  }
+
+  /** Forgets every draft (between tests, which share the process). */
+  static _forgetAll(): void {
+    ChatDraftStore._memory.clear();
+  }
+}
+
+/** The draft debounce. */
+export const draftDebounceMs = 400;
+
+/**
+ * A composer's text kept as the draft of the chat session the composer shows: stored as it is
+ * typed (for good 400 ms after the last change), put aside at a switch of session and at
+ * unmounting, and restored when the composer shows that session again, whichever composer it is.
+ * The host feeds it the field's changes and the session's switches.
+ */
+export class ChatDraftKeeper<C extends ChatTextController = ChatTextController> {
+  sessionKey = 'default';
+  debounce: TimerHandle | null = null;
+  lastText = '';
+  applyingText = false;
+  mounted = false;
+
+  constructor(
+    readonly controller: C,
+    private readonly timers: () => Pick<Clock, 'setTimeout'>,
+  ) {}
+
+  /** Sets the field's text without counting it as the operator's change. */
+  protected setTextSilently(text: string, cursor: number): void {
+    this.applyingText = true;
+    try {
+      this.controller.setText(text, cursor);
+    } finally {
+      this.applyingText = false;
+    }
+  }
+
+  /** The composer stands and shows the session `key`: its draft comes back. */
+  mount(key: string): Promise<void> {
+    this.mounted = true;
+    this.sessionKey = key;
+    return this._restoreDraft(key);
+  }
+
+  async _restoreDraft(key: string): Promise<void> {
+    const draft = await ChatDraftStore.load(key);
+    if (!this.mounted || key !== this.sessionKey || !draft || this.controller.text !== '') return;
+    this.setTextSilently(draft, draft.length);
+    this.lastText = draft;
+  }
+
+  _handleTextChanged(text: string): void {
+    if (this.applyingText || text === this.lastText) return;
+    this.lastText = text;
+    const key = this.sessionKey;
+    ChatDraftStore.remember(key, text);
+    this.debounce?.cancel();
+    this.debounce = null;
+    if (text !== '') {
+      this.debounce = this.timers().setTimeout(() => {
+        this.debounce = null;
+        void ChatDraftStore.persist(key, text);
+      }, draftDebounceMs);
+    } else void ChatDraftStore.clear(key);
+  }
+
+  _handleSessionChanged(newKey: string): void {
+    if (newKey === this.sessionKey) return;
+    this.debounce?.cancel();
+    this.debounce = null;
+    const old = this.sessionKey;
+    const text = this.controller.text;
+    // An empty field removes nothing: emptying it removed the draft already, and a field still
+    // empty because the old session's draft had yet to come back must not take that draft along.
+    if (text !== '') {
+      ChatDraftStore.remember(old, text);
+      void ChatDraftStore.persist(old, text);
+    }
+    this.sessionKey = newKey;
+    this.setTextSilently('', 0);
+    this.lastText = '';
+    void this._restoreDraft(newKey);
+  }
+
+  _clearDraft(): void {
+    this.debounce?.cancel();
+    this.debounce = null;
+    this.setTextSilently('', 0);
+    this.lastText = '';
+    void ChatDraftStore.clear(this.sessionKey);
+  }
+
+  /** The composer goes: a text in its field stays its session's draft. */
+  dispose(): void {
+    this.debounce?.cancel();
+    this.debounce = null;
+    const text = this.controller.text;
+    if (text !== '') {
+      ChatDraftStore.remember(this.sessionKey, text);
+      void ChatDraftStore.persist(this.sessionKey, text);
+    }
+    this.mounted = false;
   }
 }
 

@@ -1,4 +1,5 @@
 import { Container, FakeAppLifecycle, FakeClock, type JsonMap, type Provider } from '@quorl/platform';
+import { ChatDraftStore } from './chatInput';
 import { type ChatMessage, foldChatJsonlPatches } from './chatMessage';
 import { type ChatMessageHandler, ChatNotifier, messageHandlerProvider } from './chatNotifier';
 import { ChatHistoryPage, type ChatSendFailure, type ChatSendReach } from './chatState';
@@ -84,6 +85,7 @@ export function resetChatHooks(): void {
   ChatNotifier.rfvTraceHook = null;
   ChatNotifier.rfvAnswerOutbox = null;
   ChatNotifier.unsentLines = null;
+  ChatDraftStore._forgetAll();
   setTakeoverClock();
 }
 

@@ -56,6 +56,7 @@ export type { RfvHookSlot } from './rfvHookSlot';
 export { RfvCodeBlockBuilder } from '../../renderers/markdown/codeBlocks';
 export { kAutolinkExtensionSet, LinkableMarkdownBody, type LinkableMarkdownBodyProps } from '../../renderers/markdown/linkableMarkdownBody';
 export { themedMarkdownStyleSheet } from '../../renderers/markdown/markdownStyleSheet';
+export { rfvContextsOnTheirWay } from './rfvContextGate';
 export { RfvClarifyRefused, RfvDiscussRefused, RfvSnoozeRefused } from './rfvRefusals';
 export { RfvSendStateLine, type RfvSendStateLineProps, rfvSendStateTexts, showRfvNotSavedDialog } from './rfvSendStateLine';
 export {

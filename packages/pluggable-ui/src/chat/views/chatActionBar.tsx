@@ -2,16 +2,17 @@ import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { type JsonMap, type Ref, type TimerHandle, useContainer, useProvider, useSelect } from '@quorl/platform';
+import { type JsonMap, type Ref, useContainer, useProvider, useSelect } from '@quorl/platform';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { KeyboardCollapse } from '../../widgets/keyboardCollapse';
 import { QuorlTooltip } from '@quorl/log-ui';
-import { ChatDraftStore, ChatInputBridge } from '../chatInput';
+import { ChatDraftKeeper, ChatInputBridge } from '../chatInput';
 import { type ChatNotifier, chatPortsProvider, chatProvider } from '../chatNotifier';
 import { chatReplyAtSend, withChatReply } from '../chatReply';
 import { ChatReplyChipSlot } from './chatReplyViews';
 import { ChatSnackScope, reportChatViewError, useChatColors, useChatSnack } from './chatViewSupport';
 import { ComposerFocusNode, ComposerTextController, ComposerTextField } from './composerField';
+import { useComposerDraft } from './composerDraft';
 import { ActivityMonitorBar } from '../../widgets/activity/activityMonitorBar';
 import { UsageHintBar } from '../../widgets/usage/usageHintBar';
 
@@ -20,42 +21,31 @@ export const chatActionBarTexts = {
   sending: 'Sendet…',
 } as const;
 
-/** The draft debounce. */
-export const draftDebounceMs = 400;
-
 /** Every mounted action bar (`clearSentText` walks it). */
 export const _liveBars = new Set<_ChatActionBarState>();
 
-/** The mutable state of one mounted action bar. */
-export class _ChatActionBarState {
+/** The mutable state of one mounted action bar; its draft is kept as `ChatDraftKeeper` keeps it. */
+export class _ChatActionBarState extends ChatDraftKeeper<ComposerTextController> {
   /**
    * Takes a failed send the app explains itself (a refused website edit: its text in the bar's
    * snack bar while the bar is shown); true when it did, so nothing else reports it.
    */
   static sendFailureHook: ((error: unknown, shown: () => boolean, snack: (text: string) => void) => boolean) | null = null;
 
-  readonly controller = new ComposerTextController();
   readonly focusNode = new ComposerFocusNode();
-  sessionKey = 'default';
-  debounce: TimerHandle | null = null;
-  lastText = '';
-  applyingText = false;
   sending = false;
   refocus = false;
-  mounted = false;
   /** Redraws the bar. */
   redraw: () => void = () => undefined;
   /** The bar's snack bar, once its scope is drawn. */
   snack: ((text: string) => void) | null = null;
 
-  constructor(readonly ref: Pick<Ref, 'read'>) {}
+  constructor(readonly ref: Pick<Ref, 'read'>) {
+    super(new ComposerTextController(), () => ref.read(chatPortsProvider).clock);
+  }
 
   private get chat(): ChatNotifier {
     return this.ref.read(chatProvider);
-  }
-
-  private get clock() {
-    return this.ref.read(chatPortsProvider).clock;
   }
 
   /** The chat's processing flag; a failed read counts as not processing. */
@@ -65,61 +55,6 @@ export class _ChatActionBarState {
     } catch {
       return false;
     }
-  }
-
-  private setTextSilently(text: string, cursor: number): void {
-    this.applyingText = true;
-    try {
-      this.controller.setText(text, cursor);
-    } finally {
-      this.applyingText = false;
-    }
-  }
-
-  async _restoreDraft(key: string): Promise<void> {
-    const draft = await ChatDraftStore.load(key);
-    if (!this.mounted || key !== this.sessionKey || !draft || this.controller.text !== '') return;
-    this.setTextSilently(draft, draft.length);
-    this.lastText = draft;
-  }
-
-  _handleTextChanged(text: string): void {
-    if (this.applyingText || text === this.lastText) return;
-    this.lastText = text;
-    const key = this.sessionKey;
-    ChatDraftStore.remember(key, text);
-    this.debounce?.cancel();
-    this.debounce = null;
-    if (text !== '') {
-      this.debounce = this.clock.setTimeout(() => {
-        this.debounce = null;
-        void ChatDraftStore.persist(key, text);
-      }, draftDebounceMs);
-    } else void ChatDraftStore.clear(key);
-  }
-
-  _handleSessionChanged(newKey: string): void {
-    if (newKey === this.sessionKey) return;
-    this.debounce?.cancel();
-    this.debounce = null;
-    const old = this.sessionKey;
-    const text = this.controller.text;
-    if (text !== '') {
-      ChatDraftStore.remember(old, text);
-      void ChatDraftStore.persist(old, text);
-    } else void ChatDraftStore.clear(old);
-    this.sessionKey = newKey;
-    this.setTextSilently('', 0);
-    this.lastText = '';
-    void this._restoreDraft(newKey);
-  }
-
-  _clearDraft(): void {
-    this.debounce?.cancel();
-    this.debounce = null;
-    this.setTextSilently('', 0);
-    this.lastText = '';
-    void ChatDraftStore.clear(this.sessionKey);
   }
 
   _keepFocusOnSend(fromKeyboard: boolean): boolean {
@@ -177,17 +112,6 @@ export class _ChatActionBarState {
   _handleFocusChange(focused: boolean): void {
     if (!focused && !this.processing() && !this.sending) this.refocus = false;
   }
-
-  dispose(): void {
-    this.debounce?.cancel();
-    this.debounce = null;
-    const text = this.controller.text;
-    if (text !== '') {
-      ChatDraftStore.remember(this.sessionKey, text);
-      void ChatDraftStore.persist(this.sessionKey, text);
-    }
-    this.mounted = false;
-  }
 }
 
 export interface ChatActionBarProps {
@@ -218,31 +142,17 @@ export function ChatActionBar({ leading, header, hintText, buildExtra, showReply
   if (!holder.current) holder.current = new _ChatActionBarState(container);
   const s = holder.current;
   s.redraw = () => setGeneration((n) => n + 1);
-  const sessionKey = useSelect(chat, (c) => c.sessionKey);
   const isProcessing = useSelect(chat, (c) => c.isProcessing);
 
   useEffect(() => {
-    s.mounted = true;
     ChatInputBridge.instance.attach(s.controller, s.focusNode);
     _liveBars.add(s);
-    const offText = s.controller.subscribe((next) => s._handleTextChanged(next.text));
-    try {
-      s.sessionKey = container.read(chatProvider).state.sessionKey;
-    } catch {
-      s.sessionKey = 'default';
-    }
-    void s._restoreDraft(s.sessionKey);
     return () => {
-      offText();
       _liveBars.delete(s);
-      s.dispose();
       ChatInputBridge.instance.detach(s.controller);
     };
-  }, [s, container]);
-
-  useEffect(() => {
-    if (s.mounted) s._handleSessionChanged(sessionKey);
-  }, [s, sessionKey]);
+  }, [s]);
+  useComposerDraft(s);
 
   const wasProcessing = useRef(isProcessing);
   useEffect(() => {

@@ -32,8 +32,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { QuorlTooltip } from '@quorl/log-ui';
-import { rfvDiscussionEnabled, unpinSnoozedRfv } from '../card';
-import { ChatInputBridge } from '../chatInput';
+import { rfvContextsOnTheirWay, rfvDiscussionEnabled, unpinSnoozedRfv } from '../card';
+import { ChatDraftKeeper, ChatInputBridge } from '../chatInput';
 import type { ChatMessage } from '../chatMessage';
 import { isTakenOver } from '../chatMessage';
 import { type ChatNotifier, chatPortsProvider, chatProvider, persistedFailureOf } from '../chatNotifier';
@@ -59,6 +59,7 @@ import {
 } from './chatViewSupport';
 import { chatPanelTexts } from './chatPanelRows';
 import { ComposerFocusNode, ComposerTextController, ComposerTextField } from './composerField';
+import { useComposerDraft } from './composerDraft';
 
 export { _buildLoadOlderRow, chatPanelTexts, PendingRfvHeader, pendingRfvHeaderText } from './chatPanelRows';
 
@@ -453,6 +454,11 @@ export function ChatPanel(props: ChatPanelProps) {
   controller.current ??= new ComposerTextController();
   const focusNode = useRef<ComposerFocusNode | null>(null);
   focusNode.current ??= new ComposerFocusNode();
+  // The composer's text is the draft of the session shown: it stays when the panel is left
+  // behind (a page showing the chat itself, a layout of another width) and comes back with it.
+  const draft = useRef<ChatDraftKeeper<ComposerTextController> | null>(null);
+  draft.current ??= new ChatDraftKeeper(controller.current, () => container.read(chatPortsProvider).clock);
+  useComposerDraft(draft.current);
   const [, redraw] = useState(0);
   // Counts the panel's redraws: the bubbles' texts that depend on the time follow it.
   const redraws = useRef(0);
@@ -570,24 +576,26 @@ export function ChatPanel(props: ChatPanelProps) {
     !empty && (timelineShown || prepare.current) ? (
       <PreparedPart host={hosts.timeline} slot={timelineSlot} shown={timelineShown}>
         <Suspense fallback={<TimelineLoading />}>
-          <ChatPanelTimeline
-            sessionKey={state.sessionKey}
-            ownSend={state.ownSend}
-            resetToken={openCount}
-            hasOlderMessages={state.hasOlderMessages}
-            isLoadingOlder={state.isLoadingOlder}
-            timeline={unpinned.timeline}
-            pinned={unpinned.pinned}
-            working={part.working ?? null}
-            bubbleProps={bubbleProps}
-            onLoadOlder={async () => {
-              const s = chat.state;
-              if (s.hasOlderMessages && !s.isLoadingOlder) await chat.loadOlderMessages();
-            }}
-            active={timelineShown}
-            redraw={redraws.current}
-            initialViewportPx={viewportGuess.current}
-          />
+          <CardContextsFirst gate={cardContextsGateOf(hosts.timeline)} messages={kept} clock={clock}>
+            <ChatPanelTimeline
+              sessionKey={state.sessionKey}
+              ownSend={state.ownSend}
+              resetToken={openCount}
+              hasOlderMessages={state.hasOlderMessages}
+              isLoadingOlder={state.isLoadingOlder}
+              timeline={unpinned.timeline}
+              pinned={unpinned.pinned}
+              working={part.working ?? null}
+              bubbleProps={bubbleProps}
+              onLoadOlder={async () => {
+                const s = chat.state;
+                if (s.hasOlderMessages && !s.isLoadingOlder) await chat.loadOlderMessages();
+              }}
+              active={timelineShown}
+              redraw={redraws.current}
+              initialViewportPx={viewportGuess.current}
+            />
+          </CardContextsFirst>
         </Suspense>
       </PreparedPart>
     ) : null;
@@ -734,6 +742,46 @@ function _setPolling(chat: ChatNotifier, visible: boolean): void {
 
 function preloadTimeline(): void {
   loadTimeline().catch(() => undefined);
+}
+
+/** How long a timeline waits at most for the contexts of its open cards before its first frame. */
+const cardContextsCapMs = 2_000;
+
+/** Whether a timeline (by its host) has drawn its first frame, or what it waits for until then. */
+const cardContextsGates = new WeakMap<HTMLElement, { passed: boolean; waiting: Promise<void> | null }>();
+
+function cardContextsGateOf(host: HTMLElement): { passed: boolean; waiting: Promise<void> | null } {
+  let gate = cardContextsGates.get(host);
+  if (!gate) cardContextsGates.set(host, (gate = { passed: false, waiting: null }));
+  return gate;
+}
+
+/**
+ * Holds a timeline's first frame (its loading state shows) until the contexts of its open cards
+ * are in, so that no card grows by its chips when they come. Once drawn, it never waits again:
+ * the timeline stays while later cards load theirs.
+ */
+function CardContextsFirst({
+  gate,
+  messages,
+  clock,
+  children,
+}: {
+  gate: { passed: boolean; waiting: Promise<void> | null };
+  messages: readonly ChatMessage[];
+  clock: Clock;
+  children: ReactNode;
+}) {
+  if (!gate.passed) {
+    // The first drawing waits (thrown to the timeline's loading state); once passed it never waits again.
+    gate.waiting ??=
+      rfvContextsOnTheirWay(messages, clock, cardContextsCapMs)?.then(() => {
+        gate.passed = true;
+      }) ?? null;
+    if (gate.waiting !== null) throw gate.waiting;
+    gate.passed = true;
+  }
+  return children;
 }
 
 function TimelineLoading() {

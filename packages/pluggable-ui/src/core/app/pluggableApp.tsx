@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Container, ContainerScope, type Override, runWhenIdle, useContainer, useNotifier, useProvider } from '@quorl/platform';
-import { createContext, type ReactNode, use, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, use, useContext, useEffect, useRef, useState } from 'react';
 import { createBrowserRouter, Outlet, type RouteObject, RouterProvider, useLocation, useNavigate, useOutlet } from 'react-router';
 import { ChatPanelMode, chatProvider } from '../../chat/contracts';
 import type { ActionPlugin } from '../../plugins/actionPlugin';
@@ -76,6 +76,32 @@ export interface PluggableShellWrapperProps {
   readonly child: ReactNode;
 }
 
+/** The panel mode a page opens with: its own where its chat is available, the whole panel beside a wide page for the peek. */
+function _routePanelMode(plugin: UIPlugin, available: boolean, wide: boolean): ChatPanelMode {
+  const mode = available ? plugin.defaultChatMode : ChatPanelMode.closed;
+  return wide && mode === ChatPanelMode.bottomPeek ? ChatPanelMode.fullscreen : mode;
+}
+
+/**
+ * The panel mode once the screen crossed the breakpoint on the same page: a chat that became
+ * available opens as the page opens it; the peek, which beside a wide page would leave its pane
+ * empty under the composer, becomes the whole panel there, and the whole panel, which would cover
+ * a narrow page, the peek. A closed chat stays closed.
+ */
+export function _panelModeAfterResize(
+  mode: ChatPanelMode,
+  plugin: UIPlugin,
+  wasAvailable: boolean,
+  available: boolean,
+  wide: boolean,
+): ChatPanelMode {
+  if (!available) return ChatPanelMode.closed;
+  if (!wasAvailable) return _routePanelMode(plugin, available, wide);
+  if (wide && mode === ChatPanelMode.bottomPeek) return ChatPanelMode.fullscreen;
+  if (!wide && mode === ChatPanelMode.fullscreen) return ChatPanelMode.bottomPeek;
+  return mode;
+}
+
 /**
  * Keeps the current context and the chat panel mode in step with the path, sends signed-out
  * users of protected pages to the sign-in route when asked to, and frames the page in the shell.
@@ -91,16 +117,21 @@ export function _PluggableShellWrapper(props: PluggableShellWrapperProps) {
   const path = location.pathname;
   const plugin = registry.getPluginForRoute(path);
 
+  const wide = size.width >= mobileBreakpoint;
+  // The width class and the chat's availability the panel mode was last chosen for.
+  const chosenFor = useRef<{ readonly wide: boolean; readonly available: boolean } | null>(null);
+
   useEffect(() => {
     const current = container.read(currentContextProvider);
+    const available = plugin?.chatAvailableInContext(context) ?? false;
     if (current.state.route !== path) {
       current.patch({ route: path });
-      if (plugin) {
-        let mode: ChatPanelMode = plugin.chatAvailableInContext(context) ? plugin.defaultChatMode : ChatPanelMode.closed;
-        if (size.width >= mobileBreakpoint && mode === ChatPanelMode.bottomPeek) mode = ChatPanelMode.fullscreen;
-        container.read(chatProvider).setPanelMode(mode);
-      }
+      if (plugin) container.read(chatProvider).setPanelMode(_routePanelMode(plugin, available, wide));
+    } else if (plugin && chosenFor.current && chosenFor.current.wide !== wide) {
+      const chat = container.read(chatProvider);
+      chat.setPanelMode(_panelModeAfterResize(chat.state.panelMode, plugin, chosenFor.current.available, available, wide));
     }
+    chosenFor.current = { wide, available };
     if (redirectUnauthenticated && path !== loginRoute && plugin?.requiresAuth && !auth.isAuthenticated) {
       void navigate(`${loginRoute}?redirect=${encodeURIComponent(path)}`, { replace: true });
     }
