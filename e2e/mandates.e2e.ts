@@ -1,6 +1,6 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { type APIRequestContext, expect, type Page, test } from './fixtures';
-import { key, openChat } from './support';
+import { key, openChat, settled } from './support';
 
 const auth = '/auth-service';
 const platform = '/platform';
@@ -151,6 +151,36 @@ test('a mandate card answered "2h" issues the mandate after a passkey step-up an
   expect(hours).toBeGreaterThan(1.9);
   expect(hours).toBeLessThanOrEqual(2);
   expect(delivery?.gueltig_bis).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+});
+
+test('a mandate card answered "2h" without a passkey says so, and the details name the failure’s class', async ({ page, request }) => {
+  const origin = localOrigin();
+  const w = await walker(request);
+  await signIn(page, origin, w.email, w.password);
+
+  await openChat(page);
+  const card = page.locator(key(`rfv_card:rfv-${w.card}`));
+  await card.getByRole('button', { name: 'Frage aufklappen' }).first().click();
+  await card.getByRole('radio', { name: '2h', exact: true }).click();
+  await card.getByRole('button', { name: 'Senden', exact: true }).click();
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Etwas ist schiefgelaufen')).toBeVisible();
+  await expect(
+    dialog.getByText('Die Vollmacht wurde nicht erteilt — Schritt 3 von 5 — die Auffrischung abschliessen.', { exact: true }),
+  ).toBeVisible();
+  const details = dialog.getByTestId('error-details');
+  await expect(details).toContainText('Type:    VollmachtFailureError');
+  await expect(details).toContainText('Error:   VollmachtFailureError: Noch kein Passkey eingerichtet.');
+  await expect(details).not.toContainText('Type:    String');
+  await settled(page);
+  await page.screenshot({ path: 'e2e/screenshots/mandate-no-passkey.png' });
+  await dialog.getByRole('button', { name: 'Schliessen' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // Nothing was issued.
+  const record = (await (await request.get(`${platform}/api/_sandbox/vollmacht`)).json()) as { deliveries: Delivery[] };
+  expect(record.deliveries.find((d) => d.rfv_id === w.card)).toBeUndefined();
 });
 
 test('a passkey made on the page, as the README describes, signs once for one mandate step-up', async ({ page, request }) => {

@@ -11,6 +11,15 @@ export function _generateErrorId(random: SecureRandom = cryptoRandom): string {
 
 const given = (v: unknown) => v !== null && v !== undefined;
 
+/**
+ * The "Type" and "Error" lines of an error under the given labels. A bare text names no type:
+ * it is no error object, and "String" would tell support nothing.
+ */
+function errorLines(error: unknown, typeLabel: string, errorLabel: string): string[] {
+  const text = `${errorLabel}${errorText(error)}`;
+  return typeof error === 'string' ? [text] : [`${typeLabel}${errorTypeName(error)}`, text];
+}
+
 /** The details text of the error dialog. `time` is the moment written as "Zeit" (local time). */
 export function _formatDetails(
   message: string,
@@ -21,7 +30,7 @@ export function _formatDetails(
   time: Date | number = Date.now(),
 ): string {
   const lines = [`Code:    ${code}`, `Tag:     ${tag}`, `Zeit:    ${formatIsoLocal(time)}`, '', `Meldung: ${message}`];
-  if (given(error)) lines.push('', `Type:    ${errorTypeName(error)}`, `Error:   ${errorText(error)}`);
+  if (given(error)) lines.push('', ...errorLines(error, 'Type:    ', 'Error:   '));
   if (given(stack)) lines.push('', 'Stack:', String(stack));
   return lines.join('\n').trimEnd();
 }
@@ -42,8 +51,7 @@ export function _detailsBlock(
     '',
     `Meldung: ${message}`,
     '',
-    `Type:  ${errorTypeName(error)}`,
-    `Error: ${errorText(error)}`,
+    ...errorLines(error, 'Type:  ', 'Error: '),
   ];
   if (given(stack)) lines.push('', 'Stack:', String(stack));
   return lines.join('\n').trimEnd();

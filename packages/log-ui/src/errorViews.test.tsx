@@ -173,6 +173,21 @@ describe('_formatDetails and _detailsBlock', () => {
         'Type:  Error\nError: Error: down\n\nStack:\nat x',
     );
   });
+
+  it.each<[string, unknown, string, string]>([
+    [
+      'an error object, by its class',
+      new RangeError('zu gross'),
+      'Type:    RangeError\nError:   RangeError: zu gross',
+      'Type:  RangeError\nError: RangeError: zu gross',
+    ],
+    ['a plain object, by its kind', { code: 7 }, 'Type:    Object\nError:   {"code":7}', 'Type:  Object\nError: {"code":7}'],
+    ['a bare text, by no type', 'nur Text', 'Error:   nur Text', 'Error: nur Text'],
+  ])('name %s', (_, error, dialogLines, inlineLines) => {
+    const tail = (details: string) => details.slice(details.indexOf('Meldung: M\n\n') + 'Meldung: M\n\n'.length);
+    expect(tail(_formatDetails('M', 'err_0000000', 'tag', error, undefined, time))).toBe(dialogLines);
+    expect(tail(_detailsBlock('M', 'err_0000000', 'tag', error, undefined, time))).toBe(inlineLines);
+  });
 });
 
 describe('InlineErrorView', () => {

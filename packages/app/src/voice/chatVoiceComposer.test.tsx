@@ -303,7 +303,7 @@ describe('ChatVoiceComposer attachments', () => {
       'Datei „kaputt.pdf" konnte nicht gelesen werden.',
     ]);
     expect(errors.tags()).toEqual(['vexa_app.chat_attach.empty_bytes', 'vexa_app.chat_attach.read_failed']);
-    expect(errors.report.mock.calls[0]?.[0]).toBe('read 0 bytes from picked file');
+    expect(errors.report.mock.calls[0]?.[0]).toMatchObject({ name: 'EmptyPickedFileError', message: 'read 0 bytes from picked file' });
     expect(errors.report.mock.calls[1]?.[1]).toMatchObject({ name: 'kaputt.pdf', path: '/tmp/picked/kaputt.pdf' });
   });
 

@@ -66,6 +66,14 @@ import { errorTypeName, showInfoDialog, stackOf } from './voiceScreenSupport';
 const source = 'vexa_app.chat_voice';
 const attachSource = 'vexa_app.chat_attach';
 
+/** A picked file that read as no bytes at all (an iCloud file not yet downloaded, say). */
+export class EmptyPickedFileError extends Error {
+  constructor() {
+    super('read 0 bytes from picked file');
+    this.name = 'EmptyPickedFileError';
+  }
+}
+
 /** A transcript that arrived after its composer had closed, waiting for the next composer to show it. */
 export const dictationNotice = new ValueNotifier<string | null>(null);
 
@@ -392,7 +400,7 @@ function ComposerRow({ routePath }: { readonly routePath: string }) {
           `Datei „${name}" ist leer (0 Bytes). Bei iCloud-Dateien: zuerst in der Dateien-App vollständig herunterladen, dann erneut anhängen.`,
           {
             tag: `${attachSource}.empty_bytes`,
-            error: 'read 0 bytes from picked file',
+            error: new EmptyPickedFileError(),
             extra: { name, path: file.path },
           },
         );

@@ -1,5 +1,6 @@
 import { Container, FakeClock, HttpClient, HttpError, HttpResponse, type JsonMap, requestPath } from '@quorl/platform';
 import { ChatAttachment } from '@quorl/pluggable-ui';
+import { ErrorReporter } from '@quorl/log-ui';
 import { describe, expect, it, vi } from 'vitest';
 // The concierge folder brings its screens along; only the history topic rule is needed here.
 vi.mock('../concierge', () => ({
@@ -14,6 +15,7 @@ vi.mock('../concierge', () => ({
 }));
 
 import {
+  AttachmentUploadError,
   type AttachmentUploadApi,
   flushUploadsWithErrorDialog,
   newAttachmentId,
@@ -144,8 +146,23 @@ describe('PendingAttachmentsNotifier', () => {
     const n = container.read(pendingAttachmentsProvider);
     n.add(att('a'));
     n.add(att('b', { bytes: new Uint8Array() }));
-    const results = await flushUploadsWithErrorDialog({ mounted: () => true }, container, fakeApi([{ path: 'p/a.png' }]).api, 's');
-    expect(results).toEqual([{ url: 'p/a.png', path: 'p/a.png', name: 'a.png', mime_type: 'image/png', size: 3 }]);
+    const report = vi.fn();
+    const before = ErrorReporter.instance;
+    ErrorReporter.instance = { report } as unknown as ErrorReporter;
+    try {
+      const results = await flushUploadsWithErrorDialog({ mounted: () => true }, container, fakeApi([{ path: 'p/a.png' }]).api, 's');
+      expect(results).toEqual([{ url: 'p/a.png', path: 'p/a.png', name: 'a.png', mime_type: 'image/png', size: 3 }]);
+    } finally {
+      ErrorReporter.instance = before;
+    }
     expect(n.failedUploads.map((a) => a.id)).toEqual(['b']);
+    // The report's error is an error object naming its class, its message the failures' lines.
+    const [error, , message, tag] = report.mock.calls[0] ?? [];
+    expect([error instanceof AttachmentUploadError, message, tag]).toEqual([
+      true,
+      'Anhang konnte nicht hochgeladen werden.',
+      'vexa_app.chat_attach.upload_failed',
+    ]);
+    expect((error as Error).message).toMatch(/^• b\.png: /);
   });
 });

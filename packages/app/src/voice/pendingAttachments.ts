@@ -149,6 +149,14 @@ export class PendingAttachmentsNotifier extends Notifier<readonly ChatAttachment
 /** The app-wide list of waiting chat attachments. */
 export const pendingAttachmentsProvider = provider(() => new PendingAttachmentsNotifier(), { name: 'pendingAttachmentsProvider' });
 
+/** Attachments that could not be uploaded: one line per attachment, its name and the reason. */
+export class AttachmentUploadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AttachmentUploadError';
+  }
+}
+
 /** Flushes the app's attachments and reports the failures once; gives the uploaded ones. */
 export async function flushUploadsWithErrorDialog(
   context: ErrorContext | null | undefined,
@@ -164,7 +172,7 @@ export async function flushUploadsWithErrorDialog(
       failures.length === 1 ? 'Anhang konnte nicht hochgeladen werden.' : `${failures.length} Anhänge konnten nicht hochgeladen werden.`;
     await logAndShowError(context, message, {
       tag: `${source}.upload_failed`,
-      error: failures.map((a) => `• ${a.name}: ${a.error}`).join('\n'),
+      error: new AttachmentUploadError(failures.map((a) => `• ${a.name}: ${a.error}`).join('\n')),
       extra: { failed_count: failures.length, names: failures.map((a) => a.name) },
     });
   }

@@ -1,12 +1,13 @@
-import { Container, ContainerScope, createFakePlatform, MemoryPreferences, overrideProvider } from '@quorl/platform';
-import { ChatState, chatProvider } from '@quorl/pluggable-ui';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ErrorDialogHost } from '@quorl/log-ui';
+import { Container, ContainerScope, MemoryClipboard, createFakePlatform, MemoryPreferences, overrideProvider } from '@quorl/platform';
+import { ChatSendReach, ChatState, chatProvider } from '@quorl/pluggable-ui';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { websiteTerminalSendsProvider } from '../website';
 import { devicePlatformProvider } from '../spine';
 import { PendingTextSubmitQueueService, pendingTextSubmitQueueProvider } from './pendingTextQueue';
 import { PendingTextItemsScreen } from './pendingTextItemsScreen';
-import { threadProvider, TranscriptDelivery } from './threads';
+import { TranscriptDelivery, TranscriptFailureKind, TranscriptSubmitException, threadProvider } from './threads';
 
 afterEach(cleanup);
 
@@ -37,6 +38,7 @@ async function mount(deliver: () => Promise<TranscriptDelivery>, refused: Record
   render(
     <ContainerScope container={container}>
       <PendingTextItemsScreen onClose={() => {}} />
+      <ErrorDialogHost clipboard={new MemoryClipboard()} />
     </ContainerScope>,
   );
   return { queue, threads, chat };
@@ -87,6 +89,23 @@ describe('PendingTextItemsScreen', () => {
     expect(screen.getAllByRole('button', { name: 'Erneut senden' }).every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await act(async () => fail(new Error('Netz weg')));
     await waitFor(() => expect(queue.items.value.find((i) => i.id === 'm2')).toMatchObject({ retries: 1, lastError: 'Error: Netz weg' }));
+  });
+
+  it("a refused send names the failure's class in the error dialog, not a text", async () => {
+    const refusal = new TranscriptSubmitException(
+      502,
+      'upstream down',
+      '{"error":"upstream"}',
+      TranscriptFailureKind.server,
+      null,
+      ChatSendReach.refused,
+    );
+    await mount(() => Promise.reject(refusal));
+    fireEvent.click(resend(1));
+    const dialog = await screen.findByRole('dialog');
+    const details = within(dialog).getByTestId('error-details').textContent ?? '';
+    expect(details).toContain(`Type:    TranscriptSubmitException\nError:   ${String(refusal)}`);
+    expect(details).not.toContain('String');
   });
 
   it.each([

@@ -110,8 +110,10 @@ export function PendingTextItemsScreen({ onClose }: PendingTextItemsScreenProps)
           if (open.current && !showWebsiteCommandRefusal(() => open.current, notify, error)) {
             await logAndShowError(errors, 'Senden fehlgeschlagen — der Eintrag bleibt in der Liste.', {
               tag: 'vexa_app.pending_text',
-              error: error instanceof TranscriptSubmitException ? error.details : error,
+              error,
               stack: stackOf(error),
+              // The dialog shows the failure's text form; its status, reason and body go to the log.
+              ...(error instanceof TranscriptSubmitException ? { extra: { details: error.details } } : {}),
             });
           }
         }

@@ -41,7 +41,14 @@ import {
   takeoverClockStart,
 } from './delivery';
 import { _antwortWortlaut, _isClosedStatus, _mergeNewest, _mergeOlder, markNotTakenAnswers, withOneIdEach } from './historyMerge';
-import type { RfvAnswerOutbox, RfvOutboxEntry, RfvSendResult } from './rfvAnswerOutbox';
+import {
+  noteRfvOutboxChange,
+  type RfvCardAnswerOutbox,
+  type RfvOutboxEntry,
+  type RfvSendResult,
+  retryRfvAnswer,
+  rfvOutboxChanges,
+} from './rfvAnswerOutbox';
 import { keepHeldRfvAnswers, rfvSingleAnswerPatch } from './rfvHeldAnswers';
 import { RfvSendOutcome } from './rfvSendOutcome';
 import {
@@ -137,16 +144,16 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
   static rfvTraceHook: RfvTraceHook | null = null;
   static rfvSnoozeActions: RfvSnoozeActions | null = null;
   static rfvDocActions: RfvDocActions | null = null;
-  private static outbox: RfvAnswerOutbox | null = null;
+  private static outbox: RfvCardAnswerOutbox | null = null;
   private static unsent: ChatUnsentLines | null = null;
   private static newest: ChatNotifier | null = null;
   private static _lastId = 0;
 
   /** The persistent answer outbox; setting it registers the live controller's settled listener. */
-  static get rfvAnswerOutbox(): RfvAnswerOutbox | null {
+  static get rfvAnswerOutbox(): RfvCardAnswerOutbox | null {
     return ChatNotifier.outbox;
   }
-  static set rfvAnswerOutbox(outbox: RfvAnswerOutbox | null) {
+  static set rfvAnswerOutbox(outbox: RfvCardAnswerOutbox | null) {
     ChatNotifier.outbox = outbox;
     const live = ChatNotifier.newest;
     if (outbox && live && !live.disposed) live.listenToOutbox(outbox);
@@ -209,13 +216,17 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
    * archived with nothing and is not known to be empty.
    */
   private readonly _historyRead = new Set<string>();
-  private _outboxListened: RfvAnswerOutbox | null = null;
+  private _outboxListened: RfvCardAnswerOutbox | null = null;
   private _outboxChangesOff: (() => void) | null = null;
   /** Answer lines (session and id) delivered while their row was being written: the delivery time follows the row. */
   private readonly _deliveredWhileWriting = new Set<string>();
   /** Answers the answer hook failed to deliver, by their chat line's id: the line's retry sends them again. */
   private readonly _unsentAnswers = new Map<string, RfvAnswerArgs>();
-  private readonly _settledListener = (entry: RfvOutboxEntry, result: RfvSendResult) => this._rfvSettledLater(entry, result);
+  private readonly _settledListener = (entry: RfvOutboxEntry, result: RfvSendResult) => {
+    this._rfvSettledLater(entry, result);
+    const outbox = this._outboxListened;
+    if (outbox) noteRfvOutboxChange(outbox, entry.messageId);
+  };
   private _lifecycleOff: (() => void) | null = null;
   private _unsentOff: (() => void) | null = null;
 
@@ -239,12 +250,12 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     return this.state;
   }
 
-  private listenToOutbox(outbox: RfvAnswerOutbox): void {
+  private listenToOutbox(outbox: RfvCardAnswerOutbox): void {
     outbox.onSettled = this._settledListener;
     this._outboxListened = outbox;
     // Answers read from the device after the history came still close their cards.
     this._outboxChangesOff?.();
-    this._outboxChangesOff = outbox.changes.listen(() => {
+    this._outboxChangesOff = rfvOutboxChanges(outbox).listen(() => {
       const held = keepHeldRfvAnswers(this.state.messages, outbox, () => this.now());
       if (held !== this.state.messages) this.patchState({ messages: held });
     });
@@ -1074,7 +1085,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     const outbox = ChatNotifier.outbox;
     if (outbox) {
       const entry = outbox.entryFor(cardId);
-      if (entry?.context.answer_bubble === line.id) await outbox.retryNow({ onlyMessageId: cardId });
+      if (entry?.context.answer_bubble === line.id) await retryRfvAnswer(outbox, cardId);
       return;
     }
     const answer = this._unsentAnswers.get(line.id);
@@ -1286,8 +1297,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     payload.answer_kind = answerKind;
     if (typeof args.displayed === 'string') payload.displayed = args.displayed;
     const context: JsonMap = bubble ? { answer_bubble: bubble.id } : {};
-    void outbox
-      .send(messageId, 'single', payload, context)
+    void this._sendToOutbox(outbox, messageId, 'single', payload, context)
       .then((result) => this._bookRfvSingleResult(messageId, result, bubble))
       .catch(() => undefined);
   }
@@ -1406,7 +1416,7 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     } else {
       const context: JsonMap = { labels: [...labels], answered_after: [...answeredAfter], open_after: [...openAfter] };
       if (typeof args.displayed === 'string') context.displayed = args.displayed;
-      const sent = await outbox.send(messageId, 'fields', payload, context);
+      const sent = await this._sendToOutbox(outbox, messageId, 'fields', payload, context);
       if (sent.outcome === RfvSendOutcome.rejected) {
         throw sent.error ?? new RfvAnswerRejected('Antwort abgelehnt');
       }
@@ -1454,6 +1464,19 @@ export class ChatNotifier extends Notifier<ChatState> implements ChatShellContro
     this.patchState({ messages: this.patchCards(this.state.messages, cardId, patch) });
     if (labelText !== '' && result?.no_new_fields !== true) this._appendMessage(this.answerBubble(cardId, labelText), { ownSend });
     return result;
+  }
+
+  /** Queues an answer in the outbox; a change is noted as the first attempt starts and when it ends. */
+  private _sendToOutbox(
+    outbox: RfvCardAnswerOutbox,
+    messageId: string,
+    kind: string,
+    payload: JsonMap,
+    context: JsonMap,
+  ): Promise<RfvSendResult> {
+    const sent = outbox.send(messageId, kind, payload, context);
+    noteRfvOutboxChange(outbox, messageId);
+    return sent.finally(() => noteRfvOutboxChange(outbox, messageId));
   }
 
   private _rfvSettledLater(entry: RfvOutboxEntry, result: RfvSendResult): void {

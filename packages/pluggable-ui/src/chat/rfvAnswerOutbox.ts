@@ -154,8 +154,14 @@ export class RfvOutboxEntry {
   }
 }
 
+/** A feed of the message ids whose entry changed or went. */
+export interface RfvOutboxChangeFeed {
+  /** Listens; returns the function that stops listening. */
+  listen(listener: (messageId: string) => void): () => void;
+}
+
 /** A broadcast of message ids whose entry changed or went. */
-export class RfvOutboxChanges {
+export class RfvOutboxChanges implements RfvOutboxChangeFeed {
   private readonly listeners = new Set<(messageId: string) => void>();
 
   /** Listens; returns the function that stops listening. */
@@ -184,6 +190,53 @@ export type RfvLoadStored = () => Promise<string | null | undefined>;
 export type RfvSaveStored = (text: string) => Promise<void>;
 export type RfvSettledListener = (entry: RfvOutboxEntry, result: RfvSendResult) => void;
 
+/**
+ * What the chat uses of a question-card answer outbox. An outbox may offer no change feed; the
+ * chat then learns of changes from what it does itself (see `noteRfvOutboxChange`).
+ */
+export interface RfvCardAnswerOutbox {
+  send(messageId: string, kind: string, payload: JsonMap, context?: JsonMap): Promise<RfvSendResult>;
+  entryFor(messageId: string): RfvOutboxEntry | undefined;
+  stateFor(messageId: string): RfvSendState | undefined;
+  retryNow(options?: { onlyMessageId?: string }): Promise<void>;
+  /** Listener of the results of background attempts; set by the chat controller. */
+  onSettled: RfvSettledListener | null;
+  readonly changes?: RfvOutboxChangeFeed;
+}
+
+const standInFeeds = new WeakMap<RfvCardAnswerOutbox, RfvOutboxChanges>();
+
+/**
+ * The change feed of an outbox: its own, or, for an outbox without one, a stand-in fed by
+ * `noteRfvOutboxChange`.
+ */
+export function rfvOutboxChanges(outbox: RfvCardAnswerOutbox): RfvOutboxChangeFeed {
+  if (outbox.changes) return outbox.changes;
+  let feed = standInFeeds.get(outbox);
+  if (!feed) {
+    feed = new RfvOutboxChanges();
+    standInFeeds.set(outbox, feed);
+  }
+  return feed;
+}
+
+/**
+ * Tells the listeners of an outbox without a change feed that the entry of `messageId` may have
+ * changed: the chat calls it around its own sends and retries and when a background attempt
+ * settled. Does nothing for an outbox with a feed of its own, which reports every change itself.
+ */
+export function noteRfvOutboxChange(outbox: RfvCardAnswerOutbox, messageId: string): void {
+  if (outbox.changes) return;
+  standInFeeds.get(outbox)?.emit(messageId);
+}
+
+/** `retryNow` of one card's entry, its change noted as the attempt starts and when it ends. */
+export function retryRfvAnswer(outbox: RfvCardAnswerOutbox, messageId: string): Promise<void> {
+  const run = outbox.retryNow({ onlyMessageId: messageId });
+  noteRfvOutboxChange(outbox, messageId);
+  return run.finally(() => noteRfvOutboxChange(outbox, messageId));
+}
+
 export interface RfvAnswerOutboxOptions {
   /** The timers of the retries; the system clock by default. */
   readonly clock?: Clock;
@@ -209,7 +262,7 @@ const logSource = 'chat.rfv_outbox';
  * Saves wait for the first `load()` (so that an answer given while the stored list is still
  * being read cannot overwrite it) and run one after the other.
  */
-export class RfvAnswerOutbox {
+export class RfvAnswerOutbox implements RfvCardAnswerOutbox {
   /** Listener of the results of background attempts (retries, `retryNow`, `load`). */
   onSettled: RfvSettledListener | null = null;
   readonly changes = new RfvOutboxChanges();

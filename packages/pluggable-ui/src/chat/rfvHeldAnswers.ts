@@ -1,7 +1,7 @@
 import type { JsonMap } from '@quorl/platform';
 import { ChatBubbleKind, type ChatMessage, isDeletedBubble } from './chatMessage';
 import { _bubbleChanged } from './historyMerge';
-import type { RfvAnswerOutbox, RfvOutboxEntry } from './rfvAnswerOutbox';
+import type { RfvCardAnswerOutbox, RfvOutboxEntry } from './rfvAnswerOutbox';
 import { isClosedRfvMeta } from './rfvReaders';
 
 const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
@@ -43,7 +43,7 @@ export function rfvHeldAnswerPatch(entry: RfvOutboxEntry): JsonMap | null {
  */
 export function keepHeldRfvAnswers(
   messages: readonly ChatMessage[],
-  outbox: RfvAnswerOutbox | null,
+  outbox: RfvCardAnswerOutbox | null,
   now: () => Date = () => new Date(),
   previous: readonly ChatMessage[] = [],
 ): readonly ChatMessage[] {

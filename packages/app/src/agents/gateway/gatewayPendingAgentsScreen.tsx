@@ -44,6 +44,14 @@ import { type ReactNode, useState } from 'react';
 import { PullToRefresh } from '../../signIn';
 import { _ago, gatewayTexts as T } from './gatewayTexts';
 
+/** Agents a bulk delete could not remove: one line each, the id and the reason. */
+export class GatewayBulkDeleteError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GatewayBulkDeleteError';
+  }
+}
+
 const displayName = (a: PendingActivationAgent) => a.agent.themedName ?? a.agent.id;
 const serviceOf = (a: PendingActivationAgent): string | null => a.request?.serviceName ?? a.request?.serviceId ?? null;
 const stackOf = (e: unknown) => (e instanceof Error ? e.stack : undefined);
@@ -245,7 +253,7 @@ export function GatewayPendingAgentsScreen({ onClose }: GatewayPendingAgentsScre
     if (errors.mounted() && failures.length > 0) {
       void logAndShowError(errors, T.bulkPartial(agents.length - failures.length, agents.length), {
         tag: 'gateway.agent.bulk_delete',
-        error: failures.join('\n'),
+        error: new GatewayBulkDeleteError(failures.join('\n')),
       });
     }
   };

@@ -186,7 +186,7 @@ function MindmapViewBody(props: MindmapViewProps) {
     } catch (error) {
       void logAndShowError(errors, 'Konnte das Ziel nicht öffnen', {
         tag: 'vexa_app.mindmap',
-        error: (error as { name?: string } | null)?.name ?? typeof error,
+        error,
         stack: error instanceof Error ? error.stack : undefined,
         extra: { kind: mindmapLinkKindName(link.kind) },
       });
@@ -229,7 +229,7 @@ function MindmapViewBody(props: MindmapViewProps) {
             onClick={() =>
               void logAndShowError(errors, 'Die Mindmap konnte nicht geladen werden', {
                 tag: 'vexa_app.mindmap',
-                error: (error as { name?: string } | null)?.name ?? typeof error,
+                error,
               })
             }
           >

@@ -82,6 +82,20 @@ describe('the retry dialog', () => {
     expect(logs.find((l) => l.level === 'error')).toMatchObject({ source: 'vollmacht.erteilen', event: 'caught' });
   });
 
+  it('names the failure’s class in the error dialog’s details, its explanation as the error', async () => {
+    const answer = show('passkey_not_enrolled', 0);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Die Vollmacht wurde nicht erteilt — Schritt 3 von 5 — die Auffrischung abschliessen.')).toBeTruthy();
+    const details = within(dialog).getByTestId('error-details').textContent ?? '';
+    expect(details).toContain(
+      'Type:    VollmachtFailureError\nError:   VollmachtFailureError: Noch kein Passkey eingerichtet. Richte ihn unter Einstellungen → «Face ID einrichten (Passkey)» ein (einmal mit Passwort). Es wurde nichts ausgestellt.\nGrund (technisch): passkey_not_enrolled',
+    );
+    expect(details).not.toContain('String');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Schliessen' }));
+    expect(await answer).toBe(MandateDialogAnswer.closed);
+    expect(logs.find((l) => l.level === 'error')?.extra).toMatchObject({ error_type: 'VollmachtFailureError' });
+  });
+
   it('answers "noSurface" and shows nothing without a screen', async () => {
     cleanup();
     expect(appDialogSurface.current?.mounted() ?? false).toBe(false);

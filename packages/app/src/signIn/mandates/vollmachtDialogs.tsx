@@ -12,7 +12,7 @@ import { withOutsideValues } from '@quorl/pluggable-ui';
 import { type ReactNode, useId } from 'react';
 import type { DialogSurface } from '../dialogSurface';
 import { mandateSurface } from './appDialogHost';
-import { describeVollmachtFailure, MandateDialogAnswer, type VollmachtFailure } from './vollmachtFailure';
+import { describeVollmachtFailure, MandateDialogAnswer, type VollmachtFailure, VollmachtFailureError } from './vollmachtFailure';
 import { VollmachtCleanup } from './vollmachtCleanup';
 import { mandateExceptionReason, SelfGrantOffer } from './vollmachtReasons';
 import { selfGrantQuestionText, selfGrantUntilLocal } from './vollmachtTexts';
@@ -120,7 +120,10 @@ export async function showVollmachtFailure(
     const answer = await surface.show<boolean>((close) => <VollmachtRetryDialog failure={failure} clipboard={clipboard} onClose={close} />);
     return answer === true ? MandateDialogAnswer.retry : MandateDialogAnswer.closed;
   }
-  await logAndShowError(surface, T.failureMessage(failure.headline), { tag: 'vollmacht.erteilen', error: failure.details });
+  await logAndShowError(surface, T.failureMessage(failure.headline), {
+    tag: 'vollmacht.erteilen',
+    error: new VollmachtFailureError(failure),
+  });
   return MandateDialogAnswer.closed;
 }
 

@@ -342,6 +342,17 @@ export class VollmachtFailure {
   }
 }
 
+/**
+ * A mandate that was not issued, as the app's error dialog is handed it: its message is the
+ * failure's details text, and the dialog's details name this class.
+ */
+export class VollmachtFailureError extends Error {
+  constructor(readonly failure: VollmachtFailure) {
+    super(failure.details);
+    this.name = 'VollmachtFailureError';
+  }
+}
+
 export interface DescribeVollmachtFailureOptions {
   readonly cleanup?: VollmachtCleanup;
   readonly requestedPermissions?: readonly string[];

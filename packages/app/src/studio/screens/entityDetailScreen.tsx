@@ -59,6 +59,14 @@ export const entityDetailTexts = Object.freeze({
 });
 const T = entityDetailTexts;
 
+/** A drill-down to an entity whose type the studio does not know. */
+export class UnknownEntityTypeError extends Error {
+  constructor(readonly type: string) {
+    super(`unknown entity type: ${type}`);
+    this.name = 'UnknownEntityTypeError';
+  }
+}
+
 export interface EntityDetailScreenProps {
   readonly client: VexaApiClient;
   readonly machine: string;
@@ -116,7 +124,7 @@ export function EntityDetailScreen(props: EntityDetailScreenProps) {
     if (!isStudioType(type)) {
       void logAndShowError(errors, T.unknownType, {
         tag: 'strategy_studio.drilldown.unknown_type',
-        error: `unknown entity type: ${type}`,
+        error: new UnknownEntityTypeError(type),
         extra: { source_entity: key, target_key: entityKey(type, drillTenant, drillSlug), target_type: type },
       });
       return;

@@ -54,6 +54,14 @@ export function _Badge({ label, color, testId }: { readonly label: string; reado
   );
 }
 
+/** A failed read of work items, as the error dialog is handed it: the requests and their reasons. */
+export class WorkItemReadError extends Error {
+  constructor(detail: string) {
+    super(detail);
+    this.name = 'WorkItemReadError';
+  }
+}
+
 export interface FailureProps {
   readonly message: string;
   readonly detail: string;
@@ -83,7 +91,9 @@ export function _Failure({ message, detail, onRetry, actionLabel, actionKey, tes
         <Button
           size="small"
           data-testid="wip_failed_details"
-          onClick={() => void logAndShowError(errorContext, message, { tag: 'vexa_app.work_item_projection', error: detail })}
+          onClick={() =>
+            void logAndShowError(errorContext, message, { tag: 'vexa_app.work_item_projection', error: new WorkItemReadError(detail) })
+          }
         >
           Details
         </Button>

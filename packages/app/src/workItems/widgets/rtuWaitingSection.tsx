@@ -19,6 +19,7 @@ import { decisionDate } from '../chatSlot';
 import { firstLine } from '../models/readers';
 import { type OpenRequest, rtuPaar } from '../models/requests';
 import { RtuWaitingFailed, type RtuWaitingItem, RtuWaitingOk, type RtuWaitingResult, RtuWaitingUnauthorized } from '../models/waiting';
+import { WorkItemReadError } from './projectionPieces';
 
 /** Opens one waiting item; `context` is the section's place on the screen. */
 export type RtuWaitingOpen = (context: unknown, item: RtuWaitingItem) => void;
@@ -103,7 +104,9 @@ export function _ErrorRow({
       <Button
         size="small"
         data-testid="rtu_waiting_details"
-        onClick={() => void logAndShowError(errorContext, title, { tag: 'vexa_app.work_item_rail.rtu', error: detail })}
+        onClick={() =>
+          void logAndShowError(errorContext, title, { tag: 'vexa_app.work_item_rail.rtu', error: new WorkItemReadError(detail) })
+        }
       >
         Details
       </Button>

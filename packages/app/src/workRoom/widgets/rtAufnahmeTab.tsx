@@ -25,7 +25,7 @@ import { useContainer, useNotifier, useProvider } from '@quorl/platform';
 import { CenteredColumn, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { invalidateFuture, RtuFehler, useFuture } from '../../rooms';
+import { invalidateFuture, useFuture } from '../../rooms';
 import { devicePlatformProvider } from '../../spine';
 import { type RtAufnahmeDokument, type RtKomposition, semDocEditorRef } from '../../rooms';
 import { compositionRevision } from '../../concierge';
@@ -141,7 +141,7 @@ export function RtAufnahmeTab({ tenant, raumRef, chatKey }: RtAufnahmeTabProps) 
       setBusy(false);
       void logAndShowError(errorContext, aufnahmeTexte.anlageFehler, {
         tag: 'vexa_app.quorl_docs_neu',
-        error: e instanceof RtuFehler ? e.grund : e,
+        error: e,
         stack: e instanceof Error ? (e.stack ?? null) : null,
       });
     }

@@ -391,7 +391,11 @@ describe('the outbox', () => {
       fireEvent.click(k('rfv_send_details'));
       await settle();
       expect(dialogs.at(-1)).toMatchObject({
-        options: { tag: 'chat.rfv.outbox_not_saved', error: 'Failed to fetch', extra: { message_id: 'rfv-1', attempts: 1 } },
+        options: {
+          tag: 'chat.rfv.outbox_not_saved',
+          error: { name: 'RfvOutboxStateError', message: 'Failed to fetch' },
+          extra: { message_id: 'rfv-1', attempts: 1 },
+        },
       });
     }
   });

@@ -10,7 +10,7 @@ import { useEffect, useReducer } from 'react';
 import { shellTokens } from '../../shell/shellTokens';
 import type { ChatErrorContext } from '../chatHooks';
 import { ChatNotifier } from '../chatNotifier';
-import { type RfvAnswerOutbox, RfvSendState } from '../rfvAnswerOutbox';
+import { type RfvCardAnswerOutbox, RfvOutboxStateError, RfvSendState, retryRfvAnswer, rfvOutboxChanges } from '../rfvAnswerOutbox';
 import { reportChatViewFailure, showCardError } from './rfvCardErrors';
 import { useViewContext } from './rfvViewContext';
 
@@ -27,12 +27,15 @@ export const rfvSendStateTexts = {
   storageFailed: 'answer outbox: storage write failed',
 } as const;
 
-/** Redraws on every outbox change of the card. */
-export function useOutboxChanges(outbox: RfvAnswerOutbox | null, messageId: string): void {
+/**
+ * Redraws on every outbox change of the card: those the outbox reports, or, for an outbox
+ * without a change feed, those the chat notes around its sends, retries and settled attempts.
+ */
+export function useOutboxChanges(outbox: RfvCardAnswerOutbox | null, messageId: string): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!outbox) return;
-    return outbox.changes.listen((id) => {
+    return rfvOutboxChanges(outbox).listen((id) => {
       if (id === messageId) bump();
     });
   }, [outbox, messageId]);
@@ -51,13 +54,13 @@ export function showRfvNotSavedDialog(context: ChatErrorContext | null | undefin
   }
   return showCardError(context, rfvSendStateTexts.notStored, {
     tag: 'chat.rfv.outbox_not_saved',
-    error: entry?.lastError ?? rfvSendStateTexts.storageFailed,
+    error: new RfvOutboxStateError(entry?.lastError ?? rfvSendStateTexts.storageFailed),
     extra,
   });
 }
 
 export interface RfvSendStateLineProps {
-  readonly outbox: RfvAnswerOutbox;
+  readonly outbox: RfvCardAnswerOutbox;
   readonly messageId: string;
 }
 
@@ -107,7 +110,7 @@ export function RfvSendStateLine({ outbox, messageId }: RfvSendStateLineProps) {
         <Button
           size="small"
           data-key="rfv_send_retry"
-          onClick={() => void outbox.retryNow({ onlyMessageId: messageId }).catch((e) => reportChatViewFailure(e, 'rfv.outbox.retry'))}
+          onClick={() => void retryRfvAnswer(outbox, messageId).catch((e) => reportChatViewFailure(e, 'rfv.outbox.retry'))}
         >
           {entry.state === RfvSendState.failed ? rfvSendStateTexts.again : rfvSendStateTexts.sendNow}
         </Button>
