@@ -288,3 +288,85 @@ test('code whose address keeps failing, as some browsers keep a failed import, l
   expect(new Set(moved).size).toBe(moved.length);
   expect(problems).toEqual([]);
 });
+
+/** The code files (`/assets/….js`) the page asks for, each with how often, whatever its search. */
+function watchCodeRequests(page: Page): { readonly take: () => Record<string, number>; readonly quiet: () => boolean } {
+  let asked: Record<string, number> = {};
+  let underWay = 0;
+  page.on('request', (r) => {
+    const { pathname } = new URL(r.url());
+    if (!/\/assets\/.+\.js$/.test(pathname)) return;
+    asked[pathname] = (asked[pathname] ?? 0) + 1;
+    underWay += 1;
+    const done = () => {
+      underWay -= 1;
+    };
+    void r.response().then(done, done);
+  });
+  return {
+    take: () => {
+      const taken = asked;
+      asked = {};
+      return taken;
+    },
+    quiet: () => underWay === 0,
+  };
+}
+
+test('offline, one "Nochmal" asks once for each code file still missing; online it loads the screen', async ({ page, context }) => {
+  const problems: string[] = [];
+  watchProblems(page, problems);
+  await signIn(page);
+  const home = page.getByText('AI VEXA', { exact: true });
+  const notice = page.getByRole('alert').filter({ hasText: offlineNotice });
+  const code = watchCodeRequests(page);
+  /** Taps "Nochmal" once and gives the code files asked for meanwhile. */
+  const tap = async (): Promise<Record<string, number>> => {
+    await expect.poll(code.quiet).toBe(true);
+    code.take();
+    await notice.getByRole('button', { name: 'Nochmal' }).click();
+    await expect(notice).toBeVisible();
+    await expect.poll(code.quiet).toBe(true);
+    return code.take();
+  };
+  const twice = (asked: Record<string, number>) => Object.entries(asked).filter(([, n]) => n > 1);
+
+  await context.setOffline(true);
+  for (const [tile, at] of [
+    ['Wissensbasen', /\/knowledge-bases$/],
+    ['Screen Agent', /\/screen-agent$/],
+    ['Strategy Studio', /\/strategy-studio/],
+  ] as const) {
+    await page.getByText(tile, { exact: true }).first().click();
+    await expect(page).toHaveURL(at);
+    await expect(notice).toHaveCount(1);
+    const asked = await tap();
+    expect(Object.keys(asked).length, `${tile}: no code asked for`).toBeGreaterThan(0);
+    expect(twice(asked), `${tile}: files asked for more than once by one tap`).toEqual([]);
+    if (tile === 'Strategy Studio') break;
+    await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).first().click();
+    await expect(home).toBeVisible();
+  }
+
+  // Online with the code still out of reach (the server drops it), the notice stays; once it is
+  // there, one "Nochmal" loads the screen, each file once.
+  const unreachable = (url: URL) => /\/assets\/.+\.js$/.test(url.pathname);
+  await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+  // Coming online loads again by itself, and fails here.
+  const dropped = page.waitForEvent('requestfailed', (r) => unreachable(new URL(r.url())));
+  await context.setOffline(false);
+  await dropped;
+  await expect(notice).toHaveCount(1);
+  await expect.poll(code.quiet).toBe(true);
+  await page.unroute(unreachable);
+  code.take();
+  await notice.getByRole('button', { name: 'Nochmal' }).click();
+  await expect(page.getByText('Zelkor', { exact: true })).toBeVisible();
+  await expect(notice).toHaveCount(0);
+  await expect.poll(code.quiet).toBe(true);
+  const asked = code.take();
+  expect(Object.keys(asked).length).toBeGreaterThan(0);
+  expect(twice(asked), 'files asked for more than once by one tap').toEqual([]);
+  await screenshot(page, 'offline-one-tap-loaded');
+  expect(problems).toEqual([]);
+});

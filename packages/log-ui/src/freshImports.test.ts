@@ -3,6 +3,8 @@ import { chunkGraphFile, createFreshImporter } from './freshImports';
 
 const base = 'https://console.example/assets/';
 const at = (file: string) => new URL(file, base).href;
+/** The chunk an address names, whatever its search. */
+const fileOf = (url: string) => new URL(url).pathname.slice('/assets/'.length);
 
 /**
  * A page's module map as a browser keeps it: a module is fetched once per address, with its
@@ -16,11 +18,6 @@ function browser(files: Record<string, readonly string[]>, { keepsFailures }: { 
   const runs: string[] = [];
   const map = new Map<string, 'ok' | 'failed'>();
   const scopes: Record<string, Record<string, string>>[] = [];
-  const fileOf = (url: string) => {
-    const u = new URL(url);
-    u.search = '';
-    return u.pathname.slice('/assets/'.length);
-  };
   const resolve = (specifier: string, referrer: string) => {
     for (const s of scopes) {
       const to = s[referrer]?.[specifier];
@@ -130,6 +127,32 @@ describe('createFreshImporter', () => {
     b.state.online = true;
     await expect(importer('./screen.js', base)).resolves.toEqual({ url: at('screen.js') });
     expect(b.requests.some((r) => r.includes('reload=') || r.endsWith(chunkGraphFile))).toBe(false);
+  });
+
+  it.each([
+    ['keeps failures', true],
+    ['keeps no failures', false],
+  ])('in a browser that %s, one tap asks once for each file still missing, from every view of the screen', async (_name, keepsFailures) => {
+    const { b, importer } = await failedOffline(keepsFailures);
+    // A tap loads every view whose code is missing: here two of the same chunk (a page and its bar's part of it).
+    const tap = async () => {
+      const before = b.requests.length;
+      const outcomes = await Promise.allSettled([importer('./screen.js', base), importer('../assets/screen.js', at('start.js'))]);
+      const asked = b.requests
+        .slice(before)
+        .filter((r) => !r.endsWith(chunkGraphFile))
+        .map(fileOf);
+      return { outcomes: outcomes.map((o) => o.status), asked };
+    };
+    // Offline, the chunk alone, once.
+    expect(await tap()).toEqual({ outcomes: ['rejected', 'rejected'], asked: ['screen.js'] });
+    expect(await tap()).toEqual({ outcomes: ['rejected', 'rejected'], asked: ['screen.js'] });
+    // Online, each file that has not loaded, once, and the screen loads.
+    b.state.online = true;
+    const online = await tap();
+    expect(online.outcomes).toEqual(['fulfilled', 'fulfilled']);
+    expect(online.asked.sort()).toEqual(['deep.js', 'helper.js', 'screen.js']);
+    expect(b.runs).toEqual(['shared.js', 'start.js', 'deep.js', 'helper.js', 'screen.js']);
   });
 
   it('a chunk first imported after its import moved finds the moved one', async () => {

@@ -6,11 +6,12 @@
  * each dynamic import of a chunk through `globalThis.__quorlImport` (see the app's build
  * configuration), and `installFreshImports` puts the importer below there. An import whose code
  * could not be fetched is tried again as it stands first (a browser that keeps no failures fetches
- * it anew); when that fails too, the chunk is loaded under a new address. Its static imports that
- * fail as well (the ones fetched, or preloaded, while the connection was gone) get new addresses
- * too, through an import map scoped to the new addresses; the ones that loaded keep theirs, so
- * no module runs twice. The chunks' static imports come from the build's `chunk-graph.json`
- * beside them.
+ * it anew); when that fails too, the chunk is loaded under a new address. Offline, an import of a
+ * chunk that failed before goes to a new address at once, so that each missing file is asked for
+ * once. Its static imports that fail as well (the ones fetched, or preloaded, while the connection
+ * was gone) get new addresses too, through an import map scoped to the new addresses; the ones
+ * that loaded keep theirs, so no module runs twice. The chunks' static imports come from the
+ * build's `chunk-graph.json` beside them.
  */
 
 /** What the importer needs of the browser; tests stand in for its module map. */
@@ -137,15 +138,20 @@ export function createFreshImporter(ports: FreshImportPorts): FreshImporter {
       if (!(await loadsAt(moved.get(dep) ?? dep))) renamed.set(dep, withGeneration(dep, generation));
     }
     const top = withGeneration(chunk, generation);
-    renamed.set(chunk, top);
-    const mapping: Record<string, string> = Object.fromEntries([...moved, ...renamed]);
-    ports.addImportMap({ scopes: Object.fromEntries([...renamed.values()].map((url) => [url, mapping])) });
-    try {
-      return await ports.importModule(top);
-    } finally {
-      // What has run under its new address stays there, so that none runs twice.
-      for (const [from, to] of renamed) if (await loadsAt(to)) moved.set(from, to);
+    const mapping: Record<string, string> = Object.fromEntries([...moved, ...renamed, [chunk, top]]);
+    ports.addImportMap({ scopes: Object.fromEntries([...renamed.values(), top].map((url) => [url, mapping])) });
+    // The moved imports on their own first, deepest first: what has run under its new address
+    // stays there (none runs twice), and one that still fails is asked for once, not again below
+    // the chunk nor to find out whether it came.
+    for (const [dep, to] of renamed) {
+      await ports.importModule(to);
+      loaded.add(to);
+      moved.set(dep, to);
     }
+    const module = await ports.importModule(top);
+    loaded.add(top);
+    moved.set(chunk, top);
+    return module;
   };
   // One at a time: a chunk that two imports share moves once.
   let queue: Promise<unknown> = Promise.resolve();
@@ -155,24 +161,40 @@ export function createFreshImporter(ports: FreshImportPorts): FreshImporter {
     return next;
   };
 
-  return async (specifier, base) => {
-    const chunk = originalOf(new URL(specifier, base).href);
+  const importChunk = async (chunk: string): Promise<unknown> => {
+    const at = moved.get(chunk);
+    if (at) return ports.importModule(at);
+    // Offline, a chunk that failed before is asked for once, under a new address and at once: its
+    // own address may fail without a request where the browser keeps the failure, and a retry
+    // queued behind others would run only once the connection is back.
+    if (failed.has(chunk) && !ports.online()) return importAnew(chunk);
     try {
-      const module = await ports.importModule(moved.get(chunk) ?? chunk);
-      failed.delete(chunk);
-      return module;
+      return await ports.importModule(chunk);
     } catch (error) {
-      // Offline, a first failure is what it says; a chunk that failed before, or one that fails
-      // with a connection (a file fetched or preloaded while it was gone), loads anew.
-      const again = failed.has(chunk) || ports.online();
       failed.add(chunk);
-      if (!again) throw error;
+      // Offline, a first failure is what it says; one with a connection (a file fetched or
+      // preloaded while it was gone, and kept failed) loads anew.
+      if (!ports.online()) throw error;
     }
-    // Offline the chunk alone is asked for again, at once: a retry queued behind others would
-    // otherwise run only once the connection is back, long after its caller gave up.
-    const module = await (ports.online() ? importAnewInTurn(chunk) : importAnew(chunk));
-    failed.delete(chunk);
-    return module;
+    return importAnewInTurn(chunk);
+  };
+
+  // Imports of one chunk under way at the same time (two views of one file, a page and its
+  // prefetch) share one load: each file is asked for once.
+  const underWay = new Map<string, Promise<unknown>>();
+  return (specifier, base) => {
+    const chunk = originalOf(new URL(specifier, base).href);
+    let load = underWay.get(chunk);
+    if (!load) {
+      load = importChunk(chunk).then((module) => {
+        failed.delete(chunk);
+        return module;
+      });
+      underWay.set(chunk, load);
+      const done = () => underWay.delete(chunk);
+      load.then(done, done);
+    }
+    return load;
   };
 }
 

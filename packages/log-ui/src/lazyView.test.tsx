@@ -48,6 +48,7 @@ afterEach(() => {
   cleanup();
   frameworkErrors.onError = presentFrameworkError;
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('lazyView', () => {
@@ -79,7 +80,7 @@ describe('lazyView', () => {
   });
 
   it('after two failed fetches says there is no connection; "Nochmal" loads it again, in every place it stands', async () => {
-    const load = imports(chunkError(), chunkError(), chunkError(), chunkError(), 'ok');
+    const load = imports(chunkError(), chunkError(), chunkError(), 'ok');
     const View = lazyView(load, (m) => m.Page);
     show(
       <>
@@ -91,16 +92,16 @@ describe('lazyView', () => {
     expect(load).toHaveBeenCalledTimes(2);
     // The notices may be found before React has run their effects (the store's subscription among them) on a busy machine.
     await act(async () => {});
-    // Still offline: the retry tries once more and twice in all, then says so again.
+    // Still unreachable: the tap loads once for both places, then says so again.
     fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[0]);
     expect(screen.queryAllByRole('button', { name: viewLoadTexts.retry })).toHaveLength(0);
     expect(await screen.findAllByRole('button', { name: viewLoadTexts.retry })).toHaveLength(2);
-    expect(load).toHaveBeenCalledTimes(4);
+    expect(load).toHaveBeenCalledTimes(3);
     // Back online.
     fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[1]);
     expect(await screen.findByText('page a')).toBeTruthy();
     expect(screen.getByText('page b')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(5);
+    expect(load).toHaveBeenCalledTimes(4);
     // A missing connection is no fault to report.
     expect(reported).toEqual([]);
   });
@@ -205,16 +206,67 @@ describe('lazyView', () => {
     expect(screen.getByText(viewLoadTexts.failed)).toBeTruthy();
   });
 
-  it('a view whose failure was on screen loads again when it appears anew', async () => {
-    const load = imports(chunkError(), chunkError(), 'ok');
+  it('a view whose failure was on screen loads again when it appears anew, not when drawn again by the tap that just failed', async () => {
+    const load = imports(chunkError(), chunkError(), chunkError(), 'ok');
     const View = lazyView(load, (m) => m.Page);
     show(<View label="a" />);
     expect(await screen.findByText(viewLoadTexts.unreachable)).toBeTruthy();
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: viewLoadTexts.retry }));
+    expect(await screen.findByText(viewLoadTexts.unreachable)).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+    // Drawn again by the tap's own round (its bar put up again as the page's notice comes back): the failure stands.
     cleanup();
     show(<View label="a" />);
-    expect(await screen.findByText('page a')).toBeTruthy();
+    expect(await screen.findByText(viewLoadTexts.unreachable)).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
+    // Opened again by the operator.
+    cleanup();
+    fireEvent.pointerDown(window);
+    show(<View label="a" />);
+    expect(await screen.findByText('page a')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(4);
   });
+
+  it.each([
+    ['offline', false, 1],
+    ['online', true, 2],
+  ])(
+    '%s, one tap on "Nochmal" loads each missing view once, and a first load tries twice only with a connection',
+    async (_name, online, first) => {
+      const onLine = vi.spyOn(Navigator.prototype, 'onLine', 'get').mockReturnValue(online);
+      const page = imports(chunkError(), chunkError(), chunkError(), 'ok');
+      const bar = imports(chunkError(), chunkError(), chunkError(), 'ok');
+      const Page = lazyView(page, (m) => m.Page);
+      const Bar = lazyView(bar, (m) => m.Page);
+      show(
+        <>
+          <Bar label="bar" />
+          <Page label="page" />
+          <Page label="again" />
+        </>,
+      );
+      expect(await screen.findAllByText(viewLoadTexts.unreachable)).toHaveLength(3);
+      await act(async () => {});
+      expect([page.mock.calls.length, bar.mock.calls.length]).toEqual([first, first]);
+      fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[0]);
+      expect(await screen.findAllByText(viewLoadTexts.unreachable)).toHaveLength(3);
+      expect([page.mock.calls.length, bar.mock.calls.length]).toEqual([first + 1, first + 1]);
+      onLine.mockReturnValue(true);
+      await act(async () => {});
+      fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[0]);
+      if (!online) {
+        // The code comes on the third try: offline there was one try less.
+        expect(await screen.findAllByText(viewLoadTexts.unreachable)).toHaveLength(3);
+        await act(async () => {});
+        fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[0]);
+      }
+      expect(await screen.findByText('page page')).toBeTruthy();
+      expect(screen.getByText('page again')).toBeTruthy();
+      expect(screen.getByText('page bar')).toBeTruthy();
+      expect([page.mock.calls.length, bar.mock.calls.length]).toEqual([4, 4]);
+    },
+  );
 
   it('preload loads ahead, once', async () => {
     const load = imports('ok');

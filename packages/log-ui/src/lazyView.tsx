@@ -53,11 +53,13 @@ export type LazyView<P> = ComponentType<P> & {
 const fetchFailure =
   /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS/i;
 
+const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 /** Whether `error` says that code could not be fetched, or came while the browser was offline. */
 export function isCodeLoadFailure(error: unknown): boolean {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   if (fetchFailure.test(message)) return true;
-  return typeof navigator !== 'undefined' && navigator.onLine === false && error instanceof TypeError;
+  return browserOffline() && error instanceof TypeError;
 }
 
 type Outcome<P> = { readonly component: ComponentType<P> } | { readonly failure: ViewLoadFailure };
@@ -77,6 +79,23 @@ function markMissing(failure: ViewLoadFailure): () => void {
   return () => missingCode.delete(failure.retry);
 }
 
+// The loads again that one "Nochmal" or the connection's return started form a round, open until
+// the operator's next input (a tap, a key, the system back).
+let round = 0;
+let roundOpen = false;
+let listensForInput = false;
+
+function openRound(): void {
+  round += 1;
+  roundOpen = true;
+  if (listensForInput || typeof window === 'undefined') return;
+  listensForInput = true;
+  const close = () => {
+    roundOpen = false;
+  };
+  for (const type of ['pointerdown', 'keydown', 'popstate']) window.addEventListener(type, close, { capture: true });
+}
+
 /**
  * Loads again every view whose code could not be loaded (with `unreachableOnly`, those that lacked
  * a connection), `first` ahead of them; each one once.
@@ -85,6 +104,7 @@ export function retryMissingViews({ first, unreachableOnly = false }: { first?: 
   const due = [...missingCode].filter(([, m]) => !unreachableOnly || m.unreachable).map(([retry]) => retry);
   for (const retry of due) missingCode.delete(retry);
   if (first) missingCode.delete(first);
+  openRound();
   for (const retry of first ? [first, ...due.filter((r) => r !== first)] : due) retry();
 }
 
@@ -139,8 +159,9 @@ export function MissingCodeShows({
 /**
  * A component whose code loads on its first render: `load` is a dynamic import and `pick` takes
  * the component out of what it gives (the module's default export without `pick`). Until the code
- * has arrived the nearest `Suspense` shows its fallback. A failed load is tried once more at once;
- * when that fails too, `options.failed` (by default `ViewLoadFailed`) stands in place of the view,
+ * has arrived the nearest `Suspense` shows its fallback. A failed first load is tried once more at
+ * once while the browser has a connection; when that fails too, `options.failed` (by default
+ * `ViewLoadFailed`) stands in place of the view,
  * and its retry loads again, as do the browser's coming online and a later appearance of the
  * view. Where the browser keeps a failed import for the page's life, the build's importer
  * (`installFreshImports`) loads the code again under a new address. The failure never reaches an error boundary: a boundary
@@ -174,6 +195,7 @@ export function lazyView<M, P extends object>(
     if (!outcome || 'component' in outcome) return false;
     forget?.();
     failureShown = false;
+    loadRound = undefined;
     outcome = undefined;
     pending = undefined;
     attempt = undefined;
@@ -183,16 +205,28 @@ export function lazyView<M, P extends object>(
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
+  // The round of loads again that started the load under way or last settled, if one did.
+  let loadRound: number | undefined;
   const retry = () => {
-    if (reset()) notify();
+    if (!reset()) return;
+    loadRound = round;
+    notify();
   };
   const settle = (next: Outcome<P>) => {
     outcome = next;
     return next;
   };
+  // Only the first load tries once more at once (a fetch that failed by chance), and only with a
+  // connection: a load again (a tap on "Nochmal", the connection's return, the view's new
+  // appearance) asks once for each file still missing, as does a load without a connection.
+  let loadedBefore = false;
+  const loadOnce = (): Promise<M> => {
+    const again = !loadedBefore && !browserOffline();
+    loadedBefore = true;
+    return again ? load().catch(() => load()) : load();
+  };
   const begin = (): Promise<Outcome<P>> =>
-    (pending ??= load()
-      .catch(() => load())
+    (pending ??= loadOnce()
       .then(pick)
       .then(
         (component) => settle({ component: asLoaded(component) }),
@@ -226,8 +260,10 @@ export function lazyView<M, P extends object>(
 
   function LazyLoadedView(props: P) {
     // A view whose code was missing when it was last shown loads again as it appears anew; the
-    // other places it stands follow once this one has drawn.
-    const [renewed] = useState(() => failureShown && standing === 0 && reset());
+    // other places it stands follow once this one has drawn. One drawn again by the round of loads
+    // that just failed (a bar put up again as its page's notice returns) shows that failure: the
+    // round asked for each of its files once.
+    const [renewed] = useState(() => failureShown && standing === 0 && !(roundOpen && loadRound === round) && reset());
     useLayoutEffect(() => {
       if (renewed) notify();
     }, [renewed]);
