@@ -167,9 +167,17 @@ function registerControl(on: On, state: PlatformState): void {
 
 // ---- machines, tmux, transcripts, jobs ----
 
+/**
+ * The pane a target ("session:window") names, found as tmux finds it: the session of that name,
+ * else the one session whose name begins with it (none when several do), so the console's
+ * "coordination:main" reaches a machine's "coordination-main".
+ */
 function paneOf(state: PlatformState, machine: string, target: string): PlatformPane | undefined {
   const [session, window = 'main'] = target.split(':');
-  return state.panes.get(`${machine}:${session}:${window}`);
+  const names = (state.sessions.get(machine) ?? []).map((s) => s.name);
+  const prefixed = names.filter((n) => n.startsWith(session));
+  const name = session !== '' && !names.includes(session) && prefixed.length === 1 ? prefixed[0] : session;
+  return state.panes.get(`${machine}:${name}:${window}`);
 }
 
 function registerMachines(on: On, state: PlatformState, iso: () => string): void {

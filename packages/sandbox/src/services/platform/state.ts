@@ -252,6 +252,22 @@ function seedPanes(): PlatformPane[] {
         `${c('35', '❯')} `,
       ]),
     },
+    {
+      machine: 'selvan',
+      session: 'coordination',
+      window: 'main',
+      agent: 'coordinator',
+      paneId: '%2',
+      currentCommand: 'claude',
+      buffer: paneText([
+        c('1;36', '╭─ Coordinator · selvan ────────────────╮'),
+        `${c('32', '✓')} Nachtlauf geprüft: 4 von 4 Aufgaben ok`,
+        `${c('33', '●')} Recherche ${c('1', 'Solarspeicher')} läuft bei ${c('33', 'researcher')}`,
+        c('1;36', '╰───────────────────────────────────────╯'),
+        c('2', '? for shortcuts'),
+        `${c('35', '❯')} `,
+      ]),
+    },
   ];
 }
 
@@ -275,7 +291,13 @@ export function createPlatformState(settings: Readonly<Record<string, string>>):
         { name: 'worker-beta', windows: ['main'], created: t0 },
       ],
     ],
-    ['selvan', [{ name: 'research', windows: ['main'], created: t0 }]],
+    [
+      'selvan',
+      [
+        { name: 'coordination', windows: ['main'], created: t0 },
+        { name: 'research', windows: ['main'], created: t0 },
+      ],
+    ],
   ]);
   const workItemId = 'wi_5f3a9c2e7b1d4a6f8e0c2b4d';
   return {
