@@ -109,3 +109,66 @@ for (const [size, viewport] of [
     expect(asked).toEqual([]);
   });
 }
+
+/** Whether `part` is a bidirectional isolate, or stands in one, as the browser lays it out. */
+const isolated = (part: Locator) =>
+  part.evaluate((el) => {
+    for (let at: Element | null = el; at !== null; at = at.parentElement)
+      if (at.tagName === 'BDI' || getComputedStyle(at).unicodeBidi === 'isolate') return true;
+    return false;
+  });
+
+/** Opens the entry's editor, writes `text` as its title, saves it and waits for the heading that shows `shown`; gives the title it had. */
+async function saveTitle(page: Page, text: string, shown: string): Promise<string> {
+  await page.getByRole('button', { name: 'Bearbeiten' }).click();
+  const field = page.locator(`${key('edit-title')} input`);
+  await expect(field).not.toHaveValue('');
+  const before = await field.inputValue();
+  await field.fill(text);
+  await page.locator(key('apply-title')).click();
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByText('Gespeichert (1 Feld(er))')).toBeVisible();
+  await expect(page.locator(key('kb-entry-read')).getByRole('heading', { name: shown, exact: true })).toBeVisible();
+  return before;
+}
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`a knowledge-base title with an override on a ${size}: its heading and its row show the mark, each in an isolate`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Wissensbasen' }).click();
+    await page.getByText('Handbuch', { exact: true }).click();
+    await expect(page).toHaveURL(/\/knowledge-bases\/probe\/kb_handbuch$/);
+    const row = page.locator(key('entry-kb/handbuch/faq'));
+    await row.click();
+    await expect(page.locator(key('kb-entry-read'))).toBeVisible();
+
+    // Saved with the override, the heading reads as written, the override as a mark.
+    const before = await saveTitle(page, fileName, fileShown);
+    const heading = page.locator(key('kb-entry-read')).getByRole('heading', { name: fileShown, exact: true });
+    expect(await drawnText(heading)).not.toMatch(directionControls);
+    expect(await readsAsWritten(heading)).toBe(true);
+    expect(await isolated(heading)).toBe(true);
+    await settled(page);
+    await screenshot(page, `outside-marks-kb-entry-${size}`);
+
+    // The entry's row in the list: beside the entry on a wide screen, back in the list on a phone.
+    if (size === 'phone') await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
+    const label = row.locator('.MuiListItemText-primary').first();
+    await expect(label).toHaveText(fileShown);
+    expect(await readsAsWritten(label)).toBe(true);
+    expect(await isolated(label.getByText(fileShown, { exact: true }))).toBe(true);
+    await page.mouse.move(0, 0);
+    await screenshot(page, `outside-marks-kb-row-${size}`);
+
+    // The sandbox lives as long as the worker: the entry gets back the title it had for the walks after this one.
+    if (size === 'phone') await row.click();
+    await saveTitle(page, before, before);
+  });
+}

@@ -11,6 +11,8 @@ interface RefusedId {
   /** The tile on home that leads to the screen, and what must be chosen first. */
   readonly tile: string;
   readonly prepare?: (page: Page) => Promise<void>;
+  /** How the screen is reached from home when not by its tile. */
+  readonly open?: (page: Page) => Promise<void>;
   /** The replies given an entry whose id is ".." and whose label is "Ohne Weg", and how. */
   readonly reply: RegExp;
   readonly refuse: (body: Json) => Json;
@@ -85,7 +87,74 @@ const refusedIds: readonly RefusedId[] = [
     },
     shot: 'refused-id-attention-inbox',
   },
+  {
+    tile: 'Zugriffsanfragen',
+    // The quick actions of the app bar lead to the access requests.
+    open: async (page) => {
+      await page.getByTestId('header_quick_actions').click();
+      await page.getByRole('menuitem', { name: /^Request-Approval/ }).click();
+    },
+    reply: /\/api\/admin\/requests$/,
+    // The newest pending request: "Approve" would approve it, "Deny" deny it.
+    refuse: (body) => {
+      const list = body.requests as Json[];
+      const i = list.findIndex((r) => r.status === 'pending');
+      return { ...body, requests: list.map((r, j) => (j === i ? { ...r, id: '..', reason: 'Ohne Weg' } : r)) };
+    },
+    entry: (page) => page.getByTestId('request-card-..'),
+    // The request stands with its buttons disabled and says why; a tap opens no dialog and sends nothing.
+    refused: async (page, entry) => {
+      await expect(entry).toContainText('Ohne Weg');
+      await expect(entry).toContainText('incomplete — no actions without a usable id');
+      const sent = watchRequests(page, /\/api\/admin\//, (method) => method === 'GET');
+      for (const name of ['Approve', 'Deny']) {
+        const button = entry.getByRole('button', { name });
+        await expect(button).toBeDisabled();
+        await button.dispatchEvent('click');
+      }
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByText(/Error:|UnsafePathError/)).toHaveCount(0);
+      expect(sent).toEqual([]);
+    },
+    shot: 'refused-id-access-requests',
+  },
+  {
+    tile: 'Reports',
+    reply: /\/api\/manage\/reports$/,
+    // The newest feedback report.
+    refuse: (body) => {
+      const [first, ...rest] = body.reports as Json[];
+      return { ...body, reports: [{ ...first, id: '..', email: 'Ohne Weg' }, ...rest] };
+    },
+    entry: (page) => page.getByTestId('report-tile').filter({ hasText: 'Ohne Weg' }),
+    // The report stands in the list as one that cannot be opened; a tap opens no detail and sends nothing.
+    refused: async (page, entry) => {
+      await expect(entry).toContainText('incomplete — cannot be opened without a usable id');
+      await expect(entry).toHaveAttribute('aria-disabled', 'true');
+      const sent = watchRequests(page, /\/api\/manage\//, (method, path) => method === 'GET' && path.endsWith('/api/manage/reports'));
+      await entry.dispatchEvent('click');
+      await expect(page.getByTestId('report-list')).toBeVisible();
+      await expect(page.getByTestId('report-detail')).toHaveCount(0);
+      await expect(page.getByText(/Delete failed|FeedbackPathError/)).toHaveCount(0);
+      expect(sent).toEqual([]);
+    },
+    shot: 'refused-id-feedback-reports',
+  },
 ];
+
+/**
+ * The requests the page sends from now on to a path that `service` matches, but for those
+ * `reads` matches (a path holding ".." reaches the browser already resolved, so the service's
+ * whole path is watched).
+ */
+function watchRequests(page: Page, service: RegExp, reads: (method: string, path: string) => boolean): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (service.test(path) && !reads(r.method(), path)) sent.push(`${r.method()} ${r.url()}`);
+  });
+  return sent;
+}
 
 /** Answers the replies that match `row.reply` with the entry of the id "..". */
 async function refuseId(page: Page, row: RefusedId): Promise<void> {
@@ -105,7 +174,8 @@ for (const row of refusedIds) {
     await signIn(page);
     await row.prepare?.(page);
     await refuseId(page, row);
-    await page.locator('[data-testid^="home_section_"]').getByText(row.tile, { exact: true }).first().click();
+    if (row.open) await row.open(page);
+    else await page.locator('[data-testid^="home_section_"]').getByText(row.tile, { exact: true }).first().click();
     const entry = (row.entry?.(page) ?? page.locator('.MuiListItemButton-root').filter({ hasText: 'Ohne Weg' })).first();
     await expect(entry).toBeVisible();
     await row.refused(page, entry);

@@ -30,7 +30,7 @@ import {
   CardList,
   EmptyState,
   ErrorPanel,
-  failureText,
+  failureSentence,
   HeaderRow,
   LoadStateView,
   RefreshButton,
@@ -157,7 +157,7 @@ export function _TestDefinitionsContent({ client }: { client: ChatTestApiClient 
       await client.createDefinition(createRequestBody(values));
       await _load(filter);
     } catch (e) {
-      if (mounted()) showSnack(`Error: ${failureText(e)}`);
+      if (mounted()) showSnack(`Error: ${failureSentence(e)}`);
     }
   };
 
@@ -168,7 +168,7 @@ export function _TestDefinitionsContent({ client }: { client: ChatTestApiClient 
       await client.deleteDefinition(definition.id);
       await _load(filter);
     } catch (e) {
-      if (mounted()) showSnack(`Error: ${failureText(e)}`);
+      if (mounted()) showSnack(`Error: ${failureSentence(e)}`);
     }
   };
 

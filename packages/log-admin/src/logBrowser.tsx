@@ -26,6 +26,9 @@ import {
   SectionHeader,
   useListDetail,
   useLoader,
+  bidiIsolate,
+  OutsideText,
+  visibleDirectionMarks,
 } from '@quorl/pluggable-ui';
 import { useEffect, useRef, useState } from 'react';
 import { formatLogTime, type LogApiClient, type LogEntry, LogQueryResult } from './logApiClient';
@@ -217,11 +220,11 @@ function _EntryRow({ entry, selected, onTap }: { entry: LogEntry; selected: bool
     <ListItemButton role="listitem" selected={selected} onClick={onTap} sx={{ gap: 1.5, bgcolor: selected ? 'primary.light' : undefined }}>
       <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: _levelColor(entry.level), flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: selected ? 700 : 400 }}>
-          {entryTitle(entry)}
+        <Typography noWrap sx={{ fontWeight: selected ? 700 : 400, ...bidiIsolate }}>
+          {visibleDirectionMarks(entryTitle(entry))}
         </Typography>
-        <Typography noWrap variant="body2" color="text.secondary">
-          {entry.message}
+        <Typography noWrap variant="body2" color="text.secondary" sx={bidiIsolate}>
+          {visibleDirectionMarks(entry.message)}
         </Typography>
       </Box>
       <Typography variant="caption" sx={{ fontFamily: 'monospace' }}>
@@ -256,16 +259,18 @@ export function _LogEntryDetail({ entry }: { entry: LogEntry }) {
         <Typography variant="body2">{formatLogTime(entry.timestamp, 'yyyy-MM-dd HH:mm:ss')}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Chip size="small" icon={<AppsIcon />} label={entry.app} />
-        <Chip size="small" icon={<SourceIcon />} label={entry.source} />
-        <Chip size="small" icon={<EventIcon />} label={entry.event} />
+        <Chip size="small" icon={<AppsIcon />} label={<OutsideText text={entry.app} />} />
+        <Chip size="small" icon={<SourceIcon />} label={<OutsideText text={entry.source} />} />
+        <Chip size="small" icon={<EventIcon />} label={<OutsideText text={entry.event} />} />
         {entry.sessionId !== undefined && (
-          <Chip size="small" icon={<BadgeIcon />} label={entry.sessionId} sx={{ fontFamily: 'monospace' }} />
+          <Chip size="small" icon={<BadgeIcon />} label={<OutsideText text={entry.sessionId} />} sx={{ fontFamily: 'monospace' }} />
         )}
       </Box>
       <SectionHeader>Message</SectionHeader>
       <Card variant="outlined" sx={{ p: 1.5 }}>
-        <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{entry.message}</Typography>
+        <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word', ...bidiIsolate }}>
+          {visibleDirectionMarks(entry.message)}
+        </Typography>
       </Card>
       {extra !== undefined && Object.keys(extra).length > 0 && (
         <>

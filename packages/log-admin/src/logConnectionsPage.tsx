@@ -14,21 +14,25 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import {
+  bidiIsolate,
   CenteredProgress,
   ConfirmDialog,
   ConnectionTestRow,
   EmptyState,
   ErrorPanel,
+  failureSentence,
   NoServersState,
   normalizeServerUrl,
   ServerConnectionCard,
   ServerConnectionDialog,
   useConnectionTest,
   useMounted,
+  visibleDirectionMarks,
+  withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { LogApiClient } from './logApiClient';
-import { errorText, type LogConnection, type LogConnectionManager } from './logConnections';
+import type { LogConnection, LogConnectionManager } from './logConnections';
 
 /** Trims, adds "https://" when no scheme is given, drops trailing "/"; none without a host. */
 export function _normalizeUrl(text: string): string | undefined {
@@ -143,13 +147,13 @@ export function _ConnectionListView({ manager }: { manager: LogConnectionManager
       try {
         await manager.add(result);
       } catch (e) {
-        show(`Add failed: ${errorText(e)}`, 'error');
+        show(`Add failed: ${failureSentence(e)}`, 'error');
       }
     } else if (current.kind === 'edit') {
       try {
         await manager.edit(current.connection.id, result);
       } catch (e) {
-        show(`Edit failed: ${errorText(e)}`, 'error');
+        show(`Edit failed: ${failureSentence(e)}`, 'error');
       }
     }
   };
@@ -160,7 +164,7 @@ export function _ConnectionListView({ manager }: { manager: LogConnectionManager
     try {
       await manager.remove(connection.id);
     } catch (e) {
-      show(`Delete failed: ${errorText(e)}`, 'error');
+      show(`Delete failed: ${failureSentence(e)}`, 'error');
     }
   };
 
@@ -170,7 +174,7 @@ export function _ConnectionListView({ manager }: { manager: LogConnectionManager
       const ok = await connection.apiClient.validateConnection();
       show(ok ? 'Connection successful' : 'Connection failed', ok ? 'success' : 'error');
     } catch (e) {
-      show(`Error: ${errorText(e)}`, 'error');
+      show(`Error: ${failureSentence(e)}`, 'error');
     }
   };
 
@@ -227,7 +231,7 @@ export function _ConnectionListView({ manager }: { manager: LogConnectionManager
       {dialog?.kind === 'delete' && (
         <ConfirmDialog
           title="Delete Log Server"
-          message={`Remove "${dialog.connection.name}" connection?`}
+          message={withOutsideValues([dialog.connection.name], ([name]) => `Remove "${name}" connection?`)}
           confirmLabel="Delete"
           onAnswer={(yes) => void onDelete(dialog.connection, yes)}
         />
@@ -295,15 +299,15 @@ export function _ActiveServerView({ connection, onBack }: { connection: LogConne
           </IconButton>
         </Tooltip>
         <DnsIcon color="primary" fontSize="small" />
-        <Typography sx={{ fontWeight: 600 }}>{connection.name}</Typography>
-        <Typography variant="caption" color="text.secondary" noWrap sx={{ minWidth: 0 }}>
-          {connection.url}
+        <Typography sx={{ fontWeight: 600, ...bidiIsolate }}>{visibleDirectionMarks(connection.name)}</Typography>
+        <Typography variant="caption" color="text.secondary" noWrap sx={{ minWidth: 0, ...bidiIsolate }}>
+          {visibleDirectionMarks(connection.url)}
         </Typography>
       </Box>
       <EmptyState
         icon={<CheckCircleIcon color="primary" />}
         iconSize={64}
-        title={`"${connection.name}" is active`}
+        title={`"${visibleDirectionMarks(connection.name)}" is active`}
         message="Use Browse Logs / Sessions / Stats from the navigation to view this server's data."
       />
     </Box>

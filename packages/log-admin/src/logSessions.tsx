@@ -30,6 +30,10 @@ import {
   Spacer,
   useListDetail,
   useLoader,
+  bidiIsolate,
+  OutsideText,
+  visibleDirectionMarks,
+  withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { useEffect, useRef, useState } from 'react';
 import { formatLogTime, type LogApiClient, type LogSession } from './logApiClient';
@@ -147,8 +151,8 @@ function _SessionRow({ session, selected, onTap }: { session: LogSession; select
         )}
       </ListItemIcon>
       <ListItemText
-        primary={session.title}
-        secondary={`${session.app} · ${session.entryCount} entries · ${session.errorCount} errors`}
+        primary={<OutsideText text={session.title} />}
+        secondary={withOutsideValues([session.app], ([app]) => `${app} · ${session.entryCount} entries · ${session.errorCount} errors`)}
         slotProps={{ primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 400 } } }}
       />
       <Typography variant="caption" sx={{ ml: 1, whiteSpace: 'nowrap' }}>
@@ -164,9 +168,11 @@ export function _SessionContent({ session, detail }: { session: LogSession; deta
   const timeline = detail.timeline;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography sx={{ fontFamily: 'monospace', userSelect: 'text', wordBreak: 'break-all' }}>{session.sessionId}</Typography>
+      <Typography sx={{ fontFamily: 'monospace', userSelect: 'text', wordBreak: 'break-all', ...bidiIsolate }}>
+        {visibleDirectionMarks(session.sessionId)}
+      </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Chip size="small" icon={<AppsIcon />} label={session.app} />
+        <Chip size="small" icon={<AppsIcon />} label={<OutsideText text={session.app} />} />
         <Chip size="small" icon={<NumbersIcon />} label={`${session.entryCount} entries`} />
         {session.errorCount > 0 && (
           <Chip size="small" icon={<ErrorIcon />} label={`${session.errorCount} errors`} sx={{ bgcolor: '#FFEBEE' }} />

@@ -19,7 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView } from '@quorl/log-ui';
 import { type Clipboard, formatPattern, useNotifier, useProvider } from '@quorl/platform';
-import { type DialogPresenter, quorlSpeakerProvider, SpeechConfig, useSnackbar } from '@quorl/pluggable-ui';
+import { type DialogPresenter, failureSentence, quorlSpeakerProvider, SpeechConfig, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { devicePlatformProvider } from '../spine';
 import { threadProvider, type VoiceThread } from './threads';
@@ -46,7 +46,7 @@ export function transcriptHistoryText(entries: readonly TranscriptEntry[]): stri
   return entries
     .map((e) => `${transcriptTime(e.at)}  ${e.receiverLabel}\n> ${e.text}\n`)
     .join('\n')
-    .replace(/\s+$/, '');
+    .trimEnd();
 }
 
 export interface TranscriptHistorySheetProps {
@@ -105,7 +105,7 @@ export function TranscriptHistorySheet({ onClose, history: given, clipboard: giv
       await speaker.start(answer, speakerMessageId, answerSpeech);
       notify('Spreche …');
     } catch (e) {
-      notify(`Abspielen fehlgeschlagen: ${String(e)}`);
+      notify(`Abspielen fehlgeschlagen: ${failureSentence(e)}`);
     }
   };
 

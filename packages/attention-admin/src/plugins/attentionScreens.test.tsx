@@ -272,7 +272,7 @@ describe('escalation policies screen', () => {
     type('name', 'Night shift');
     state.override = (req) => (req.method === 'POST' ? { status: 409, text: 'exists' } : undefined);
     fireEvent.click(screen.getByRole('button', { name: 'Create Policy' }));
-    expect(await screen.findByText('Error: QuorlAttentionException(409): exists')).toBeTruthy();
+    expect(await screen.findByText('Error: exists (HTTP 409)')).toBeTruthy();
     expect(field('name').value).toBe('Night shift');
     expect(screen.getByRole('button', { name: 'Create Policy' })).toBeTruthy();
   });

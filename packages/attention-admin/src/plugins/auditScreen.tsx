@@ -26,7 +26,16 @@ import Divider from '@mui/material/Divider';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { AttentionDateTime, AuditEvent, QuorlAttentionClient } from '@quorl/attention';
-import { CenteredProgress, FilterField, failureMessage, failureText, useLoader, useMounted } from '@quorl/pluggable-ui';
+import {
+  CenteredProgress,
+  FilterField,
+  failureMessage,
+  failureText,
+  useLoader,
+  useMounted,
+  bidiIsolate,
+  visibleDirectionMarks,
+} from '@quorl/pluggable-ui';
 import type { JsonMap } from '@quorl/platform';
 import { useCallback, useState } from 'react';
 import { EmptyState } from '../sharedViews';
@@ -145,7 +154,9 @@ function EventRow({ event, last }: { event: AuditEvent; last: boolean }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, pb: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-          <Typography sx={{ fontWeight: 600, flex: 1, minWidth: 0, wordBreak: 'break-word' }}>{event.eventType}</Typography>
+          <Typography sx={{ fontWeight: 600, flex: 1, minWidth: 0, wordBreak: 'break-word', ...bidiIsolate }}>
+            {visibleDirectionMarks(event.eventType)}
+          </Typography>
           <Typography variant="caption" color="text.secondary">
             {_formatTime(event.occurredAt)}
           </Typography>

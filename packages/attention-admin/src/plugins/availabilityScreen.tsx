@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { AvailabilityProfile, OnCallRule, QuorlAttentionClient, SubstitutionRule } from '@quorl/attention';
-import { CenteredProgress, useLoader, useSnackbar } from '@quorl/pluggable-ui';
+import { CenteredProgress, useLoader, useSnackbar, bidiIsolate, visibleDirectionMarks } from '@quorl/pluggable-ui';
 import type { JsonMap } from '@quorl/platform';
 import { SmartForm } from '@quorl/smart-forms';
 import { type ReactNode, useCallback, useEffect } from 'react';
@@ -59,7 +59,7 @@ export function _onCallCard(rules: readonly OnCallRule[]): ReactNode {
     <Card key={i} variant="outlined" data-testid="on-call-card" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <CircleBadge testId="on-call-badge">{onCallBadgeText(r.role)}</CircleBadge>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 500 }}>{r.scheduleName}</Typography>
+        <Typography sx={{ fontWeight: 500, ...bidiIsolate }}>{visibleDirectionMarks(r.scheduleName)}</Typography>
         <Typography variant="body2" color="text.secondary">{`Role: ${r.role}`}</Typography>
       </Box>
       <Typography variant="body2">{r.activeFrom === undefined ? 'Always' : 'Active'}</Typography>

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { type AttentionDateTime, type AttentionItem, type QuorlAttentionClient, UrgencyLevel } from '@quorl/attention';
-import { HeaderRow, LoadStateView, RefreshButton, SectionHeader, useLoader } from '@quorl/pluggable-ui';
+import { HeaderRow, LoadStateView, RefreshButton, SectionHeader, useLoader, bidiIsolate, visibleDirectionMarks } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useState } from 'react';
 import { refusedIdTexts, rethrowUncaught, usablePathId } from '../screenSupport';
 import { AttentionActionButtons, EmptyState, RefusedLine, UrgencyBadge } from '../sharedViews';
@@ -78,7 +78,7 @@ export function _CriticalAlertsContent({ client }: { client: QuorlAttentionClien
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <UrgencyBadge level={item.urgency} />
-          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{item.subject}</Typography>
+          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, ...bidiIsolate }}>{visibleDirectionMarks(item.subject)}</Typography>
           <Typography variant="caption" color="text.secondary">
             {alertAgeText(item.createdAt)}
           </Typography>

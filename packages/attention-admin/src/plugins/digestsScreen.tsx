@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import { alpha, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { AttentionDateTime, Digest, QuorlAttentionClient } from '@quorl/attention';
-import { cssColor, InlinePage } from '@quorl/pluggable-ui';
+import { cssColor, InlinePage, bidiIsolate, visibleDirectionMarks } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback } from 'react';
 import { formatDayTime } from '../screenSupport';
 import { EmptyState } from '../sharedViews';
@@ -99,7 +99,11 @@ export function _DigestDetail({ digest: d }: { digest: Digest }) {
         {d.sentAt !== undefined ? <Typography variant="body2">{`Sent: ${dayTime(d.sentAt)}`}</Typography> : null}
       </Box>
       <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>{`${d.itemIds.length} items included`}</Typography>
-      {d.summary !== undefined ? <Typography variant="body2">{d.summary}</Typography> : null}
+      {d.summary !== undefined ? (
+        <Typography variant="body2" sx={bidiIsolate}>
+          {visibleDirectionMarks(d.summary)}
+        </Typography>
+      ) : null}
       {d.renderedContent !== undefined ? (
         <>
           <Divider />
@@ -132,7 +136,11 @@ export function _DigestDetailPage({ digest: d, onBack }: { digest: Digest; onBac
       body={
         <Box sx={{ overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography variant="subtitle1">{`${d.itemIds.length} items`}</Typography>
-          {d.summary !== undefined ? <Typography variant="body2">{d.summary}</Typography> : null}
+          {d.summary !== undefined ? (
+            <Typography variant="body2" sx={bidiIsolate}>
+              {visibleDirectionMarks(d.summary)}
+            </Typography>
+          ) : null}
           {d.renderedContent !== undefined ? <RenderedBox text={d.renderedContent} /> : null}
         </Box>
       }

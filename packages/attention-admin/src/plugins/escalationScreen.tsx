@@ -8,7 +8,7 @@ import Card from '@mui/material/Card';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { EscalationPolicy, EscalationStep, QuorlAttentionClient, RecipientSelector } from '@quorl/attention';
-import { InlinePage, useDialogPresenter } from '@quorl/pluggable-ui';
+import { InlinePage, useDialogPresenter, bidiIsolate, visibleDirectionMarks } from '@quorl/pluggable-ui';
 import { useCallback } from 'react';
 import { buildEscalationPolicySchema } from '../schemas/escalationPolicySchema';
 import { ChannelChips, EmptyState } from '../sharedViews';
@@ -70,8 +70,14 @@ export function _stepCard(step: EscalationStep, index: number, last: boolean) {
 export function _PolicyDetail({ policy }: { policy: EscalationPolicy }) {
   return (
     <Box sx={{ overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography variant="h5">{policy.name}</Typography>
-      {policy.description !== undefined ? <Typography variant="body2">{policy.description}</Typography> : null}
+      <Typography variant="h5" sx={bidiIsolate}>
+        {visibleDirectionMarks(policy.name)}
+      </Typography>
+      {policy.description !== undefined ? (
+        <Typography variant="body2" sx={bidiIsolate}>
+          {visibleDirectionMarks(policy.description)}
+        </Typography>
+      ) : null}
       <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
         Escalation Steps
       </Typography>
@@ -88,7 +94,11 @@ export function _PolicyDetailPage({ policy, onBack }: { policy: EscalationPolicy
       onBack={onBack}
       body={
         <Box sx={{ overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {policy.description !== undefined ? <Typography variant="body2">{policy.description}</Typography> : null}
+          {policy.description !== undefined ? (
+            <Typography variant="body2" sx={bidiIsolate}>
+              {visibleDirectionMarks(policy.description)}
+            </Typography>
+          ) : null}
           <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>{`${policy.steps.length} Escalation Steps`}</Typography>
           {policy.steps.map((s, i) => (
             <Card key={i} variant="outlined" data-testid="step-page-card" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -14,6 +14,8 @@ import {
   uiContextProvider,
   useListDetail,
   useLoader,
+  bidiIsolate,
+  visibleDirectionMarks,
 } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useState } from 'react';
 import { formatDayTime, refusedIdTexts, rethrowUncaught, useOptionalContainer, usablePathId } from '../screenSupport';
@@ -197,8 +199,12 @@ export function _InboxDetailPane({
           {formatDayTime(item.createdAt.date, item.createdAt.isUtc)}
         </Typography>
       </Box>
-      <Typography variant="h5">{item.subject}</Typography>
-      <Typography variant="body1">{item.summary}</Typography>
+      <Typography variant="h5" sx={bidiIsolate}>
+        {visibleDirectionMarks(item.subject)}
+      </Typography>
+      <Typography variant="body1" sx={bidiIsolate}>
+        {visibleDirectionMarks(item.summary)}
+      </Typography>
       {item.status === ItemStatus.open ? (
         <>
           <AttentionActionButtons
@@ -246,7 +252,9 @@ export function _InboxDetailPage({ item, onBack }: { item: AttentionItem; onBack
       onBack={onBack}
       body={
         <Box sx={{ overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography variant="body1">{item.summary}</Typography>
+          <Typography variant="body1" sx={bidiIsolate}>
+            {visibleDirectionMarks(item.summary)}
+          </Typography>
           {item.body ? (
             <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>
               {item.body}

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import {
   type DialogPresenter,
-  failureText,
+  failureSentence,
   HeaderRow,
   type ListDetail,
   ListDetailLayout,
@@ -185,7 +185,7 @@ export function CreateFormDialog({ title, schema, submitLabel, create, onCreated
     } catch (e) {
       if (!mounted()) return;
       setCreating(false);
-      showMessage(`Error: ${failureText(e)}`);
+      showMessage(`Error: ${failureSentence(e)}`);
       return;
     }
     if (mounted()) onCreated();

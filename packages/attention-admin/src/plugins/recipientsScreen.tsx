@@ -11,7 +11,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type QuorlAttentionClient, type Recipient, RecipientType } from '@quorl/attention';
-import { InlinePage, uiContextProvider, useDialogPresenter } from '@quorl/pluggable-ui';
+import { InlinePage, uiContextProvider, useDialogPresenter, bidiIsolate, visibleDirectionMarks } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback } from 'react';
 import { buildRecipientSchema, recipientCreateBody } from '../schemas/recipientSchema';
 import { formatDayTime, useOptionalContainer } from '../screenSupport';
@@ -54,7 +54,9 @@ export function _RecipientDetail({ recipient: r }: { recipient: Recipient }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <CircleBadge size={56}>{recipientTypeIcon(r.type)}</CircleBadge>
         <Box>
-          <Typography variant="h5">{r.displayName}</Typography>
+          <Typography variant="h5" sx={bidiIsolate}>
+            {visibleDirectionMarks(r.displayName)}
+          </Typography>
           <Typography variant="caption" color="text.secondary">
             {r.type.name}
           </Typography>

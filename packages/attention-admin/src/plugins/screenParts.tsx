@@ -3,7 +3,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { cssColor } from '@quorl/pluggable-ui';
+import { cssColor, bidiIsolate, visibleDirectionMarks } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 
 /** List and detail side by side from this width on. */
@@ -122,10 +122,16 @@ export function ListTile({ selected, onTap, leading, title, subtitle, trailing, 
     >
       {leading}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', ...bidiIsolate }}>
+          {visibleDirectionMarks(title)}
+        </Typography>
         {subtitle !== undefined ? (
-          <Typography variant="body2" color="text.secondary" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {subtitle}
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', ...bidiIsolate }}
+          >
+            {visibleDirectionMarks(subtitle)}
           </Typography>
         ) : null}
       </Box>
@@ -141,8 +147,11 @@ export function DetailRow({ label, value, mono = false }: { label: string; value
       <Typography variant="body2" color="text.secondary" sx={{ width: 120, flexShrink: 0, fontSize: 12 }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ userSelect: 'text', wordBreak: 'break-word', fontFamily: mono ? 'monospace' : undefined }}>
-        {value}
+      <Typography
+        variant="body2"
+        sx={{ userSelect: 'text', wordBreak: 'break-word', fontFamily: mono ? 'monospace' : undefined, ...bidiIsolate }}
+      >
+        {visibleDirectionMarks(value)}
       </Typography>
     </Box>
   );

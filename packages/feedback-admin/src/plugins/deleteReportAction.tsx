@@ -1,5 +1,12 @@
 import BoltOutlinedIcon from '@mui/icons-material/BoltOutlined';
-import { type ActionPlugin, confirmWith, type DialogPresenter, type PluginContext, type UIContext } from '@quorl/pluggable-ui';
+import {
+  type ActionPlugin,
+  confirmWith,
+  type DialogPresenter,
+  failureSentence,
+  type PluginContext,
+  type UIContext,
+} from '@quorl/pluggable-ui';
 import type { FeedbackApiClient } from '../services/feedbackApiClient';
 
 /** Where a report action asks and answers: the screen it runs from, while that is shown. */
@@ -44,7 +51,7 @@ export class DeleteReportAction implements ActionPlugin {
       await this.client.deleteReport(id);
       if (host.presenter.mounted()) host.showMessage('Report deleted', 4000);
     } catch (e) {
-      if (host.presenter.mounted()) host.showMessage(`Delete failed: ${String(e)}`);
+      if (host.presenter.mounted()) host.showMessage(`Delete failed: ${failureSentence(e)}`);
     }
   }
 }

@@ -94,6 +94,30 @@ describe('reports screen', () => {
     expect(h.seen()).toContain(`DELETE /api/manage/reports/${report.id}`);
   });
 
+  it.each([
+    ['beside the list', 1280],
+    ['on a page of its own', 390],
+  ])('shows a report whose id no request can carry as one that cannot be opened %s, and sends nothing', async (_where, width) => {
+    setWindowWidth(width);
+    const report = h.state.reports[0];
+    h.state.reports[0] = { ...report, id: '..' };
+    h.show(<_FeedbackReportsContent client={h.client} />);
+    await screen.findByText(width < 600 ? '50' : '50 reports');
+    const refused = tileOf(String(report.email));
+    expect(within(refused).getByText('incomplete — cannot be opened without a usable id')).toBeTruthy();
+    expect(refused.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(refused);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByTestId('report-detail')).toBeNull();
+    expect(screen.queryByText('Draft')).toBeNull();
+    expect(h.container.read(uiContextProvider).state.selectedEntity).toBeUndefined();
+    expect(h.seen().filter((r) => !r.startsWith('GET /api/manage/reports?'))).toEqual([]);
+    // Only that tile is refused; the next one opens as before.
+    expect(screen.getAllByTestId('refused-id')).toHaveLength(1);
+    fireEvent.click(tiles()[1]);
+    expect(await screen.findByTestId('report-detail')).toBeTruthy();
+  });
+
   it('keeps only the latest list load and drops a detail reply for a report no longer selected', async () => {
     const report = (id: string, email: string) =>
       Report.fromJson({ id, app_id: 'a', email, created_at: '2026-03-01T10:00:00Z', submitted_at: '2026-03-01T10:01:00Z', status: 'new' });
@@ -141,7 +165,7 @@ describe('DeleteReportAction and the plug-in set', () => {
 
   it.each([
     ['rpt_0001', 'Report deleted'],
-    ['rpt_gone', 'Delete failed: FeedbackApiException(404): {"error":"report not found"}'],
+    ['rpt_gone', 'Delete failed: report not found (HTTP 404)'],
   ])('deletes %s after confirmation and says "%s"', async (id, message) => {
     h.show(<_FeedbackReportsContent client={h.client} />);
     await screen.findByText('50 reports');
@@ -181,5 +205,64 @@ describe('DeleteReportAction and the plug-in set', () => {
       ['fb-settings', 'FB Settings', 'fb-settings', 'FB Settings', '/fb-settings', false, 0, undefined, undefined, []],
     ]);
     expect(artefact._reports.actions[0]).toMatchObject({ label: 'Delete Report', applicableEntityTypes: ['report'] });
+  });
+});
+
+describe('texts of a report from outside', () => {
+  const RLO = '\u202E';
+  /** Whether a rule of the document's style sheets makes `el` a bidirectional isolate. */
+  const isolated = (el: Element) =>
+    [...document.styleSheets].some((sheet) =>
+      [...sheet.cssRules].some((r) => r instanceof CSSStyleRule && r.style.unicodeBidi === 'isolate' && el.matches(r.selectorText)),
+    );
+  const isIsolate = (el: Element) => el.tagName === 'BDI' || isolated(el);
+  /** The whole text of the nearest isolate around each text in `root` that holds `part` (at least one). */
+  function isolatesWith(part: string, root: Element): (string | null)[] {
+    const found: (string | null)[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.includes(part)) continue;
+      let el = n.parentElement;
+      while (el !== null && !isIsolate(el)) el = el.parentElement;
+      found.push(el?.textContent ?? null);
+    }
+    if (found.length === 0) throw new Error(`no text holds «${part}»`);
+    return found;
+  }
+
+  it('shows each override as a mark, each text in an isolate of its own: on the tile and in the detail beside the list', async () => {
+    setWindowWidth(1280);
+    h.state.reports[0] = {
+      ...h.state.reports[0],
+      id: `rpt_${RLO}0001`,
+      email: `an${RLO}na@quorl.test`,
+      app_id: `quorl${RLO}-app`,
+      route: `/ho${RLO}me`,
+      device_info: `Pix${RLO}el`,
+      app_version: `1.${RLO}2`,
+      user_agent: `Moz${RLO}illa`,
+      global_comment: `Rechnung${RLO}fdp.exe`,
+      reviewer_notes: `No${RLO}tiz`,
+    };
+    h.show(<_FeedbackReportsContent client={h.client} />);
+    await screen.findByText('50 reports');
+    const tile = tileOf('an⟨RLO⟩na@quorl.test');
+    for (const text of ['an⟨RLO⟩na@quorl.test', 'quorl⟨RLO⟩-app', '/ho⟨RLO⟩me']) expect(isolatesWith(text, tile), text).toEqual([text]);
+    fireEvent.click(tile);
+    const pane = await screen.findByTestId('report-detail');
+    await waitFor(() => expect(pane.textContent).toContain('No⟨RLO⟩tiz'));
+    for (const text of [
+      'rpt_⟨RLO⟩0001',
+      'an⟨RLO⟩na@quorl.test',
+      'quorl⟨RLO⟩-app',
+      '/ho⟨RLO⟩me',
+      'Pix⟨RLO⟩el',
+      '1.⟨RLO⟩2',
+      'Moz⟨RLO⟩illa',
+      'Rechnung⟨RLO⟩fdp.exe',
+      'No⟨RLO⟩tiz',
+    ])
+      for (const isolate of isolatesWith(text, pane)) expect(isolate, text).toBe(text);
+    expect(document.body.textContent).not.toContain(RLO);
   });
 });

@@ -3,6 +3,7 @@ import BugReportOutlinedIcon from '@mui/icons-material/BugReportOutlined';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ListIcon from '@mui/icons-material/List';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
@@ -19,6 +20,8 @@ import {
   CenteredText,
   cssColor,
   EmptyState,
+  bidiIsolate,
+  failureSentence,
   FilterField,
   InlinePage,
   ListDetailLayout,
@@ -32,10 +35,12 @@ import {
   useSnackbar,
   useSubtleColor,
   useWindowWidth,
+  visibleDirectionMarks,
+  withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { formatReportTime, type Report, type Screenshot } from '../models/report';
-import type { FeedbackApiClient } from '../services/feedbackApiClient';
+import { type FeedbackApiClient, usableReportId } from '../services/feedbackApiClient';
 import { ReportDetail } from '../views/reportDetail';
 import { registerReportActionHost } from './deleteReportAction';
 
@@ -59,28 +64,42 @@ export const statusChips: readonly { readonly label: string; readonly value: str
 /** List and detail side by side from this width on. */
 const breakpoint = 600;
 
-/** A tile of the list: status icon, sender, app and route, and the submission (or creation) time. */
+/** The words on a report whose id no request can carry: it stands in the list, disabled. */
+export const refusedReportText = 'incomplete — cannot be opened without a usable id';
+
+/**
+ * A tile of the list: status icon, sender, app and route, and the submission (or creation) time.
+ * A report whose id no request can carry cannot be opened: its tile is disabled and says why.
+ */
 function ReportTile({ report, selected, onTap }: { report: Report; selected: boolean; onTap: () => void }) {
   const theme = useTheme();
+  const usable = usableReportId(report.id);
   const subtle = useSubtleColor();
   const Icon = report.status.icon;
   const time = formatReportTime(report.submittedAt ?? report.createdAt, 'MMM d, HH:mm');
   const highlight = theme.quorl ? cssColor(theme.quorl.scheme.primaryContainer) : theme.palette.action.selected;
   return (
     <ListItemButton
-      onClick={onTap}
+      onClick={usable ? onTap : undefined}
+      disabled={!usable}
       selected={selected}
       data-testid="report-tile"
       sx={{ gap: 1.5, alignItems: 'center', bgcolor: selected ? highlight : undefined, '&.Mui-selected': { bgcolor: highlight } }}
     >
       <Icon sx={{ color: report.status.colour }} aria-label={report.status.label} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: selected ? 700 : 400 }}>
-          {report.email}
+        <Typography noWrap sx={{ fontWeight: selected ? 700 : 400, ...bidiIsolate }}>
+          {visibleDirectionMarks(report.email)}
         </Typography>
         <Typography noWrap variant="body2" sx={{ color: subtle }}>
-          {report.route !== undefined ? `${report.appId} • ${report.route}` : report.appId}
+          {withOutsideValues(report.route !== undefined ? [report.appId, report.route] : [report.appId], (parts) => parts.join(' • '))}
         </Typography>
+        {!usable && (
+          <Box data-testid="refused-id" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'error.main' }}>
+            <ErrorOutlineIcon sx={{ fontSize: 16 }} />
+            <Typography variant="caption">{refusedReportText}</Typography>
+          </Box>
+        )}
       </Box>
       <Typography variant="caption" sx={{ color: subtle, flexShrink: 0 }}>
         {time}
@@ -183,7 +202,7 @@ export function _FeedbackReportsContent({ client }: { client: FeedbackApiClient 
     try {
       await client.deleteReport(id);
     } catch (e) {
-      if (mounted()) showMessage(`Delete failed: ${String(e)}`);
+      if (mounted()) showMessage(`Delete failed: ${failureSentence(e)}`);
       return;
     }
     if (!mounted()) return;

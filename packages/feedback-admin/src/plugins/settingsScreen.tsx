@@ -13,7 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '@quorl/platform';
-import { CenteredProgress, useMounted, useSnackbar } from '@quorl/pluggable-ui';
+import { CenteredProgress, failureSentence, useMounted, useSnackbar } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { FeedbackApiClient } from '../services/feedbackApiClient';
 
@@ -113,7 +113,7 @@ export function _FeedbackSettingsContent({ client }: { client: FeedbackApiClient
     try {
       await op();
     } catch (e) {
-      if (mounted()) showMessage(`Failed: ${String(e)}`);
+      if (mounted()) showMessage(`Failed: ${failureSentence(e)}`);
       return;
     }
     after();

@@ -105,7 +105,7 @@ describe('settings screen', () => {
     expect(h.seen()).toContain('DELETE /api/manage/webhooks/1');
     h.state.override = (req) => (req.method === 'DELETE' ? { status: 403, json: { error: 'forbidden' } } : undefined);
     fireEvent.click(within(screen.getByText('@quorl.test').closest('li')!).getByRole('button', { name: 'Delete' }));
-    await screen.findByText('Failed: FeedbackApiException(403): {"error":"forbidden"}');
+    await screen.findByText('Failed: forbidden (HTTP 403)');
     expect(screen.getByText('@quorl.test')).toBeTruthy();
   });
 

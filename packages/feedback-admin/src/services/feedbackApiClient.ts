@@ -32,9 +32,14 @@ export interface FeedbackApiClientOptions {
   readonly http?: HttpClient;
 }
 
-/** A report id for one path segment; an empty, "." or ".." id cannot name a report. */
+/** Whether a report id can stand as one path segment; an empty, "." or ".." id cannot name a report. */
+export function usableReportId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..';
+}
+
+/** A report id for one path segment; an id `usableReportId` refuses fails before anything is sent. */
 function reportSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new FeedbackPathError(`not a report id: ${JSON.stringify(id)}`);
+  if (!usableReportId(id)) throw new FeedbackPathError(`not a report id: ${JSON.stringify(id)}`);
   return id;
 }
 

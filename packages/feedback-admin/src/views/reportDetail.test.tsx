@@ -67,7 +67,7 @@ describe('ReportDetail', () => {
     showDetail(report({ submitted_at: '2026-03-01T10:06:00Z', status: 'new' }));
     fireEvent.click(screen.getByRole('button', { name: 'Change status' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Resolved' }));
-    await screen.findByText('Failed to update status: FeedbackApiException(409): locked');
+    await screen.findByText('Failed to update status: locked (HTTP 409)');
     expect(screen.getByRole('button', { name: 'Change status' })).toBeTruthy();
   });
 

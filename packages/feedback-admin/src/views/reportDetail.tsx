@@ -35,7 +35,18 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { confirmWith, useDialogPresenter, useImageSource, useMonoFont, useMounted, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
+import {
+  bidiIsolate,
+  confirmWith,
+  failureSentence,
+  useDialogPresenter,
+  useImageSource,
+  useMonoFont,
+  useMounted,
+  useSnackbar,
+  useSubtleColor,
+  visibleDirectionMarks,
+} from '@quorl/pluggable-ui';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { formatReportTime, type Report, ReportStatus, type Screenshot } from '../models/report';
 import type { FeedbackApiClient } from '../services/feedbackApiClient';
@@ -181,9 +192,16 @@ function PanZoom({ children }: { children: ReactNode }) {
   );
 }
 
-function MetaChip({ icon, label }: { icon: ReactNode; label: string }) {
+/** A chip of the report's facts; a text from outside (`outside`) stands in an isolate of its own, its direction controls as marks. */
+function MetaChip({ icon, label, outside = false }: { icon: ReactNode; label: string; outside?: boolean }) {
   return (
-    <Chip size="small" variant="outlined" icon={<Box sx={{ display: 'flex', '& svg': { fontSize: 16 } }}>{icon}</Box>} label={label} />
+    <Chip
+      size="small"
+      variant="outlined"
+      icon={<Box sx={{ display: 'flex', '& svg': { fontSize: 16 } }}>{icon}</Box>}
+      label={outside ? visibleDirectionMarks(label) : label}
+      slotProps={outside ? { label: { sx: bidiIsolate } } : undefined}
+    />
   );
 }
 
@@ -224,7 +242,7 @@ export function ReportDetail({ report, screenshots, client, onDelete, onStatusCh
       onStatusChanged(updated);
       if (mounted()) showMessage(`Status changed to ${status.label}`);
     } catch (e) {
-      if (mounted()) showMessage(`Failed to update status: ${String(e)}`);
+      if (mounted()) showMessage(`Failed to update status: ${failureSentence(e)}`);
     } finally {
       if (mounted()) setUpdating(false);
     }
@@ -275,7 +293,9 @@ export function ReportDetail({ report, screenshots, client, onDelete, onStatusCh
                 </Tooltip>
               ))}
           </Box>
-          <Typography sx={{ fontFamily: mono, fontSize: 12, mt: 0.5, userSelect: 'text', wordBreak: 'break-all' }}>{r.id}</Typography>
+          <Typography sx={{ fontFamily: mono, fontSize: 12, mt: 0.5, userSelect: 'text', wordBreak: 'break-all', ...bidiIsolate }}>
+            {visibleDirectionMarks(r.id)}
+          </Typography>
         </Box>
         <Tooltip title="Delete report">
           <IconButton aria-label="Delete report" color="error" onClick={() => void askDelete()}>
@@ -299,20 +319,20 @@ export function ReportDetail({ report, screenshots, client, onDelete, onStatusCh
       {r.reviewerNotes !== undefined && r.reviewerNotes !== '' && (
         <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 1, bgcolor: 'action.hover', width: '100%', boxSizing: 'border-box' }}>
           <StickyNote2OutlinedIcon fontSize="small" />
-          <Typography variant="body2" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-            {r.reviewerNotes}
+          <Typography variant="body2" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word', ...bidiIsolate }}>
+            {visibleDirectionMarks(r.reviewerNotes)}
           </Typography>
         </Box>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <MetaChip icon={<EmailOutlinedIcon />} label={r.email} />
-        <MetaChip icon={<AppsIcon />} label={r.appId} />
-        {r.route !== undefined && <MetaChip icon={<RouteIcon />} label={r.route} />}
+        <MetaChip icon={<EmailOutlinedIcon />} label={r.email} outside />
+        <MetaChip icon={<AppsIcon />} label={r.appId} outside />
+        {r.route !== undefined && <MetaChip icon={<RouteIcon />} label={r.route} outside />}
         <MetaChip icon={<CalendarTodayIcon />} label={formatReportTime(r.createdAt, 'yyyy-MM-dd HH:mm')} />
         {r.submittedAt !== undefined && <MetaChip icon={<SendIcon />} label={formatReportTime(r.submittedAt, 'yyyy-MM-dd HH:mm')} />}
-        {r.deviceInfo !== undefined && <MetaChip icon={<DevicesIcon />} label={r.deviceInfo} />}
+        {r.deviceInfo !== undefined && <MetaChip icon={<DevicesIcon />} label={r.deviceInfo} outside />}
         {viewport !== undefined && <MetaChip icon={<AspectRatioIcon />} label={viewport} />}
-        {r.appVersion !== undefined && <MetaChip icon={<SellOutlinedIcon />} label={r.appVersion} />}
+        {r.appVersion !== undefined && <MetaChip icon={<SellOutlinedIcon />} label={r.appVersion} outside />}
       </Box>
       {r.globalComment !== undefined && r.globalComment !== '' && (
         <Box>
@@ -320,7 +340,9 @@ export function ReportDetail({ report, screenshots, client, onDelete, onStatusCh
             Comment
           </Typography>
           <Card variant="outlined" sx={{ p: 1.5 }}>
-            <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{r.globalComment}</Typography>
+            <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word', ...bidiIsolate }}>
+              {visibleDirectionMarks(r.globalComment)}
+            </Typography>
           </Card>
         </Box>
       )}
@@ -329,8 +351,8 @@ export function ReportDetail({ report, screenshots, client, onDelete, onStatusCh
           <Typography variant="subtitle2" sx={{ mb: 0.5 }}>
             User Agent
           </Typography>
-          <Typography variant="body2" sx={{ color: subtle, userSelect: 'text', wordBreak: 'break-word' }}>
-            {r.userAgent}
+          <Typography variant="body2" sx={{ color: subtle, userSelect: 'text', wordBreak: 'break-word', ...bidiIsolate }}>
+            {visibleDirectionMarks(r.userAgent)}
           </Typography>
         </Box>
       )}
@@ -375,8 +397,8 @@ export function ReportDetail({ report, screenshots, client, onDelete, onStatusCh
                 {s.comment !== undefined && s.comment !== '' && (
                   <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
                     <CommentIcon fontSize="small" />
-                    <Typography variant="body2" sx={{ userSelect: 'text', wordBreak: 'break-word' }}>
-                      {s.comment}
+                    <Typography variant="body2" sx={{ userSelect: 'text', wordBreak: 'break-word', ...bidiIsolate }}>
+                      {visibleDirectionMarks(s.comment)}
                     </Typography>
                   </Box>
                 )}

@@ -22,13 +22,17 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import {
+  bidiIsolate,
   CenteredProgress,
   CenteredText,
   type DialogPresenter,
   EmptyState,
+  failureSentence,
   failureText,
   useDialogPresenter,
   useMounted,
+  visibleDirectionMarks,
+  withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { type Container, useContainer, useWatch } from '@quorl/platform';
 import { useState } from 'react';
@@ -45,7 +49,7 @@ import {
 import { invalidateHolder } from '../providers/holderSupport';
 import { RequestsContract } from '../services/contracts';
 import { formatGrantDuration, GrantDurationChoices, grantDurationMax, grantDurationMin, grantExpiryLabel } from '../views/grantDurations';
-import { useAsync, useColouredSnackbar, useNow } from '../views/screenSupport';
+import { RefusedIdLine, useAsync, useColouredSnackbar, useNow, usablePathId } from '../views/screenSupport';
 import { gatewayColors, StatusBadge } from '../views/statusBadge';
 
 /** The age of a time, or the time until it: "<1m ago", "5m ago", "in 1h", "in 2d". */
@@ -131,10 +135,12 @@ export function _ApproveDialog({
     >
       <DialogTitle>Anfrage freigeben</DialogTitle>
       <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography>{`${request.agentLabel} → ${request.serviceLabel}`}</Typography>
+        <Typography>
+          {withOutsideValues([request.agentLabel, request.serviceLabel], ([agent, service]) => `${agent} → ${service}`)}
+        </Typography>
         {request.reason !== undefined && (
-          <Typography variant="body2" color="text.secondary">
-            {request.reason}
+          <Typography variant="body2" color="text.secondary" sx={bidiIsolate}>
+            {visibleDirectionMarks(request.reason)}
           </Typography>
         )}
         <TextField
@@ -192,7 +198,10 @@ export async function approveAccessRequest(dialogs: DialogPresenter, request: Ac
   return true;
 }
 
-/** One access request; the buttons show only with their callbacks. */
+/**
+ * One access request; the buttons show only with their callbacks. A request whose id no request
+ * path can carry keeps them, disabled, and says why.
+ */
 export function RequestCard({
   request,
   onApprove,
@@ -204,27 +213,37 @@ export function RequestCard({
 }) {
   const now = useNow();
   const pending = request.status === RequestStatus.pending;
+  const usable = usablePathId(request.id);
+  const actionable = pending && (onApprove !== undefined || onDeny !== undefined);
   const meta = request.requestMetadata;
   return (
     <Card data-testid={`request-card-${request.id}`} sx={{ mb: 1, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <SmartToyIcon fontSize="small" />
-        <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
-          {request.agentLabel}
+        <Typography sx={{ flex: 1, minWidth: 0, ...bidiIsolate }} noWrap>
+          {visibleDirectionMarks(request.agentLabel)}
         </Typography>
         {StatusBadge.requestStatus(request.status)}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'secondary.main' }}>
         <DnsIcon fontSize="small" />
-        <Typography variant="body2" sx={{ color: 'inherit' }}>
-          {request.serviceLabel}
+        <Typography variant="body2" sx={{ color: 'inherit', ...bidiIsolate }}>
+          {visibleDirectionMarks(request.serviceLabel)}
         </Typography>
       </Box>
-      {request.reason !== undefined && <Typography variant="body2">{request.reason}</Typography>}
+      {request.reason !== undefined && (
+        <Typography variant="body2" sx={bidiIsolate}>
+          {visibleDirectionMarks(request.reason)}
+        </Typography>
+      )}
       {meta !== undefined && Object.keys(meta).length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
           {Object.entries(meta).map(([k, v]) => (
-            <Chip key={k} size="small" label={`${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`} />
+            <Chip
+              key={k}
+              size="small"
+              label={withOutsideValues([k, typeof v === 'string' ? v : JSON.stringify(v)], ([key, value]) => `${key}: ${value}`)}
+            />
           ))}
         </Box>
       )}
@@ -238,23 +257,24 @@ export function RequestCard({
         )}
         <Box sx={{ flex: 1 }} />
         {pending && onDeny && (
-          <Button size="small" color="error" startIcon={<CloseIcon />} onClick={onDeny}>
+          <Button size="small" color="error" startIcon={<CloseIcon />} disabled={!usable} onClick={usable ? onDeny : undefined}>
             Deny
           </Button>
         )}
         {pending && onApprove && (
-          <Button size="small" variant="contained" startIcon={<CheckIcon />} onClick={onApprove}>
+          <Button size="small" variant="contained" startIcon={<CheckIcon />} disabled={!usable} onClick={usable ? onApprove : undefined}>
             Approve
           </Button>
         )}
       </Box>
+      {actionable && !usable && <RefusedIdLine />}
       {request.resolutionNote !== undefined && (
         <>
           <Divider />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CommentIcon fontSize="small" />
-            <Typography variant="body2" sx={{ fontStyle: 'italic' }}>
-              {request.resolutionNote}
+            <Typography variant="body2" sx={{ fontStyle: 'italic', ...bidiIsolate }}>
+              {visibleDirectionMarks(request.resolutionNote)}
             </Typography>
           </Box>
         </>
@@ -334,9 +354,9 @@ async function denyStep(
   try {
     await getIt.get(RequestsContract).deny(request.id);
     invalidateHolder(container, pendingRequestsStreamProvider);
-    if (mounted()) show(`Denied: ${request.agentLabel} → ${request.serviceLabel}`);
+    if (mounted()) show(`Denied: ${visibleDirectionMarks(request.agentLabel)} → ${visibleDirectionMarks(request.serviceLabel)}`);
   } catch (e) {
-    if (mounted()) show(`Error: ${failureText(e)}`, { colour: gatewayColors.red });
+    if (mounted()) show(`Error: ${failureSentence(e)}`, { colour: gatewayColors.red });
   }
 }
 
@@ -353,9 +373,12 @@ async function approveStep(
     invalidateHolder(container, pendingRequestsStreamProvider);
     invalidateHolder(container, accessRequestsProvider);
     invalidateHolder(container, activeGrantsProvider);
-    if (mounted()) show(`Freigegeben: ${request.agentLabel} → ${request.serviceLabel}`, { colour: gatewayColors.green });
+    if (mounted())
+      show(`Freigegeben: ${visibleDirectionMarks(request.agentLabel)} → ${visibleDirectionMarks(request.serviceLabel)}`, {
+        colour: gatewayColors.green,
+      });
   } catch (e) {
-    if (mounted()) show(`Error: ${failureText(e)}`, { colour: gatewayColors.red });
+    if (mounted()) show(`Error: ${failureSentence(e)}`, { colour: gatewayColors.red });
   }
 }
 

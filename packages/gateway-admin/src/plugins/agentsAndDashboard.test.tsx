@@ -68,7 +68,7 @@ describe('the dashboard', () => {
     expect(card('Active Grants').queryByTestId('summary-subtitle')).toBeNull();
     const tile = within(screen.getByTestId('pending-request-req_beta_crm'));
     expect(tile.getByText('Wren')).toBeTruthy();
-    expect(tile.getByText('CRM API — Kundendaten für die Offerte')).toBeTruthy();
+    expect(tile.getByText((_, el) => el?.tagName === 'P' && el.textContent === 'CRM API — Kundendaten für die Offerte')).toBeTruthy();
     expect(within(screen.getByTestId('service-overview-web-search')).getByText('Rate Limited')).toBeTruthy();
     expect(within(screen.getByTestId('service-overview-web-search')).getByText('Inactive')).toBeTruthy();
   });

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { failureText, useSubtleColor } from '@quorl/pluggable-ui';
+import { failureText, useSubtleColor, bidiIsolate, visibleDirectionMarks, withOutsideValues } from '@quorl/pluggable-ui';
 import { useWatch } from '@quorl/platform';
 import type { ReactNode } from 'react';
 import type { AccessRequest, Service } from '../models/gatewayModels';
@@ -154,9 +154,11 @@ export function _PendingRequestTile({ request }: { request: AccessRequest }) {
     <Card data-testid={`pending-request-${request.id}`} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 2 }}>
       <PendingActionsIcon sx={{ color: gatewayColors.orange }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography>{request.agentLabel}</Typography>
+        <Typography sx={bidiIsolate}>{visibleDirectionMarks(request.agentLabel)}</Typography>
         <Typography variant="body2" color="text.secondary">
-          {request.serviceLabel + (request.reason !== undefined ? ` — ${request.reason}` : '')}
+          {withOutsideValues([request.serviceLabel, request.reason ?? ''], ([service, reason]) =>
+            request.reason !== undefined ? `${service} — ${reason}` : service,
+          )}
         </Typography>
       </Box>
       {StatusBadge.requestStatus(request.status)}
@@ -171,7 +173,7 @@ export function _ServicesOverview({ services }: { services: readonly Service[] }
         <Card key={s.id} data-testid={`service-overview-${s.id}`} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 2 }}>
           <ServiceStateIcon service={s} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography>{s.name}</Typography>
+            <Typography sx={bidiIsolate}>{visibleDirectionMarks(s.name)}</Typography>
             <Typography variant="body2" color="text.secondary" noWrap>
               {s.upstreamUrl}
             </Typography>

@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { harnessPerTest } from '../testing/harness';
+import { _AccessRequestsScreen } from './accessRequestsScreen';
 import { _AgentsScreen } from './agentsScreen';
 import { _GrantsScreen } from './grantsScreen';
 import { _ServicesScreen } from './servicesScreen';
@@ -23,6 +24,16 @@ interface Row {
 }
 
 const rows: [string, Row][] = [
+  [
+    'access requests',
+    {
+      records: (s) => s.accessRequests,
+      id: 'req_alpha_images',
+      screen: () => <_AccessRequestsScreen />,
+      tile: 'request-card-..',
+      controls: (tile) => ['Approve', 'Deny'].map((name) => tile.getByRole('button', { name })),
+    },
+  ],
   [
     'agents',
     {

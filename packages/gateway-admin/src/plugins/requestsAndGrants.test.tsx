@@ -11,6 +11,10 @@ const h = harnessPerTest();
 
 const a = '/api/admin';
 
+/** The innermost element whose whole text is `text`, also where the names in it stand in isolates of their own. */
+const wholeText = (text: string) => (_: string, el: Element | null) =>
+  el !== null && el.textContent === text && [...el.children].every((c) => c.textContent !== text);
+
 describe('the access requests screen', () => {
   it.each([
     [30_000, '<1m ago'],
@@ -40,7 +44,7 @@ describe('the access requests screen', () => {
     await waitFor(() => expect(within(screen.getAllByRole('tab')[0]).getByText('3')).toBeTruthy());
     expect(card.getByText('8m ago')).toBeTruthy();
     expect(card.getByText('expires in 1h')).toBeTruthy();
-    expect(card.getByText('requested_ttl_seconds: 86400')).toBeTruthy();
+    expect(card.getByText(wholeText('requested_ttl_seconds: 86400'))).toBeTruthy();
     expect(card.getByRole('button', { name: 'Approve' })).toBeTruthy();
   });
 
@@ -90,7 +94,7 @@ describe('the access requests screen', () => {
   it('approves without a body when every field is empty, and sends nothing when cancelled', async () => {
     h.show(<_AccessRequestsScreen />);
     fireEvent.click(within(await screen.findByTestId('request-card-req_beta_crm')).getByRole('button', { name: 'Approve' }));
-    expect(await screen.findByText('Wren → CRM API')).toBeTruthy();
+    expect(await screen.findByText(wholeText('Wren → CRM API'))).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Abbrechen' }));
     await waitFor(() => expect(screen.queryByText('Anfrage freigeben')).toBeNull());
     expect(h.seen().some((r) => r.startsWith('POST'))).toBe(false);
@@ -107,7 +111,7 @@ describe('the access requests screen', () => {
     expect(h.seen()).toContain(`POST ${a}/requests/req_beta_crm/deny`);
     h.state.override = (req) => (req.path.endsWith('/deny') ? { status: 404, json: { error: 'request_not_found' } } : undefined);
     fireEvent.click(within(screen.getByTestId('request-card-req_alpha_claude')).getByRole('button', { name: 'Deny' }));
-    expect(await screen.findByText('Error: GatewayApiException(404): request_not_found')).toBeTruthy();
+    expect(await screen.findByText('Error: request_not_found (HTTP 404)')).toBeTruthy();
   });
 
   it('badges the refresh action with the pending count and reloads both lists', async () => {

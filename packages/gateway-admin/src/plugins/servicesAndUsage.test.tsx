@@ -10,6 +10,10 @@ const h = harnessPerTest();
 const a = '/api/admin';
 const t = '2025-03-01T10:00:00Z';
 
+/** The innermost element whose whole text is `text`, also where the names in it stand in isolates of their own. */
+const wholeText = (text: string) => (_: string, el: Element | null) =>
+  el !== null && el.textContent === text && [...el.children].every((c) => c.textContent !== text);
+
 describe('service export', () => {
   it.each([
     ['x'.repeat(40), 'xxxxxxxx...'],
@@ -80,7 +84,7 @@ describe('the services screen', () => {
     );
     expect(await screen.findByText('7 services')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Create from Clipboard' }));
-    expect(await screen.findByText('Failed to create service: GatewayApiException(409): service_exists')).toBeTruthy();
+    expect(await screen.findByText('Failed to create service: service_exists (HTTP 409)')).toBeTruthy();
   });
 
   it('updates from the clipboard without the id and the headers, asking first on a foreign id', async () => {
@@ -129,7 +133,7 @@ describe('the services screen', () => {
     fireEvent.click(tile.getByText('Web Search'));
     fireEvent.click(tile.getByRole('button', { name: 'Delete' }));
     expect(
-      await screen.findByText('Delete "Web Search"? This also removes all grants, requests, and usage logs for this service.'),
+      await screen.findByText(wholeText('Delete "Web Search"? This also removes all grants, requests, and usage logs for this service.')),
     ).toBeTruthy();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('5 services')).toBeTruthy();

@@ -19,16 +19,20 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
 import {
+  bidiIsolate,
   CenteredProgress,
   CenteredText,
   confirmWith,
   type DialogPresenter,
   EmptyState,
+  failureSentence,
   failureText,
   useDialogPresenter,
   useMonoFont,
   useMounted,
   useSnackbar,
+  visibleDirectionMarks,
+  withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { type Container, isJsonMap, type JsonMap, useContainer } from '@quorl/platform';
 import { SmartForm, SmartFormConfig } from '@quorl/smart-forms';
@@ -116,7 +120,7 @@ export async function _createFromClipboard(container: Container, mounted: () => 
   try {
     await getIt.get(ServicesContract).create(o);
     invalidateHolder(container, servicesProvider);
-    if (mounted()) show(`Service "${String(o.name)}" created`);
+    if (mounted()) show(`Service "${visibleDirectionMarks(String(o.name))}" created`);
   } catch (e) {
     ErrorReporter.instance?.report(
       e,
@@ -125,7 +129,7 @@ export async function _createFromClipboard(container: Container, mounted: () => 
       source,
       e instanceof Error ? e.stack : undefined,
     );
-    if (mounted()) show(`Failed to create service: ${failureText(e)}`);
+    if (mounted()) show(`Failed to create service: ${failureSentence(e)}`);
   }
 }
 
@@ -147,7 +151,10 @@ export async function _updateFromClipboard(
     if (!mounted()) return;
     const go = await confirmWith(dialogs, {
       title: 'Service ID mismatch',
-      message: `You're about to update "${service.name}" (id: ${service.id}) with JSON whose id is "${String(o.id)}". Continue anyway?`,
+      message: withOutsideValues(
+        [service.name, service.id, String(o.id)],
+        ([name, id, pasted]) => `You're about to update "${name}" (id: ${id}) with JSON whose id is "${pasted}". Continue anyway?`,
+      ),
       confirmLabel: 'Update',
       confirmColour: 'primary',
       plainMessage: true,
@@ -164,8 +171,9 @@ export async function _updateFromClipboard(
     await getIt.get(ServicesContract).update(service.id, patch);
     invalidateHolder(container, servicesProvider);
     if (mounted()) {
-      if (hadHeaders) show(`Service "${service.name}" updated. Headers ignored — use Edit to rotate secrets.`, 6000);
-      else show(`Service "${service.name}" updated`, 4000);
+      const name = visibleDirectionMarks(service.name);
+      if (hadHeaders) show(`Service "${name}" updated. Headers ignored — use Edit to rotate secrets.`, 6000);
+      else show(`Service "${name}" updated`, 4000);
     }
   } catch (e) {
     ErrorReporter.instance?.report(
@@ -175,7 +183,7 @@ export async function _updateFromClipboard(
       source,
       e instanceof Error ? e.stack : undefined,
     );
-    if (mounted()) show(`Failed to update service: ${failureText(e)}`);
+    if (mounted()) show(`Failed to update service: ${failureSentence(e)}`);
   }
 }
 
@@ -220,20 +228,22 @@ export function _ServiceFormDialog({ service, onClose }: { readonly service?: Se
   );
 }
 
-function _DetailRow({ label, value }: { label: string; value: string }) {
+/** A detail line; a value from outside (`outside`) stands in an isolate of its own, its direction controls as marks. */
+function _DetailRow({ label, value, outside }: { label: string; value: string; outside: boolean }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, py: 0.25 }}>
       <Typography variant="caption" sx={{ fontWeight: 600, width: 120, flexShrink: 0 }}>
         {label}
       </Typography>
-      <Typography variant="caption" sx={{ wordBreak: 'break-word' }}>
-        {value}
+      <Typography variant="caption" sx={outside ? { wordBreak: 'break-word', ...bidiIsolate } : { wordBreak: 'break-word' }}>
+        {outside ? visibleDirectionMarks(value) : value}
       </Typography>
     </Box>
   );
 }
 
-function ShadedBox({ children, mono }: { children: ReactNode; mono?: string }) {
+/** A shaded block around one text from outside: its own isolate, its direction controls as marks. */
+function ShadedBox({ text, mono }: { text: string; mono?: string }) {
   return (
     <Box
       sx={{
@@ -246,9 +256,10 @@ function ShadedBox({ children, mono }: { children: ReactNode; mono?: string }) {
         fontSize: 12,
         whiteSpace: 'pre-wrap',
         wordBreak: 'break-word',
+        ...bidiIsolate,
       }}
     >
-      {children}
+      {visibleDirectionMarks(text)}
     </Box>
   );
 }
@@ -259,18 +270,19 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
   const mono = useMonoFont();
   // A service whose id no request can carry can be neither changed nor deleted; its JSON can still be copied.
   const usable = usablePathId(s.id);
-  const rows: [string, string | undefined][] = [
-    ['Upstream', s.upstreamUrl],
-    ['Protection', protectionModeLabels.get(s.protectionMode)],
-    ['RPM', s.rateLimitRpm?.toString()],
-    ['Daily Limit', s.rateLimitDaily?.toString()],
-    ['Grant TTL', s.grantTtlSeconds === undefined ? undefined : `${s.grantTtlSeconds}s`],
-    ['Auto-Approve', s.autoApprove ? 'Yes' : 'No'],
-    ['Cost Tracking', s.costType === undefined ? undefined : s.costType === 'tokens' ? 'Tokens (LLM)' : 'Characters (TTS)'],
-    ['Input Cost', s.costInputPerMillion === undefined ? undefined : `$${s.costInputPerMillion.toFixed(2)} / 1M`],
-    ['Output Cost', s.costOutputPerMillion === undefined ? undefined : `$${s.costOutputPerMillion.toFixed(2)} / 1M`],
-    ['Balance Check', s.balanceCheckUrl],
-    ['Docs URL', s.docsUrl],
+  // Label, value and whether the value came from outside (the addresses) rather than from the console.
+  const rows: [string, string | undefined, boolean][] = [
+    ['Upstream', s.upstreamUrl, true],
+    ['Protection', protectionModeLabels.get(s.protectionMode), false],
+    ['RPM', s.rateLimitRpm?.toString(), false],
+    ['Daily Limit', s.rateLimitDaily?.toString(), false],
+    ['Grant TTL', s.grantTtlSeconds === undefined ? undefined : `${s.grantTtlSeconds}s`, false],
+    ['Auto-Approve', s.autoApprove ? 'Yes' : 'No', false],
+    ['Cost Tracking', s.costType === undefined ? undefined : s.costType === 'tokens' ? 'Tokens (LLM)' : 'Characters (TTS)', false],
+    ['Input Cost', s.costInputPerMillion === undefined ? undefined : `$${s.costInputPerMillion.toFixed(2)} / 1M`, false],
+    ['Output Cost', s.costOutputPerMillion === undefined ? undefined : `$${s.costOutputPerMillion.toFixed(2)} / 1M`, false],
+    ['Balance Check', s.balanceCheckUrl, true],
+    ['Docs URL', s.docsUrl, true],
   ];
 
   const copyJson = () => {
@@ -278,7 +290,7 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
       .read(gatewayClipboardProvider)
       .writeText(JSON.stringify(_exportServiceJson(s), null, 2))
       .then(() => {
-        if (mounted()) show(`Copied ${s.name} to clipboard`);
+        if (mounted()) show(`Copied ${visibleDirectionMarks(s.name)} to clipboard`);
       }, rethrowUncaught);
   };
 
@@ -286,7 +298,10 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
     if (!usable) return;
     const yes = await confirmWith(dialogs, {
       title: 'Delete Service',
-      message: `Delete "${s.name}"? This also removes all grants, requests, and usage logs for this service.`,
+      message: withOutsideValues(
+        [s.name],
+        ([name]) => `Delete "${name}"? This also removes all grants, requests, and usage logs for this service.`,
+      ),
       confirmLabel: 'Delete',
       plainMessage: true,
     });
@@ -303,9 +318,11 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', minWidth: 0 }}>
           <ServiceStateIcon service={s} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap>{s.name}</Typography>
-            <Typography variant="caption" sx={{ fontFamily: mono }}>
-              {s.id}
+            <Typography noWrap sx={bidiIsolate}>
+              {visibleDirectionMarks(s.name)}
+            </Typography>
+            <Typography variant="caption" sx={{ fontFamily: mono, ...bidiIsolate }}>
+              {visibleDirectionMarks(s.id)}
             </Typography>
             {!usable && <RefusedIdLine />}
           </Box>
@@ -313,14 +330,22 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {s.description !== undefined && <Typography variant="body2">{s.description}</Typography>}
-        <Box>{rows.map(([label, value]) => (value === undefined ? null : <_DetailRow key={label} label={label} value={value} />))}</Box>
+        {s.description !== undefined && (
+          <Typography variant="body2" sx={bidiIsolate}>
+            {visibleDirectionMarks(s.description)}
+          </Typography>
+        )}
+        <Box>
+          {rows.map(([label, value, outside]) =>
+            value === undefined ? null : <_DetailRow key={label} label={label} value={value} outside={outside} />,
+          )}
+        </Box>
         {s.usageInstructions !== undefined && (
           <>
             <Typography variant="caption" sx={{ fontWeight: 600 }}>
               Usage Instructions
             </Typography>
-            <ShadedBox>{s.usageInstructions}</ShadedBox>
+            <ShadedBox text={s.usageInstructions} />
           </>
         )}
         {s.exampleRequest !== undefined && (
@@ -328,7 +353,7 @@ function _ServiceTile({ service: s, dialogs, show }: { service: Service; dialogs
             <Typography variant="caption" sx={{ fontWeight: 600 }}>
               Example Request
             </Typography>
-            <ShadedBox mono={mono}>{s.exampleRequest}</ShadedBox>
+            <ShadedBox text={s.exampleRequest} mono={mono} />
           </>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>

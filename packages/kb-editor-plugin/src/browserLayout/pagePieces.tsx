@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { IncompleteListingException } from '@quorl/kb-editor';
 import { useProvider } from '@quorl/platform';
-import { type DialogPresenter, useAvailableWidth } from '@quorl/pluggable-ui';
+import { bidiIsolate, type DialogPresenter, useAvailableWidth, visibleDirectionMarks } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { NavigateFunction } from 'react-router';
 import { shownErrorText } from '../hostFunctions';
@@ -90,22 +90,29 @@ export function _Loading({ text }: { readonly text: string }) {
 /** A leading code: letters, a hyphen and digits, then white space or the end. */
 const codePattern = /^([A-Za-z]+-\d+)(?=\s|$)/;
 
-/** An entry's label on at most two lines; a leading code in monospace. */
+/** An entry's label on at most two lines, in its own isolate with its direction controls as marks; a leading code in monospace. */
 export function _entryLabel(label: string): ReactNode {
   const code = codePattern.exec(label)?.[1];
   return (
     <Box
       component="span"
-      sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      sx={{
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        ...bidiIsolate,
+      }}
     >
       {code === undefined ? (
-        label
+        visibleDirectionMarks(label)
       ) : (
         <>
           <Box component="span" data-key="entry-code" sx={{ fontFamily: monoFont }}>
             {code}
           </Box>
-          {label.slice(code.length)}
+          {visibleDirectionMarks(label.slice(code.length))}
         </>
       )}
     </Box>
@@ -151,7 +158,7 @@ export function copyQuietly(write: (text: string) => Promise<void>, text: string
   }
 }
 
-function DetailsSheet({ text, onClose }: { readonly text: string; readonly onClose: () => void }) {
+function DetailsSheet({ text, shown, onClose }: { readonly text: string; readonly shown?: ReactNode; readonly onClose: () => void }) {
   const clipboard = useProvider(kbClipboardProvider);
   return (
     <Drawer
@@ -161,7 +168,7 @@ function DetailsSheet({ text, onClose }: { readonly text: string; readonly onClo
       slotProps={{ paper: { sx: { maxHeight: '100dvh', pb: 'env(safe-area-inset-bottom, 0px)' } } }}
     >
       <Box data-key="details_sheet" sx={{ overflowY: 'auto', p: 2, pt: 'max(16px, env(safe-area-inset-top, 0px))' }}>
-        <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{text}</Typography>
+        <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{shown ?? text}</Typography>
         <Tooltip title="Details kopieren">
           <IconButton aria-label="Details kopieren" onClick={() => copyQuietly((t) => clipboard.writeText(t), text)}>
             <ContentCopy />
@@ -172,9 +179,9 @@ function DetailsSheet({ text, onClose }: { readonly text: string; readonly onClo
   );
 }
 
-/** Opens the details sheet with `text`; completes when it closes. */
-export async function _details(presenter: DialogPresenter, text: string): Promise<void> {
-  await presenter.show<void>((close) => <DetailsSheet text={text} onClose={() => close()} />);
+/** Opens the details sheet with `text` (drawn as `shown` where given, copied as it is); completes when it closes. */
+export async function _details(presenter: DialogPresenter, text: string, shown?: ReactNode): Promise<void> {
+  await presenter.show<void>((close) => <DetailsSheet text={text} shown={shown} onClose={() => close()} />);
 }
 
 /** A scalar as the pages write it: "ja" and "nein" for truth values, numbers and texts as they are. */

@@ -15,6 +15,7 @@ import {
   kbEntry,
   kbPluginWith,
   showRoutes,
+  wholeText,
   windowWidth,
 } from '../testing/kbTestSupport';
 import { _baseListRows } from './baseList';
@@ -214,7 +215,7 @@ describe('_BasePage', () => {
     const page = open({ known: false });
     page.source.catalog = async () => new KbCatalog({ bases: [base] });
     page.start();
-    fireEvent.click(await screen.findByText(compact));
-    expect(await screen.findByText(full)).toBeTruthy();
+    fireEvent.click(await screen.findByText(wholeText(compact)));
+    expect(await screen.findByText(wholeText(full))).toBeTruthy();
   });
 });

@@ -22,7 +22,14 @@ import {
 } from '@quorl/kb-editor';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
 import { type Clock, type Container, type TimerHandle, useContainer, useProvider } from '@quorl/platform';
-import { CurrentContext, type DialogPresenter, useAvailableWidth, useDialogPresenter } from '@quorl/pluggable-ui';
+import {
+  CurrentContext,
+  type DialogPresenter,
+  OutsideText,
+  useAvailableWidth,
+  useDialogPresenter,
+  withOutsideValues,
+} from '@quorl/pluggable-ui';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { createRef, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type NavigateFunction, useBlocker, useLocation, useNavigate } from 'react-router';
@@ -58,13 +65,30 @@ function shownRoom(base: KnowledgeBaseRef) {
   return base.rooms.find((r) => r.current && r.role === 'main') ?? base.rooms[0];
 }
 
+/** The path line's names from outside, and how the full text and the narrow button's text are written around them. */
+function breadcrumbFormats(base: KnowledgeBaseRef) {
+  const room = shownRoom(base);
+  const roomTitle = base.roomsKnown ? room?.roomTitle : undefined;
+  const building = room?.buildingTitle;
+  // The names in this order; the formats get each one's stand-in in the same place.
+  const values = [base.tenantLabel, building ?? '', roomTitle ?? '', base.label];
+  const roomText = (t: string) =>
+    !base.roomsKnown ? 'Raum unbekannt' : room === undefined ? 'kein Raum' : roomTitle === undefined ? 'Raum unbekannt' : t;
+  const full = ([tenant, b, r, label]: readonly string[]) => `${tenant} › ${building === undefined ? '—' : b} › ${roomText(r)} › ${label}`;
+  const compact = ([tenant, , r]: readonly string[]) => `‹ ${room === undefined || !base.roomsKnown ? `${tenant} · ` : ''}${roomText(r)}`;
+  return { values, full, compact };
+}
+
 /** The path line's parts: the full text and the narrow button's text. */
 export function _breadcrumbTexts(base: KnowledgeBaseRef): { readonly full: string; readonly compact: string } {
-  const room = shownRoom(base);
-  const roomText = !base.roomsKnown ? 'Raum unbekannt' : room === undefined ? 'kein Raum' : (room.roomTitle ?? 'Raum unbekannt');
-  const full = `${base.tenantLabel} › ${room?.buildingTitle ?? '—'} › ${roomText} › ${base.label}`;
-  const compact = `‹ ${room === undefined || !base.roomsKnown ? `${base.tenantLabel} · ` : ''}${roomText}`;
-  return { full, compact };
+  const { values, full, compact } = breadcrumbFormats(base);
+  return { full: full(values), compact: compact(values) };
+}
+
+/** The path line's parts as drawn: each name from outside in its own isolate, its direction controls as marks. */
+function breadcrumbShown(base: KnowledgeBaseRef): { readonly full: ReactNode; readonly compact: ReactNode } {
+  const { values, full, compact } = breadcrumbFormats(base);
+  return { full: withOutsideValues(values, full), compact: withOutsideValues(values, compact) };
 }
 
 const observeRectWithFallback: typeof observeElementRect = (instance, cb) =>
@@ -319,7 +343,7 @@ function Row({ row, state, wide }: { readonly row: BaseListRow; readonly state: 
         onClick={() => state.toggle(row.section.entityId)}
         sx={{ height: baseRowHeight, pl: 2 + row.depth * 2 }}
       >
-        <ListItemText primary={row.section.label} secondary={`${row.count} Einträge`} />
+        <ListItemText primary={<OutsideText text={row.section.label} />} secondary={`${row.count} Einträge`} />
         {row.expanded ? <ExpandLess /> : <ExpandMore />}
       </ListItemButton>
     );
@@ -335,7 +359,11 @@ function Row({ row, state, wide }: { readonly row: BaseListRow; readonly state: 
       onClick={() => void state._select(entry, wide).catch(() => undefined)}
       sx={{ height: baseRowHeight, pl: 2 + row.depth * 2 }}
     >
-      <ListItemText primary={_entryLabel(entry.label)} secondary={subtitle} slotProps={{ secondary: { noWrap: true } }} />
+      <ListItemText
+        primary={_entryLabel(entry.label)}
+        secondary={subtitle === undefined ? undefined : <OutsideText text={subtitle} />}
+        slotProps={{ secondary: { noWrap: true } }}
+      />
     </ListItemButton>
   );
 }
@@ -422,16 +450,18 @@ function Breadcrumb({
   readonly wide: boolean;
   readonly presenter: DialogPresenter;
 }) {
-  const { full, compact } = _breadcrumbTexts(base);
-  if (wide) return <Typography sx={{ px: 2, py: 1 }}>{full}</Typography>;
+  const { full } = _breadcrumbTexts(base);
+  const shown = breadcrumbShown(base);
+  if (wide) return <Typography sx={{ px: 2, py: 1 }}>{shown.full}</Typography>;
   return (
     <Box sx={{ px: 1 }}>
       <Button
         data-key="kb-breadcrumb"
         sx={{ minWidth: 44, minHeight: 48, textTransform: 'none' }}
-        onClick={() => void _details(presenter, full)}
+        onClick={() => void _details(presenter, full, shown.full)}
       >
-        {compact}
+        {/* One flex item, so that the blank after "‹" stays where a name in its own isolate follows. */}
+        <span>{shown.compact}</span>
       </Button>
     </Box>
   );

@@ -2,6 +2,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { pathOrNull } from '@quorl/platform';
+import { OutsideText } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { NavigateFunction } from 'react-router';
 import { KnowledgeBaseOpen } from '../knowledgeBaseOpen';
@@ -35,7 +36,7 @@ export function _CatalogEntry({
       }}
     >
       <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={label} secondary={secondary} />
+      <ListItemText primary={<OutsideText text={label} />} secondary={<OutsideText text={secondary} />} />
     </ListItemButton>
   );
 }

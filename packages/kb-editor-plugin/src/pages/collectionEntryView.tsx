@@ -23,7 +23,14 @@ import {
   type EntryDetail,
 } from '@quorl/kb-editor';
 import { isJsonMap, parseIsoDate } from '@quorl/platform';
-import { type DialogPresenter, useDialogPresenter } from '@quorl/pluggable-ui';
+import {
+  bidiIsolate,
+  type DialogPresenter,
+  OutsideText,
+  useDialogPresenter,
+  visibleDirectionMarks,
+  withOutsideValues,
+} from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { afterFrame } from '../browserLayout/kbPorts';
@@ -184,8 +191,8 @@ function EditDialog({
     <Dialog fullScreen open onClose={() => undefined} slotProps={{ paper: { 'data-key': 'collection-edit-dialog' } as object }}>
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {title}
+          <Typography variant="h6" sx={{ flex: 1, ...bidiIsolate }} noWrap>
+            {visibleDirectionMarks(title)}
           </Typography>
           <Button color="inherit" onClick={() => void close().catch(() => undefined)}>
             Schließen
@@ -205,7 +212,7 @@ function Tile({ title, children }: { readonly title: string; readonly children: 
   return (
     <Box>
       <ListItemButton aria-expanded={open} onClick={() => setOpen(!open)} sx={{ px: 0 }}>
-        <ListItemText primary={title} />
+        <ListItemText primary={<OutsideText text={title} />} />
       </ListItemButton>
       <Collapse in={open} unmountOnExit>
         {children}
@@ -220,14 +227,14 @@ function ValueRow({ label, value }: { readonly label: string; readonly value: un
   if (text.length <= 300 && !isJsonMap(value) && !Array.isArray(value)) {
     return (
       <Box>
-        <Typography sx={{ fontWeight: 700 }}>{label}</Typography>
-        <Typography sx={selectable}>{text}</Typography>
+        <Typography sx={{ fontWeight: 700, ...bidiIsolate }}>{visibleDirectionMarks(label)}</Typography>
+        <Typography sx={{ ...selectable, ...bidiIsolate }}>{visibleDirectionMarks(text)}</Typography>
       </Box>
     );
   }
   return (
     <Tile title={label}>
-      <Typography sx={selectable}>{text}</Typography>
+      <Typography sx={{ ...selectable, ...bidiIsolate }}>{visibleDirectionMarks(text)}</Typography>
     </Tile>
   );
 }
@@ -238,12 +245,12 @@ function ProvenanceRecord({ record }: { readonly record: unknown }) {
   const line = heads.filter((k) => record[k] !== undefined && record[k] !== null).map((k) => collectionValueText(record[k]));
   return (
     <Box>
-      {line.length > 0 && <Typography sx={selectable}>{line.join(' · ')}</Typography>}
+      {line.length > 0 && <Typography sx={selectable}>{withOutsideValues(line, (slots) => slots.join(' · '))}</Typography>}
       {Object.entries(record)
         .filter(([k]) => !heads.includes(k))
         .map(([k, v]) => (
           <Tile key={k} title={k}>
-            <Typography sx={selectable}>{collectionValueText(v)}</Typography>
+            <Typography sx={{ ...selectable, ...bidiIsolate }}>{visibleDirectionMarks(collectionValueText(v))}</Typography>
           </Tile>
         ))}
     </Box>
@@ -260,12 +267,17 @@ function Field({ presented, merged = false }: { readonly presented: CollectionPr
   const hidden = typeof v.herkunft === 'string' && profile.hiddenOrigins.includes(v.herkunft);
   const origin = hidden
     ? `Stand: ${_dateText(v.updatedAt)}`
-    : `Herkunft: ${v.herkunft === undefined || v.herkunft === null ? '—' : collectionValueText(v.herkunft)} · ${_dateText(v.updatedAt)}`;
+    : v.herkunft === undefined || v.herkunft === null
+      ? `Herkunft: — · ${_dateText(v.updatedAt)}`
+      : withOutsideValues([collectionValueText(v.herkunft)], ([h]) => `Herkunft: ${h} · ${_dateText(v.updatedAt)}`);
   return (
     <Box data-key={`collection-field-${v.field}`} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mb: 1 }}>
       {merged ? (
         <Typography sx={selectable}>
-          {`${presented.label}${hasProvenance ? ` (${_recordText(presented.groupProvenance)})` : ''}: ${collectionValueText(v.value)}`}
+          {withOutsideValues(
+            [presented.label, hasProvenance ? _recordText(presented.groupProvenance) : '', collectionValueText(v.value)],
+            ([label, record, value]) => `${label}${hasProvenance ? ` (${record})` : ''}: ${value}`,
+          )}
         </Typography>
       ) : (
         <ValueRow label={presented.label} value={hasValue ? v.value : '—'} />
@@ -275,10 +287,14 @@ function Field({ presented, merged = false }: { readonly presented: CollectionPr
           <Field presented={alt} merged />
         </Box>
       ))}
-      {presented.sameAsTag !== undefined && <Typography>{`${presented.sameAsTag} gleich`}</Typography>}
-      {!merged && hasProvenance && <Typography sx={selectable}>{_recordText(presented.groupProvenance)}</Typography>}
+      {presented.sameAsTag !== undefined && <Typography>{withOutsideValues([presented.sameAsTag], ([tag]) => `${tag} gleich`)}</Typography>}
+      {!merged && hasProvenance && (
+        <Typography sx={{ ...selectable, ...bidiIsolate }}>{visibleDirectionMarks(_recordText(presented.groupProvenance))}</Typography>
+      )}
       <Typography sx={selectable}>{origin}</Typography>
-      {v.extra.size > 0 && <Typography sx={selectable}>{_recordText(Object.fromEntries(v.extra))}</Typography>}
+      {v.extra.size > 0 && (
+        <Typography sx={{ ...selectable, ...bidiIsolate }}>{visibleDirectionMarks(_recordText(Object.fromEntries(v.extra)))}</Typography>
+      )}
       {companions(CompanionRole.provenance).map((c, i) => (
         <ProvenanceRecord key={`p-${i}`} record={c.value} />
       ))}
@@ -287,8 +303,8 @@ function Field({ presented, merged = false }: { readonly presented: CollectionPr
         return (
           <Tile key={`c-${i}`} title={`Aussagen (${items.length})`}>
             {items.map((item, j) => (
-              <Typography key={j} sx={selectable}>
-                {collectionValueText(item)}
+              <Typography key={j} sx={{ ...selectable, ...bidiIsolate }}>
+                {visibleDirectionMarks(collectionValueText(item))}
               </Typography>
             ))}
           </Tile>
@@ -298,8 +314,8 @@ function Field({ presented, merged = false }: { readonly presented: CollectionPr
         <Box sx={{ pl: 2 }}>
           <Typography sx={{ fontWeight: 700 }}>English</Typography>
           {translations.map((t, i) => (
-            <Typography key={`t-${i}`} sx={selectable}>
-              {collectionValueText(t.value)}
+            <Typography key={`t-${i}`} sx={{ ...selectable, ...bidiIsolate }}>
+              {visibleDirectionMarks(collectionValueText(t.value))}
             </Typography>
           ))}
           {translationOrigins.map((t, i) => (
@@ -320,8 +336,10 @@ function EntryPage({ state, detail }: { readonly state: _CollectionEntryState; r
       data-key="collection-entry-page"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      <Typography sx={{ ...selectable, fontFamily: monoFont }}>{detail.summary.entityId}</Typography>
-      <Typography variant="h5">{detail.summary.label}</Typography>
+      <Typography sx={{ ...selectable, fontFamily: monoFont, ...bidiIsolate }}>{visibleDirectionMarks(detail.summary.entityId)}</Typography>
+      <Typography variant="h5" sx={bidiIsolate}>
+        {visibleDirectionMarks(detail.summary.label)}
+      </Typography>
       <Box>
         {canEdit && state.schema !== undefined ? (
           <Button onClick={() => void state._edit().catch(() => undefined)}>Bearbeiten</Button>
@@ -332,17 +350,22 @@ function EntryPage({ state, detail }: { readonly state: _CollectionEntryState; r
       {detail.values
         .filter((v) => profile.headlineFields.has(v.field))
         .map((v, i) => (
-          <Typography key={`h-${i}`} variant="h6">{`${profile.headlineFields.get(v.field)} ${collectionValueText(v.value)}`}</Typography>
+          <Typography key={`h-${i}`} variant="h6">
+            {withOutsideValues([collectionValueText(v.value)], ([value]) => `${profile.headlineFields.get(v.field)} ${value}`)}
+          </Typography>
         ))}
       {sections.map((section, i) => (
         <Box key={`s-${i}`}>
-          <Typography variant="subtitle1" sx={{ fontWeight: 500 }}>
-            {section.label}
+          <Typography variant="subtitle1" sx={{ fontWeight: 500, ...bidiIsolate }}>
+            {visibleDirectionMarks(section.label)}
           </Typography>
           {section.equality.size > 0 && (
-            <Typography
-              sx={selectable}
-            >{`Gleich wie Modul: ${[...section.equality].map(([k, v]) => `${k} → ${collectionValueText(v)}`).join(', ')}`}</Typography>
+            <Typography sx={selectable}>
+              {withOutsideValues(
+                [...section.equality].flatMap(([k, v]) => [k, collectionValueText(v)]),
+                (slots) => `Gleich wie Modul: ${[...section.equality].map((_, n) => `${slots[2 * n]} → ${slots[2 * n + 1]}`).join(', ')}`,
+              )}
+            </Typography>
           )}
           {section.values.map((p, j) => (
             <Field key={j} presented={p} />

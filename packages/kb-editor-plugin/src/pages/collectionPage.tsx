@@ -21,7 +21,7 @@ import {
 } from '@quorl/kb-editor';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
 import { type Container, useContainer } from '@quorl/platform';
-import { CurrentContext, useAvailableWidth } from '@quorl/pluggable-ui';
+import { CurrentContext, OutsideText, useAvailableWidth, withOutsideValues } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type NavigateFunction, useNavigate } from 'react-router';
 import { _Failure, _Loading, CollectionBrowserLayout, openCollectionEntry, wideLayoutWidth } from '../browserLayout/pagePieces';
@@ -165,7 +165,7 @@ function Expandable({
   return (
     <>
       <ListItemButton aria-expanded={expanded} onClick={() => setExpanded(!expanded)} sx={{ pl: 2 + depth * 2 }}>
-        <ListItemText primary={title} secondary={subtitle} />
+        <ListItemText primary={<OutsideText text={title} />} secondary={subtitle} />
         {expanded ? <ExpandLess /> : <ExpandMore />}
       </ListItemButton>
       <Collapse in={expanded} unmountOnExit>
@@ -190,7 +190,7 @@ function CollectionList({ state, wide }: { readonly state: _CollectionPageState;
         onClick={() => state._select(entry, wide)}
         sx={{ pl: 2 + depth * 2 }}
       >
-        <ListItemText primary={entry.label} secondary={entry.entityId} />
+        <ListItemText primary={<OutsideText text={entry.label} />} secondary={<OutsideText text={entry.entityId} />} />
         {badge !== undefined && <Chip size="small" label={badge} />}
       </ListItemButton>
     );
@@ -205,7 +205,7 @@ function CollectionList({ state, wide }: { readonly state: _CollectionPageState;
           onClick={() => state._select(entry, wide)}
           sx={{ pl: 4 + depth * 2 }}
         >
-          <ListItemText primary={entry.label} secondary={entry.entityId} />
+          <ListItemText primary={<OutsideText text={entry.label} />} secondary={<OutsideText text={entry.entityId} />} />
         </ListItemButton>
       ))}
     </Expandable>
@@ -277,7 +277,9 @@ export function _CollectionPage(props: CollectionPageProps) {
   else
     body = (
       <>
-        <Typography sx={{ px: 2, py: 1 }}>{`${state.tenant} › ${state.root.label}`}</Typography>
+        <Typography sx={{ px: 2, py: 1 }}>
+          {withOutsideValues([state.tenant, state.root.label], ([tenant, label]) => `${tenant} › ${label}`)}
+        </Typography>
         <CollectionBrowserLayout
           list={<CollectionList state={state} wide={wide} />}
           detail={

@@ -28,6 +28,7 @@ import {
   pimPluginWith,
   showRoutes,
   windowWidth,
+  wholeText,
 } from '../testing/kbTestSupport';
 import { _CollectionEditSource } from './collectionEditSource';
 
@@ -196,7 +197,7 @@ describe('_CollectionEntryView', () => {
     expect(screen.queryByText('x'.repeat(301))).toBeNull();
     fireEvent.click(screen.getByText('beschreibung'));
     expect(await screen.findByText('x'.repeat(301))).toBeTruthy();
-    expect(screen.getByText('Herkunft: erp · —')).toBeTruthy();
+    expect(screen.getByText(wholeText('Herkunft: erp · —'))).toBeTruthy();
     expect(screen.getByText('kein Datum')).toBeTruthy();
   });
 

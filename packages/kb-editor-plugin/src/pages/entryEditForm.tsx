@@ -7,6 +7,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { EditDatatype, type EditField } from '@quorl/kb-editor';
+import { withOutsideValues } from '@quorl/pluggable-ui';
 import { closedDraftText, type _EntryEditing } from './entryEditing';
 
 // The form an entry view shows while an edit session is open, and the panel that replaces it
@@ -192,7 +193,11 @@ function EditForm({
           .map((v, i) => {
             const definition = editing._definition(v.field);
             const head = definition === undefined ? v.field : `${definition.label} · ${_originText(definition)}`;
-            return <Typography key={`value-${i}`} sx={selectable}>{`${head}: ${v.value}`}</Typography>;
+            return (
+              <Typography key={`value-${i}`} sx={selectable}>
+                {withOutsideValues([v.value], ([value]) => `${head}: ${value}`)}
+              </Typography>
+            );
           })}
       </Box>
     </Box>

@@ -29,6 +29,7 @@ import {
   kbEntry,
   kbPluginWith,
   show,
+  wholeText,
 } from '../testing/kbTestSupport';
 import { _EntryView, type EntryViewHandle } from './entryView';
 
@@ -79,7 +80,7 @@ describe('the read view', () => {
       provenance: [new KbEntryProvenance({ source: 'git', externalId: 'handbuch/abc-12.md' })],
     });
     view({ entry: async () => kbDetail(withProvenance, fields) });
-    for (const t of texts) expect(await screen.findByText(t)).toBeTruthy();
+    for (const t of texts) expect(await screen.findByText(wholeText(t))).toBeTruthy();
     expect(keyed('kb-entry-body') !== null).toBe(fields.some(([f, v]) => f !== 'kennung' && f !== 'title' && v.trim() !== ''));
   });
 
@@ -109,7 +110,7 @@ describe('the read view', () => {
         ]),
     });
     expect((await screen.findByText('NEU-2')).getAttribute('data-key')).toBe('kb-entry-identifier');
-    expect(screen.getByText('Herkunft: unbekannt')).toBeTruthy();
+    expect(screen.getByText(wholeText('Herkunft: unbekannt'))).toBeTruthy();
     expect(await screen.findByText('Überschrift')).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
     expect(document.querySelector('[onerror]')).toBeNull();
@@ -195,7 +196,7 @@ describe('editing', () => {
     expect(screen.getByText('Härtegrad · Aspekt aspect://h')).toBeTruthy();
     expect(keyed('edit-haertegrad')?.querySelector('[role="combobox"]')).not.toBeNull();
     expect(screen.getByText('Metadaten · eigen: — (nur lesbar)')).toBeTruthy();
-    expect(screen.getByText('kennung: ABC-12')).toBeTruthy();
+    expect(screen.getByText(wholeText('kennung: ABC-12'))).toBeTruthy();
   });
 
   it.each<[string, (s: FakeSession) => Promise<void> | void, Record<string, boolean>]>([

@@ -30,7 +30,7 @@ import {
   QuorlUserContext,
 } from '@quorl/markdown-blocks';
 import { type Clipboard, useProvider } from '@quorl/platform';
-import { type DialogPresenter, useDialogPresenter } from '@quorl/pluggable-ui';
+import { bidiIsolate, type DialogPresenter, useDialogPresenter, visibleDirectionMarks, withOutsideValues } from '@quorl/pluggable-ui';
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from 'react';
 import { afterFrame, kbClipboardProvider } from '../browserLayout/kbPorts';
 import { _Failure, _localDate, _newestFirst, _valueDisplayText, copyQuietly, monoFont } from '../browserLayout/pagePieces';
@@ -251,7 +251,9 @@ function KeptNotice({ state, kept }: { readonly state: _EntryViewState; readonly
     <Alert severity="warning" data-key="kb-entry-kept" sx={{ '& .MuiAlert-message': { minWidth: 0, flex: 1 } }}>
       <AlertTitle>Nicht gespeicherte Änderung auf diesem Gerät</AlertTitle>
       {kept.fields.map((f) => (
-        <Typography key={f.field} data-key="kb-entry-kept-field" sx={keptLine}>{`${f.field}: ${f.value}`}</Typography>
+        <Typography key={f.field} data-key="kb-entry-kept-field" sx={keptLine}>
+          {withOutsideValues([f.field, f.value], ([field, value]) => `${field}: ${value}`)}
+        </Typography>
       ))}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         {state.editOffered && (
@@ -288,8 +290,8 @@ function ReadView({
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography data-key="kb-entry-identifier" sx={{ ...selectable, fontFamily: monoFont, flex: 1 }}>
-          {identifier}
+        <Typography data-key="kb-entry-identifier" sx={{ ...selectable, fontFamily: monoFont, flex: 1, ...bidiIsolate }}>
+          {visibleDirectionMarks(identifier)}
         </Typography>
         <Tooltip title="Kennung kopieren">
           <IconButton aria-label="Kennung kopieren" onClick={() => copyQuietly((t) => clipboard.writeText(t), identifier)}>
@@ -297,7 +299,9 @@ function ReadView({
           </IconButton>
         </Tooltip>
       </Box>
-      <Typography variant="h5">{title}</Typography>
+      <Typography variant="h5" sx={bidiIsolate}>
+        {visibleDirectionMarks(title)}
+      </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
         {state.editOffered ? (
           <Button disabled={state._busy} onClick={() => void state._openEditor().catch(() => undefined)}>
@@ -318,11 +322,11 @@ function ReadView({
         .filter((v) => v.field !== 'rumpf' && v.field !== 'kennung' && v.field !== 'title')
         .map((v) => (
           <Box key={v.field}>
-            <Typography sx={{ fontWeight: 700 }}>{v.field}</Typography>
-            <Typography sx={selectable}>{_valueDisplayText(v.value)}</Typography>
+            <Typography sx={{ fontWeight: 700, ...bidiIsolate }}>{visibleDirectionMarks(v.field)}</Typography>
+            <Typography sx={{ ...selectable, ...bidiIsolate }}>{visibleDirectionMarks(_valueDisplayText(v.value))}</Typography>
           </Box>
         ))}
-      <Typography sx={selectable}>{`Herkunft: ${_originOf(detail)}`}</Typography>
+      <Typography sx={selectable}>{withOutsideValues([_originOf(detail)], ([origin]) => `Herkunft: ${origin}`)}</Typography>
       {!hasContent ? (
         <Box>
           <Typography>
@@ -330,7 +334,9 @@ function ReadView({
               ? 'Keine Inhalte in der RTU: nur Kennung und Titel.'
               : 'Keine Inhalte in der RTU: dieser Eintrag hat 0 Feldwerte.'}
           </Typography>
-          {hint !== undefined && <Typography sx={selectable}>{`Quelle laut Herkunft: ${hint}`}</Typography>}
+          {hint !== undefined && (
+            <Typography sx={selectable}>{withOutsideValues([hint], ([h]) => `Quelle laut Herkunft: ${h}`)}</Typography>
+          )}
         </Box>
       ) : (
         <Box data-key="kb-entry-body" sx={{ flex: 1, minHeight: 360, display: 'flex', flexDirection: 'column' }}>

@@ -215,6 +215,13 @@ export function pimPluginWith(source: CollectionSource, sessions: KbEditSessionF
   return { plugin, ...host };
 }
 
+/**
+ * Matches the innermost element whose whole text is `text`, also where the names from outside in
+ * it stand in isolates of their own (`<bdi>`).
+ */
+export const wholeText = (text: string) => (_: string, el: Element | null) =>
+  el !== null && el.textContent === text && [...el.children].every((c) => c.textContent !== text);
+
 /** Sets the window's width (the pages measure it where layout is not measurable). */
 export function windowWidth(width: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });

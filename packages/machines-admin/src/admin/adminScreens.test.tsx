@@ -17,6 +17,8 @@ import { _connectSse, _PreviewsContent } from './previewsContent';
 import { VexaAdminPlugins, VexaMachinesPlugin, VexaPreviewsPlugin } from './vexaAdminPlugins';
 import { _logTime, _VexaLogsContent } from './vexaLogsContent';
 import { _VexaSchedulerContent } from './vexaSchedulerContent';
+import { _OverlayBanner, TmuxOverlayInteractiveSheet } from '../widgets/tmuxOverlayPanel';
+import { TmuxOverlayContent } from '../widgets/tmuxOverlayContent';
 
 vi.mock('../widgets/tmuxPaneView', () => ({
   TmuxPaneView: (p: { machine: string; session: string; window: string }) => (
@@ -27,6 +29,10 @@ vi.mock('../widgets/tmuxPaneView', () => ({
 afterEach(cleanup);
 
 const raw = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+
+/** The innermost element whose whole text is `text`, also where the names in it stand in isolates of their own. */
+const wholeText = (text: string) => (_: string, el: Element | null) =>
+  el !== null && el.textContent === text && [...el.children].every((c) => c.textContent !== text);
 
 const fake = (methods: Partial<Record<keyof VexaApiClient, unknown>>) => methods as unknown as VexaApiClient;
 const context = {
@@ -67,8 +73,8 @@ describe('_VexaLogsContent', () => {
     render(<_VexaLogsContent client={fake({ listLogs: () => d.promise })} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => d.resolve([new VexaLog(new Date(2026, 0, 2, 3, 4, 5), 'm1', undefined, '/api/x', 400)]));
-    expect(screen.getByText('? /api/x')).toBeTruthy();
-    expect(screen.getByText('m1 · 400')).toBeTruthy();
+    expect(screen.getByText(wholeText('? /api/x'))).toBeTruthy();
+    expect(screen.getByText(wholeText('m1 · 400'))).toBeTruthy();
     expect(screen.getByText('Jan 2, 03:04:05')).toBeTruthy();
     expect(screen.getByTestId('log-failed')).toBeTruthy();
     expect(screen.getByText('1 log entries')).toBeTruthy();
@@ -112,7 +118,7 @@ describe('_PreviewPortsContent', () => {
     expect(screen.getByText('m1')).toBeTruthy();
     expect(screen.getByText('slot 00  ·  :3000', raw)).toBeTruthy();
     expect(screen.getByText('slot 09  ·  :3009', raw)).toBeTruthy();
-    expect(within(screen.getByTestId('slot-02')).getByText('node  ·  pid 102  ·  dev', raw)).toBeTruthy();
+    expect(within(screen.getByTestId('slot-02')).getByText(wholeText('node  ·  pid 102  ·  dev'))).toBeTruthy();
     expect(within(screen.getByTestId('slot-03')).getByText('free — any agent can bind to :3003')).toBeTruthy();
     expect(screen.getByText('p03.example')).toBeTruthy();
   });
@@ -195,7 +201,7 @@ describe('_VexaSchedulerContent', () => {
     );
     fireEvent.click(await screen.findByText('daily'));
     expect(await screen.findByText('completed (2.3s)')).toBeTruthy();
-    expect(screen.getByText('Mar 5, 06:07 · scheduler')).toBeTruthy();
+    expect(screen.getByText(wholeText('Mar 5, 06:07 · scheduler'))).toBeTruthy();
     expect(screen.getByTestId('dot-5').dataset.tone).toBe('red');
 
     fireEvent.click(screen.getByLabelText('Create Task'));
@@ -248,11 +254,11 @@ describe('_PreviewsContent', () => {
         fetchImpl={noFetch}
       />,
     );
-    expect(await screen.findByText(header)).toBeTruthy();
-    expect(screen.queryByText('Focused: p1.example')).toBeNull();
+    expect(await screen.findByText(wholeText(header))).toBeTruthy();
+    expect(screen.queryByText(wholeText('Focused: p1.example'))).toBeNull();
     if (search === '?focus=') return;
     expect(screen.getByTestId('preview-not-running').textContent).toBe('This preview is not running.');
-    expect(screen.getByText('relaunch.preview.example')).toBeTruthy();
+    expect(screen.getByText('relaunch.preview.example', { selector: 'p' })).toBeTruthy();
     expect(document.querySelectorAll('iframe')).toHaveLength(0);
     fireEvent.click(screen.getByText('All previews'));
     expect(await screen.findByText('2 active previews')).toBeTruthy();
@@ -290,7 +296,7 @@ describe('_PreviewsContent', () => {
         fetchImpl={noFetch}
       />,
     );
-    expect(await screen.findByText('Focused: p1.example')).toBeTruthy();
+    expect(await screen.findByText(wholeText('Focused: p1.example'))).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Im externen Browser öffnen'));
     await waitFor(() => expect(launcher.launched).toEqual(['https://p1.example']));
   });
@@ -341,7 +347,7 @@ describe('_PreviewsContent', () => {
     );
     fireEvent.click(await screen.findByRole('button', { name: label }));
     const host = label === 'Website-Entwurf' ? 'p1.example' : 'p2.example';
-    expect(await screen.findByText(`Focused: ${host}`)).toBeTruthy();
+    expect(await screen.findByText(wholeText(`Focused: ${host}`))).toBeTruthy();
     expect(screen.queryByTestId(`tile-${host}`)).toBeNull();
     // Only the chosen preview is drawn, filling the screen.
     expect([...document.querySelectorAll('iframe')].map((f) => f.title)).toEqual([host]);
@@ -405,6 +411,36 @@ describe('_MachinesScreen', () => {
       );
       fireEvent.click(await screen.findByText('worker-alpha'));
       expect((await screen.findByTestId('pane')).textContent).toBe('talvor/worker-alpha/main');
+    } finally {
+      window.innerWidth = before;
+    }
+  });
+
+  it('shows an override in machine, session and window names as a mark, each name in an isolate of its own', async () => {
+    const RLO = '\u202E';
+    const before = window.innerWidth;
+    window.innerWidth = 1200;
+    try {
+      renderRouted(
+        <_MachinesScreen
+          client={fake({
+            listMachines: async () => [new Machine(`tal${RLO}vor`, 'online')],
+            listTmuxSessions: async () => [{ name: `wor${RLO}ker`, windows: 2 }],
+            listAgents: async () => [{ name: `fen${RLO}ster`, current_command: `cla${RLO}ude` }, { name: 'zwei' }],
+          })}
+          context={context}
+        />,
+      );
+      fireEvent.click(await screen.findByText('wor⟨RLO⟩ker'));
+      await screen.findByText('fen⟨RLO⟩ster');
+      // The element that holds each name alone is a bidirectional isolate by a rule of the document's style sheets.
+      const isolated = (el: Element) =>
+        [...document.styleSheets].some((sheet) =>
+          [...sheet.cssRules].some((r) => r instanceof CSSStyleRule && r.style.unicodeBidi === 'isolate' && el.matches(r.selectorText)),
+        );
+      for (const name of ['tal⟨RLO⟩vor', 'wor⟨RLO⟩ker', 'fen⟨RLO⟩ster', 'cla⟨RLO⟩ude'])
+        expect(isolated(screen.getByText(name)), name).toBe(true);
+      expect(document.body.textContent).not.toContain(RLO);
     } finally {
       window.innerWidth = before;
     }
@@ -528,5 +564,169 @@ describe('_MachinesScreen narrow', () => {
     } finally {
       window.innerWidth = width;
     }
+  });
+});
+
+describe('names from the platform on the admin screens', () => {
+  const RLO = '\u202E';
+  const noFetch = (async () => new Response('', { status: 404 })) as typeof fetch;
+
+  /** Whether a `bdi` or a rule of the document's style sheets makes `el` a bidirectional isolate. */
+  const isIsolate = (el: Element) =>
+    el.tagName === 'BDI' ||
+    [...document.styleSheets].some((sheet) =>
+      [...sheet.cssRules].some((r) => r instanceof CSSStyleRule && r.style.unicodeBidi === 'isolate' && el.matches(r.selectorText)),
+    );
+
+  /** The whole text of the nearest isolate around each text in `root` that holds `part` (at least one). */
+  function isolatesWith(part: string, root: Element = document.body): (string | null)[] {
+    const found: (string | null)[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.includes(part)) continue;
+      let el = n.parentElement;
+      while (el !== null && !isIsolate(el)) el = el.parentElement;
+      found.push(el?.textContent ?? null);
+    }
+    if (found.length === 0) throw new Error(`no text holds «${part}»`);
+    return found;
+  }
+
+  const overlay = new TmuxOverlayContent(`Mig${RLO}ration`, `## 1. Wel${RLO}chen Weg?\n- [ ] A — schrittweise\n`, 'e1', 'main');
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    [
+      'a preview’s tile: its title and its process',
+      async () => {
+        render(
+          <_PreviewsContent
+            client={fake({
+              getPreviewPorts: async () =>
+                new PreviewPortsSnapshot(3000, 3009, [
+                  new PreviewPortListener(3001, 1, 'p1.example', '', 101, `no${RLO}de`, `de${RLO}v`, `Ent${RLO}wurf`),
+                ]),
+            })}
+            machine="talvor"
+            previewHostPattern="p{NN}"
+            fetchImpl={noFetch}
+          />,
+        );
+        return screen.findByTestId('tile-p1.example');
+      },
+      ['Ent⟨RLO⟩wurf', 'no⟨RLO⟩de', 'de⟨RLO⟩v'],
+    ],
+    [
+      'a focused preview: its host and process',
+      async () => {
+        render(
+          <_PreviewsContent
+            client={fake({
+              getPreviewPorts: async () =>
+                new PreviewPortsSnapshot(3000, 3009, [new PreviewPortListener(3001, 1, `p1${RLO}.example`, '', 101, `no${RLO}de`, 'dev')]),
+            })}
+            machine="talvor"
+            previewHostPattern="p{NN}"
+            search={`?focus=p1${RLO}.example`}
+            fetchImpl={noFetch}
+          />,
+        );
+        await screen.findByText(wholeText('Focused: p1⟨RLO⟩.example'));
+        expect([...document.querySelectorAll('iframe')].map((f) => f.title)).toEqual(['p1⟨RLO⟩.example']);
+      },
+      ['p1⟨RLO⟩.example', 'no⟨RLO⟩de'],
+    ],
+    [
+      'a busy preview slot, its machine and the question before it is freed',
+      async () => {
+        render(
+          <_PreviewPortsContent
+            client={fake({
+              listMachines: async () => [new Machine(`tal${RLO}vor`)],
+              getPreviewPorts: async () =>
+                new PreviewPortsSnapshot(3000, 3001, [new PreviewPortListener(3001, 1, 'p1.example', '', 101, `vi${RLO}te`, `de${RLO}v`)]),
+            })}
+            initialMachine="talvor"
+            previewHostPattern="p{NN}.example"
+          />,
+        );
+        fireEvent.click(await screen.findByRole('button', { name: 'Send SIGTERM' }));
+        await screen.findByRole('dialog');
+      },
+      ['tal⟨RLO⟩vor', 'vi⟨RLO⟩te', 'de⟨RLO⟩v'],
+    ],
+    [
+      'a scheduled task in the list and its detail, runs and delete question',
+      async () => {
+        const run = TaskRun.fromJson({
+          id: 1,
+          task_id: 5,
+          status: 'failed',
+          started_at: '2026-03-05T06:07:00',
+          triggered_by: `Ope${RLO}rator`,
+          error: `Feh${RLO}ler`,
+          output: `Aus${RLO}gabe`,
+        });
+        render(
+          <_VexaSchedulerContent
+            client={fake({
+              listScheduledTasks: async () => [
+                task(5, `tag${RLO}lich`, {
+                  cron: `0 6 * * ${RLO}1`,
+                  command: `ba${RLO}ckup`,
+                  working_dir: `/s${RLO}rv`,
+                  timezone: `Europe/${RLO}Zurich`,
+                }),
+              ],
+              getSchedulerStatus: async () => new SchedulerStatus(true, 1, 2),
+              getScheduledTaskRuns: async () => [run],
+            })}
+            machine="selvan"
+            screenWidth={1200}
+          />,
+        );
+        fireEvent.click(await screen.findByText('tag⟨RLO⟩lich'));
+        fireEvent.click(await screen.findByText(/^failed/));
+        expect(screen.getByLabelText('Enabled tag⟨RLO⟩lich')).toBeTruthy();
+        fireEvent.click(screen.getByLabelText('Delete'));
+        await screen.findByRole('dialog');
+      },
+      ['tag⟨RLO⟩lich', '0 6 * * ⟨RLO⟩1', 'ba⟨RLO⟩ckup', '/s⟨RLO⟩rv', 'Europe/⟨RLO⟩Zurich', 'Ope⟨RLO⟩rator', 'Feh⟨RLO⟩ler', 'Aus⟨RLO⟩gabe'],
+    ],
+    [
+      'a request log row: its path and machine',
+      async () => {
+        render(
+          <_VexaLogsContent
+            client={fake({ listLogs: async () => [new VexaLog(new Date(2026, 0, 2), `m${RLO}1`, 'GET', `/api/${RLO}x`, 200)] })}
+          />,
+        );
+        await screen.findByText('1 log entries');
+      },
+      ['m⟨RLO⟩1', '/api/⟨RLO⟩x'],
+    ],
+    [
+      'an agent’s overlay: its title on the banner and the sheet, and its question',
+      async () => {
+        render(<_OverlayBanner content={overlay} onOpen={() => undefined} onDismiss={() => undefined} />);
+        render(
+          <TmuxOverlayInteractiveSheet
+            content={overlay}
+            client={fake({})}
+            machine="m1"
+            session="worker"
+            window="main"
+            readOnly={false}
+            onClose={() => undefined}
+          />,
+        );
+        await screen.findByTestId('overlay-question');
+      },
+      ['Mig⟨RLO⟩ration', 'Wel⟨RLO⟩chen Weg?'],
+    ],
+  ])('%s: each shows its override as a mark, each name in an isolate of its own', async (_name, draw, shown) => {
+    const drawn = await draw();
+    const root = drawn instanceof Element ? drawn : document.body;
+    for (const text of shown) for (const isolate of isolatesWith(text, root)) expect(isolate, text).toBe(text);
+    expect(document.body.textContent).not.toContain(RLO);
   });
 });

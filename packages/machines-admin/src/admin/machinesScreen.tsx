@@ -24,6 +24,7 @@ import {
 } from '@mui/material';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import {
+  bidiIsolate,
   CenteredProgress,
   CenteredText,
   failureText,
@@ -38,6 +39,7 @@ import {
   useListDetail,
   useLoader,
   useMonoFont,
+  visibleDirectionMarks,
   usePrimaryContainer,
   useMounted,
   useShellHidesChat,
@@ -253,7 +255,10 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
                   <ListItemIcon sx={{ minWidth: 32 }}>
                     <ComputerIcon sx={{ color: m.status === 'online' ? 'success.main' : 'grey.500' }} />
                   </ListItemIcon>
-                  <ListItemText primary={m.name} slotProps={{ primary: { sx: { fontWeight: isSelected ? 'bold' : undefined } } }} />
+                  <ListItemText
+                    primary={visibleDirectionMarks(m.name)}
+                    slotProps={{ primary: { sx: { fontWeight: isSelected ? 'bold' : undefined, ...bidiIsolate } } }}
+                  />
                   {isSelected ? <ExpandLessIcon /> : <ExpandMoreIcon />}
                 </ListItemButton>
                 {isSelected && (
@@ -289,7 +294,10 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
                               ) : (
                                 <VisibilityOffIcon fontSize="small" sx={{ mr: 1 }} />
                               )}
-                              <ListItemText primary={s.name} slotProps={{ primary: { sx: { fontFamily: mono } } }} />
+                              <ListItemText
+                                primary={visibleDirectionMarks(s.name)}
+                                slotProps={{ primary: { sx: { fontFamily: mono, ...bidiIsolate } } }}
+                              />
                               {s.windows > 1 && (
                                 <>
                                   <Typography sx={{ fontSize: 12, color: subtle }}>{s.windows}</Typography>
@@ -316,10 +324,16 @@ function MachinesTree(props: MachinesScreenProps & { readonly pages: PageStack }
                                       sx={{ pl: 6, bgcolor: winSelected ? 'action.selected' : undefined }}
                                     >
                                       <ChevronRightIcon fontSize="small" />
-                                      <Typography sx={{ fontFamily: mono, fontSize: 12, fontWeight: winSelected ? 600 : undefined }}>
-                                        {label}
+                                      <Typography
+                                        sx={{ fontFamily: mono, fontSize: 12, fontWeight: winSelected ? 600 : undefined, ...bidiIsolate }}
+                                      >
+                                        {visibleDirectionMarks(label)}
                                       </Typography>
-                                      {cmd !== '' && <Typography sx={{ fontSize: 11, color: subtle, ml: 1 }}>{cmd}</Typography>}
+                                      {cmd !== '' && (
+                                        <Typography sx={{ fontSize: 11, color: subtle, ml: 1, ...bidiIsolate }}>
+                                          {visibleDirectionMarks(cmd)}
+                                        </Typography>
+                                      )}
                                     </ListItemButton>
                                   );
                                 })
@@ -413,9 +427,9 @@ export function _WindowsPage(props: WindowsPageProps) {
               <ViewColumnIcon />
             </ListItemIcon>
             <ListItemText
-              primary={windowsPageLabel(w)}
-              secondary={typeof w.current_command === 'string' ? w.current_command : undefined}
-              slotProps={{ primary: { sx: { fontFamily: mono } }, secondary: { sx: { color: subtle } } }}
+              primary={visibleDirectionMarks(windowsPageLabel(w))}
+              secondary={typeof w.current_command === 'string' ? visibleDirectionMarks(w.current_command) : undefined}
+              slotProps={{ primary: { sx: { fontFamily: mono, ...bidiIsolate } }, secondary: { sx: { color: subtle, ...bidiIsolate } } }}
             />
             <ChevronRightIcon />
           </ListItemButton>
@@ -504,7 +518,9 @@ export function _TmuxPaneScreen(props: TmuxPaneScreenProps) {
       return (
         <MenuItem key={s.name} disabled={current} sx={{ height: 48, gap: 1 }} onClick={() => void _switchToSession(s.name)}>
           {icon}
-          <Typography sx={{ fontFamily: mono, fontWeight: current ? 600 : 400, flex: 1 }}>{s.name}</Typography>
+          <Typography sx={{ fontFamily: mono, fontWeight: current ? 600 : 400, flex: 1, ...bidiIsolate }}>
+            {visibleDirectionMarks(s.name)}
+          </Typography>
           <Typography sx={{ fontSize: 11, color: subtle }}>{s.windows}</Typography>
         </MenuItem>
       );

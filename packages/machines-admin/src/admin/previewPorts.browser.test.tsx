@@ -25,7 +25,11 @@ describe('a busy slot card', () => {
     );
     const fill = getComputedStyle(screen.getByTestId('slot-01')).backgroundColor;
     for (const text of ['slot 01  ·  :8101', 'p01.localhost', 'vite  ·  pid 4242  ·  dev']) {
-      const color = getComputedStyle(screen.getByText(text, { normalizer: (s) => s })).color;
+      // The whole text of one element, also where the command and the user stand in isolates of their own.
+      const shown = screen.getByText(
+        (_, el) => el !== null && el.textContent === text && [...el.children].every((c) => c.textContent !== text),
+      );
+      const color = getComputedStyle(shown).color;
       expect(cssContrastRatio(color, fill), text).toBeGreaterThanOrEqual(4.5);
     }
     expect(cssContrastRatio(getComputedStyle(screen.getByRole('button', { name: 'Send SIGTERM' })).color, fill)).toBeGreaterThanOrEqual(

@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import {
+  bidiIsolate,
   HeaderRow,
   LoadStateView,
   RefreshButton,
@@ -27,6 +28,8 @@ import {
   useMonoFont,
   usePrimaryContainer,
   useSubtleColor,
+  visibleDirectionMarks,
+  withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Machine } from '../models/machine';
@@ -81,7 +84,9 @@ export function _SlotCard(props: SlotCardProps) {
       <Typography sx={{ fontFamily: mono, fontSize: 12, userSelect: 'text' }}>{hostLabel}</Typography>
       <Spacer />
       {busy ? (
-        <Typography noWrap sx={{ fontSize: 12 }}>{`${listener.command}  ·  pid ${listener.pid}  ·  ${listener.user}`}</Typography>
+        <Typography noWrap sx={{ fontSize: 12 }}>
+          {withOutsideValues([listener.command, listener.user], ([command, user]) => `${command}  ·  pid ${listener.pid}  ·  ${user}`)}
+        </Typography>
       ) : (
         <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: subtle }}>{`free — any agent can bind to :${port}`}</Typography>
       )}
@@ -194,8 +199,8 @@ export function _PreviewPortsContent({ client, initialMachine, previewHostPatter
     <Box ref={bodyRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <HeaderRow>
         {machines.length < 2 ? (
-          <Typography variant="subtitle1" sx={{ color: subtle }}>
-            {machine}
+          <Typography variant="subtitle1" sx={{ color: subtle, ...bidiIsolate }}>
+            {visibleDirectionMarks(machine)}
           </Typography>
         ) : (
           <Select
@@ -205,8 +210,8 @@ export function _PreviewPortsContent({ client, initialMachine, previewHostPatter
             inputProps={{ 'aria-label': 'Machine' }}
           >
             {machines.map((m) => (
-              <MenuItem key={m.name} value={m.name}>
-                {m.name}
+              <MenuItem key={m.name} value={m.name} sx={bidiIsolate}>
+                {visibleDirectionMarks(m.name)}
               </MenuItem>
             ))}
           </Select>
@@ -228,7 +233,10 @@ export function _PreviewPortsContent({ client, initialMachine, previewHostPatter
             <DialogTitle>{`Free slot ${twoDigits(ask.listener.slot)}?`}</DialogTitle>
             <DialogContent>
               <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>
-                {`Send SIGTERM to PID ${ask.listener.pid} (${ask.listener.command}) on port ${ask.listener.port}.\n\n${ask.listener.hostname}`}
+                {withOutsideValues(
+                  [ask.listener.command, ask.listener.hostname],
+                  ([command, host]) => `Send SIGTERM to PID ${ask.listener.pid} (${command}) on port ${ask.listener.port}.\n\n${host}`,
+                )}
               </DialogContentText>
             </DialogContent>
             <DialogActions>

@@ -7,6 +7,7 @@ import { Box, Button, ButtonBase, Card, IconButton, Tooltip, Typography } from '
 import { InlineErrorView, logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { hostOrigin, type UrlLauncher, WebUrlLauncher } from '@quorl/platform';
 import {
+  bidiIsolate,
   Centered,
   CenteredProgress,
   ErrorPanel,
@@ -19,6 +20,8 @@ import {
   useMounted,
   useSnackbar,
   useSubtleColor,
+  visibleDirectionMarks,
+  withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { PreviewPortListener, PreviewPortsSnapshot } from '../models/previewPort';
@@ -169,7 +172,7 @@ export function _PreviewBody({ listener, keyPrefix, fetchImpl, generation = 0 }:
       <Box
         component="iframe"
         key={`${keyPrefix}wv:${host}`}
-        title={host}
+        title={visibleDirectionMarks(host)}
         src={hostOrigin(host)}
         sandbox="allow-scripts allow-forms"
         referrerPolicy="no-referrer"
@@ -186,13 +189,18 @@ export function _PreviewBody({ listener, keyPrefix, fetchImpl, generation = 0 }:
     case 'svg:':
       return (
         <Centered key={key}>
-          <Box component="img" src={url} alt={host} sx={{ maxWidth: '100%', maxHeight: '100%' }} />
+          <Box component="img" src={url} alt={visibleDirectionMarks(host)} sx={{ maxWidth: '100%', maxHeight: '100%' }} />
         </Centered>
       );
     case 'img:':
       return (
         <Centered key={key}>
-          <Box component="img" src={url} alt={host} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+          <Box
+            component="img"
+            src={url}
+            alt={visibleDirectionMarks(host)}
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          />
         </Centered>
       );
     default:
@@ -225,7 +233,11 @@ export function _Header({ count, loading, focusedHost, onReload, onUnfocus }: He
   const subtle = useSubtleColor();
   return (
     <HeaderRow>
-      <Typography sx={{ fontSize: 12, color: subtle }}>{previewsHeaderText(count, focusedHost)}</Typography>
+      <Typography sx={{ fontSize: 12, color: subtle }}>
+        {focusedHost === undefined
+          ? previewsHeaderText(count, undefined)
+          : withOutsideValues([focusedHost], ([host]) => previewsHeaderText(count, host))}
+      </Typography>
       <Spacer />
       {onUnfocus && (
         <Button size="small" startIcon={<GridViewIcon />} onClick={onUnfocus} sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}>
@@ -255,7 +267,10 @@ export function _Tile({
 }: TileActions & { readonly listener: PreviewPortListener }) {
   const mono = useMonoFont();
   const subtle = useSubtleColor();
-  const footer = listener.sourceFilename ?? `pid ${listener.pid} · ${listener.command} · ${listener.user}`;
+  const footer =
+    listener.sourceFilename !== undefined
+      ? withOutsideValues([listener.sourceFilename], ([file]) => file)
+      : withOutsideValues([listener.command, listener.user], ([command, user]) => `pid ${listener.pid} · ${command} · ${user}`);
   return (
     <Card variant="outlined" sx={{ height: 420, display: 'flex', flexDirection: 'column' }} data-testid={`tile-${listener.hostname}`}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, minHeight: 40 }}>
@@ -265,8 +280,8 @@ export function _Tile({
           onClick={() => onFocus(listener)}
           sx={{ flex: 1, minWidth: 0, minHeight: 40, justifyContent: 'flex-start', borderRadius: 1 }}
         >
-          <Typography noWrap sx={{ fontFamily: listener.title ? undefined : mono, fontSize: 13 }}>
-            {listener.title ?? listener.hostname}
+          <Typography noWrap sx={{ fontFamily: listener.title ? undefined : mono, fontSize: 13, ...bidiIsolate }}>
+            {visibleDirectionMarks(listener.title ?? listener.hostname)}
           </Typography>
         </ButtonBase>
         {listener.expiresAt !== undefined && <_ExpiresChip expiresAt={listener.expiresAt} />}
@@ -322,9 +337,9 @@ export function _FocusedView({
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, minHeight: 44 }}>
         <WebIcon />
-        <Typography sx={{ fontFamily: mono, fontWeight: 'bold' }}>{listener.hostname}</Typography>
+        <Typography sx={{ fontFamily: mono, fontWeight: 'bold', ...bidiIsolate }}>{visibleDirectionMarks(listener.hostname)}</Typography>
         <Typography noWrap sx={{ fontFamily: mono, color: subtle, fontSize: 12 }}>
-          {`:${listener.port} · pid ${listener.pid} · ${listener.command}`}
+          {withOutsideValues([listener.command], ([command]) => `:${listener.port} · pid ${listener.pid} · ${command}`)}
         </Typography>
         <Spacer />
         <Tooltip title="Im externen Browser öffnen">
@@ -380,8 +395,10 @@ export function _NotRunningView({ host }: { readonly host: string }) {
       <Typography data-testid="preview-not-running" sx={{ color: subtle }}>
         This preview is not running.
       </Typography>
-      <Typography sx={{ color: subtle, fontSize: 12, fontFamily: 'monospace', overflowWrap: 'anywhere', textAlign: 'center' }}>
-        {host}
+      <Typography
+        sx={{ color: subtle, fontSize: 12, fontFamily: 'monospace', overflowWrap: 'anywhere', textAlign: 'center', ...bidiIsolate }}
+      >
+        {visibleDirectionMarks(host)}
       </Typography>
       <Typography sx={{ color: subtle, fontSize: 12, textAlign: 'center' }}>It shows here as soon as an agent starts it.</Typography>
     </Centered>

@@ -12,6 +12,7 @@ import {
   useLoader,
   useMonoFont,
   useSubtleColor,
+  withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { useCallback, useEffect } from 'react';
 import type { VexaLog } from '../models/vexaLog';
@@ -61,8 +62,12 @@ export function _VexaLogsContent({ client }: VexaLogsContentProps) {
                   )}
                 </ListItemIcon>
                 <ListItemText
-                  primary={logTitle(e.method, e.path)}
-                  secondary={logSubtitle(e.machine, e.statusCode)}
+                  primary={withOutsideValues([e.method ?? '', e.path ?? ''], ([method, path]) =>
+                    logTitle(e.method === undefined ? undefined : method, e.path === undefined ? undefined : path),
+                  )}
+                  secondary={withOutsideValues([e.machine ?? ''], ([machine]) =>
+                    logSubtitle(e.machine === undefined ? undefined : machine, e.statusCode),
+                  )}
                   slotProps={{ primary: { sx: { fontFamily: mono, fontSize: 13 } } }}
                 />
               </ListItem>

@@ -37,6 +37,7 @@ import {
 } from '@mui/material';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import {
+  bidiIsolate,
   CenteredProgress,
   EmptyState,
   HeaderRow,
@@ -53,6 +54,8 @@ import {
   usePrimaryContainer,
   useSnackbar,
   useSubtleColor,
+  visibleDirectionMarks,
+  withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ScheduledTask, TaskRun } from '../models/scheduledTask';
@@ -91,12 +94,16 @@ export function RunCard({ run }: { readonly run: TaskRun }) {
           {icon}
           <Box>
             <Typography sx={{ fontSize: 13 }}>{runTitle(run.status, run.durationSeconds)}</Typography>
-            <Typography variant="caption">{`${_formatIso(run.startedAt)} · ${run.triggeredBy}`}</Typography>
+            <Typography variant="caption">
+              {withOutsideValues([run.triggeredBy], ([by]) => `${_formatIso(run.startedAt)} · ${by}`)}
+            </Typography>
           </Box>
         </Box>
       </AccordionSummary>
       <AccordionDetails>
-        {run.error !== undefined && <Typography sx={{ fontSize: 12, color: 'error.main' }}>{run.error}</Typography>}
+        {run.error !== undefined && (
+          <Typography sx={{ fontSize: 12, color: 'error.main', ...bidiIsolate }}>{visibleDirectionMarks(run.error)}</Typography>
+        )}
         {run.output !== undefined && run.output !== '' && (
           <Box
             sx={{
@@ -108,9 +115,10 @@ export function RunCard({ run }: { readonly run: TaskRun }) {
               fontSize: 12,
               whiteSpace: 'pre-wrap',
               userSelect: 'text',
+              ...bidiIsolate,
             }}
           >
-            {runOutputPreview(run.output)}
+            {visibleDirectionMarks(runOutputPreview(run.output))}
           </Box>
         )}
       </AccordionDetails>
@@ -130,14 +138,16 @@ function TaskDetailBody({
   const mono = useMonoFont();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="body2">{`${task.taskType} · ${task.cron} · ${task.timezone}`}</Typography>
+      <Typography variant="body2">
+        {withOutsideValues([task.taskType, task.cron, task.timezone], ([type, cron, zone]) => `${type} · ${cron} · ${zone}`)}
+      </Typography>
       {task.nextRunAt !== undefined && <Typography variant="body2">{`Next: ${_formatIso(task.nextRunAt)}`}</Typography>}
       <SectionHeader>Command</SectionHeader>
-      <Card variant="outlined" sx={{ p: 1, fontFamily: mono, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
-        {task.command}
+      <Card variant="outlined" sx={{ p: 1, fontFamily: mono, whiteSpace: 'pre-wrap', userSelect: 'text', ...bidiIsolate }}>
+        {visibleDirectionMarks(task.command)}
       </Card>
       {task.workingDir !== undefined && task.workingDir !== '' && (
-        <Typography variant="body2">{`Working dir: ${task.workingDir}`}</Typography>
+        <Typography variant="body2">{withOutsideValues([task.workingDir], ([dir]) => `Working dir: ${dir}`)}</Typography>
       )}
       <SectionHeader>Run History</SectionHeader>
       {runsLoading ? (
@@ -413,11 +423,13 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
                   <TypeIcon type={t.taskType} dim={!t.enabled} />
                 </ListItemIcon>
                 <ListItemText
-                  primary={t.name}
-                  secondary={t.cron}
+                  primary={visibleDirectionMarks(t.name)}
+                  secondary={visibleDirectionMarks(t.cron)}
                   slotProps={{
-                    primary: { sx: { fontWeight: isSelected ? 'bold' : undefined, color: t.enabled ? undefined : 'text.disabled' } },
-                    secondary: { sx: { fontFamily: mono, fontSize: 11 } },
+                    primary: {
+                      sx: { fontWeight: isSelected ? 'bold' : undefined, color: t.enabled ? undefined : 'text.disabled', ...bidiIsolate },
+                    },
+                    secondary: { sx: { fontFamily: mono, fontSize: 11, ...bidiIsolate } },
                   }}
                 />
                 <Box
@@ -427,7 +439,7 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
                 />
                 <Switch
                   checked={t.enabled}
-                  slotProps={{ input: { 'aria-label': `Enabled ${t.name}` } }}
+                  slotProps={{ input: { 'aria-label': `Enabled ${visibleDirectionMarks(t.name)}` } }}
                   onClick={(e) => e.stopPropagation()}
                   onChange={() => void _toggleTask(t)}
                 />
@@ -442,7 +454,9 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
   const detail = selected ? (
     <Box sx={{ p: 2, overflow: 'auto', flex: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography variant="h6">{selected.name}</Typography>
+        <Typography variant="h6" sx={bidiIsolate}>
+          {visibleDirectionMarks(selected.name)}
+        </Typography>
         <Spacer />
         <Tooltip title="Edit">
           <IconButton aria-label="Edit" onClick={() => _showTaskDialog(selected)}>
@@ -509,7 +523,7 @@ export function _VexaSchedulerContent({ client, screenWidth }: VexaSchedulerCont
       <Dialog open={confirm !== undefined} onClose={() => confirm?.resolve(false)}>
         <DialogTitle>Delete Task</DialogTitle>
         <DialogContent>
-          <DialogContentText>{`Delete "${confirm?.task.name ?? ''}"?`}</DialogContentText>
+          <DialogContentText>{withOutsideValues([confirm?.task.name ?? ''], ([name]) => `Delete "${name}"?`)}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => confirm?.resolve(false)}>Cancel</Button>

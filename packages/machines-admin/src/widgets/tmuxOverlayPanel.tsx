@@ -21,6 +21,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { bidiIsolate, failureSentence, visibleDirectionMarks } from '@quorl/pluggable-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { VexaApiClient } from '../services/vexaApiClient';
@@ -148,8 +149,8 @@ export function _OverlayBanner({ content, onOpen, onDismiss }: { content: TmuxOv
       sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, bgcolor: 'action.selected', cursor: 'pointer' }}
     >
       <BoltIcon color="primary" fontSize="small" />
-      <Typography noWrap sx={{ flex: 1, fontWeight: 600 }}>
-        {content.title}
+      <Typography noWrap sx={{ flex: 1, fontWeight: 600, ...bidiIsolate }}>
+        {visibleDirectionMarks(content.title)}
       </Typography>
       <Tooltip title={tmuxOverlayTexts.answer}>
         <IconButton
@@ -234,7 +235,7 @@ export function TmuxOverlayInteractiveSheet({
       setSentAnswers((s) => ({ ...s, [key]: text }));
       snack.show({ message: `↪ ${question.number !== undefined ? `Frage ${question.number}: ` : ''}${text}`, durationMs: 1000 });
     } catch (error) {
-      if (alive.current) snack.show({ message: tmuxOverlayTexts.sendFailed + String(error), durationMs: 4000, error: true });
+      if (alive.current) snack.show({ message: tmuxOverlayTexts.sendFailed + failureSentence(error), durationMs: 4000, error: true });
     } finally {
       if (alive.current) {
         setInFlight((s) => {
@@ -273,8 +274,17 @@ export function TmuxOverlayInteractiveSheet({
               <CloseIcon />
             </IconButton>
           </Tooltip>
-          <Typography sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {content.title}
+          <Typography
+            sx={{
+              fontWeight: 600,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              ...bidiIsolate,
+            }}
+          >
+            {visibleDirectionMarks(content.title)}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -347,7 +357,7 @@ function _QuestionCard({
             {question.number}
           </Box>
         ) : null}
-        <Typography sx={{ fontWeight: 700, flex: 1 }}>{question.title}</Typography>
+        <Typography sx={{ fontWeight: 700, flex: 1, ...bidiIsolate }}>{visibleDirectionMarks(question.title)}</Typography>
         <Tooltip title={tmuxOverlayTexts.options}>
           <IconButton size="small" aria-label={tmuxOverlayTexts.options} onClick={(e) => setMenuAnchor(e.currentTarget)}>
             <MoreHorizIcon />

@@ -35,7 +35,7 @@ import {
   useContainer,
   useProvider,
 } from '@quorl/platform';
-import { currentContextProvider, IconProgress, QuorlTokens } from '@quorl/pluggable-ui';
+import { currentContextProvider, failureSentence, IconProgress, QuorlTokens } from '@quorl/pluggable-ui';
 import { type CSSProperties, type TouchEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { optText } from '../models/strictJson';
 import type { VexaApiClient } from '../services/vexaApiClient';
@@ -430,7 +430,7 @@ function _usePaneSend(options: {
       });
       await loadSnapshot();
     } catch (e) {
-      if (alive.current) snack.show({ message: tmuxPaneTexts.sendFailed(String(e)), durationMs: 4000, error: true });
+      if (alive.current) snack.show({ message: tmuxPaneTexts.sendFailed(failureSentence(e)), durationMs: 4000, error: true });
     } finally {
       if (alive.current) setSending(false);
     }
@@ -454,7 +454,7 @@ function _usePaneSend(options: {
       snack.show({ message: tmuxPaneTexts.keySent(key, paneTarget), durationMs: 1000 });
       await loadSnapshot();
     } catch (e) {
-      if (alive.current) snack.show({ message: tmuxPaneTexts.keyFailed(key, String(e)), durationMs: 4000, error: true });
+      if (alive.current) snack.show({ message: tmuxPaneTexts.keyFailed(key, failureSentence(e)), durationMs: 4000, error: true });
     } finally {
       if (alive.current) setSending(false);
     }

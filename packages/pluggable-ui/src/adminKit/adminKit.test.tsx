@@ -6,7 +6,7 @@ import type { PluginContext } from '../plugins/pluginContext';
 import { LazyViewsArtefactPlugin, PagePlugin, type PageSpec } from './artefactViews';
 import { RefreshButton } from './headers';
 import { DetailPage, ListDetailLayout, useListDetail } from './layout';
-import { failureMessage, type Loader, useLoader } from './load';
+import { failureMessage, failureSentence, type Loader, useLoader } from './load';
 import { CenteredText, ErrorPanel, LoadStateView } from './states';
 
 function setWindowWidth(width: number) {
@@ -363,5 +363,53 @@ describe('failureMessage', () => {
     ['an error without a status as its text', new Error('offline'), 'Error: offline'],
   ])('shows %s', (_what, error, text) => {
     expect(failureMessage(error)).toBe(text);
+  });
+});
+
+describe('failureSentence', () => {
+  class PathError extends Error {
+    constructor(message: string) {
+      super(message);
+      this.name = 'PathError';
+    }
+  }
+  class ApiError extends Error {
+    constructor(
+      readonly statusCode: number,
+      message: string,
+    ) {
+      super(message);
+      this.name = 'ApiError';
+    }
+    override toString() {
+      return `ApiError(${this.statusCode}): ${this.message}`;
+    }
+  }
+  it.each([
+    ['an error of our own by its message alone', new PathError('not a report id: ".."'), 'not a report id: ".."'],
+    ['a built-in error by its message alone', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    [
+      'the reason of a JSON message with the status',
+      new ApiError(409, '{"detail":"request is not pending"}'),
+      'request is not pending (HTTP 409)',
+    ],
+    ['the reason of a JSON body', Object.assign(new Error('x'), { status: 500, body: '{"message":"boom"}' }), 'boom (HTTP 500)'],
+    ['a plain message with the status', new ApiError(502, 'Bad Gateway'), 'Bad Gateway (HTTP 502)'],
+    [
+      'the plain body of an error whose message names its class',
+      Object.assign(new PathError('ServiceError(409): exists'), { statusCode: 409, body: 'exists' }),
+      'exists (HTTP 409)',
+    ],
+    [
+      'a message without the class name put in front of it',
+      new PathError('PathError: not a path segment: ".."'),
+      'not a path segment: ".."',
+    ],
+    ['a status alone', new ApiError(503, ''), 'HTTP 503'],
+    ['an error without words', new Error(''), 'no reason given'],
+    ['a thrown text as it is', 'Noch kein Passkey eingerichtet', 'Noch kein Passkey eingerichtet'],
+    ['a thrown object as JSON', { code: 'E1' }, '{"code":"E1"}'],
+  ])('gives %s', (_what, error, text) => {
+    expect(failureSentence(error)).toBe(text);
   });
 });

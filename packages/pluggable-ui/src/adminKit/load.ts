@@ -71,6 +71,40 @@ export function failureMessage(error: unknown): string {
   return failureText(error);
 }
 
+/**
+ * A failure as the sentence a short message (a snack bar) gives after its own words: the reason a
+ * service's reply names and its status ("item not found (HTTP 404)"), else the error's own message,
+ * with the status when it carries one; never the error's class name. A thrown text stands as it
+ * is, any other value as JSON.
+ */
+export function failureSentence(error: unknown): string {
+  if (typeof error === 'string') return error.trim() === '' ? noReason : error.trim();
+  if (error === null || typeof error !== 'object') return error === undefined ? noReason : String(error);
+  const e = error as { statusCode?: unknown; status?: unknown; body?: unknown; message?: unknown; name?: unknown };
+  const status = typeof e.statusCode === 'number' ? e.statusCode : typeof e.status === 'number' ? e.status : undefined;
+  const body = typeof e.body === 'string' && e.body.trim() !== '' ? e.body.trim() : undefined;
+  const message = typeof e.message === 'string' ? withoutClassName(e.message.trim(), e.name) : undefined;
+  const said = bodyReason(body) ?? bodyReason(message) ?? (status !== undefined ? body : undefined) ?? message;
+  if (said !== undefined && said !== '') return status !== undefined ? `${said} (HTTP ${status})` : said;
+  if (status !== undefined) return `HTTP ${status}`;
+  if (error instanceof Error) return noReason;
+  try {
+    return JSON.stringify(error) ?? noReason;
+  } catch {
+    return noReason;
+  }
+}
+
+/** A message without the class name some errors put in front of it ("ApiError(409): exists" → "exists"). */
+function withoutClassName(message: string, name: unknown): string {
+  if (typeof name !== 'string' || name === '' || !message.startsWith(name)) return message;
+  const rest = /^(\([^)]*\))?:\s*/.exec(message.slice(name.length));
+  return rest ? message.slice(name.length + rest[0].length) : message;
+}
+
+/** What `failureSentence` gives for a failure that names no reason. */
+const noReason = 'no reason given';
+
 /** The loading / failed / loaded state of a screen over `initial` data. */
 export function useLoader<T>(initial: T, options: LoaderOptions = {}): Loader<T> {
   const mounted = useMounted();

@@ -18,6 +18,7 @@ import { type Container, type JsonMap, Notifier, useContainer, useNotifier, WebA
 import {
   currentContextProvider,
   type DocumentTtsController,
+  failureSentence,
   quorlSpeakerProvider,
   SpeechConfig,
   useDialogPresenter,
@@ -489,7 +490,7 @@ export class _DrivingModeScreenState extends Notifier<DrivingScreenSnapshot> {
       await this.deps.voice.cancel();
       this.patch({ status: 'Aufnahme verworfen.' });
     } catch (e) {
-      this.deps.snack(`Verwerfen fehlgeschlagen: ${errorText(e)}`);
+      this.deps.snack(`Verwerfen fehlgeschlagen: ${failureSentence(e)}`);
       ErrorReporter.warn(logSource, 'cancel_recording_failed', errorText(e), { stack: stackText(e) });
     }
   }
@@ -508,7 +509,7 @@ export class _DrivingModeScreenState extends Notifier<DrivingScreenSnapshot> {
       await this.deps.player.play(url);
       this.patch({ status: 'Letzte Antwort läuft …' });
     } catch (e) {
-      this.deps.snack(`Abspielen fehlgeschlagen: ${errorText(e)}`);
+      this.deps.snack(`Abspielen fehlgeschlagen: ${failureSentence(e)}`);
     }
   }
 

@@ -20,7 +20,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type Clipboard, type Clock, copySecret, type JsonMap, systemClock, WebClipboard } from '@quorl/platform';
-import { IconProgress, QuorlTooltip, useMounted, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
+import { failureSentence, IconProgress, QuorlTooltip, useMounted, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
 import type { VaultConnection, VaultConnectionManager } from '@quorl/pwd-admin';
 import { CryptoService, EntryV2, type EntryField, PwdAuthUnlocked } from '@quorl/pwd-manager';
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
@@ -221,7 +221,7 @@ function VaultPickerBody({
       setDetails((d) => new Map(d).set(entryId, entry));
     } catch (e) {
       requested.current.delete(entryId);
-      if (mounted()) snack(T.detailFailed(errorText(e)), snackMs);
+      if (mounted()) snack(T.detailFailed(failureSentence(e)), snackMs);
     }
   };
 
