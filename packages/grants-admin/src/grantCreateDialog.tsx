@@ -20,8 +20,8 @@ import Typography from '@mui/material/Typography';
 import type { BiometricService, GrantInfo, PermissionInfo } from '@quorl/auth';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { type Clock, formatPattern, systemClock } from '@quorl/platform';
-import { type DialogPresenter, useMounted } from '@quorl/pluggable-ui';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type DialogPresenter, OutsideText, useMounted, withOutsideValues } from '@quorl/pluggable-ui';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type GrantTenantOption,
   type GrantsAdminService,
@@ -324,7 +324,7 @@ export function GrantCreateDialog({
             >
               {permissionKeys.map((k) => (
                 <MenuItem key={k} value={k}>
-                  {k}
+                  <OutsideText text={k} />
                 </MenuItem>
               ))}
             </TextField>
@@ -450,7 +450,7 @@ function _TenantChooser(props: {
 }) {
   const t = grantCreateTexts;
   const { chosen } = props;
-  const chip = (slug: string, label: string) => (
+  const chip = (slug: string, label: ReactNode) => (
     <Chip
       key={slug}
       data-key={`grant_tenant_${slug}`}
@@ -466,7 +466,16 @@ function _TenantChooser(props: {
       <FormLabel>{t.tenants}</FormLabel>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         {chip('*', t.allTenants)}
-        {props.options.map((o) => chip(o.tenant, o.label === o.tenant ? o.tenant : `${o.label} (${o.tenant})`))}
+        {props.options.map((o) =>
+          chip(
+            o.tenant,
+            o.label === o.tenant ? (
+              <OutsideText text={o.tenant} />
+            ) : (
+              withOutsideValues([o.label, o.tenant], ([label, tenant]) => `${label} (${tenant})`)
+            ),
+          ),
+        )}
       </Box>
       {props.loading && <LinearProgress sx={{ mt: 1 }} />}
       {props.loadError && (

@@ -14,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AuthApiException, type AuthUser, type GrantInfo, StepUpFailure, StepUpOutcome } from '@quorl/auth';
 import { type AppLifecycle, type Clock, systemClock, WebAppLifecycle } from '@quorl/platform';
-import { CenteredProgress, DetailPage, useMounted } from '@quorl/pluggable-ui';
+import { CenteredProgress, DetailPage, OutsideText, useMounted, withOutsideValues } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type GrantRequest, grantRequestValuesHash, type GrantsAdminService } from './grantsAdminService';
 import { RefreshableList } from './permissionsViews';
@@ -122,7 +122,10 @@ export function GrantRequestsView({ service, lifecycle, clock = systemClock }: G
       <List>
         {requests!.map((r) => (
           <ListItemButton key={r.id} onClick={() => setOpenId(r.id)}>
-            <ListItemText primary={r.permissionKey} secondary={`${r.subjectDisplay} · ${r.requesterLabel}`} />
+            <ListItemText
+              primary={<OutsideText text={r.permissionKey} />}
+              secondary={withOutsideValues([r.subjectDisplay, r.requesterLabel], ([subject, requester]) => `${subject} · ${requester}`)}
+            />
             <ChevronRightIcon />
           </ListItemButton>
         ))}
@@ -170,13 +173,13 @@ function utcStamp(d: Date): string {
   return d.toISOString().replace('T', ' ');
 }
 
-/** The e-mail address the detail screen shows for a request. */
-export function requestEmail(r: GrantRequest, user: AuthUser): string {
+/** The e-mail address the detail screen shows for a request; undefined where the server sent none. */
+export function requestEmail(r: GrantRequest, user: AuthUser): string | undefined {
   if (r.subjectEmail) return r.subjectEmail;
   if (r.grantType === 'email') return r.grantValue;
   if (r.grantValue === user.id) return user.email;
   if (r.subjectDisplay.includes('@')) return r.subjectDisplay;
-  return 'nicht vom Server geliefert';
+  return undefined;
 }
 
 function statusWord(r: GrantRequest, decided: boolean, now: number): string {
@@ -217,7 +220,7 @@ export function GrantRequestDetailView({ service, requestId, clock = systemClock
   const [user, setUser] = useState<AuthUser | null>(null);
   const [busy, setBusy] = useState(false);
   const [decided, setDecided] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<ReactNode>(null);
   const busyRef = useRef(false);
 
   useEffect(() => {
@@ -256,7 +259,8 @@ export function GrantRequestDetailView({ service, requestId, clock = systemClock
         found = undefined;
       }
       if (!mounted()) return;
-      setMessage(found ? t.approved(grantId, found.expiresAt ? utcStamp(found.expiresAt) : 'unbekannt') : t.approvedUnverified);
+      const until = found?.expiresAt ? utcStamp(found.expiresAt) : 'unbekannt';
+      setMessage(found ? withOutsideValues([grantId], ([id]) => t.approved(id, until)) : t.approvedUnverified);
     } catch (e) {
       if (!mounted()) return;
       if (e instanceof StepUpFailure && e.error === 'passkey_not_enrolled') setMessage(t.notEnrolled);
@@ -291,26 +295,43 @@ export function GrantRequestDetailView({ service, requestId, clock = systemClock
 
   const now = clock.now();
   const pending = safePending(request, now);
-  const lines = [
-    `Anfrage: ${request.id}`,
-    `Recht: ${request.permissionKey}`,
-    `Subjekt: ${request.subjectDisplay}`,
-    `Subjektwert (${request.grantType}): ${request.grantValue}`,
-    `E-Mail: ${requestEmail(request, user)}`,
-    `Mandanten: ${request.tenants === undefined ? 'ohne Mandantenbindung' : request.tenants.join(', ')}`,
-    `gilt ab Freigabe für ${request.durationDays} Tage`,
-    `Begründung: ${request.reason}`,
-    `Anfragender: ${request.requesterLabel}`,
-    `Anfragender (${request.requestedByKind === 'agent' ? 'Agent' : 'Person'}): ${request.requestedBy}`,
-    `Für Person: ${request.requestedFor ?? 'keine'}`,
-    `Ablauf der Anfrage: ${request.expiresAt} UTC`,
-    `Status: ${(() => {
-      try {
-        return statusWord(request, decided, now);
-      } catch {
-        return 'unbekannt';
-      }
-    })()}`,
+  const email = requestEmail(request, user);
+  const status = (() => {
+    try {
+      return statusWord(request, decided, now);
+    } catch {
+      return 'unbekannt';
+    }
+  })();
+  // Each line by its label; the request's values stand in isolates of their own.
+  const lines: [string, ReactNode][] = [
+    ['Anfrage', withOutsideValues([request.id], ([id]) => `Anfrage: ${id}`)],
+    ['Recht', withOutsideValues([request.permissionKey], ([key]) => `Recht: ${key}`)],
+    ['Subjekt', withOutsideValues([request.subjectDisplay], ([subject]) => `Subjekt: ${subject}`)],
+    ['Subjektwert', withOutsideValues([request.grantType, request.grantValue], ([type, value]) => `Subjektwert (${type}): ${value}`)],
+    ['E-Mail', email === undefined ? 'E-Mail: nicht vom Server geliefert' : withOutsideValues([email], ([e]) => `E-Mail: ${e}`)],
+    [
+      'Mandanten',
+      request.tenants === undefined
+        ? 'Mandanten: ohne Mandantenbindung'
+        : withOutsideValues(request.tenants, (tenants) => `Mandanten: ${tenants.join(', ')}`),
+    ],
+    ['Dauer', `gilt ab Freigabe für ${request.durationDays} Tage`],
+    ['Begründung', withOutsideValues([request.reason], ([reason]) => `Begründung: ${reason}`)],
+    ['Anfragender', withOutsideValues([request.requesterLabel], ([requester]) => `Anfragender: ${requester}`)],
+    [
+      'Anfragender-Id',
+      withOutsideValues(
+        [request.requestedBy],
+        ([by]) => `Anfragender (${request.requestedByKind === 'agent' ? 'Agent' : 'Person'}): ${by}`,
+      ),
+    ],
+    [
+      'Für Person',
+      request.requestedFor === null ? 'Für Person: keine' : withOutsideValues([request.requestedFor], ([p]) => `Für Person: ${p}`),
+    ],
+    ['Ablauf', withOutsideValues([request.expiresAt], ([at]) => `Ablauf der Anfrage: ${at} UTC`)],
+    ['Status', `Status: ${status}`],
   ];
 
   return (
@@ -322,8 +343,8 @@ export function GrantRequestDetailView({ service, requestId, clock = systemClock
           </CardContent>
         </Card>
       )}
-      {lines.map((line) => (
-        <Typography key={line}>{line}</Typography>
+      {lines.map(([label, line]) => (
+        <Typography key={label}>{line}</Typography>
       ))}
       {message && (
         <Typography data-key="grant_request_message" sx={{ my: 1.5 }}>

@@ -52,6 +52,10 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 afterEach(() => cleanup());
 
+/** The innermost element whose whole text is `text`, also where the values in it stand in isolates of their own. */
+const wholeText = (text: string) => (_: string, el: Element | null) =>
+  el !== null && el.textContent === text && [...el.children].every((c) => c.textContent !== text);
+
 function choose(label: string, option: string) {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
   fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
@@ -59,7 +63,7 @@ function choose(label: string, option: string) {
 
 async function openCreateDialog(ui: ReactNode) {
   render(ui);
-  await screen.findByText('email = anna.meier@example.com');
+  await screen.findByText(wholeText('email = anna.meier@example.com'));
   fireEvent.click(screen.getByRole('button', { name: 'New grant' }));
   await screen.findByRole('combobox', { name: 'Permission' });
 }
@@ -70,7 +74,7 @@ describe('the grant creation dialog', () => {
     const presenceCheck = vi.fn(async () => null);
     await openCreateDialog(<GrantsListView service={service(loader)} initialPermission="rtu.read" presenceCheck={presenceCheck} />);
     // The filter's permission is preselected, the type is "email": tenants are needed.
-    await screen.findByText('Quorl AG (quorl)');
+    await screen.findByText(wholeText('Quorl AG (quorl)'));
     expect(loader).toHaveBeenCalledTimes(1);
     const in30 = new Date(Date.now() + 30 * 86400_000);
     expect(screen.getByText(/^Expires /).textContent).toBe(
@@ -167,14 +171,16 @@ describe('the grant request screens', () => {
     passkeys.cancelNext = true;
     render(<GrantRequestDetailView service={service()} requestId="gr_seed_1" />);
     expect(await screen.findByText('Recht für eine andere Person')).toBeTruthy();
-    expect(screen.getByText('Mandanten: quorl')).toBeTruthy();
+    expect(screen.getByText(wholeText('Mandanten: quorl'))).toBeTruthy();
     expect(screen.getByText('Status: offen')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Erlauben' }));
     expect(await screen.findByText('Passkey nicht bestätigt — keine Freigabe gesendet.')).toBeTruthy();
     expect(state.grantRequests[0].status).toBe('pending');
 
     fireEvent.click(screen.getByRole('button', { name: 'Erlauben' }));
-    const message = await screen.findByText(/^Freigegeben\. Recht g_/);
+    const message = await screen.findByText(
+      (_, el) => el?.getAttribute('data-key') === 'grant_request_message' && /^Freigegeben\. Recht g_/.test(el.textContent ?? ''),
+    );
     expect(message.textContent).toMatch(
       /^Freigegeben\. Recht g_[0-9a-f]+ bestätigt; gültig bis \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z \(UTC\)\.$/,
     );

@@ -24,23 +24,49 @@ import Typography from '@mui/material/Typography';
 import type { BiometricService, GrantInfo } from '@quorl/auth';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { type Clock, formatPattern, systemClock } from '@quorl/platform';
-import { CenteredText, FilterField, LoadStateView, RefreshButton, useDialogPresenter, useLoader, useSnackbar } from '@quorl/pluggable-ui';
+import {
+  bidiIsolate,
+  CenteredText,
+  FilterField,
+  LoadStateView,
+  RefreshButton,
+  useDialogPresenter,
+  useLoader,
+  useSnackbar,
+  visibleDirectionMarks,
+  withOutsideValues,
+} from '@quorl/pluggable-ui';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { type GrantCreateResult, type PresenceCheck, showGrantCreateDialog } from './grantCreateDialog';
 import { describeGrantTenants, type GrantsAdminService } from './grantsAdminService';
-import { RefreshableList } from './permissionsViews';
+import { RefreshableList, writtenWithOutsideValues } from './permissionsViews';
 
 const when = (d: Date) => formatPattern(d, 'yyyy-MM-dd HH:mm');
 
-/** The text of the issued-grant dialog: what was chosen against what the service stored. */
-export function issuedGrantReport(result: GrantCreateResult): { title: string; lines: string[] } {
+/** A tenant list as `describeGrantTenants` words it, each of the service's tenants written through `outside`. */
+function tenantsWords(tenants: readonly string[] | null | undefined, outside: (value: string) => string): string {
+  const own = tenants === undefined || tenants === null || (tenants.length === 1 && tenants[0] === '*');
+  return describeGrantTenants(own ? tenants : tenants.map(outside));
+}
+
+/**
+ * The text of the issued-grant dialog: what was chosen against what the service stored. The
+ * values of the grant and the service's answer are written through `outside` (as they are by default).
+ */
+export function issuedGrantReport(
+  result: GrantCreateResult,
+  outside: (value: string) => string = (value) => value,
+): { title: string; lines: string[] } {
   const { grant, readBack, readBackProblem } = result;
   const chosen = result.tenants ?? [];
-  const lines = [`Recht: ${grant.permissionKey}`, `Person: ${grant.grantValue}`];
+  const lines = [`Recht: ${outside(grant.permissionKey)}`, `Person: ${outside(grant.grantValue)}`];
   let tenantsDiffer = false;
   let expiriesDiffer = false;
   if (!readBack) {
-    lines.push(`Gewählte Mandanten: ${describeGrantTenants(result.tenants)}`, `Nicht zurückgelesen: ${readBackProblem ?? ''}`);
+    lines.push(
+      `Gewählte Mandanten: ${tenantsWords(result.tenants, outside)}`,
+      `Nicht zurückgelesen: ${readBackProblem === undefined ? '' : outside(readBackProblem)}`,
+    );
   } else {
     const stored = readBack.tenants;
     tenantsDiffer = stored === undefined || new Set(stored).size !== new Set(chosen).size || chosen.some((t) => !stored.includes(t));
@@ -48,11 +74,11 @@ export function issuedGrantReport(result: GrantCreateResult): { title: string; l
     const b = readBack.expiresAt?.getTime();
     expiriesDiffer = (a === undefined) !== (b === undefined) || (a !== undefined && b !== undefined && Math.abs(a - b) >= 1000);
     lines.push(
-      `Mandanten: ${describeGrantTenants(stored)}`,
+      `Mandanten: ${tenantsWords(stored, outside)}`,
       `Ablauf: ${readBack.expiresAt ? when(readBack.expiresAt) : 'kein Ablauf'}`,
-      `Id: ${readBack.id}`,
+      `Id: ${outside(readBack.id)}`,
     );
-    if (tenantsDiffer) lines.push(`Achtung: gespeichert ist nicht, was gewählt war (${describeGrantTenants(result.tenants)}).`);
+    if (tenantsDiffer) lines.push(`Achtung: gespeichert ist nicht, was gewählt war (${tenantsWords(result.tenants, outside)}).`);
     if (expiriesDiffer)
       lines.push(`Achtung: gespeicherter Ablauf ist nicht der gewählte (${result.expiresAt ? when(result.expiresAt) : 'kein Ablauf'}).`);
   }
@@ -101,7 +127,9 @@ export function GrantsListView({ service, initialPermission, biometrics, presenc
       <Dialog open onClose={() => close(false)}>
         <DialogTitle>Revoke grant?</DialogTitle>
         <DialogContent>
-          <Typography>{`Revoke ${g.grantType}=${g.grantValue} for ${g.permissionKey}?`}</Typography>
+          <Typography>
+            {withOutsideValues([g.grantType, g.grantValue, g.permissionKey], ([type, value, key]) => `Revoke ${type}=${value} for ${key}?`)}
+          </Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
@@ -147,7 +175,7 @@ export function GrantsListView({ service, initialPermission, biometrics, presenc
           <DialogTitle>{report.title}</DialogTitle>
           <DialogContent>
             <Typography data-key="grant_issued_text" sx={{ whiteSpace: 'pre-line', userSelect: 'text' }}>
-              {report.lines.join('\n')}
+              {writtenWithOutsideValues((outside) => issuedGrantReport(result, outside).lines.join('\n'))}
             </Typography>
           </DialogContent>
           <DialogActions>
@@ -191,11 +219,11 @@ export function GrantsListView({ service, initialPermission, biometrics, presenc
                   >
                     <ListItemIcon>{active ? <LockOpenIcon color="primary" /> : <LockIcon sx={{ color: outline }} />}</ListItemIcon>
                     <ListItemText
-                      primary={`${g.grantType} = ${g.grantValue}`}
+                      primary={withOutsideValues([g.grantType, g.grantValue], ([type, value]) => `${type} = ${value}`)}
                       secondary={
                         <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>
-                          <Typography component="span" variant="caption" sx={{ fontFamily: 'monospace', color: outline }}>
-                            {g.permissionKey}
+                          <Typography component="span" variant="caption" sx={{ fontFamily: 'monospace', color: outline, ...bidiIsolate }}>
+                            {visibleDirectionMarks(g.permissionKey)}
                           </Typography>
                           {g.grantedAt && (
                             <Typography component="span" variant="caption" sx={{ color: outline }}>
@@ -204,12 +232,12 @@ export function GrantsListView({ service, initialPermission, biometrics, presenc
                           )}
                           {g.grantType !== 'domain' && g.grantType !== 'role' && (
                             <Typography component="span" variant="caption" data-key={`grant_tenants_${g.id}`}>
-                              {`Mandanten: ${describeGrantTenants(g.tenants)}`}
+                              {writtenWithOutsideValues((outside) => `Mandanten: ${tenantsWords(g.tenants, outside)}`)}
                             </Typography>
                           )}
                           {g.reason && (
                             <Typography component="span" variant="caption">
-                              {`reason: ${g.reason}`}
+                              {withOutsideValues([g.reason], ([reason]) => `reason: ${reason}`)}
                             </Typography>
                           )}
                         </Box>

@@ -21,21 +21,32 @@ import Typography from '@mui/material/Typography';
 import { amber, blue, grey, red } from '@mui/material/colors';
 import type { BiometricService } from '@quorl/auth';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
-import { LoadStateView, RefreshButton, Spacer, useDialogPresenter, useLoader, useSnackbar } from '@quorl/pluggable-ui';
+import {
+  bidiIsolate,
+  LoadStateView,
+  OutsideText,
+  RefreshButton,
+  Spacer,
+  useDialogPresenter,
+  useLoader,
+  useSnackbar,
+  visibleDirectionMarks,
+  withOutsideValues,
+} from '@quorl/pluggable-ui';
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import type { CredentialGrantsProvider, DebugGrantCandidate, PendingCredentialGrant } from './credentialGrants';
 import { RefreshableList } from './permissionsViews';
 
 const scopeFills: Readonly<Record<string, string>> = { once: blue[100], session: amber[100], persistent: red[100] };
 
-/** The coloured label of a grant's scope. */
+/** The coloured label of a grant's scope, as the vault names it. */
 export function _ScopeChip({ scope }: { scope: string }) {
   return (
     <Box
       component="span"
-      sx={{ fontSize: 11, px: 1, py: '3px', borderRadius: '10px', bgcolor: scopeFills[scope] ?? grey[200], color: '#000' }}
+      sx={{ fontSize: 11, px: 1, py: '3px', borderRadius: '10px', bgcolor: scopeFills[scope] ?? grey[200], color: '#000', ...bidiIsolate }}
     >
-      {scope}
+      {visibleDirectionMarks(scope)}
     </Box>
   );
 }
@@ -49,6 +60,12 @@ const requestTime = new Intl.DateTimeFormat('en-US', {
 });
 
 const target = (g: { entryTitle: string; fieldName: string | null }) => (g.fieldName ? `${g.entryTitle} / ${g.fieldName}` : g.entryTitle);
+
+/** `write` around the target of a grant, its entry's title and field name each in an isolate of its own. */
+const withTarget = (g: { entryTitle: string; fieldName: string | null }, write: (target: string) => string) =>
+  g.fieldName
+    ? withOutsideValues([g.entryTitle, g.fieldName], ([title, field]) => write(`${title} / ${field}`))
+    : withOutsideValues([g.entryTitle], ([title]) => write(title));
 
 export function _Toolbar({
   loading,
@@ -78,14 +95,19 @@ export function _GrantCard({ grant, onApprove, onDeny }: { grant: PendingCredent
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         {grant.grantedToType === 'agent' ? <SmartToyIcon sx={{ fontSize: 20 }} /> : <PersonIcon sx={{ fontSize: 20 }} />}
         <Typography variant="subtitle1" sx={{ ml: 1, flex: 1, fontWeight: 500 }}>
-          {target(grant)}
+          {withTarget(grant, (t) => t)}
         </Typography>
         <_ScopeChip scope={grant.scope} />
       </Box>
       <Typography variant="body2" sx={{ mt: 0.75, color: outline }}>
-        {`Requested by ${grant.grantedToType} ${grant.grantedToId} · ${requestTime.format(grant.requestedAt)}`}
+        {withOutsideValues(
+          [grant.grantedToType, grant.grantedToId],
+          ([type, id]) => `Requested by ${type} ${id} · ${requestTime.format(grant.requestedAt)}`,
+        )}
       </Typography>
-      {grant.reason && <Typography sx={{ mt: 1, fontStyle: 'italic' }}>{`"${grant.reason}"`}</Typography>}
+      {grant.reason && (
+        <Typography sx={{ mt: 1, fontStyle: 'italic' }}>{withOutsideValues([grant.reason], ([reason]) => `"${reason}"`)}</Typography>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1.5 }}>
         <Button startIcon={<CloseIcon />} onClick={onDeny}>
           Deny
@@ -102,7 +124,7 @@ export function _DenyReasonDialog({ entryTitle, onClose }: { entryTitle: string;
   const [text, setText] = useState('');
   return (
     <Dialog open onClose={() => onClose(undefined)}>
-      <DialogTitle>{`Deny access to ${entryTitle}`}</DialogTitle>
+      <DialogTitle>{withOutsideValues([entryTitle], ([title]) => `Deny access to ${title}`)}</DialogTitle>
       <DialogContent>
         <TextField
           label="Reason (optional)"
@@ -142,7 +164,10 @@ export function _DebugCandidatePicker({
             <Fragment key={c.id}>
               {i > 0 && <Divider />}
               <ListItemButton onClick={() => onClose(c)}>
-                <ListItemText primary={`${c.entryTitle} / ${c.fieldName}`} secondary={c.vaultName} />
+                <ListItemText
+                  primary={withOutsideValues([c.entryTitle, c.fieldName], ([title, field]) => `${title} / ${field}`)}
+                  secondary={<OutsideText text={c.vaultName} />}
+                />
               </ListItemButton>
             </Fragment>
           ))}
@@ -183,7 +208,7 @@ export function _PendingGrantsView({ provider, biometrics }: PendingGrantsViewPr
         <Dialog open onClose={() => close(false)}>
           <DialogTitle>Approve grant?</DialogTitle>
           <DialogContent>
-            <Typography>{`Biometric confirmation unavailable. Confirm approval of access to ${target(g)}?`}</Typography>
+            <Typography>{withTarget(g, (t) => `Biometric confirmation unavailable. Confirm approval of access to ${t}?`)}</Typography>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => close(false)}>Cancel</Button>
@@ -198,11 +223,11 @@ export function _PendingGrantsView({ provider, biometrics }: PendingGrantsViewPr
     try {
       await provider.approve(g.id);
       if (!mounted()) return;
-      snack(`Approved: ${g.entryTitle}`);
+      snack(`Approved: ${visibleDirectionMarks(g.entryTitle)}`);
       void load();
     } catch (e) {
       if (!mounted()) return;
-      void logAndShowError(errorContext, `Approve failed for "${g.entryTitle}"`, {
+      void logAndShowError(errorContext, `Approve failed for "${visibleDirectionMarks(g.entryTitle)}"`, {
         tag: 'grants_admin.approve',
         error: e,
         stack: stackOf(e),
@@ -217,11 +242,11 @@ export function _PendingGrantsView({ provider, biometrics }: PendingGrantsViewPr
     try {
       await provider.deny(g.id, reason === '' ? null : reason);
       if (!mounted()) return;
-      snack(`Denied: ${g.entryTitle}`);
+      snack(`Denied: ${visibleDirectionMarks(g.entryTitle)}`);
       void load();
     } catch (e) {
       if (!mounted()) return;
-      void logAndShowError(errorContext, `Deny failed for "${g.entryTitle}"`, {
+      void logAndShowError(errorContext, `Deny failed for "${visibleDirectionMarks(g.entryTitle)}"`, {
         tag: 'grants_admin.deny',
         error: e,
         stack: stackOf(e),
@@ -244,7 +269,7 @@ export function _PendingGrantsView({ provider, biometrics }: PendingGrantsViewPr
       if (!candidate) return;
       const created = await provider.debugCreateTestGrant(candidate);
       if (!mounted()) return;
-      snack(`Test grant created: ${created}`);
+      snack(`Test grant created: ${visibleDirectionMarks(created)}`);
       void load();
     } catch (e) {
       if (!mounted()) return;

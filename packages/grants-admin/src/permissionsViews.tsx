@@ -25,7 +25,19 @@ import { blue, deepOrange, green, indigo, red, teal } from '@mui/material/colors
 import type { AuditEntry, PermissionInfo } from '@quorl/auth';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { formatPattern } from '@quorl/platform';
-import { CenteredText, ErrorPanel, FilterField, JsonBox, LoadStateView, RefreshButton, useLoader } from '@quorl/pluggable-ui';
+import {
+  bidiIsolate,
+  CenteredText,
+  ErrorPanel,
+  FilterField,
+  JsonBox,
+  LoadStateView,
+  OutsideText,
+  RefreshButton,
+  useLoader,
+  visibleDirectionMarks,
+  withOutsideValues,
+} from '@quorl/pluggable-ui';
 import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { GrantsAdminService } from './grantsAdminService';
 
@@ -48,7 +60,7 @@ function useOutline(): string {
   return (theme.palette as { outline?: string }).outline ?? theme.palette.text.secondary;
 }
 
-/** A small coloured label. */
+/** A small coloured label around a text from outside: its own isolate, its direction controls as marks. */
 export function _Pill({ label, color }: { label: string; color: string }) {
   return (
     <Box
@@ -63,11 +75,26 @@ export function _Pill({ label, color }: { label: string; color: string }) {
         borderRadius: '10px',
         bgcolor: alpha(color, 0.12),
         border: `1px solid ${alpha(color, 0.4)}`,
+        ...bidiIsolate,
       }}
     >
-      {label}
+      {visibleDirectionMarks(label)}
     </Box>
   );
+}
+
+/**
+ * The text `write` makes, each value it passes through `outside` in an isolate of its own with its
+ * direction controls as marks (`write` passes the same values in the same order on every call).
+ */
+export function writtenWithOutsideValues(write: (outside: (value: string) => string) => string): ReactNode[] {
+  const values: string[] = [];
+  write((value) => {
+    values.push(value);
+    return value;
+  });
+  let next = 0;
+  return withOutsideValues(values, (slots) => write(() => slots[next++]));
 }
 
 /** The failed state of a list with a way to try again. */
@@ -142,21 +169,33 @@ export function PermissionsListView({ service, onSelect }: PermissionsListViewPr
                       <KeyIcon sx={{ color }} />
                     </ListItemIcon>
                     <ListItemText
-                      primary={<Typography sx={{ fontFamily: 'monospace', fontWeight: 500 }}>{p.key}</Typography>}
+                      primary={
+                        <Typography sx={{ fontFamily: 'monospace', fontWeight: 500, ...bidiIsolate }}>
+                          {visibleDirectionMarks(p.key)}
+                        </Typography>
+                      }
                       secondary={
                         p.description ? (
                           <Typography
                             variant="body2"
-                            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                            sx={{
+                              display: '-webkit-box',
+                              WebkitLineClamp: 2,
+                              WebkitBoxOrient: 'vertical',
+                              overflow: 'hidden',
+                              ...bidiIsolate,
+                            }}
                           >
-                            {p.description}
+                            {visibleDirectionMarks(p.description)}
                           </Typography>
                         ) : undefined
                       }
                     />
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 1 }}>
                       <_Pill label={p.tier} color={color} />
-                      {p.registeredByService && <Chip size="small" label={p.registeredByService} sx={{ fontSize: 11 }} />}
+                      {p.registeredByService && (
+                        <Chip size="small" label={<OutsideText text={p.registeredByService} />} sx={{ fontSize: 11 }} />
+                      )}
                     </Box>
                   </ListItemButton>
                 </Fragment>
@@ -188,12 +227,15 @@ function AuditIcon({ action }: { action: string }) {
   }
 }
 
-/** The subtitle of an audit row: local time, e-mail and permission key, those present. */
-export function auditSubtitle(entry: AuditEntry): string {
+/**
+ * The subtitle of an audit row: local time, e-mail and permission key, those present; the
+ * service's values written through `outside` (as they are by default).
+ */
+export function auditSubtitle(entry: AuditEntry, outside: (value: string) => string = (value) => value): string {
   const parts: string[] = [];
   if (entry.ts) parts.push(formatPattern(entry.ts, 'yyyy-MM-dd HH:mm:ss'));
-  if (entry.actorEmail) parts.push(entry.actorEmail);
-  if (entry.permissionKey) parts.push(entry.permissionKey);
+  if (entry.actorEmail) parts.push(outside(entry.actorEmail));
+  if (entry.permissionKey) parts.push(outside(entry.permissionKey));
   return parts.join('  ·  ');
 }
 
@@ -203,7 +245,9 @@ function KeyValue({ name, value, outline }: { name: string; value: string; outli
       <Typography variant="caption" sx={{ width: 120, flexShrink: 0, color: outline }}>
         {name}
       </Typography>
-      <Typography sx={{ fontFamily: 'monospace', fontSize: 12, userSelect: 'text', wordBreak: 'break-all' }}>{value}</Typography>
+      <Typography sx={{ fontFamily: 'monospace', fontSize: 12, userSelect: 'text', wordBreak: 'break-all', ...bidiIsolate }}>
+        {visibleDirectionMarks(value)}
+      </Typography>
     </Box>
   );
 }
@@ -254,9 +298,9 @@ export function AuditLogView({ service }: { service: GrantsAdminService }) {
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
                       <AuditIcon action={entry.action} />
                       <Box>
-                        <Typography sx={{ fontWeight: 500 }}>{entry.action}</Typography>
+                        <Typography sx={{ fontWeight: 500, ...bidiIsolate }}>{visibleDirectionMarks(entry.action)}</Typography>
                         <Typography variant="caption" sx={{ color: outline }}>
-                          {auditSubtitle(entry)}
+                          {writtenWithOutsideValues((outside) => auditSubtitle(entry, outside))}
                         </Typography>
                       </Box>
                     </Box>

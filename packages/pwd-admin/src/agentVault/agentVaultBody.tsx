@@ -14,7 +14,18 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
-import { CenteredText, confirmWith, type DialogPresenter, ErrorPanel, RefreshButton, useDialogPresenter } from '@quorl/pluggable-ui';
+import {
+  bidiIsolate,
+  CenteredText,
+  confirmWith,
+  type DialogPresenter,
+  ErrorPanel,
+  failureSentence,
+  RefreshButton,
+  useDialogPresenter,
+  visibleDirectionMarks,
+  withOutsideValues,
+} from '@quorl/pluggable-ui';
 import { type JsonMap, readOptString, useProvider } from '@quorl/platform';
 import { pwdEnvProvider } from '@quorl/pwd-manager';
 import { type ReactNode, useState } from 'react';
@@ -88,7 +99,7 @@ function SecretMetaDialog({
   const [n, setN] = useState(notes);
   return (
     <Dialog open onClose={() => onClose(undefined)}>
-      <DialogTitle sx={{ fontFamily: 'monospace' }}>{secretKey}</DialogTitle>
+      <DialogTitle sx={{ fontFamily: 'monospace', ...bidiIsolate }}>{visibleDirectionMarks(secretKey)}</DialogTitle>
       <DialogContent sx={{ width: 480, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="caption">Description</Typography>
         <TextField
@@ -256,7 +267,7 @@ export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
       await client.updateAgentVaultSecretMeta(key, result.description, result.notes);
       void _refresh();
     } catch (e) {
-      if (mounted()) snackbar.show(`Failed to save: ${String(e)}`);
+      if (mounted()) snackbar.show(`Failed to save: ${failureSentence(e)}`);
     }
   };
 
@@ -265,7 +276,7 @@ export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
     if (!client) return;
     const yes = await ask(
       presenter,
-      `Mark ${key} rotated?`,
+      withOutsideValues([key], ([k]) => `Mark ${k} rotated?`),
       'Use this AFTER you ran `wrangler secret put VAULT_<KEY>` to rotate the value. Sets last_rotated_at to now. Does not touch the value.',
       'Cancel',
       'Mark rotated',
@@ -276,7 +287,7 @@ export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
       await client.markAgentVaultSecretRotated(key);
       void _refresh();
     } catch (e) {
-      if (mounted()) snackbar.show(`Failed: ${String(e)}`);
+      if (mounted()) snackbar.show(`Failed: ${failureSentence(e)}`);
     }
   };
 
@@ -294,16 +305,20 @@ export function AgentVaultBody({ manager }: AgentVaultBodyProps) {
       await client.revokeStandingGrant(id, reason);
       if (!mounted()) return;
       snackbar.hide();
-      snackbar.show(`Dauer-Freigabe ${vaultKey} widerrufen.`);
+      snackbar.show(`Dauer-Freigabe ${visibleDirectionMarks(vaultKey)} widerrufen.`);
       void _refresh();
     } catch (e) {
       if (mounted()) {
-        await logAndShowError(errorContext, `Widerrufen fehlgeschlagen: ${vaultKey} für ${agentId}`, {
-          tag: 'pwd_admin.agent_vault.standing_revoke',
-          error: e,
-          stack: stackOf(e),
-          extra: { grant_id: id, vault_key: vaultKey, agent_id: agentId },
-        });
+        await logAndShowError(
+          errorContext,
+          `Widerrufen fehlgeschlagen: ${visibleDirectionMarks(vaultKey)} für ${visibleDirectionMarks(agentId)}`,
+          {
+            tag: 'pwd_admin.agent_vault.standing_revoke',
+            error: e,
+            stack: stackOf(e),
+            extra: { grant_id: id, vault_key: vaultKey, agent_id: agentId },
+          },
+        );
       }
     }
   };

@@ -4,6 +4,10 @@ import { _AgentVaultRequestCard } from './requestCard';
 
 afterEach(cleanup);
 
+/** The innermost element whose whole text is `text`, also where the values in it stand in isolates of their own. */
+const wholeText = (text: string) => (_: string, el: Element | null) =>
+  el !== null && el.textContent === text && [...el.children].every((c) => c.textContent !== text);
+
 const base = {
   id: 'r1',
   status: 'pending',
@@ -83,7 +87,9 @@ describe('agent vault request card', () => {
 
   it('warns about an unprovisioned key and an ad-hoc request, and counts reads', () => {
     card({ ...base, skillId: null, declaredPurpose: null, keyProvisioned: false, useCount: 3 });
-    expect(screen.getByText('VAULT_CF_TOKEN is not provisioned on the worker. Run: wrangler secret put VAULT_CF_TOKEN')).toBeTruthy();
+    expect(
+      screen.getByText(wholeText('VAULT_CF_TOKEN is not provisioned on the worker. Run: wrangler secret put VAULT_CF_TOKEN')),
+    ).toBeTruthy();
     expect(screen.getByText('Ad-hoc request (no skill_id declared). Verify the agent identity and reason before allowing.')).toBeTruthy();
     expect(screen.getByTestId('request-footer').textContent).toBe('Asked 2025-03-01 10:00:00 · Read 3×');
   });

@@ -12,6 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { type JsonMap, readOptString } from '@quorl/platform';
+import { bidiIsolate, visibleDirectionMarks, withOutsideValues } from '@quorl/pluggable-ui';
 import { type AdminColors, tint, useAdminColors } from '../common/colors';
 import { defaultGrantDauer, grantDauerAnzeige, grantDauern, standingBannerText } from './grantDauer';
 
@@ -85,7 +86,8 @@ export function _StatusBadge({ status, decisionScope }: { readonly status: strin
         display: 'inline-block',
       }}
     >
-      {_statusBadgeText(status, decisionScope)}
+      {/* The badge text starts with the status as the server sent it. */}
+      {withOutsideValues([status], ([s]) => `${s}${_statusBadgeText(status, decisionScope).slice(status.length)}`)}
     </Box>
   );
 }
@@ -97,7 +99,7 @@ export interface LabelledBlockProps {
   readonly color: string;
 }
 
-/** A small label above a text. */
+/** A small label above a text from outside (in an isolate of its own, its direction controls as marks). */
 export function _LabelledBlock({ label, text, emphasised, color }: LabelledBlockProps) {
   const colors = useAdminColors();
   return (
@@ -105,8 +107,8 @@ export function _LabelledBlock({ label, text, emphasised, color }: LabelledBlock
       <Typography variant="caption" component="div" sx={{ color: colors.outline, letterSpacing: '0.4px' }}>
         {label}
       </Typography>
-      <Typography variant="body2" sx={{ mt: '2px', color, fontWeight: emphasised ? 600 : 400 }}>
-        {text}
+      <Typography variant="body2" sx={{ mt: '2px', color, fontWeight: emphasised ? 600 : 400, ...bidiIsolate }}>
+        {visibleDirectionMarks(text)}
       </Typography>
     </Box>
   );
@@ -150,21 +152,21 @@ export function _AgentVaultRequestCard({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <KeyIcon data-testid="request-key-icon" sx={{ color: keyColour }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" noWrap sx={{ fontFamily: 'monospace', fontWeight: 600 }}>
-            {r.vaultKey}
+          <Typography variant="subtitle1" noWrap sx={{ fontFamily: 'monospace', fontWeight: 600, ...bidiIsolate }}>
+            {visibleDirectionMarks(r.vaultKey)}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.outline, minWidth: 0 }}>
             {r.skillId !== undefined && (
               <>
                 <ExtensionIcon sx={{ fontSize: 14 }} />
-                <Typography variant="caption" sx={{ fontFamily: 'monospace', mr: 1 }}>
-                  {r.skillId}
+                <Typography variant="caption" sx={{ fontFamily: 'monospace', mr: 1, ...bidiIsolate }}>
+                  {visibleDirectionMarks(r.skillId)}
                 </Typography>
               </>
             )}
             <PersonIcon sx={{ fontSize: 14 }} />
-            <Typography variant="caption" noWrap sx={{ minWidth: 0 }}>
-              {r.agentId}
+            <Typography variant="caption" noWrap sx={{ minWidth: 0, ...bidiIsolate }}>
+              {visibleDirectionMarks(r.agentId)}
             </Typography>
           </Box>
           {badgeBelow && <Box sx={{ mt: 0.5 }}>{badge}</Box>}
@@ -197,7 +199,10 @@ export function _AgentVaultRequestCard({
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'flex-start', gap: 0.5, color: colors.error }}>
           <WarningAmberIcon fontSize="small" />
           <Typography variant="body2" sx={{ color: colors.error }}>
-            {`VAULT_${r.vaultKey} is not provisioned on the worker. Run: wrangler secret put VAULT_${r.vaultKey}`}
+            {withOutsideValues(
+              [r.vaultKey, r.vaultKey],
+              ([key, again]) => `VAULT_${key} is not provisioned on the worker. Run: wrangler secret put VAULT_${again}`,
+            )}
           </Typography>
         </Box>
       )}
@@ -210,7 +215,7 @@ export function _AgentVaultRequestCard({
         </Box>
       )}
       <Typography variant="caption" component="div" data-testid="request-footer" sx={{ mt: 1, color: colors.outline }}>
-        {`Asked ${r.createdAt}`}
+        {withOutsideValues([r.createdAt], ([at]) => `Asked ${at}`)}
         {r.useCount > 0 ? ` · Read ${r.useCount}×` : ''}
         {purposeMissing && (
           <Box component="span" sx={{ color: orange[800] }}>

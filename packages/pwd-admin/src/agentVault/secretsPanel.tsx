@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type JsonMap, readOptString } from '@quorl/platform';
+import { bidiIsolate, visibleDirectionMarks, withOutsideValues } from '@quorl/pluggable-ui';
 import { Fragment } from 'react';
 import { useAdminColors } from '../common/colors';
 import { _short } from './standingTime';
@@ -120,7 +121,8 @@ export interface SecretRowProps {
 export function _SecretRow({ secret, onEdit, onMarkRotated }: SecretRowProps) {
   const colors = useAdminColors();
   const provisioned = isProvisioned(secret);
-  const hasDescription = (readOptString(secret, 'description') ?? '') !== '';
+  const description = readOptString(secret, 'description') ?? '';
+  const hasDescription = description !== '';
   return (
     <Box data-testid="secret-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5 }}>
       {provisioned ? (
@@ -129,14 +131,16 @@ export function _SecretRow({ secret, onEdit, onMarkRotated }: SecretRowProps) {
         <WarningAmberIcon fontSize="small" sx={{ color: colors.error }} />
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontFamily: 'monospace', fontWeight: 600 }}>{readOptString(secret, 'key') ?? ''}</Typography>
+        <Typography sx={{ fontFamily: 'monospace', fontWeight: 600, ...bidiIsolate }}>
+          {visibleDirectionMarks(readOptString(secret, 'key') ?? '')}
+        </Typography>
         <Typography
           variant="caption"
           component="div"
           data-testid="secret-subline"
           sx={{ color: hasDescription ? colors.onSurfaceVariant : colors.outline, fontStyle: hasDescription ? 'normal' : 'italic' }}
         >
-          {secretSubLine(secret)}
+          {hasDescription ? withOutsideValues([description], ([d]) => secretSubLine({ ...secret, description: d })) : secretSubLine(secret)}
         </Typography>
       </Box>
       <Tooltip title="Edit description / notes">

@@ -12,9 +12,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { DialogPresenter } from '@quorl/pluggable-ui';
+import { bidiIsolate, type DialogPresenter, OutsideText, visibleDirectionMarks, withOutsideValues } from '@quorl/pluggable-ui';
 import { type JsonMap, readOptString } from '@quorl/platform';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { tint, useAdminColors } from '../common/colors';
 import { _date, _dateTime, _parse, _textOf, remaining, sortStandingGrants } from './standingTime';
 
@@ -49,11 +49,12 @@ export function StandingGrantsList({ grants, onRevoke, now = () => new Date() }:
   );
 }
 
-function statePill(state: string): { readonly text: string; readonly strong: boolean; readonly muted: boolean } {
-  if (state === 'active') return { text: 'aktiv', strong: true, muted: false };
-  if (state === 'revoked') return { text: 'widerrufen', strong: false, muted: true };
-  if (state === 'expired') return { text: 'abgelaufen', strong: false, muted: true };
-  return { text: state, strong: false, muted: false };
+/** The pill of a state: its German word, or for another state the state as the server sent it (`outside`). */
+function statePill(state: string): { readonly text: string; readonly strong: boolean; readonly muted: boolean; readonly outside: boolean } {
+  if (state === 'active') return { text: 'aktiv', strong: true, muted: false, outside: false };
+  if (state === 'revoked') return { text: 'widerrufen', strong: false, muted: true, outside: false };
+  if (state === 'expired') return { text: 'abgelaufen', strong: false, muted: true, outside: false };
+  return { text: state, strong: false, muted: false, outside: true };
 }
 
 /** The bold expiry line, or none when "expiresAt" does not parse. */
@@ -65,6 +66,15 @@ export function _expiryText(grant: JsonMap, now: Date): string | undefined {
   if (state === 'expired') return `Abgelaufen am ${_date(expires)}`;
   const base = `Läuft ab am ${_date(expires)}`;
   return state === 'active' ? `${base} (${remaining(expires, now)})` : base;
+}
+
+/** The small texts under the expiry line (`_detailTexts`), the revocation's reason in an isolate of its own. */
+function detailLines(grant: JsonMap): { readonly key: string; readonly line: ReactNode }[] {
+  const reason = readOptString(grant, 'revokeReason');
+  return _detailTexts(grant).map((text, i) => ({
+    key: text,
+    line: reason === undefined ? text : withOutsideValues([reason], ([r]) => _detailTexts({ ...grant, revokeReason: r })[i]),
+  }));
 }
 
 /** The small texts under the expiry line. */
@@ -104,13 +114,13 @@ export function StandingGrantCard({ grant, now, onRevoke }: StandingGrantCardPro
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <AllInclusiveIcon sx={{ color: active ? colors.primary : colors.outline }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" noWrap sx={{ fontFamily: 'monospace', fontWeight: 600 }}>
-            {readOptString(grant, 'vaultKey') ?? ''}
+          <Typography variant="subtitle1" noWrap sx={{ fontFamily: 'monospace', fontWeight: 600, ...bidiIsolate }}>
+            {visibleDirectionMarks(readOptString(grant, 'vaultKey') ?? '')}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.outline, minWidth: 0 }}>
             <PersonIcon sx={{ fontSize: 14 }} />
-            <Typography variant="caption" noWrap>
-              {readOptString(grant, 'agentId') ?? ''}
+            <Typography variant="caption" noWrap sx={bidiIsolate}>
+              {visibleDirectionMarks(readOptString(grant, 'agentId') ?? '')}
             </Typography>
           </Box>
         </Box>
@@ -127,7 +137,7 @@ export function StandingGrantCard({ grant, now, onRevoke }: StandingGrantCardPro
             color: pill.strong ? green[800] : pill.muted ? colors.outline : colors.onSurfaceVariant,
           }}
         >
-          {pill.text}
+          {pill.outside ? <OutsideText text={pill.text} /> : pill.text}
         </Box>
       </Box>
       {expiry !== undefined && (
@@ -139,9 +149,9 @@ export function StandingGrantCard({ grant, now, onRevoke }: StandingGrantCardPro
         </Box>
       )}
       <Box data-testid="standing_details" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, mt: 0.5 }}>
-        {_detailTexts(grant).map((t) => (
-          <Typography key={t} variant="caption" sx={{ color: colors.outline }}>
-            {t}
+        {detailLines(grant).map(({ key, line }) => (
+          <Typography key={key} variant="caption" sx={{ color: colors.outline }}>
+            {line}
           </Typography>
         ))}
       </Box>
@@ -161,14 +171,14 @@ StandingGrantCard._date = _date;
 StandingGrantCard._dateTime = _dateTime;
 StandingGrantCard.remaining = remaining;
 
-/** A label and a value in monospace on one line. */
+/** A label and a value from outside in monospace on one line, the value in an isolate of its own. */
 export function _IdLine({ label, value }: { readonly label: string; readonly value: string }) {
   const colors = useAdminColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5, minWidth: 0 }}>
       <Typography variant="body2" sx={{ color: colors.outline, whiteSpace: 'nowrap' }}>{`${label}: `}</Typography>
-      <Typography variant="body2" noWrap sx={{ fontFamily: 'monospace', fontWeight: 600, minWidth: 0 }}>
-        {value}
+      <Typography variant="body2" noWrap sx={{ fontFamily: 'monospace', fontWeight: 600, minWidth: 0, ...bidiIsolate }}>
+        {visibleDirectionMarks(value)}
       </Typography>
     </Box>
   );

@@ -14,6 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import {
+  bidiIsolate,
   ConnectionTestRow,
   confirmWith,
   type DialogPresenter,
@@ -25,6 +26,8 @@ import {
   useConnectionTest,
   useDialogPresenter,
   useMounted,
+  visibleDirectionMarks,
+  withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import {
@@ -94,7 +97,11 @@ export function showAddVaultDialog(
 }
 
 function confirmDelete(presenter: DialogPresenter, name: string): Promise<boolean> {
-  return confirmWith(presenter, { title: 'Delete Vault', message: `Remove "${name}" connection?`, confirmLabel: 'Delete' });
+  return confirmWith(presenter, {
+    title: 'Delete Vault',
+    message: withOutsideValues([name], ([n]) => `Remove "${n}" connection?`),
+    confirmLabel: 'Delete',
+  });
 }
 
 export interface VaultConnectionsPageProps {
@@ -137,7 +144,7 @@ export function _ConnectionList({ manager }: VaultConnectionsPageProps) {
       await manager.add(result);
     } catch (e) {
       if (mounted())
-        await logAndShowError(errorContext, `Failed to save vault "${result.name}"`, {
+        await logAndShowError(errorContext, `Failed to save vault "${visibleDirectionMarks(result.name)}"`, {
           tag: 'pwd_admin.add_vault',
           error: e,
           stack: stackOf(e),
@@ -156,7 +163,7 @@ export function _ConnectionList({ manager }: VaultConnectionsPageProps) {
       await manager.edit(connection.id, result.name, result.url);
     } catch (e) {
       if (mounted()) {
-        await logAndShowError(errorContext, `Failed to update vault "${connection.name}"`, {
+        await logAndShowError(errorContext, `Failed to update vault "${visibleDirectionMarks(connection.name)}"`, {
           tag: 'pwd_admin.edit_vault',
           error: e,
           stack: stackOf(e),
@@ -172,7 +179,7 @@ export function _ConnectionList({ manager }: VaultConnectionsPageProps) {
       await manager.remove(connection.id);
     } catch (e) {
       if (mounted()) {
-        await logAndShowError(errorContext, `Failed to delete vault "${connection.name}"`, {
+        await logAndShowError(errorContext, `Failed to delete vault "${visibleDirectionMarks(connection.name)}"`, {
           tag: 'pwd_admin.delete_vault',
           error: e,
           stack: stackOf(e),
@@ -192,7 +199,7 @@ export function _ConnectionList({ manager }: VaultConnectionsPageProps) {
     } catch (e) {
       if (!mounted()) return;
       snackbar.hide();
-      await logAndShowError(errorContext, `Connection test failed for "${connection.name}"`, {
+      await logAndShowError(errorContext, `Connection test failed for "${visibleDirectionMarks(connection.name)}"`, {
         tag: 'pwd_admin.test_vault',
         error: e,
         stack: stackOf(e),
@@ -300,8 +307,8 @@ export function _ActiveVaultView({
           </IconButton>
         </Tooltip>
         <LockIcon fontSize="small" />
-        <Typography sx={{ fontWeight: 600, flex: 1, minWidth: 0 }} noWrap>
-          {connection.name}
+        <Typography sx={{ fontWeight: 600, flex: 1, minWidth: 0, ...bidiIsolate }} noWrap>
+          {visibleDirectionMarks(connection.name)}
         </Typography>
         {unlocked && (
           <>

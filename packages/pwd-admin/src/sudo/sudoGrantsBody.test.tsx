@@ -8,6 +8,10 @@ import { adminTestEnv, renderWithEnv } from '../testing/screenEnv';
 import { _SudoGrantCard, noUnlockedVaultForSudo, SudoGrantsBody } from './sudoGrantsBody';
 import { readSudoGrantRequest } from './sudoGrantRequest';
 
+/** The innermost element whose whole text is `text`, also where the values in it stand in isolates of their own. */
+const wholeText = (text: string) => (_: string, el: Element | null) =>
+  el !== null && el.textContent === text && [...el.children].every((c) => c.textContent !== text);
+
 const email = 'sudo@vault.test';
 const s = adminSandboxPerFile(email);
 let account: VaultAccount;
@@ -110,7 +114,7 @@ describe('SudoGrantsBody', () => {
   it.each([
     [true, 'approved + staged'],
     [false, 'approved (stage pending)'],
-    [undefined, 'Failed: PwdApiException(409): Request is executed'],
+    [undefined, 'Failed: Request is executed (HTTP 409)'],
   ])('approves at once and reports staged=%j', async (staged, text) => {
     s.vault.override = (req) =>
       req.path.endsWith('/decide')
@@ -169,7 +173,7 @@ describe('sudo grant card', () => {
     expect(screen.getByTestId('sudo-sha').textContent).toBe('sha256: 0123456789abcdef…');
     expect(screen.getByText('(no purpose)')).toBeTruthy();
     expect(screen.getByText('because')).toBeTruthy();
-    expect(screen.getByText('Asked 2025-03-01T10:00:00Z').textContent).toBe('Asked 2025-03-01T10:00:00Z  ·  id abcdefgh…');
+    expect(screen.getByText(wholeText('Asked 2025-03-01T10:00:00Z  ·  id abcdefgh…'))).toBeTruthy();
     expect(screen.getByTestId('sudo-script').textContent).toBe('echo hi');
     fireEvent.click(screen.getByText('Script preview (D2 — read before approving)'));
     expect(screen.queryByTestId('sudo-script')).toBeNull();

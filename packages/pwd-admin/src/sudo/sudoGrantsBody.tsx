@@ -16,13 +16,17 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import {
+  bidiIsolate,
   CenteredText,
   confirmWith,
   type DialogPresenter,
   ErrorPanel,
+  failureSentence,
   RefreshButton,
   Spacer,
   useDialogPresenter,
+  visibleDirectionMarks,
+  withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { useProvider } from '@quorl/platform';
 import { pwdEnvProvider } from '@quorl/pwd-manager';
@@ -124,7 +128,7 @@ export function SudoGrantsBody({ manager, requestId }: SudoGrantsBodyProps) {
       if (!mounted()) return;
       snackbar.show(decision === 'deny' ? 'denied' : reply.staged === true ? 'approved + staged' : 'approved (stage pending)');
     } catch (e) {
-      if (mounted()) snackbar.show(`Failed: ${String(e)}`);
+      if (mounted()) snackbar.show(`Failed: ${failureSentence(e)}`);
     }
     if (!mounted()) return;
     setDecidingId(undefined);
@@ -189,7 +193,12 @@ export function SudoGrantsBody({ manager, requestId }: SudoGrantsBodyProps) {
       </Box>
       {showMissingBanner && (
         <Box role="status" sx={{ bgcolor: colors.errorContainer, color: colors.onErrorContainer, px: 2, py: 1 }}>
-          <Typography variant="body2">{`Anfrage ${FocusedRequestScroll.shortRequestId(focusId)} nicht gefunden — sie ist vermutlich abgelaufen oder wurde bereits anderswo entschieden.`}</Typography>
+          <Typography variant="body2">
+            {withOutsideValues(
+              [FocusedRequestScroll.shortRequestId(focusId)],
+              ([id]) => `Anfrage ${id} nicht gefunden — sie ist vermutlich abgelaufen oder wurde bereits anderswo entschieden.`,
+            )}
+          </Typography>
         </Box>
       )}
       <Divider />
@@ -242,9 +251,10 @@ export function _StatusBadge({ status }: { readonly status: string }) {
         fontSize: 12,
         fontWeight: 600,
         whiteSpace: 'nowrap',
+        ...bidiIsolate,
       }}
     >
-      {status}
+      {visibleDirectionMarks(status)}
     </Box>
   );
 }
@@ -295,12 +305,20 @@ export function _SudoGrantCard({ request: r, busy, focused, onApprove, onDeny }:
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <TerminalIcon sx={{ color: status === 'pending' ? orange[500] : colors.primary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{r.purpose ? r.purpose : '(no purpose)'}</Typography>
+          {r.purpose ? (
+            <Typography sx={{ fontWeight: 600, ...bidiIsolate }}>{visibleDirectionMarks(r.purpose)}</Typography>
+          ) : (
+            <Typography sx={{ fontWeight: 600 }}>(no purpose)</Typography>
+          )}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.outline, flexWrap: 'wrap' }}>
             <PersonIcon sx={{ fontSize: 14 }} />
-            <Typography variant="caption">{r.agentId ?? ''}</Typography>
+            <Typography variant="caption" sx={bidiIsolate}>
+              {visibleDirectionMarks(r.agentId ?? '')}
+            </Typography>
             <DnsIcon sx={{ fontSize: 14, ml: 1 }} />
-            <Typography variant="caption">{r.machine ?? ''}</Typography>
+            <Typography variant="caption" sx={bidiIsolate}>
+              {visibleDirectionMarks(r.machine ?? '')}
+            </Typography>
           </Box>
         </Box>
         <_StatusBadge status={status} />
@@ -310,17 +328,23 @@ export function _SudoGrantCard({ request: r, busy, focused, onApprove, onDeny }:
           <Typography variant="caption" sx={{ color: colors.outline }}>
             Reason:
           </Typography>
-          <Typography variant="body2">{r.reason}</Typography>
+          <Typography variant="body2" sx={bidiIsolate}>
+            {visibleDirectionMarks(r.reason)}
+          </Typography>
         </Box>
       ) : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1 }}>
         <DescriptionIcon sx={{ fontSize: 14, color: colors.outline }} />
-        <Typography sx={{ fontFamily: mono, fontSize: 12, wordBreak: 'break-all' }}>{r.scriptPath ?? ''}</Typography>
+        <Typography sx={{ fontFamily: mono, fontSize: 12, wordBreak: 'break-all', ...bidiIsolate }}>
+          {visibleDirectionMarks(r.scriptPath ?? '')}
+        </Typography>
       </Box>
       {sha.length >= 16 && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.outline }}>
           <FingerprintIcon sx={{ fontSize: 14 }} />
-          <Typography data-testid="sudo-sha" sx={{ fontFamily: mono, fontSize: 12 }}>{`sha256: ${sha.slice(0, 16)}…`}</Typography>
+          <Typography data-testid="sudo-sha" sx={{ fontFamily: mono, fontSize: 12 }}>
+            {withOutsideValues([sha.slice(0, 16)], ([start]) => `sha256: ${start}…`)}
+          </Typography>
         </Box>
       )}
       <Box
@@ -353,24 +377,30 @@ export function _SudoGrantCard({ request: r, busy, focused, onApprove, onDeny }:
             fontSize: 12,
             lineHeight: 1.35,
             whiteSpace: 'pre',
+            ...(r.scriptContent ? bidiIsolate : {}),
           }}
         >
-          {r.scriptContent ? r.scriptContent : '(empty)'}
+          {r.scriptContent ? visibleDirectionMarks(r.scriptContent) : '(empty)'}
         </Box>
       )}
       {status === 'executed' && exitCode !== undefined && (
         <Box data-testid="sudo-exit" sx={{ mt: 1, p: 1, borderRadius: 1, bgcolor: tint(exitColour[500], 0.08) }}>
           <Typography sx={{ fontFamily: mono, fontWeight: 700, color: exitColour[800] }}>{`exit=${exitCode}`}</Typography>
           {r.outputExcerpt ? (
-            <Box component="pre" sx={{ m: 0, mt: 0.5, userSelect: 'text', fontFamily: mono, fontSize: 12, whiteSpace: 'pre-wrap' }}>
-              {r.outputExcerpt}
+            <Box
+              component="pre"
+              sx={{ m: 0, mt: 0.5, userSelect: 'text', fontFamily: mono, fontSize: 12, whiteSpace: 'pre-wrap', ...bidiIsolate }}
+            >
+              {visibleDirectionMarks(r.outputExcerpt)}
             </Box>
           ) : null}
         </Box>
       )}
       <Typography variant="caption" component="div" sx={{ mt: 1, color: colors.outline }}>
-        {`Asked ${r.createdAt ?? ''}`}
-        <Box component="span" sx={{ fontFamily: mono }}>{`  ·  id ${r.id.slice(0, 8)}…`}</Box>
+        {withOutsideValues([r.createdAt ?? ''], ([at]) => `Asked ${at}`)}
+        <Box component="span" sx={{ fontFamily: mono }}>
+          {withOutsideValues([r.id.slice(0, 8)], ([id]) => `  ·  id ${id}…`)}
+        </Box>
       </Typography>
       {status === 'pending' && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
