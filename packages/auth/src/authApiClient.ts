@@ -8,6 +8,7 @@ import {
   requestPath,
   requestUrl,
   tryParseJson,
+  trimEndRun,
 } from '@quorl/platform';
 import { AuditEntry, AuthSession, AuthUser, CheckResult, GrantInfo, objectsUnder, PermissionInfo, StepUpChallenge } from './models';
 import { AuthFormatError, expectMap, expectMapList } from './strictJson';
@@ -112,7 +113,7 @@ export class AuthApiClient {
    */
   _uri(path: RequestPath, queryParams: Record<string, string> = {}): RequestPath {
     const base = new URL(this.baseUrl);
-    const prefix = base.pathname.replace(/\/+$/, '');
+    const prefix = trimEndRun(base.pathname, '/');
     return requestUrl(`${base.origin}${prefix}`, path, queryParams);
   }
 

@@ -7,6 +7,7 @@ import {
   type RequestPath,
   requestPath,
   requestUrl,
+  trimEndRun,
 } from '@quorl/platform';
 import { ChatTestFormatError, chatTestJson } from './chatTestJson';
 import type { RunEvaluation, RunEvent, TestDefinition, TestRun } from './chatTestModels';
@@ -36,7 +37,7 @@ export class ChatTestApiClient {
   private readonly http: HttpClient;
 
   constructor(baseUrl: string, http?: HttpClient) {
-    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.baseUrl = trimEndRun(baseUrl, '/');
     this.http = http ?? new HttpClient({ baseUrl: '' });
   }
 

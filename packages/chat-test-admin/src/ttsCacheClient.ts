@@ -8,6 +8,7 @@ import {
   requestPath,
   requestUrl,
   strictReaders,
+  trimEndRun,
 } from '@quorl/platform';
 
 /** A speech cache request failed; the text never holds the key. */
@@ -37,7 +38,7 @@ export class TtsCacheClient {
   readonly #http: HttpClient;
 
   constructor(baseUrl: string, apiKey: string, http?: HttpClient) {
-    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.baseUrl = trimEndRun(baseUrl, '/');
     this.#apiKey = apiKey;
     this.#http = http ?? new HttpClient({ baseUrl: '' });
   }

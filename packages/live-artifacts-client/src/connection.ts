@@ -12,6 +12,7 @@ import {
   type WebSocketChannel,
   type WebSocketPort,
   WebWebSocketPort,
+  trimEndRun,
 } from '@quorl/platform';
 import { CompositionState } from './composition';
 import { asText, RtProtocolError, rtJson } from './errors';
@@ -84,7 +85,7 @@ function baseUrl(): URL {
 }
 
 /** The base URL's path without a trailing "/". */
-const basePath = (url: URL) => url.pathname.replace(/\/+$/, '');
+const basePath = (url: URL) => trimEndRun(url.pathname, '/');
 
 /** The socket address of an already normalised ref, which the URI builder percent-encodes. */
 function socketUri(normalisedRef: string): string {

@@ -1,4 +1,13 @@
-import { anyStatus, type HttpAdapter, HttpClient, isJsonMap, type JsonMap, type QueryValue, type RequestPath } from '@quorl/platform';
+import {
+  anyStatus,
+  type HttpAdapter,
+  HttpClient,
+  isJsonMap,
+  type JsonMap,
+  type QueryValue,
+  type RequestPath,
+  trimEndRun,
+} from '@quorl/platform';
 
 /** One answer as the document-server calls see it. */
 export interface RtHttpAnswer {
@@ -47,7 +56,7 @@ export class RtHttp {
     this.extra = options.headers ?? {};
     this.client = new HttpClient(
       {
-        baseUrl: options.baseUrl.replace(/\/+$/, ''),
+        baseUrl: trimEndRun(options.baseUrl, '/'),
         receiveTimeoutMs: options.timeoutMs,
         validateStatus: anyStatus,
         followRedirects: false,

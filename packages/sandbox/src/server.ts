@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { type SandboxReply, type SandboxRequest, SandboxRouter } from './router';
+import { trimEndRun } from './runs';
 
 /** Shared facilities the service doubles may use. */
 export interface SandboxContext {
@@ -155,7 +156,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     now: () => Date.now(),
     modules: new Map(),
     settings: options.settings ?? {},
-    onUpgrade: (basePath, handler) => upgrades.push({ base: basePath.replace(/\/+$/, ''), handler }),
+    onUpgrade: (basePath, handler) => upgrades.push({ base: trimEndRun(basePath, '/'), handler }),
     onClose: (cleanup) => cleanups.push(cleanup),
   };
   const mounted = modules
@@ -163,7 +164,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       const router = new SandboxRouter();
       const state = m.create(router, ctx);
       ctx.modules.set(m.name, state);
-      return { base: m.basePath.replace(/\/+$/, ''), router, module: m };
+      return { base: trimEndRun(m.basePath, '/'), router, module: m };
     })
     // Longest base path first, so nested mounts win; modules on one base path stay together
     // (in their given order), so each of them gets its turn before a miss is final.

@@ -1,6 +1,6 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { isJsonMap, type JsonMap, pathSegment } from '@quorl/platform';
+import { isJsonMap, type JsonMap, pathSegment, trimEndRun } from '@quorl/platform';
 import { ChatBubbleKind, ChatHistoryPage, type ChatMessage, foldChatJsonlPatches } from '@quorl/pluggable-ui';
 import { normalizeFeedbackHeader } from '../spine';
 import { isValidWorkItemAlias } from './workItemAliases';
@@ -340,7 +340,7 @@ export class ChatHistoryService {
   }
 
   private exchangeBase(): string {
-    const base = (this._client?.baseUrl ?? '').replace(/\/+$/, '');
+    const base = trimEndRun(this._client?.baseUrl ?? '', '/');
     return `${base}/api/${pathSegment(this._machine)}/exchange/file`;
   }
 

@@ -18,7 +18,39 @@ import type { ChatMessage } from '@quorl/pluggable-ui';
 // visible gives no snapshot rather than a misleading one.
 
 const invisible = /[\x00-\x08\x0B-\x1F\x7F-\x9F\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{M}\u{115F}\u{1160}\u{17B4}\u{17B5}\u{2800}\u{3164}\u{FFA0}]/u;
-const html = /<!--[\s\S]*?-->|<[^>\n]*>/g;
+/**
+ * `text` with every HTML comment (`<!--…-->`) and every tag within one line (`<…>`) replaced by a
+ * blank, as `/<!--[\s\S]*?-->|<[^>\n]*>/g` would. The next "-->", ">" and line break are looked up
+ * once and reused while they lie ahead, so a long run of "<" is walked once.
+ */
+function withoutHtml(text: string): string {
+  let out = '';
+  let done = 0;
+  let commentEnd = -2;
+  let tagEnd = -2;
+  let lineEnd = -2;
+  const ahead = (cached: number, needle: string, from: number) => (cached === -1 || cached >= from ? cached : text.indexOf(needle, from));
+  for (let at = text.indexOf('<'); at !== -1; ) {
+    let end = -1;
+    if (text.startsWith('<!--', at)) {
+      commentEnd = ahead(commentEnd, '-->', at + 4);
+      if (commentEnd !== -1) end = commentEnd + 3;
+    }
+    if (end === -1) {
+      tagEnd = ahead(tagEnd, '>', at + 1);
+      lineEnd = ahead(lineEnd, '\n', at + 1);
+      if (tagEnd !== -1 && (lineEnd === -1 || tagEnd < lineEnd)) end = tagEnd + 1;
+    }
+    if (end === -1) {
+      at = text.indexOf('<', at + 1);
+      continue;
+    }
+    out += `${text.slice(done, at)} `;
+    done = end;
+    at = text.indexOf('<', end);
+  }
+  return out + text.slice(done);
+}
 const blockTags = new Set([
   'p',
   'h1',
@@ -55,7 +87,7 @@ function _flat(text: string): string {
 
 function walk(node: HastNodes, out: string[]): void {
   if (node.type === 'text') {
-    out.push(node.value.replace(html, ' '));
+    out.push(withoutHtml(node.value));
     return;
   }
   if (node.type === 'element') {

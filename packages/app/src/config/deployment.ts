@@ -3,6 +3,9 @@
  * Values come from the build's environment (VITE_… variables); without one, a base URL
  * points at the sandbox's mount path on the app's own origin and a key is empty.
  */
+
+import { trimEndRun } from '@quorl/platform';
+
 export interface DeploymentSettings {
   readonly platformBaseUrl: string;
   readonly authBaseUrl: string;
@@ -93,7 +96,7 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 /** Builds the settings from an environment map and the origin the app is served from. */
 export function readDeploymentSettings(env: Env, origin: string): DeploymentSettings {
-  const url = (name: string, path: string) => (env[name]?.trim() || origin + path).replace(/\/+$/, '');
+  const url = (name: string, path: string) => trimEndRun(env[name]?.trim() || origin + path, '/');
   const text = (name: string, fallback = '') => env[name]?.trim() ?? fallback;
   const p = defaultServicePaths;
   const install = url('VITE_INSTALL_BASE_URL', p.install);
@@ -164,7 +167,7 @@ export function parseBlockProposalDocs(text: string | undefined): ReadonlyMap<st
 /** An outside host by default; a set value starting with "/" is a path on the app's own origin. */
 function hostOrPath(value: string | undefined, fallback: string, origin: string): string {
   const v = value?.trim() || fallback;
-  return (v.startsWith('/') ? origin + v : v).replace(/\/+$/, '');
+  return trimEndRun(v.startsWith('/') ? origin + v : v, '/');
 }
 
 /** Reads "slug=ABC, other-slug=ABC" rows; a row without a slug or with a code other than three upper-case letters is left out. */

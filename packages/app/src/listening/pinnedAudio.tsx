@@ -24,6 +24,7 @@ import {
   WebMediaElementPlayer,
   WebShareOut,
   WebShareSheet,
+  trimEndRun,
 } from '@quorl/platform';
 import { useEffect, useRef, useState } from 'react';
 import { shareOriginForKey, type ShareOriginRect } from '../spine';
@@ -127,7 +128,7 @@ export class _DevicePinnedAudioPlayer implements PinnedAudioPlayer {
 
   play(bytes: Uint8Array, name: string): Promise<void> {
     const run = async () => {
-      const tmp = (await this.files.temporaryDirectory()).replace(/\/+$/, '');
+      const tmp = trimEndRun(await this.files.temporaryDirectory(), '/');
       if (this.stopped) return;
       const dir = `${tmp}/pinned_audio_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
       await this.files.createDirectory(dir);

@@ -1,3 +1,5 @@
+import { runStart } from '@quorl/platform';
+
 /** Longest text the speech service takes in one segment. */
 const maxSegmentLength = 2000;
 
@@ -5,18 +7,19 @@ const fencePattern = /^(```|~~~)/;
 const tableSeparator = /^\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?$/;
 const thematicBreak = /^([-*_]\s*){3,}$/;
 const headingPattern = /^#{1,6}\s+(?!\s)(.*)$/;
-const listItemPattern = /^(?:[-*+]|\d{1,3}[.)])\s+(?:\[[ xX]\]\s+)?(.*)$/;
+const listItemPattern = /^(?:[-*+]|\d{1,3}[.)])\s+(?!\s)(?:\[[ xX]\]\s+(?!\s))?(.*)$/;
 const quoteMarkers = /^(>\s?)+/;
 
 const htmlComment = /<!--.*?-->/g;
 const autolink = /<((?:https?|ftp):\/\/[^>\s]+)>/g;
 const htmlTag = /<\/?[a-zA-Z][^>]*>/g;
-const image = /!\[([^\]]*)\]\([^)]*\)/g;
-const link = /\[([^\]]+)\]\(([^)\s]+)[^)]*\)/g;
+const image = /(?<!!\[[^\])]*?)!\[([^\]]*)\]\([^)]*\)/g;
+const link = /(?<!\[[^\])]*?)\[([^\]]+)\]\(([^)\s]+)(?:\s[^)]*)?\)/g;
 const addressLike = /^(https?:\/\/|www\.)/;
 const bareAddress = /\b(?:https?:\/\/|www\.)[^\s<>()[\]"']+/g;
-const trailingPunctuation = /[.,;:!?]+$/;
-const inlineCode = /`+([^`]+)`+/g;
+/** The punctuation a bare address does not end in: ".,;:!?". */
+const isTrailingPunctuation = (code: number) => '.,;:!?'.includes(String.fromCharCode(code));
+const inlineCode = /(?<!`)`+([^`]+)`+/g;
 const pathPattern = /(?<![\w.])(?:~?\/|\.{1,2}\/)?(?:[\w.@-]+\/){2,}[\w.@-]+\/?/g;
 const longNameAfterSlash = /(?<![\w.])\/[\w.@-]{31,}/g;
 const strongMarkers = /\*\*|__|~~/g;
@@ -149,8 +152,8 @@ export class SpeechNormalizer {
       return addressLike.test(l) ? this._domain(l) : l;
     });
     t = t.replace(bareAddress, (match: string) => {
-      const tail = trailingPunctuation.exec(match)?.[0] ?? '';
-      return this._domain(match.slice(0, match.length - tail.length)) + tail;
+      const cut = runStart(match, isTrailingPunctuation);
+      return this._domain(match.slice(0, cut)) + match.slice(cut);
     });
     t = t.replace(inlineCode, (_, code: string) => code);
     t = t.replace(pathPattern, (p: string) => this._shortenPath(p));

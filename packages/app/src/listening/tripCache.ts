@@ -1,4 +1,4 @@
-import { type AppFiles, appFileSegments, FetchAdapter, HttpClient, isJsonMap, jsonText, requestUrl } from '@quorl/platform';
+import { type AppFiles, appFileSegments, FetchAdapter, HttpClient, isJsonMap, jsonText, requestUrl, trimEndRun } from '@quorl/platform';
 import { type ListeningScript, sha256Hex } from './listeningScript';
 import {
   type OfflineFirstTtsSource,
@@ -31,7 +31,7 @@ export class FileSegmentStore implements SegmentStore {
 
   /** The store in the application support directory of the device. */
   static async inApplicationSupport(files: AppFiles): Promise<FileSegmentStore> {
-    const support = (await files.applicationSupportDirectory()).replace(/\/+$/, '');
+    const support = trimEndRun(await files.applicationSupportDirectory(), '/');
     return new FileSegmentStore(`${support}/${tripCacheDirectoryName}`, files);
   }
 

@@ -12,6 +12,7 @@ import {
   type TimerHandle,
   ValueNotifier,
   requestPath,
+  trimEndRun,
 } from '@quorl/platform';
 import { fetchVexaBytes } from '../spine';
 import { deepgramListen, type VoiceCaptureDeps, voicePlatformClient } from './voiceTransport';
@@ -47,7 +48,7 @@ export const dictationRecordConfig: RecordConfig = Object.freeze({
 
 /** The file name joined to the app's temporary directory. */
 export async function joinTempPath(name: string, files: AppFiles): Promise<string> {
-  return `${(await files.temporaryDirectory()).replace(/\/+$/, '')}/${name}`;
+  return `${trimEndRun(await files.temporaryDirectory(), '/')}/${name}`;
 }
 
 /** The whole contents of a local file. */

@@ -10,6 +10,7 @@ import {
   systemClock,
   ValueNotifier,
   WebAppFiles,
+  trimEndRun,
 } from '@quorl/platform';
 
 /** A stored voice queue entry whose JSON does not have the agreed shape. */
@@ -227,7 +228,7 @@ export class PendingVoiceQueueService {
     if (this.readyDone) return Promise.resolve();
     this.ready ??= (async () => {
       try {
-        const dir = `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/voice_queue`;
+        const dir = `${trimEndRun(await this.files.documentsDirectory(), '/')}/voice_queue`;
         await this.files.createDirectory(dir);
         this.dir = dir;
         await this._reload();

@@ -1,5 +1,15 @@
 import { ErrorReporter } from '@quorl/log-ui';
-import { type AppFiles, type Clock, formatIsoUtc, isJsonMap, type JsonMap, parseIsoDate, systemClock, WebAppFiles } from '@quorl/platform';
+import {
+  type AppFiles,
+  type Clock,
+  formatIsoUtc,
+  isJsonMap,
+  type JsonMap,
+  parseIsoDate,
+  systemClock,
+  WebAppFiles,
+  trimEndRun,
+} from '@quorl/platform';
 
 /** A stored recordings index entry whose JSON does not have the agreed shape. */
 export class RecordingHistoryFormatError extends TypeError {
@@ -102,7 +112,7 @@ export class RecordingHistoryService {
   private async ready(): Promise<string | null> {
     if (this.dir !== null) return this.dir;
     try {
-      const dir = `${(await this.files.documentsDirectory()).replace(/\/+$/, '')}/recordings`;
+      const dir = `${trimEndRun(await this.files.documentsDirectory(), '/')}/recordings`;
       await this.files.createDirectory(dir);
       this.dir = dir;
       return dir;

@@ -13,6 +13,7 @@ import {
   tryParseJson,
   uuidV4,
   requestPath,
+  trimEndRun,
 } from '@quorl/platform';
 import { gateSessionToken } from '../spine';
 import { OpenRequest, RtuDecisionService, type RtuDecisionResult, type RtuOpenRequests, rtuPaar } from '../workItems';
@@ -85,7 +86,7 @@ export class WebsiteApprovalCardPort {
     this.decisions = options.decisions ?? new RtuDecisionService();
     this.client = new HttpClient(
       {
-        baseUrl: (options.baseUrl ?? websiteServiceBaseUrl()).replace(/\/+$/, ''),
+        baseUrl: trimEndRun(options.baseUrl ?? websiteServiceBaseUrl(), '/'),
         connectTimeoutMs: 10_000,
         receiveTimeoutMs: 20_000,
         followRedirects: false,

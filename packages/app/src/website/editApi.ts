@@ -1,5 +1,5 @@
 import { ErrorReporter, errorText } from '@quorl/log-ui';
-import { anyStatus, HttpClient, HttpError, isJsonMap, type JsonMap, requestPath } from '@quorl/platform';
+import { anyStatus, HttpClient, HttpError, isJsonMap, type JsonMap, requestPath, trimEndRun } from '@quorl/platform';
 import { gateSessionToken } from '../spine';
 import { isWebsiteEditId, WebsiteEditFailure } from './editFailure';
 import { websiteServiceBaseUrl, type WebsiteClientOptions } from './serviceOptions';
@@ -40,7 +40,7 @@ export class RtuWebsiteEditApi implements WebsiteEditApi {
     this.token = options.token ?? gateSessionToken;
     this.client = new HttpClient(
       {
-        baseUrl: (options.baseUrl ?? websiteServiceBaseUrl()).replace(/\/+$/, ''),
+        baseUrl: trimEndRun(options.baseUrl ?? websiteServiceBaseUrl(), '/'),
         sendTimeoutMs: 15_000,
         receiveTimeoutMs: 30_000,
         followRedirects: false,

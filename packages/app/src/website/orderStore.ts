@@ -11,6 +11,7 @@ import {
   type SecureRandom,
   strictReaders,
   toHex,
+  trimEndRun,
 } from '@quorl/platform';
 import { WebsiteFormatError } from './editFailure';
 
@@ -77,7 +78,7 @@ export function websiteKeyPart(text: string): string {
 
 /** The text of a key part in either Base64 alphabet, as strict UTF-8. */
 function fromKeyPart(part: string): string {
-  const normal = part.replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const normal = trimEndRun(part, '=').replace(/\+/g, '-').replace(/\//g, '_');
   return strictUtf8.decode(base64UrlDecode(normal));
 }
 

@@ -38,7 +38,7 @@ export function websitePlainValue(value: unknown, locale: string | null): string
   if (typeof v !== 'string') return '';
   const text = v
     .replace(/[#*_`>]+/g, '')
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/(?<!\[[^\])]*?)\[([^\]]*)\]\([^)]*\)/g, '$1')
     .replace(/\s+/g, ' ')
     .trim();
   const points = [...text];

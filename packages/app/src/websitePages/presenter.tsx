@@ -211,7 +211,7 @@ export function _presentPage(content: WebsiteFamilyContent, pageEntityId: string
 /** Markup in a text is shown as written; images are not loaded, their alternative text ("Bild" without one) stands in. */
 const escapeMarkup = (text: string) =>
   text
-    .replace(/!\[([^\]]*)\]\([^)]*\)/g, (_m, alt: string) => (alt.trim() === '' ? 'Bild' : alt))
+    .replace(/(?<!!\[[^\])]*?)!\[([^\]]*)\]\([^)]*\)/g, (_m, alt: string) => (alt.trim() === '' ? 'Bild' : alt))
     .replace(/</g, '\\<')
     .replace(/>/g, '\\>');
 

@@ -1,3 +1,5 @@
+import { trimEndRun } from '@quorl/platform';
+
 /** Default longest wait for one reply of the attention service. */
 export const defaultAttentionTimeoutMs = 30_000;
 
@@ -11,7 +13,7 @@ export class QuorlAttentionConfig {
   readonly timeout: number;
 
   constructor(options: { baseUrl: string; recipientId?: string; timeout?: number }) {
-    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.baseUrl = trimEndRun(options.baseUrl, '/');
     this.recipientId = options.recipientId;
     this.timeout = options.timeout ?? defaultAttentionTimeoutMs;
   }

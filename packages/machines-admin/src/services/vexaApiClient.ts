@@ -9,6 +9,7 @@ import {
   requestUrl,
   safeRelativePath,
   tryParseJson,
+  trimEndRun,
 } from '@quorl/platform';
 import { Machine } from '../models/machine';
 import { PreviewPortsSnapshot } from '../models/previewPort';
@@ -59,7 +60,7 @@ function multiSeg(path: string): string[] {
 
 /** A file path with its leading and trailing "/" removed, checked, as its segments; none for the root. */
 function filePath(path: string): string[] {
-  const p = path.replace(/^\/+/, '').replace(/\/+$/, '');
+  const p = trimEndRun(path.replace(/^\/+/, ''), '/');
   return p === '' ? [] : multiSeg(p);
 }
 

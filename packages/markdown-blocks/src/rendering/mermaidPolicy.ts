@@ -1,4 +1,4 @@
-import { ValueNotifier } from '@quorl/platform';
+import { ValueNotifier, trimEndRun } from '@quorl/platform';
 
 /**
  * Whether the engine's diagrams may be drawn by the outside Mermaid rendering service: the
@@ -61,7 +61,7 @@ function base64UrlDecode(text: string): Uint8Array | undefined {
 
 /** The render address of a diagram: base URL, "/img/", URL-safe Base64 (padded) of its UTF-8, "?type=png". */
 export function mermaidRenderUrl(source: string): string {
-  const base = MermaidRenderPolicy.serviceBaseUrl.replace(/\/+$/, '');
+  const base = trimEndRun(MermaidRenderPolicy.serviceBaseUrl, '/');
   return `${base}/img/${base64UrlEncode(new TextEncoder().encode(source))}?type=png`;
 }
 

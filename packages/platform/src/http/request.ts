@@ -1,4 +1,5 @@
 import type { EncodedPath, ProgressCallback, QueryValue, RequestPath, ResponseType } from './types';
+import { trimEndRun } from '../text';
 
 export interface RequestOptionsFields {
   method: string;
@@ -132,7 +133,7 @@ export function buildUrl(baseUrl: string, path: string, query: Record<string, Qu
   let url: string;
   if (isAbsoluteUrl(path) || baseUrl === '') url = path;
   else if (path === '') url = baseUrl;
-  else url = baseUrl.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+  else url = trimEndRun(baseUrl, '/') + '/' + path.replace(/^\/+/, '');
   const parts: string[] = [];
   for (const [key, value] of Object.entries(query)) {
     if (value === undefined || value === null) continue;

@@ -1,4 +1,5 @@
 import type { SocketConstructor, SocketLike } from './webSocket';
+import { trimEndRun } from '../text';
 
 /** The connection status of a conversational agent, in its order. */
 export type AgentConnectionStatus = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
@@ -88,7 +89,7 @@ export class WebSocketConversationalAgent implements ConversationalAgentClient {
   }
 
   private url(agentId: string): string {
-    const base = this.options.baseUrl.replace(/\/+$/, '').replace(/^http(s?):/i, 'ws$1:');
+    const base = trimEndRun(this.options.baseUrl, '/').replace(/^http(s?):/i, 'ws$1:');
     return `${base}/v1/convai/conversation?agent_id=${encodeURIComponent(agentId)}`;
   }
 

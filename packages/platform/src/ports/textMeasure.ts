@@ -6,7 +6,7 @@ export interface TextMeasurer {
 
 /** The pixel size of a CSS font text, 14 when it names none. */
 export function fontPixelSize(font: string): number {
-  const m = /(\d+(?:\.\d+)?)px/.exec(font);
+  const m = /(?<!\d)(\d+(?:\.\d+)?)px/.exec(font);
   return m ? Number(m[1]) : 14;
 }
 

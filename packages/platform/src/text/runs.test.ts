@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charRunStart, isSpaceCode, runStart, spaceRunStart } from './runs';
+import { charRunStart, isSpaceCode, runStart, spaceRunStart, trimEndRun } from './runs';
 
 describe('trailing runs', () => {
   it('counts as white space exactly what `\\s` matches', () => {
@@ -27,5 +27,16 @@ describe('trailing runs', () => {
     const text = `a${' '.repeat(1_000_000)}`;
     expect(spaceRunStart(text)).toBe(1);
     expect(spaceRunStart(`${text}b`)).toBe(text.length + 1);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['trailing slashes', 'https://a.example/b//', '/', 'https://a.example/b'],
+    ['no trailing slash', 'https://a.example/b', '/', 'https://a.example/b'],
+    ['only the character', '///', '/', ''],
+    ['a run inside stays', 'a==b=', '=', 'a==b'],
+    ['200,000 slashes before a letter', `${'/'.repeat(200_000)}x`, '/', `${'/'.repeat(200_000)}x`],
+    ['200,000 slashes at the end', `x${'/'.repeat(200_000)}`, '/', 'x'],
+  ])('trimEndRun: %s', (_name, text, char, trimmed) => {
+    expect(trimEndRun(text, char)).toBe(trimmed);
   });
 });

@@ -38,3 +38,8 @@ export function charRunStart(text: string, char: string, end = text.length): num
   const code = char.charCodeAt(0);
   return runStart(text, (c) => c === code, end);
 }
+
+/** `text` without the run of `char` (one UTF-16 unit) that ends it: `trimEndRun('a//', '/')` is "a". */
+export function trimEndRun(text: string, char: string): string {
+  return text.slice(0, charRunStart(text, char));
+}

@@ -1,4 +1,5 @@
 import type { JsonMap } from '@quorl/platform';
+import { trimEndRun } from '@quorl/platform';
 
 /**
  * A server URL as an add/edit dialog keeps it: trimmed, "https://" put in front when it starts
@@ -9,7 +10,7 @@ export function normalizeServerUrl(text: string): string | undefined {
   let t = text.trim();
   if (t === '') return undefined;
   if (!t.startsWith('http://') && !t.startsWith('https://')) t = `https://${t}`;
-  t = t.replace(/\/+$/, '');
+  t = trimEndRun(t, '/');
   try {
     const u = new URL(t);
     return u.protocol !== '' && u.hostname !== '' ? t : undefined;

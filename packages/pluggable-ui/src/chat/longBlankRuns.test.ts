@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { _heading } from '../renderers/markdown/markdownWithToc';
+import { canvasTextMeasurer } from '../renderers/mindmap/mindmapText';
+import { parseEpochSeconds } from '../toolbox/tools/timestampParsing';
+import { rfvTitelzeile } from './card/rfvCardModel';
 import { rfvCardPlainText } from './card/rfvCardText';
 import { ChatMessage } from './chatMessage';
+import { chatReplyExcerpt } from './chatReply';
 import { chatMessageAsMarkdown, markdownToPlainText } from './chatTextExport';
+import { _bubbleText } from './views/chatMessageBubble';
 
 // A pattern that backtracks over every blank of a run takes seconds here (and runs into the
 // test's time limit); a scan from the end takes milliseconds.
@@ -48,5 +53,24 @@ describe('long runs of blanks', () => {
     [`# a${blanks}\u2028b`, null],
   ])('a table-of-contents heading of %#', (line, heading) => {
     expect(_heading(line)).toEqual(heading);
+  });
+});
+
+describe('long runs of other characters', () => {
+  const run = (char: string) => char.repeat(200_000);
+  const failedSend = (content: string) =>
+    _bubbleText(
+      new ChatMessage({ id: 'm-1', content, isUser: true, timestamp: new Date(2026, 2, 4, 9, 0), metadata: { failed_send_of: 'x' } }),
+    );
+  it.each<[string, () => unknown, unknown]>([
+    ['a failed send with blanks before no line break', () => failedSend(`a${blanks}b`), `a${blanks}b`],
+    ['a failed send with blanks before a line break', () => failedSend(`a${blanks}\nb`), 'a  \nb'],
+    ['a reply excerpt of "[" without a link', () => chatReplyExcerpt(run('[')), `${'['.repeat(160)}…`],
+    ['a reply excerpt of a link and "["', () => chatReplyExcerpt(`[a](u) ${run('[')}`), `a ${'['.repeat(158)}…`],
+    ['a card title of "[" without a link', () => rfvTitelzeile(run('[')).length, 200_000],
+    ['a font size after many digits', () => canvasTextMeasurer('ab', `${run('1')}x 10px sans`), 11],
+    ['a timestamp of many digits and a letter', () => parseEpochSeconds(`${run('1')}x`), null],
+  ])('%s', (_name, call, expected) => {
+    expect(call()).toEqual(expected);
   });
 });

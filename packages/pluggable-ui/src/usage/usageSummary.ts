@@ -40,7 +40,7 @@ export enum UsageAccountState {
   unknown = 'unknown',
 }
 
-const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A number, or a text that is a decimal number; none otherwise. */
 function numberValue(value: unknown): number | null {

@@ -64,6 +64,20 @@ function qrReferenceValid(ref: string): boolean {
   return (10 - carry) % 10 === Number(ref[26]);
 }
 
+/**
+ * A combined address's "postal code town" line split at its first blanks, as `/^(\S+)\s+(.+)$/`
+ * splits it, without retrying at every blank of a long run.
+ */
+function postalAndTown(line: string): [string, string] | undefined {
+  const head = /^(\S+)(\s+)/.exec(line);
+  if (!head) return undefined;
+  // The town takes at least one character: a line that ends in its blanks gives it the last one.
+  const cut = head[0].length < line.length ? head[0].length : head[2].length > 1 ? line.length - 1 : -1;
+  if (cut < 0) return undefined;
+  const town = line.slice(cut);
+  return /[\n\r\u2028\u2029]/.test(town) ? undefined : [head[1], town];
+}
+
 function address(lines: string[], start: number, what: string, required: boolean): SwissQrAddress | undefined {
   const [type, name, l1, l2, postal, town, country] = lines.slice(start, start + 7);
   if ([type, name, l1, l2, postal, town, country].every((v) => v === '')) {
@@ -85,10 +99,10 @@ function address(lines: string[], start: number, what: string, required: boolean
   } else if (type === 'K') {
     // Combined address: street line and "postal code town" line.
     put('street', l1);
-    const m = /^(\S+)\s+(.+)$/.exec(l2);
+    const m = postalAndTown(l2);
     if (m) {
-      put('postalCode', m[1]);
-      put('city', m[2]);
+      put('postalCode', m[0]);
+      put('city', m[1]);
     } else put('city', l2);
     if (l2 === '') fail(`Missing ${what} address line 2 (at line ${start + 4})`);
   } else fail(`Unknown ${what} address type "${type}" (at line ${start + 1})`);

@@ -150,7 +150,7 @@ export const emailValidator: Validator = (v) => (isEmail(asText(v)) ? undefined 
 export const urlValidator: Validator = (v) => (isUrl(asText(v)) ? undefined : validationMessages.url);
 
 const INTEGER = /^[+-]?\d+$/;
-const NUMERIC = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const NUMERIC = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** The number a number control's text gives, or null (empty or not a number). */
 export function parseNumberText(value: unknown, integer: boolean): number | null {

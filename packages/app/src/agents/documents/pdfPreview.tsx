@@ -6,7 +6,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
-import { type AppFiles, type PdfDocumentHandle, type PdfDocuments, provider, useProvider, WebPdfDocuments } from '@quorl/platform';
+import {
+  type AppFiles,
+  type PdfDocumentHandle,
+  type PdfDocuments,
+  provider,
+  useProvider,
+  WebPdfDocuments,
+  trimEndRun,
+} from '@quorl/platform';
 import { CenteredColumn, cssColor, QuorlTokens } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appFilesProvider } from '../../voice';
@@ -38,7 +46,7 @@ export interface PdfPreviewProps {
 
 /** Stores the PDF in the temporary directory under its harmless name; returns the file's path. */
 export async function _storePdfPreview(files: AppFiles, path: string, bytes: Uint8Array): Promise<string> {
-  const folder = `${(await files.temporaryDirectory()).replace(/\/+$/, '')}/pdfpreview`;
+  const folder = `${trimEndRun(await files.temporaryDirectory(), '/')}/pdfpreview`;
   await files.createDirectory(folder);
   const file = `${folder}/${_pdfPreviewFileName(path)}`;
   await files.writeBytes(file, bytes);

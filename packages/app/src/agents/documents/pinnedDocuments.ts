@@ -22,7 +22,7 @@ export function _parsePinnedTimestamp(value: unknown): Date | null {
   if (text === '') return null;
   const iso = /^\d{4}-\d{2}-\d{2}/.test(text) ? parseIsoDate(text, 'local') : null;
   if (iso) return iso;
-  if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fromNumber(Number(text));
+  if (/^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fromNumber(Number(text));
   return null;
 }
 

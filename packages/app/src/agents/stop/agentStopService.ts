@@ -9,6 +9,7 @@ import {
   requestPath,
   requestUrl,
   UnsafePathError,
+  trimEndRun,
 } from '@quorl/platform';
 import { AppStepUpBeginFailure, type RunAppStepUpArgs, runAppStepUp } from '../../signIn';
 
@@ -123,7 +124,7 @@ export class AgentStopService {
 
   constructor(options: AgentStopServiceOptions) {
     this.sessionToken = options.sessionToken;
-    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.baseUrl = trimEndRun(options.baseUrl, '/');
     this.confirmPresence = options.confirmPresence;
     this.signer = options.signer;
     this.client =

@@ -96,7 +96,7 @@ const _mdNoise = /[*`_#>~]+/g;
 /** Markdown links by their labels, emphasis and quote marks removed, white space folded. */
 export function _stripMarkdown(content: string): string {
   return content
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/(?<!\[[^\])]*?)\[([^\]]*)\]\([^)]*\)/g, '$1')
     .replace(_mdNoise, '')
     .replace(/\s+/g, ' ')
     .trim();

@@ -10,6 +10,7 @@ import {
   systemClock,
   type RequestPath,
   requestPath,
+  trimEndRun,
 } from '@quorl/platform';
 import { type ArtifactData, MindmapLink, MindmapLinkKind, MindmapNode } from '@quorl/pluggable-ui';
 import { deploymentSettings } from '../../config';
@@ -53,7 +54,7 @@ export class RtuOutlineHttpReader {
     this.token = options.token ?? gateSessionToken;
     this.http = new HttpClient(
       {
-        baseUrl: (options.baseUrl ?? deploymentSettings().documentsBaseUrl).replace(/\/+$/, ''),
+        baseUrl: trimEndRun(options.baseUrl ?? deploymentSettings().documentsBaseUrl, '/'),
         connectTimeoutMs: 10_000,
         receiveTimeoutMs: 30_000,
         validateStatus: anyStatus,

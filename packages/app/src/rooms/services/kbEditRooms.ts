@@ -1,4 +1,4 @@
-import { HttpClient, isJsonMap, type JsonMap, tryParseJson, requestPath, type RequestPath, requestUrl } from '@quorl/platform';
+import { HttpClient, isJsonMap, type JsonMap, tryParseJson, requestPath, type RequestPath, requestUrl, trimEndRun } from '@quorl/platform';
 import { CollectionEditContainer, KbEditUnavailable, type KnowledgeBaseRef } from '@quorl/kb-editor';
 import { RtuFormatFehler } from './rtuFehler';
 
@@ -31,7 +31,7 @@ export class KbEditRooms {
 
   /** The base URL without trailing "/", the path appended and the query added. */
   _uri(path: RequestPath, query: Record<string, string> = {}): RequestPath {
-    const url = new URL(this.baseUri.replace(/\/+$/, '') + path);
+    const url = new URL(trimEndRun(this.baseUri, '/') + path);
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
     return requestUrl(url.toString());
   }

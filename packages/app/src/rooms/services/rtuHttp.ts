@@ -1,4 +1,4 @@
-import { anyStatus, type HttpAdapter, HttpClient, pathSegment, type QueryValue, type RequestPath } from '@quorl/platform';
+import { anyStatus, type HttpAdapter, HttpClient, pathSegment, type QueryValue, type RequestPath, trimEndRun } from '@quorl/platform';
 import { deploymentSettings } from '../../config';
 import { gateSessionToken } from '../../spine';
 
@@ -57,7 +57,7 @@ export class RtuHttp {
   private readonly acceptJson: boolean;
 
   constructor(options: RtuHttpOptions = {}) {
-    this.baseUrl = (options.baseUrl ?? deploymentSettings().documentsBaseUrl).replace(/\/+$/, '');
+    this.baseUrl = trimEndRun(options.baseUrl ?? deploymentSettings().documentsBaseUrl, '/');
     this.token = options.token ?? gateSessionToken;
     this.acceptJson = options.acceptJson ?? true;
     this.client = new HttpClient(

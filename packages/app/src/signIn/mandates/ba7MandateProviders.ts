@@ -1,5 +1,5 @@
 import { type GrantTenantOption, RtuGrantTenants } from '@quorl/grants-admin';
-import { formatPattern, HttpClient, provider } from '@quorl/platform';
+import { formatPattern, HttpClient, provider, trimEndRun } from '@quorl/platform';
 import { deploymentSettings } from '../../config';
 import { passkeySignerProvider } from '../appStepUp';
 import { quorlAuthSession } from '../authSession';
@@ -15,7 +15,7 @@ export const ba7MandateServiceProvider = provider(
     return new Ba7MandateService(
       sessionToken,
       settings.authBaseUrl,
-      `${settings.vaultBaseUrl.replace(/\/+$/, '')}/agent-vault/issued/ba7-provisioner`,
+      `${trimEndRun(settings.vaultBaseUrl, '/')}/agent-vault/issued/ba7-provisioner`,
       new HttpClient({ baseUrl: '' }),
       ref.read(passkeySignerProvider),
     );

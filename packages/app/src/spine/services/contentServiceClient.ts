@@ -9,6 +9,7 @@ import {
   type RequestPath,
   requestPath,
   tryParseJson,
+  trimEndRun,
 } from '@quorl/platform';
 import { AppIdentity } from './appIdentity';
 
@@ -64,7 +65,7 @@ export class ContentServiceClient<A = JsonMap, R = JsonMap> {
   private readonly readRecord: (json: JsonMap) => R;
 
   constructor(options: ContentServiceClientOptions<A, R>) {
-    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.baseUrl = trimEndRun(options.baseUrl, '/');
     this.token = options.token;
     this.http = new HttpClient({ baseUrl: this.baseUrl }, options.adapter);
     this.readApp = options.readApp ?? (asIs as (json: JsonMap) => A);

@@ -13,6 +13,7 @@ import {
   ValueNotifier,
   requestPath,
   type RequestPath,
+  trimEndRun,
 } from '@quorl/platform';
 import { fetchVexaBytes } from '../../spine';
 import { deepgramListen, type VoiceCaptureDeps, voicePlatformClient } from '../voiceTransport';
@@ -107,7 +108,7 @@ export class RecordingService {
 
   /** The "recordings" directory, created with its parents. */
   async directory(): Promise<string> {
-    const dir = `${(await this.deps.files.documentsDirectory()).replace(/\/+$/, '')}/recordings`;
+    const dir = `${trimEndRun(await this.deps.files.documentsDirectory(), '/')}/recordings`;
     await this.deps.files.createDirectory(dir);
     return dir;
   }

@@ -14,7 +14,7 @@ const headingMarker = /^#{1,6}\s+/;
 const quoteMarker = /^>\s?/;
 const listMarker = /^(?:[-*+]|\d+[.)])\s+/;
 const taskBox = /^\[[ xX]\]\s+/;
-const link = /!?\[([^\]]*)\]\([^)]*\)/g;
+const link = /(?<!\[[^\])]*?)!?\[([^\]]*)\]\([^)]*\)/g;
 
 /**
  * A line that Markdown reads as the same plain text: it starts with a letter (no block marker) and

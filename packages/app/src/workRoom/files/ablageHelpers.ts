@@ -8,6 +8,7 @@ import SlideshowOutlined from '@mui/icons-material/SlideshowOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import type { AppFiles } from '@quorl/platform';
 import type { RtAsset } from '../../rooms';
+import { trimEndRun } from '@quorl/platform';
 
 /** Media types by file extension, for files the picker reports no type of. */
 export const ablageTypNachEndung: Readonly<Record<string, string>> = {
@@ -104,7 +105,7 @@ export async function _inTemporaereDatei(
   bytes: Uint8Array,
   extension?: string,
 ): Promise<string> {
-  const folder = `${(await files.temporaryDirectory()).replace(/\/+$/, '')}/ablage-vorschau`;
+  const folder = `${trimEndRun(await files.temporaryDirectory(), '/')}/ablage-vorschau`;
   await files.createDirectory(folder);
   const path = _temporaererPfad(folder, asset, extension);
   await files.writeBytes(path, bytes);

@@ -302,7 +302,7 @@ export function rfvTitelzeile(text: string): string {
       .replace(/^#{1,6}\s+/, '')
       .replace(/^>\s*/, '')
       .replace(/^([-*+]|\d+[.)])\s+/, '')
-      .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
+      .replace(/(?<!\[[^\])]*?)!?\[([^\]]*)\]\([^)]*\)/g, '$1')
       .replaceAll('**', '')
       .replaceAll('~~', '')
       .replaceAll('`', '')

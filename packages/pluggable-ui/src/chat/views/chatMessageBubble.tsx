@@ -104,7 +104,7 @@ function pathOf(reference: string): string {
  */
 export function _bubbleText(message: ChatMessage): string {
   if (typeof message.metadata?.failed_send_of !== 'string') return message.content;
-  return message.content.replace(/([^\n])[ \t]*\n(?=[^\n])/g, '$1  \n');
+  return message.content.replace(/([^\n])(?<![ \t]{2})[ \t]*\n(?=[^\n])/g, '$1  \n');
 }
 
 /** The attachments a message's metadata names ("attachments": texts or maps), read anew each time. */

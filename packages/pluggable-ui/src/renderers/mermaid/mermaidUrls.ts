@@ -1,4 +1,5 @@
 import { MermaidRenderPolicy } from '../../widgets/mermaidRenderPolicy';
+import { trimEndRun } from '@quorl/platform';
 
 function base64Url(bytes: Uint8Array): string {
   let binary = '';
@@ -9,7 +10,7 @@ function base64Url(bytes: Uint8Array): string {
 /** The render base URL: the deployment's, or the service host over https when only the host is set. */
 function renderBase(): string {
   const base = MermaidRenderPolicy.serviceBaseUrl.trim();
-  if (base !== '') return base.replace(/\/+$/, '');
+  if (base !== '') return trimEndRun(base, '/');
   return MermaidRenderPolicy.serviceHost === '' ? '' : `https://${MermaidRenderPolicy.serviceHost}`;
 }
 

@@ -53,7 +53,7 @@ export const canvasTextMeasurer: MindmapTextMeasurer = (text, font) => {
     ctx.font = font;
     return ctx.measureText(text).width;
   }
-  const size = Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? '14');
+  const size = Number(/(?<!\d)(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? '14');
   return text.length * size * 0.55;
 };
 

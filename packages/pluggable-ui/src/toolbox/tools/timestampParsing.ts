@@ -28,7 +28,7 @@ export function formatLocalTime(time: Date): string {
   return `${p2(time.getDate())}.${p2(time.getMonth() + 1)}.${time.getFullYear()} ${p2(time.getHours())}:${p2(time.getMinutes())}:${p2(time.getSeconds())}`;
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Epoch seconds (sign, fraction and exponent allowed) to the instant, to the nearest millisecond; null when it does not parse. */
 export function parseEpochSeconds(text: string): Date | null {

@@ -61,8 +61,8 @@ export function markdownPieces(markdown: string): Piece[] {
 
 function inline(text: string): string {
   return text
-    .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/(?<!!\[[^\])]*?)!\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/(?<!\[[^\])]*?)\[([^\]]*)\]\([^)]*\)/g, '$1')
     .replace(/(\*\*|__)(.+?)\1/g, '$2')
     .replace(/(\*|_)(.+?)\1/g, '$2')
     .replace(/`([^`]*)`/g, '$1');

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { trimEndRun } from '../../runs';
 
 const B32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
@@ -20,7 +21,7 @@ export function base32Encode(bytes: Uint8Array): string {
 }
 
 export function base32Decode(text: string): Uint8Array {
-  const clean = text.replace(/=+$/, '').toUpperCase();
+  const clean = trimEndRun(text, '=').toUpperCase();
   const out: number[] = [];
   let bits = 0;
   let value = 0;

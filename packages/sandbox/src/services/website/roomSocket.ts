@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { broadcastSnapshot, roomSnapshot, setField } from './room';
 import type { Json, SandboxWebsiteState, WebsiteRoom } from './state';
+import { trimEndRun } from '../../runs';
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -79,7 +80,7 @@ export function websiteRoomSocketUpgrade(
   const wss = new WebSocketServer({ noServer: true, handleProtocols: (protocols) => (protocols.has('quorl-auth') ? 'quorl-auth' : false) });
   return (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://sandbox');
-    if (url.pathname !== `${basePath.replace(/\/+$/, '')}/connect`) return false;
+    if (url.pathname !== `${trimEndRun(basePath, '/')}/connect`) return false;
     const room = state.rooms.get(url.searchParams.get('ref') ?? '');
     if (!room) return false;
     const protocols = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());

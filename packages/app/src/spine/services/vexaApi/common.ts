@@ -1,6 +1,6 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import { HostAccessDenied } from '@quorl/pluggable-ui';
-import { type Clock, type HttpClient, HttpError, isJsonMap, type JsonMap, jsonText } from '@quorl/platform';
+import { type Clock, type HttpClient, HttpError, isJsonMap, type JsonMap, jsonText, trimEndRun } from '@quorl/platform';
 import { vexaEdgeError } from '../vexaSessionInterceptor';
 
 /** Log source of the platform API service. */
@@ -125,5 +125,5 @@ export function logWarn(code: string, message: string, extra?: JsonMap, source =
 
 /** The platform base URL without trailing "/". */
 export function trimmedBase(ctx: VexaApiContext): string {
-  return ctx.platformBaseUrl.replace(/\/+$/, '');
+  return trimEndRun(ctx.platformBaseUrl, '/');
 }
