@@ -1,3 +1,4 @@
+import { isolatedTextWith } from '@quorl/platform/testing';
 import type { AuthApiClient } from '@quorl/auth';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,25 +13,7 @@ afterEach(cleanup);
 // Names and texts the log service sends may hold a right-to-left override (U+202E).
 const RLO = '\u202E';
 
-/** Whether `el` is a bidirectional isolate: a `bdi`, or an element a rule of the document's style sheets isolates. */
-function isIsolate(el: Element): boolean {
-  if (el.tagName === 'BDI') return true;
-  for (const sheet of document.styleSheets)
-    for (const rule of sheet.cssRules)
-      if (rule instanceof CSSStyleRule && rule.style.unicodeBidi === 'isolate' && el.matches(rule.selectorText)) return true;
-  return false;
-}
-
-/** The whole text of the nearest isolate around the text in `root` that holds `part`; null where none stands around it. */
-function isolatedWith(part: string, root: Element = document.body): string | null {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    if (!n.textContent?.includes(part)) continue;
-    for (let el = n.parentElement; el !== null; el = el.parentElement) if (isIsolate(el)) return el.textContent;
-    return null;
-  }
-  throw new Error(`no text holds «${part}»`);
-}
+const isolatedWith = (part: string, root: Element = document.body) => isolatedTextWith(root, part);
 
 describe('names from the log service', () => {
   // The name and address of a log server, as the auth service keeps them.

@@ -181,3 +181,34 @@ export function postRequestOptions(path: string): RequestOptions {
     onSendProgress: undefined,
   });
 }
+
+/** Whether `el` is a bidirectional isolate: a `bdi`, or an element its own style or a rule of the document's style sheets isolates. */
+export function isBidiIsolate(el: Element): boolean {
+  if (el.tagName === 'BDI' || (el as HTMLElement).style?.unicodeBidi === 'isolate') return true;
+  for (const sheet of el.ownerDocument.styleSheets)
+    for (const rule of sheet.cssRules)
+      if (rule instanceof CSSStyleRule && rule.style.unicodeBidi === 'isolate' && el.matches(rule.selectorText)) return true;
+  return false;
+}
+
+/**
+ * The whole text of the nearest isolate (inside `root`) around each text node in `root` that holds
+ * `part`, null for one that stands in none. Throws when no text holds `part`.
+ */
+export function isolatedTextsWith(root: Element, part: string): (string | null)[] {
+  const found: (string | null)[] = [];
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (!n.textContent?.includes(part)) continue;
+    let el = n.parentElement;
+    while (el !== null && root.contains(el) && !isBidiIsolate(el)) el = el.parentElement;
+    found.push(el !== null && root.contains(el) ? el.textContent : null);
+  }
+  if (found.length === 0) throw new Error(`no text holds «${part}»`);
+  return found;
+}
+
+/** The whole text of the nearest isolate around the first text in `root` that holds `part` (see `isolatedTextsWith`). */
+export function isolatedTextWith(root: Element, part: string): string | null {
+  return isolatedTextsWith(root, part)[0] ?? null;
+}

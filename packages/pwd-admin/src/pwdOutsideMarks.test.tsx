@@ -1,3 +1,4 @@
+import { isolatedTextWith } from '@quorl/platform/testing';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AgentVaultBody } from './agentVault/agentVaultBody';
@@ -12,14 +13,7 @@ import { renderWithEnv } from './testing/screenEnv';
 // Keys, names, scripts and notes the vault server and its agents send may hold a right-to-left override (U+202E).
 const RLO = '\u202E';
 
-/** Whether `el` is a bidirectional isolate: a `bdi`, or an element a rule of the document's style sheets isolates. */
-function isIsolate(el: Element): boolean {
-  if (el.tagName === 'BDI') return true;
-  for (const sheet of document.styleSheets)
-    for (const rule of sheet.cssRules)
-      if (rule instanceof CSSStyleRule && rule.style.unicodeBidi === 'isolate' && el.matches(rule.selectorText)) return true;
-  return false;
-}
+const isolatedWith = (part: string, root: Element = document.body) => isolatedTextWith(root, part);
 
 /** The text `root` draws, without what stands in text fields: a value being edited stays as it is. */
 function drawnText(root: Element): string {
@@ -27,17 +21,6 @@ function drawnText(root: Element): string {
   let text = '';
   for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.parentElement?.closest('textarea') == null) text += n.textContent;
   return text;
-}
-
-/** The whole text of the nearest isolate around the text in `root` that holds `part`; null where none stands around it. */
-function isolatedWith(part: string, root: Element = document.body): string | null {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    if (!n.textContent?.includes(part)) continue;
-    for (let el = n.parentElement; el !== null; el = el.parentElement) if (isIsolate(el)) return el.textContent;
-    return null;
-  }
-  throw new Error(`no text holds «${part}»`);
 }
 
 const email = 'marks@vault.test';

@@ -1,3 +1,4 @@
+import { isBidiIsolate } from '@quorl/platform/testing';
 import { AttentionItem, Recipient } from '@quorl/attention';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,12 +10,6 @@ afterEach(cleanup);
 
 const RLO = '\u202E';
 const stamps = { created_at: '2026-01-08T10:00:00Z', updated_at: '2026-01-08T10:00:00Z' };
-
-/** Whether a rule of the document's style sheets makes `el` a bidirectional isolate. */
-const isolated = (el: Element) =>
-  [...document.styleSheets].some((sheet) =>
-    [...sheet.cssRules].some((r) => r instanceof CSSStyleRule && r.style.unicodeBidi === 'isolate' && el.matches(r.selectorText)),
-  );
 
 describe('texts of the attention service', () => {
   it.each<[string, () => void, string[]]>([
@@ -63,7 +58,7 @@ describe('texts of the attention service', () => {
     ],
   ])('%s: each shows its override as a mark, in an isolate of its own', (_name, draw, shown) => {
     draw();
-    for (const text of shown) expect(isolated(screen.getByText(text)), text).toBe(true);
+    for (const text of shown) expect(isBidiIsolate(screen.getByText(text)), text).toBe(true);
     expect(document.body.textContent).not.toContain(RLO);
   });
 });

@@ -1,3 +1,4 @@
+import { isolatedTextsWith } from '@quorl/platform/testing';
 import { deferred } from '@quorl/platform/testing';
 import { type PluginContext, SelectedEntity, UIContext, uiContextProvider } from '@quorl/pluggable-ui';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
@@ -210,25 +211,7 @@ describe('DeleteReportAction and the plug-in set', () => {
 
 describe('texts of a report from outside', () => {
   const RLO = '\u202E';
-  /** Whether a rule of the document's style sheets makes `el` a bidirectional isolate. */
-  const isolated = (el: Element) =>
-    [...document.styleSheets].some((sheet) =>
-      [...sheet.cssRules].some((r) => r instanceof CSSStyleRule && r.style.unicodeBidi === 'isolate' && el.matches(r.selectorText)),
-    );
-  const isIsolate = (el: Element) => el.tagName === 'BDI' || isolated(el);
-  /** The whole text of the nearest isolate around each text in `root` that holds `part` (at least one). */
-  function isolatesWith(part: string, root: Element): (string | null)[] {
-    const found: (string | null)[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (!n.textContent?.includes(part)) continue;
-      let el = n.parentElement;
-      while (el !== null && !isIsolate(el)) el = el.parentElement;
-      found.push(el?.textContent ?? null);
-    }
-    if (found.length === 0) throw new Error(`no text holds «${part}»`);
-    return found;
-  }
+  const isolatesWith = (part: string, root: Element) => isolatedTextsWith(root, part);
 
   it('shows each override as a mark, each text in an isolate of its own: on the tile and in the detail beside the list', async () => {
     setWindowWidth(1280);

@@ -1,3 +1,4 @@
+import { isBidiIsolate } from '@quorl/platform/testing';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccessRequest, Service } from '../models/gatewayModels';
@@ -10,13 +11,6 @@ afterEach(cleanup);
 
 const RLO = '\u202E';
 const t = '2026-01-08T10:00:00Z';
-
-/** Whether `el` is a bidirectional isolate: a `bdi`, or an element a rule of the document's style sheets isolates. */
-const isolated = (el: Element) =>
-  el.tagName === 'BDI' ||
-  [...document.styleSheets].some((sheet) =>
-    [...sheet.cssRules].some((r) => r instanceof CSSStyleRule && r.style.unicodeBidi === 'isolate' && el.matches(r.selectorText)),
-  );
 
 describe('names from the gateway on its dashboard', () => {
   it.each<[string, () => void, string[]]>([
@@ -60,7 +54,7 @@ describe('names from the gateway on its dashboard', () => {
     ],
   ])('%s: each shows its override as a mark, in an isolate of its own', (_name, draw, shown) => {
     draw();
-    for (const text of shown) expect(isolated(screen.getByText(text)), text).toBe(true);
+    for (const text of shown) expect(isBidiIsolate(screen.getByText(text)), text).toBe(true);
     expect(document.body.textContent).not.toContain(RLO);
   });
 });
@@ -117,7 +111,7 @@ describe('names from the gateway on its lists', () => {
     ],
   ])('%s: each shows its override as a mark, in an isolate of its own', async (_name, draw, shown) => {
     await draw();
-    for (const text of shown) for (const el of screen.getAllByText(text)) expect(isolated(el), text).toBe(true);
+    for (const text of shown) for (const el of screen.getAllByText(text)) expect(isBidiIsolate(el), text).toBe(true);
     expect(document.body.textContent).not.toContain(RLO);
   });
 });

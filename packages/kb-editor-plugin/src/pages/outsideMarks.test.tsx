@@ -1,3 +1,4 @@
+import { isolatedTextWith as isolatedWith } from '@quorl/platform/testing';
 import {
   CollectionCatalog,
   CollectionRef,
@@ -40,26 +41,6 @@ const titleShown = 'Rechnung⟨RLO⟩fdp.exe';
 const room = `Redaktion ${RLO}tsop`;
 const roomShown = 'Redaktion ⟨RLO⟩tsop';
 const id = 'kb/handbuch/faq';
-
-/** Whether `el` is a bidirectional isolate: a `bdi`, or an element a rule of the document's style sheets isolates. */
-function isIsolate(el: Element): boolean {
-  if (el.tagName === 'BDI' || (el as HTMLElement).style?.unicodeBidi === 'isolate') return true;
-  for (const sheet of document.styleSheets)
-    for (const rule of sheet.cssRules)
-      if (rule instanceof CSSStyleRule && rule.style.unicodeBidi === 'isolate' && el.matches(rule.selectorText)) return true;
-  return false;
-}
-
-/** The whole text of the nearest isolate around the text under `root` that holds `part`; null where none stands around it. */
-function isolatedWith(root: Element, part: string): string | null {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    if (!n.textContent?.includes(part)) continue;
-    for (let el = n.parentElement; el !== null && root.contains(el); el = el.parentElement) if (isIsolate(el)) return el.textContent;
-    return null;
-  }
-  throw new Error(`no text holds «${part}»`);
-}
 
 const keyed = (key: string) => document.querySelector(`[data-key="${key}"]`) as Element;
 

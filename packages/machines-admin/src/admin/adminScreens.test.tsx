@@ -1,3 +1,4 @@
+import { isBidiIsolate, isolatedTextsWith } from '@quorl/platform/testing';
 import { deferred } from '@quorl/platform/testing';
 import { MemoryUrlLauncher } from '@quorl/platform';
 import { DeviceContext, type PluginContext } from '@quorl/pluggable-ui';
@@ -433,13 +434,9 @@ describe('_MachinesScreen', () => {
       );
       fireEvent.click(await screen.findByText('wor⟨RLO⟩ker'));
       await screen.findByText('fen⟨RLO⟩ster');
-      // The element that holds each name alone is a bidirectional isolate by a rule of the document's style sheets.
-      const isolated = (el: Element) =>
-        [...document.styleSheets].some((sheet) =>
-          [...sheet.cssRules].some((r) => r instanceof CSSStyleRule && r.style.unicodeBidi === 'isolate' && el.matches(r.selectorText)),
-        );
+      // The element that holds each name alone is a bidirectional isolate.
       for (const name of ['tal⟨RLO⟩vor', 'wor⟨RLO⟩ker', 'fen⟨RLO⟩ster', 'cla⟨RLO⟩ude'])
-        expect(isolated(screen.getByText(name)), name).toBe(true);
+        expect(isBidiIsolate(screen.getByText(name)), name).toBe(true);
       expect(document.body.textContent).not.toContain(RLO);
     } finally {
       window.innerWidth = before;
@@ -571,26 +568,7 @@ describe('names from the platform on the admin screens', () => {
   const RLO = '\u202E';
   const noFetch = (async () => new Response('', { status: 404 })) as typeof fetch;
 
-  /** Whether a `bdi` or a rule of the document's style sheets makes `el` a bidirectional isolate. */
-  const isIsolate = (el: Element) =>
-    el.tagName === 'BDI' ||
-    [...document.styleSheets].some((sheet) =>
-      [...sheet.cssRules].some((r) => r instanceof CSSStyleRule && r.style.unicodeBidi === 'isolate' && el.matches(r.selectorText)),
-    );
-
-  /** The whole text of the nearest isolate around each text in `root` that holds `part` (at least one). */
-  function isolatesWith(part: string, root: Element = document.body): (string | null)[] {
-    const found: (string | null)[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (!n.textContent?.includes(part)) continue;
-      let el = n.parentElement;
-      while (el !== null && !isIsolate(el)) el = el.parentElement;
-      found.push(el?.textContent ?? null);
-    }
-    if (found.length === 0) throw new Error(`no text holds «${part}»`);
-    return found;
-  }
+  const isolatesWith = (part: string, root: Element = document.body) => isolatedTextsWith(root, part);
 
   const overlay = new TmuxOverlayContent(`Mig${RLO}ration`, `## 1. Wel${RLO}chen Weg?\n- [ ] A — schrittweise\n`, 'e1', 'main');
 
