@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { trimEndRun } from './runs';
+import { stripMarkdownLinks, trimEndRun } from './runs';
+import { markdownPieces } from './services/platform/markdownPdf';
 import { parseSwissQrBill } from './services/qrDecoder';
 import { base32Decode } from './services/vault/totp';
 
 // A pattern that retries at every character of a long run takes seconds here (and runs into the
 // test's time limit); a walk over the run takes milliseconds.
-const run = (char: string) => char.repeat(200_000);
+const run = (unit: string) => unit.repeat(200_000 / unit.length);
 
 /** A Swiss QR bill whose creditor has a combined address with `line2` as its "postal code town" line. */
 const bill = (line2: string) =>
@@ -29,7 +30,21 @@ describe('long runs', () => {
       expect.objectContaining({ postalCode: '8001', city: ' ' }),
     ],
     ['a town line that ends in a line separator', () => parseSwissQrBill(bill(`8001${run(' ')}x\u2028`)).creditor.city?.length, 200_006],
+    ['PDF text: "[a](" without a ")"', () => markdownPieces(run('[a](')), [{ kind: 'paragraph', text: run('[a]('), level: 0 }]],
+    ['PDF text: "![a](" without a ")"', () => markdownPieces(run('![a](')), [{ kind: 'paragraph', text: run('![a]('), level: 0 }]],
+    ['links: "[a](" and one ")" at the end', () => stripMarkdownLinks(`${run('[a](')})`, 'link'), 'a'],
   ])('%s', (_name, call, expected) => {
     expect(call()).toEqual(expected);
+  });
+});
+
+describe('Markdown links', () => {
+  it.each<[string, 'link' | 'image', string]>([
+    ['Siehe [Ablage](/a) und ![Plan](p.png).', 'link', 'Siehe Ablage und !Plan.'],
+    ['Siehe [Ablage](/a) und ![Plan](p.png).', 'image', 'Siehe [Ablage](/a) und Plan.'],
+    ['[[a](b) [](c) [a [b](c)](d)', 'link', '[a  a [b](d)'],
+    ['[a] (b) und [c](d', 'link', '[a] (b) und [c](d'],
+  ])('%j as %s', (text, form, stripped) => {
+    expect(stripMarkdownLinks(text, form)).toBe(stripped);
   });
 });

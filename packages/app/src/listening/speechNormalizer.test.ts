@@ -49,6 +49,13 @@ describe('SpeechNormalizer.normalize', () => {
     ['arrows become a spoken pause', 'A → B ← C', 'A – B – C.'],
     ['blanks before punctuation go', 'Hallo , Welt !', 'Hallo, Welt!'],
     ['carriage returns split lines', 'a\r\n\r\nb\rc', 'a. b c.'],
+    ['two HTML comments', 'a <!-- x --> b <!-- y --> c', 'a b c.'],
+    ['an HTML comment ends on its line', 'a <!-- x\u2028y --> b', 'a <!-- x y --> b.'],
+    ['an HTML tag over two lines', 'Text <a\nhref="x">Link</a> da', 'Text Link da.'],
+    ['"<" before a digit or a blank is no tag', 'A</b>B und a<1>b und </ b>', 'A B und a<1>b und </ b>.'],
+    ['an ftp autolink reads as the host', 'Dateien: <ftp://files.example.test/a>', 'Dateien: files.example.test.'],
+    ['no link without a label or with a blank before the target', '[a]( b) und [](x)', '[a]( b) und [](x).'],
+    ['an image inside a link', '![](a.png) [![Logo](l.png)](https://x.test)', 'Bild Logo.'],
   ])('%s', (_, input, expected) => {
     expect(n.normalize(input)).toBe(expected);
   });

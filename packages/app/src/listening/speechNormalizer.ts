@@ -1,4 +1,4 @@
-import { runStart } from '@quorl/platform';
+import { indexFinder, isSpaceCode, replaceMarkdownLinks, runStart } from '@quorl/platform';
 
 /** Longest text the speech service takes in one segment. */
 const maxSegmentLength = 2000;
@@ -10,11 +10,9 @@ const headingPattern = /^#{1,6}\s+(?!\s)(.*)$/;
 const listItemPattern = /^(?:[-*+]|\d{1,3}[.)])\s+(?!\s)(?:\[[ xX]\]\s+(?!\s))?(.*)$/;
 const quoteMarkers = /^(>\s?)+/;
 
-const htmlComment = /<!--.*?-->/g;
-const autolink = /<((?:https?|ftp):\/\/[^>\s]+)>/g;
-const htmlTag = /<\/?[a-zA-Z][^>]*>/g;
-const image = /(?<!!\[[^\])]*?)!\[([^\]]*)\]\([^)]*\)/g;
-const link = /(?<!\[[^\])]*?)\[([^\]]+)\]\(([^)\s]+)(?:\s[^)]*)?\)/g;
+const lineRuns = /[^\n\r\u2028\u2029]+/g;
+const wordRuns = /\S+/g;
+const addressSchemes = ['http://', 'https://', 'ftp://'];
 const addressLike = /^(https?:\/\/|www\.)/;
 const bareAddress = /\b(?:https?:\/\/|www\.)[^\s<>()[\]"']+/g;
 /** The punctuation a bare address does not end in: ".,;:!?". */
@@ -143,11 +141,13 @@ export class SpeechNormalizer {
 
   /** The inline rules, in order, over a whole paragraph, heading or list item. */
   _inline(text: string): string {
-    let t = text.replace(htmlComment, ' ');
-    t = t.replace(autolink, (_, url: string) => this._domain(url));
-    t = t.replace(htmlTag, ' ');
-    t = t.replace(image, (_, alt: string) => (alt.trim() !== '' ? alt : 'Bild'));
-    t = t.replace(link, (_, label: string) => {
+    let t = text.replace(lineRuns, (line) => replaceHtmlComments(line, ' '));
+    t = t.replace(wordRuns, (word) => replaceAutolinks(word, (url) => this._domain(url)));
+    t = replaceHtmlTags(t, ' ');
+    t = replaceMarkdownLinks(t, 'image', ({ label }) => (label.trim() !== '' ? label : 'Bild'));
+    t = replaceMarkdownLinks(t, 'link', ({ label, target }) => {
+      // A link needs a label and a target that does not start with a blank.
+      if (label === '' || target === '' || isSpaceCode(target.charCodeAt(0))) return null;
       const l = label.trim();
       return addressLike.test(l) ? this._domain(l) : l;
     });
@@ -195,6 +195,67 @@ export class SpeechNormalizer {
     if (pieces.length === 0) return path;
     return pieces[pieces.length - 1];
   }
+}
+
+// The scans below find what `/<!--.*?-->/g`, `/<((?:https?|ftp):\/\/[^>\s]+)>/g` and `/<\/?[a-zA-Z][^>]*>/g`
+// find; those patterns look for the end again from every "<" and take quadratic time on a long run of
+// "<!--", "<http://" or "<a" without an end.
+
+/** `line` (without line breaks) with each HTML comment ("<!-- … -->") replaced by `by`. */
+function replaceHtmlComments(line: string, by: string): string {
+  const nextEnd = indexFinder(line, '-->');
+  let out = '';
+  let kept = 0;
+  for (let open = line.indexOf('<!--'); open !== -1; open = line.indexOf('<!--', kept)) {
+    const end = nextEnd(open + 4);
+    if (end === -1) break;
+    out += line.slice(kept, open) + by;
+    kept = end + 3;
+  }
+  return kept === 0 ? line : out + line.slice(kept);
+}
+
+/** `word` (without white space) with each "<http://…>", "<https://…>" or "<ftp://…>" replaced by what `replace` returns for its address. */
+function replaceAutolinks(word: string, replace: (url: string) => string): string {
+  const nextEnd = indexFinder(word, '>');
+  let out = '';
+  let kept = 0;
+  let from = 0;
+  for (let open = word.indexOf('<'); open !== -1; open = word.indexOf('<', from)) {
+    from = open + 1;
+    const scheme = addressSchemes.find((s) => word.startsWith(s, open + 1));
+    if (scheme === undefined) continue;
+    const end = nextEnd(open + 1 + scheme.length);
+    if (end === -1) break;
+    if (end === open + 1 + scheme.length) continue;
+    out += word.slice(kept, open) + replace(word.slice(open + 1, end));
+    kept = end + 1;
+    from = kept;
+  }
+  return kept === 0 ? word : out + word.slice(kept);
+}
+
+/** `text` with each HTML tag ("<b>", "</b>", "<a href=…>") replaced by `by`. */
+function replaceHtmlTags(text: string, by: string): string {
+  const nextEnd = indexFinder(text, '>');
+  let out = '';
+  let kept = 0;
+  let from = 0;
+  for (let open = text.indexOf('<'); open !== -1; open = text.indexOf('<', from)) {
+    from = open + 1;
+    const name = text.charCodeAt(open + 1) === 0x2f ? open + 2 : open + 1;
+    if (!isAsciiLetter(text.charCodeAt(name))) continue;
+    const end = nextEnd(name + 1);
+    if (end === -1) break;
+    out += text.slice(kept, open) + by;
+    kept = end + 1;
+    from = kept;
+  }
+  return kept === 0 ? text : out + text.slice(kept);
+}
+
+function isAsciiLetter(code: number): boolean {
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
 }
 
 function isTableRow(line: string): boolean {

@@ -14,7 +14,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
-import { isJsonMap } from '@quorl/platform';
+import { isJsonMap, stripMarkdownLinks } from '@quorl/platform';
 import { useEffect, useReducer, useRef } from 'react';
 import { quorlAuthSessionListenable } from '../signIn';
 import { gateSessionToken } from '../spine';
@@ -36,9 +36,7 @@ export function websitePlainValue(value: unknown, locale: string | null): string
   let v = value;
   if (isJsonMap(v)) v = locale !== null && Object.hasOwn(v, locale) ? v[locale] : Object.values(v)[0];
   if (typeof v !== 'string') return '';
-  const text = v
-    .replace(/[#*_`>]+/g, '')
-    .replace(/(?<!\[[^\])]*?)\[([^\]]*)\]\([^)]*\)/g, '$1')
+  const text = stripMarkdownLinks(v.replace(/[#*_`>]+/g, ''), 'link')
     .replace(/\s+/g, ' ')
     .trim();
   const points = [...text];

@@ -5,7 +5,7 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, replaceMarkdownLinks } from '@quorl/platform';
 import { LinkableMarkdownBody, themedMarkdownStyleSheet } from '@quorl/pluggable-ui';
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import type { WebsiteFamilyContent, WebsiteFamilyEntity } from '../website';
@@ -210,8 +210,7 @@ export function _presentPage(content: WebsiteFamilyContent, pageEntityId: string
 
 /** Markup in a text is shown as written; images are not loaded, their alternative text ("Bild" without one) stands in. */
 const escapeMarkup = (text: string) =>
-  text
-    .replace(/(?<!!\[[^\])]*?)!\[([^\]]*)\]\([^)]*\)/g, (_m, alt: string) => (alt.trim() === '' ? 'Bild' : alt))
+  replaceMarkdownLinks(text, 'image', ({ label }) => (label.trim() === '' ? 'Bild' : label))
     .replace(/</g, '\\<')
     .replace(/>/g, '\\>');
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stripMarkdownLinks } from './links';
 import { charRunStart, isSpaceCode, runStart, spaceRunStart, trimEndRun } from './runs';
 
 describe('trailing runs', () => {
@@ -38,5 +39,18 @@ describe('trailing runs', () => {
     ['200,000 slashes at the end', `x${'/'.repeat(200_000)}`, '/', 'x'],
   ])('trimEndRun: %s', (_name, text, char, trimmed) => {
     expect(trimEndRun(text, char)).toBe(trimmed);
+  });
+
+  // A pattern that looks for the next ")" again from every "[" takes seconds here (and runs into the test's time limit).
+  const links = (unit: string) => unit.repeat(200_000 / unit.length);
+  it.each<[string, string, 'link' | 'image' | 'either', string]>([
+    ['"[a](" without a ")"', links('[a]('), 'link', links('[a](')],
+    ['"[a](" without a ")", images too', links('[a]('), 'either', links('[a](')],
+    ['"![a](" without a ")"', links('![a]('), 'image', links('![a](')],
+    ['"[a](" and one ")" at the end', `${links('[a](')})`, 'link', 'a'],
+    ['"[a]" without a "("', links('[a]'), 'either', links('[a]')],
+    ['"[" without a "]"', links('['), 'link', links('[')],
+  ])('stripMarkdownLinks: %s', (_name, text, form, stripped) => {
+    expect(stripMarkdownLinks(text, form)).toBe(stripped);
   });
 });

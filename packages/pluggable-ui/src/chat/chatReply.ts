@@ -1,4 +1,4 @@
-import { formatIsoUtc, type JsonMap, Notifier, type Provider, provider } from '@quorl/platform';
+import { formatIsoUtc, type JsonMap, Notifier, type Provider, provider, stripMarkdownLinks } from '@quorl/platform';
 import type { ChatMessage } from './chatMessage';
 import { chatProvider } from './chatNotifier';
 
@@ -13,7 +13,7 @@ const excerptLimit = 160;
 export function chatReplyExcerpt(text: string): string {
   for (const raw of text.split('\n')) {
     let line = raw.replace(/^\s{0,3}(?:#{1,6}\s+|>\s?|[-*+]\s+|\d+[.)]\s+)/, '');
-    line = line.replace(/(?<!\[[^\])]*?)\[([^\]]*)\]\(([^)]*)\)/g, '$1');
+    line = stripMarkdownLinks(line, 'link');
     line = line.replace(/\*\*|__|~~|\*|_|`/g, '');
     line = line.replace(/\s+/g, ' ').trim();
     if (line === '' || /^[-=*_|:\s]+$/.test(line)) continue;

@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
-import { type Container, type JsonMap, Notifier, useContainer, useNotifier } from '@quorl/platform';
+import { type Container, type JsonMap, Notifier, stripMarkdownLinks, useContainer, useNotifier } from '@quorl/platform';
 import {
   ChatInputBridge,
   type ChatMessage,
@@ -95,11 +95,7 @@ const _mdNoise = /[*`_#>~]+/g;
 
 /** Markdown links by their labels, emphasis and quote marks removed, white space folded. */
 export function _stripMarkdown(content: string): string {
-  return content
-    .replace(/(?<!\[[^\])]*?)\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(_mdNoise, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return stripMarkdownLinks(content, 'link').replace(_mdNoise, '').replace(/\s+/g, ' ').trim();
 }
 
 /** The readable name of a "worker-" or "delegated-" sender; null for any other sender. */

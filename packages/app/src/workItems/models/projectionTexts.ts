@@ -1,3 +1,4 @@
+import { stripMarkdownLinks } from '@quorl/platform';
 import { markdownToPlainText } from '@quorl/pluggable-ui';
 import { WiZustand } from './wiZustand';
 
@@ -14,7 +15,6 @@ const headingMarker = /^#{1,6}\s+/;
 const quoteMarker = /^>\s?/;
 const listMarker = /^(?:[-*+]|\d+[.)])\s+/;
 const taskBox = /^\[[ xX]\]\s+/;
-const link = /(?<!\[[^\])]*?)!?\[([^\]]*)\]\([^)]*\)/g;
 
 /**
  * A line that Markdown reads as the same plain text: it starts with a letter (no block marker) and
@@ -52,7 +52,10 @@ function _nextStepOneLine(text: string): string {
       continue;
     }
     if (!inFence) {
-      line = line.replace(headingMarker, '').replace(quoteMarker, '').replace(listMarker, '').replace(taskBox, '').replace(link, '$1');
+      line = stripMarkdownLinks(
+        line.replace(headingMarker, '').replace(quoteMarker, '').replace(listMarker, '').replace(taskBox, ''),
+        'either',
+      );
     }
     if (line === '') continue;
     if (!inFence && !_isPlainMarkdownLine(line)) line = markdownToPlainText(line);

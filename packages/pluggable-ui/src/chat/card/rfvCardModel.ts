@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, stripMarkdownLinks } from '@quorl/platform';
 import { FieldOption } from '../../widgets/formFields/fieldOption';
 import { parseChatTime } from '../chatMessage';
 import type { ChatMessage } from '../chatMessage';
@@ -298,11 +298,13 @@ export function rfvTitelzeile(text: string): string {
       continue;
     }
     if (inFence || line === '') continue;
-    const t = line
-      .replace(/^#{1,6}\s+/, '')
-      .replace(/^>\s*/, '')
-      .replace(/^([-*+]|\d+[.)])\s+/, '')
-      .replace(/(?<!\[[^\])]*?)!?\[([^\]]*)\]\([^)]*\)/g, '$1')
+    const t = stripMarkdownLinks(
+      line
+        .replace(/^#{1,6}\s+/, '')
+        .replace(/^>\s*/, '')
+        .replace(/^([-*+]|\d+[.)])\s+/, ''),
+      'either',
+    )
       .replaceAll('**', '')
       .replaceAll('~~', '')
       .replaceAll('`', '')

@@ -1,4 +1,5 @@
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import { stripMarkdownLinks } from '../../runs';
 
 // The export's PDF: the Markdown of a document set on A4 pages (headings, paragraphs, lists,
 // quotes and fenced code, wrapped and paged) in the standard fonts. Characters the fonts cannot
@@ -60,9 +61,7 @@ export function markdownPieces(markdown: string): Piece[] {
 }
 
 function inline(text: string): string {
-  return text
-    .replace(/(?<!!\[[^\])]*?)!\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/(?<!\[[^\])]*?)\[([^\]]*)\]\([^)]*\)/g, '$1')
+  return stripMarkdownLinks(stripMarkdownLinks(text, 'image'), 'link')
     .replace(/(\*\*|__)(.+?)\1/g, '$2')
     .replace(/(\*|_)(.+?)\1/g, '$2')
     .replace(/`([^`]*)`/g, '$1');
