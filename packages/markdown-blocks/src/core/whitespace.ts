@@ -1,23 +1,12 @@
+import { isSpaceCode } from '@quorl/platform';
+
 /**
  * White space as the engine trims and tests for blank lines: U+0009–U+000D, U+0020, U+0085,
  * U+00A0, U+1680, U+2000–U+200A, U+2028, U+2029, U+202F, U+205F, U+3000 and U+FEFF.
  * `String.prototype.trim` differs (it keeps U+0085), so the engine never uses it.
  */
 export function isEngineWhitespace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0x85) return false;
-  return (
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+  return code === 0x85 || isSpaceCode(code);
 }
 
 /** The text without leading and trailing engine white space. */

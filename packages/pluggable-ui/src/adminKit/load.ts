@@ -56,6 +56,12 @@ function bodyReason(body: unknown): string | undefined {
   return undefined;
 }
 
+/** The HTTP status an error of a service carries (`statusCode` or `status`), if any. */
+function statusOf(error: object): number | undefined {
+  const e = error as { statusCode?: unknown; status?: unknown };
+  return typeof e.statusCode === 'number' ? e.statusCode : typeof e.status === 'number' ? e.status : undefined;
+}
+
 /**
  * A failure as a screen shows it to the operator: for a service's error with an HTTP status and a
  * JSON body that names a reason, the reason and the status ("item not found (HTTP 404)");
@@ -63,9 +69,8 @@ function bodyReason(body: unknown): string | undefined {
  */
 export function failureMessage(error: unknown): string {
   if (error !== null && typeof error === 'object') {
-    const e = error as { statusCode?: unknown; status?: unknown; body?: unknown };
-    const status = typeof e.statusCode === 'number' ? e.statusCode : typeof e.status === 'number' ? e.status : undefined;
-    const reason = bodyReason(e.body);
+    const status = statusOf(error);
+    const reason = bodyReason((error as { body?: unknown }).body);
     if (status !== undefined && reason !== undefined) return `${reason} (HTTP ${status})`;
   }
   return failureText(error);
@@ -80,8 +85,8 @@ export function failureMessage(error: unknown): string {
 export function failureSentence(error: unknown): string {
   if (typeof error === 'string') return error.trim() === '' ? noReason : error.trim();
   if (error === null || typeof error !== 'object') return error === undefined ? noReason : String(error);
-  const e = error as { statusCode?: unknown; status?: unknown; body?: unknown; message?: unknown; name?: unknown };
-  const status = typeof e.statusCode === 'number' ? e.statusCode : typeof e.status === 'number' ? e.status : undefined;
+  const e = error as { body?: unknown; message?: unknown; name?: unknown };
+  const status = statusOf(error);
   const body = typeof e.body === 'string' && e.body.trim() !== '' ? e.body.trim() : undefined;
   const message = typeof e.message === 'string' ? withoutClassName(e.message.trim(), e.name) : undefined;
   const said = bodyReason(body) ?? bodyReason(message) ?? (status !== undefined ? body : undefined) ?? message;
