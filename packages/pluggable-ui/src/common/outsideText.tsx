@@ -94,3 +94,103 @@ export function withOutsideValues(
   });
   return out;
 }
+
+// How many characters of the text stand on either side of a control in the field's note.
+const noteContext = 12;
+// How many places the note shows; the rest are counted.
+const notePlaces = 3;
+
+/**
+ * Where `text` holds direction controls, as a short excerpt per place with each control as its
+ * visible mark ("Rechnung⟨RLO⟩fdp.exe"); places close together share one excerpt. Empty when
+ * the text holds none.
+ */
+export function directionControlPlaces(text: string): { readonly excerpts: readonly string[]; readonly more: number } {
+  const excerpts: string[] = [];
+  let more = 0;
+  let from = -1;
+  let to = -1;
+  const flush = () => {
+    if (from < 0) return;
+    if (excerpts.length >= notePlaces) more++;
+    else {
+      const start = Math.max(0, from - noteContext);
+      const end = Math.min(text.length, to + noteContext);
+      excerpts.push(`${start > 0 ? '…' : ''}${visibleDirectionMarks(text.slice(start, end))}${end < text.length ? '…' : ''}`);
+    }
+    from = -1;
+  };
+  const every = new RegExp(everyControl.source, 'g');
+  for (let m = every.exec(text); m; m = every.exec(text)) {
+    if (from >= 0 && m.index > to + 2 * noteContext) flush();
+    if (from < 0) from = m.index;
+    to = m.index + 1;
+  }
+  flush();
+  return { excerpts, more };
+}
+
+/** The words of the field note, in the console's German or an admin screen's English. */
+export type DirectionNoteLanguage = 'de' | 'en';
+
+const noteLead: Readonly<Record<DirectionNoteLanguage, string>> = Object.freeze({
+  de: 'Enthält Steuerzeichen der Schreibrichtung: ',
+  en: 'Contains direction controls: ',
+});
+const noteMore: Readonly<Record<DirectionNoteLanguage, (n: number) => string>> = Object.freeze({
+  de: (n: number) => ` (+${n} weitere)`,
+  en: (n: number) => ` (+${n} more)`,
+});
+
+/**
+ * The note an edit field shows under a value that holds direction controls: the field draws the
+ * value as the controls make it read, the note shows it as written, with each control as a mark.
+ * Empty when the value holds none.
+ */
+export function directionControlsNote(value: string, language: DirectionNoteLanguage = 'de'): string {
+  if (!hasDirectionControls(value)) return '';
+  const { excerpts, more } = directionControlPlaces(value);
+  return `${noteLead[language]}${excerpts.join(' · ')}${more > 0 ? noteMore[language](more) : ''}`;
+}
+
+/**
+ * The helper text of an edit field: its own `helperText`, and, where the value holds direction
+ * controls, the note that says so and shows where (each excerpt in an isolate of its own).
+ */
+export function withDirectionNote(value: unknown, helperText?: ReactNode, language: DirectionNoteLanguage = 'de'): ReactNode {
+  if (typeof value !== 'string' || !hasDirectionControls(value)) return helperText;
+  return (
+    <>
+      {helperText !== undefined && helperText !== null && helperText !== '' ? (
+        <>
+          {helperText}
+          <br />
+        </>
+      ) : null}
+      <DirectionControlsNote value={value} language={language} />
+    </>
+  );
+}
+
+export interface DirectionControlsNoteProps {
+  readonly value: string;
+  readonly language?: DirectionNoteLanguage;
+}
+
+/** The note for a field outside MUI's helper text (under a plain text area, say); nothing when the value holds no control. */
+export function DirectionControlsNote({ value, language = 'de' }: DirectionControlsNoteProps) {
+  if (!hasDirectionControls(value)) return null;
+  const { excerpts, more } = directionControlPlaces(value);
+  return (
+    <span data-direction-note="" role="note">
+      {noteLead[language]}
+      {excerpts.map((excerpt, i) => (
+        <span key={i}>
+          {i > 0 ? ' · ' : null}
+          <bdi>{excerpt}</bdi>
+        </span>
+      ))}
+      {more > 0 ? noteMore[language](more) : null}
+    </span>
+  );
+}
