@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SpeechNormalizer } from './speechNormalizer';
+import { _replacePaths, SpeechNormalizer } from './speechNormalizer';
 
 const n = new SpeechNormalizer();
 
@@ -108,5 +109,74 @@ describe('SpeechNormalizer.split', () => {
     expect(parts[0]).toBe('Kurz.');
     expect(parts.slice(1).every((p) => p.length <= 2000 && !p.startsWith(' ') && !p.endsWith(' '))).toBe(true);
     expect(parts.slice(1).join(' ')).toBe(`${words}.`);
+  });
+});
+
+describe('SpeechNormalizer paths', () => {
+  // The pattern the scan replaces, kept as the oracle.
+  const pathPattern = /(?<![\w.])(?:~?\/|\.{1,2}\/)?(?:[\w.@-]+\/){2,}[\w.@-]+\/?/g;
+  const marked = (path: string) => `<${path}>`;
+
+  it('finds what the path pattern finds, on random texts of path characters', () => {
+    const unit = fc.constantFrom('a', 'Z', '1', '_', '/', '.', '@', '-', '~', ' ', 'é', ':');
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 30 }), (text) => {
+        expect(_replacePaths(text, marked)).toBe(text.replace(pathPattern, marked));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it.each([
+    ['three names', 'a/b/c', '<a/b/c>'],
+    ['two names are no path', 'a/b und 3/4', 'a/b und 3/4'],
+    ['after "/", "~/", "./" and "../"', '/a/b/c ~/a/b/c ./a/b/c ../a/b/c', '</a/b/c> <~/a/b/c> <./a/b/c> <../a/b/c>'],
+    ['a closing "/" belongs to the path', 'a/b/c/ x', '<a/b/c/> x'],
+    ['names with "@", "-" and "."', 'mail a@b.ch/x-y/z.md', 'mail <a@b.ch/x-y/z.md>'],
+    ['"~" after a letter is no prefix', 'x~/a/b/c', 'x~</a/b/c>'],
+    ['names of "@" and "-"', '@/a/b/c -/a/b/c', '<@/a/b/c> <-/a/b/c>'],
+    ['no start right after a letter', 'a//b/c/d', 'a/</b/c/d>'],
+    ['a "//" ends the names', 'a/b//c/d/e', 'a/b/</c/d/e>'],
+    ['two paths', 'a/b/c und d/e/f', '<a/b/c> und <d/e/f>'],
+  ])('%s', (_, text, expected) => {
+    expect(_replacePaths(text, marked)).toBe(expected);
+    expect(text.replace(pathPattern, marked)).toBe(expected);
+  });
+});
+
+describe('SpeechNormalizer on long runs', () => {
+  // 100,000 characters of one run each. A pattern that starts again at every "@" or "-" of a
+  // name and reads to its end takes seconds on each of these; together they run into the test's
+  // time limit.
+  const run = (unit: string) => unit.repeat(Math.ceil(100_000 / unit.length)).slice(0, 100_000);
+
+  it('reads each run in one pass and keeps it', () => {
+    const cases: [string, string, string][] = [
+      ['"@"', run('@'), `${run('@')}.`],
+      ['"a-"', run('a-'), `${run('a-')}.`],
+      ['"@a"', run('@a'), `${run('@a')}.`],
+      ['"-a"', run('-a'), `${run('-a')}.`],
+      ['"-." ', run('-.'), run('-.')],
+      ['"@" between slashes', `a/${run('@')}/`, `a/${run('@')}/.`],
+      ['"-a" between slashes', `a/${run('-a')}/`, `a/${run('-a')}/.`],
+      ['"@" before two names', `${run('@')}/b/c`, 'c.'],
+      ['a path of many names', `siehe /${'ab/'.repeat(33_333)}x.md`, 'siehe x.md.'],
+      ['"/"', run('/'), `${run('/')}.`],
+      ['"."', run('.'), run('.')],
+      ['"-" inside a line', `x ${run('-')} y`, `x ${run('-')} y.`],
+      ['"-" alone is a thematic break', run('-'), ''],
+      ['"\u2028"', `x ${run('\u2028')} y`, 'x y.'],
+      ['"\u2029"', `x ${run('\u2029')} y`, 'x y.'],
+      ['"\u00a0"', `x ${run('\u00a0')} y`, 'x y.'],
+      ['tabs', `x ${run('\t')} y`, 'x y.'],
+      ['"```" alone opens a fence', run('```'), 'Codeblock ausgelassen.'],
+      ['"```" inside a line', `x ${run('```')} y`, `x ${run('```')} y.`],
+      ['"|"', run('|'), `${run('|')}.`],
+      ['">" alone is all quote markers', run('>'), ''],
+      ['">" inside a line', `x ${run('>')} y`, `x ${run('>')} y.`],
+      ['"="', run('='), `${run('=')}.`],
+      ['"#"', run('#'), `${run('#')}.`],
+    ];
+    for (const [name, text, expected] of cases) expect(n.normalize(text), name).toBe(expected);
   });
 });

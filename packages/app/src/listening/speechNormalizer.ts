@@ -18,7 +18,6 @@ const bareAddress = /\b(?:https?:\/\/|www\.)[^\s<>()[\]"']+/g;
 /** The punctuation a bare address does not end in: ".,;:!?". */
 const isTrailingPunctuation = (code: number) => '.,;:!?'.includes(String.fromCharCode(code));
 const inlineCode = /(?<!`)`+([^`]+)`+/g;
-const pathPattern = /(?<![\w.])(?:~?\/|\.{1,2}\/)?(?:[\w.@-]+\/){2,}[\w.@-]+\/?/g;
 const longNameAfterSlash = /(?<![\w.])\/[\w.@-]{31,}/g;
 const strongMarkers = /\*\*|__|~~/g;
 const singleEmphasis = /(^|[\s(])[*_]([^*_\s][^*_]*?)[*_](?=[\s).,!?:;]|$)/g;
@@ -156,7 +155,7 @@ export class SpeechNormalizer {
       return this._domain(match.slice(0, cut)) + match.slice(cut);
     });
     t = t.replace(inlineCode, (_, code: string) => code);
-    t = t.replace(pathPattern, (p: string) => this._shortenPath(p));
+    t = _replacePaths(t, (p) => this._shortenPath(p));
     t = t.replace(longNameAfterSlash, (p: string) => this._shortenPath(p));
     t = t.replace(strongMarkers, '');
     t = t.replace(singleEmphasis, (_, before: string, inner: string) => before + inner);
@@ -252,6 +251,89 @@ function replaceHtmlTags(text: string, by: string): string {
     from = kept;
   }
   return kept === 0 ? text : out + text.slice(kept);
+}
+
+// The scan below finds what `/(?<![\w.])(?:~?\/|\.{1,2}\/)?(?:[\w.@-]+\/){2,}[\w.@-]+\/?/g` finds: at
+// least three names joined by "/", after "/", "~/", "./", "../" or nothing. That pattern may start
+// at every "@" or "-" of a name and reads to the name's end from each, which takes quadratic time
+// on a long name of "@" or "-".
+
+/**
+ * `text` with each path of three or more names replaced by what `replace` returns for it. A path
+ * does not start right after a letter, digit, "_" or "."; the leftmost path wins and the search
+ * goes on after it.
+ */
+export function _replacePaths(text: string, replace: (path: string) => string): string {
+  const firstSlash = text.indexOf('/');
+  if (firstSlash === -1 || text.indexOf('/', firstSlash + 1) === -1) return text;
+  const len = text.length;
+  // For each position: where the name there ends, how many "name/" follow one another from it
+  // and where they end. Filled from the end, so every position is looked at once.
+  const nameEnd = new Int32Array(len + 1);
+  const groups = new Int32Array(len + 1);
+  const groupsEnd = new Int32Array(len + 1);
+  nameEnd[len] = len;
+  groupsEnd[len] = len;
+  for (let q = len - 1; q >= 0; q--) {
+    if (!isNameCode(text.charCodeAt(q))) {
+      nameEnd[q] = q;
+      groupsEnd[q] = q;
+      continue;
+    }
+    const end = isNameCode(text.charCodeAt(q + 1)) ? nameEnd[q + 1] : q + 1;
+    nameEnd[q] = end;
+    if (text.charCodeAt(end) === slash) {
+      groups[q] = groups[end + 1] + 1;
+      groupsEnd[q] = groupsEnd[end + 1];
+    } else {
+      groupsEnd[q] = q;
+    }
+  }
+  /** The end of the names from `q` on: two or more "name/" and a last name, or three or more "name/". */
+  const namesEnd = (q: number): number => {
+    const after = groupsEnd[q];
+    if (groups[q] >= 2 && isNameCode(text.charCodeAt(after))) return nameEnd[after];
+    return groups[q] >= 3 ? after : -1;
+  };
+  /** The end of the path that starts at `p`, or -1. */
+  const pathEnd = (p: number): number => {
+    const c = text.charCodeAt(p);
+    const c1 = text.charCodeAt(p + 1);
+    let end = -1;
+    if (c === tilde && c1 === slash) end = namesEnd(p + 2);
+    else if (c === slash) end = namesEnd(p + 1);
+    else if (c === dot && c1 === dot && text.charCodeAt(p + 2) === slash) end = namesEnd(p + 3);
+    else if (c === dot && c1 === slash) end = namesEnd(p + 2);
+    return end >= 0 ? end : namesEnd(p);
+  };
+  let out = '';
+  let kept = 0;
+  let p = 0;
+  while (p < len) {
+    const end = p === 0 || !isWordOrDotCode(text.charCodeAt(p - 1)) ? pathEnd(p) : -1;
+    if (end < 0) {
+      p++;
+      continue;
+    }
+    out += text.slice(kept, p) + replace(text.slice(p, end));
+    kept = end;
+    p = end;
+  }
+  return kept === 0 ? text : out + text.slice(kept);
+}
+
+const slash = 0x2f;
+const tilde = 0x7e;
+const dot = 0x2e;
+
+/** `[\w.]`: an ASCII letter or digit, "_" or ".". */
+function isWordOrDotCode(code: number): boolean {
+  return isAsciiLetter(code) || (code >= 0x30 && code <= 0x39) || code === 0x5f || code === dot;
+}
+
+/** `[\w.@-]`: a character of a path name. */
+function isNameCode(code: number): boolean {
+  return isWordOrDotCode(code) || code === 0x40 || code === 0x2d;
 }
 
 function isAsciiLetter(code: number): boolean {

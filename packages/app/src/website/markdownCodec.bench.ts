@@ -1,5 +1,6 @@
 import { bench, describe } from 'vitest';
 import { MarkdownField } from './markdownCodec';
+import { RichDocument } from './richText';
 import { decodeWebsiteRenderOutcome, WebsiteRenderRequest } from './previewApi';
 import { readyAnswer } from './testHttp';
 
@@ -49,3 +50,39 @@ describe('render preview decoding', () => {
     decodeWebsiteRenderOutcome(200, page, request);
   });
 });
+
+// 100,000 characters of one run each: MarkdownField.parse and RichDocument.parse under 150 ms
+// each. Looking for unsupported syntax again from every line start took seconds on lines of
+// white space; "a" and a run of "*" nests 25,000 spans deep.
+const run = (unit: string) => unit.repeat(Math.ceil(100_000 / unit.length)).slice(0, 100_000);
+const runs = [
+  ['lines of "\\u00a0"', `a${'\n\u00a0'.repeat(50_000)}\n\nb`],
+  ['lines of "\\u2028"', `a${'\n\u2028'.repeat(50_000)}\n\nb`],
+  ['"\\u2028" before newlines', `a${'\u2028\n'.repeat(50_000)}\n\nb`],
+  ['"\\u2029"', `a${run('\u2029')}b`],
+  ['"\\u00a0"', `a${run('\u00a0')}b`],
+  ['tabs', `a${run('\t')}b`],
+  ['"```"', run('```')],
+  ['"|"', run('|')],
+  ['">"', run('>')],
+  ['"="', run('=')],
+  ['"#"', run('#')],
+  ['"*" after a letter', `a${run('*')}`],
+  ['"_" after a letter', `a${run('_')}`],
+  ['"*a"', run('*a')],
+  ['"@a"', run('@a')],
+  ['"/"', run('/')],
+] as const;
+
+for (const [name, parse] of [
+  ['MarkdownField.parse', (text: string) => MarkdownField.parse(text)],
+  ['RichDocument.parse', (text: string) => RichDocument.parse(text)],
+] as const) {
+  describe(`${name} of 100,000 characters`, () => {
+    for (const [shape, text] of runs) {
+      bench(shape, () => {
+        parse(text);
+      });
+    }
+  });
+}

@@ -2,9 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { websiteIdHash, websiteSha256Hex } from './hashes';
 import {
+  _hasUnsupportedSyntax,
+  _parseInline,
   MarkdownField,
   MdBlockKind,
-  type MdSpan,
+  MdSpan,
+  MdSpanKind,
   markdownRoundTripOk,
   measureMarkdownRoundTrips,
   measurePlainFieldHashes,
@@ -187,6 +190,172 @@ describe('MarkdownField round trip (properties)', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('unsupported syntax', () => {
+  // The pattern the scan replaces, kept as the oracle.
+  const unsupported = /(^|\n)(\s{2,}\S|\t|```|~~~|>|\||<|(-{3,}|\*{3,}|_{3,})\s*($|\n)|=+\s*($|\n))|!\[/;
+
+  it('is found where the pattern finds it, on random texts of its characters', () => {
+    const unit = fc.constantFrom('a', '\n', ' ', '\t', '\u00a0', '\u2028', '\r', '-', '*', '_', '=', '`', '~', '>', '|', '<', '!', '[');
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 24 }), (text) => {
+        expect(_hasUnsupportedSyntax(text)).toBe(unsupported.test(text));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it.each<[string, string, boolean]>([
+    ['two spaces before text at a line start', 'a\n  b', true],
+    ['a no-break space and a line separator before text', 'a\n\u00a0\u2028b', true],
+    ['white space over several lines before text', 'a\n \n\u00a0b', true],
+    ['white space to the end', 'a\n\u00a0\n\u00a0', false],
+    ['one space before text', 'a\n b', false],
+    ['two spaces inside a line', 'a  b', false],
+    ['a tab, a fence of tildes, "<" at a line start', 'a\n\tb', true],
+    ['a fence of tildes', 'a\n~~~', true],
+    ['"<" inside a line', 'a <b', false],
+    ['a rule of "*" and white space up to the next line', 'a\n*** \u00a0\nb', true],
+    ['a rule of "_" at the end', 'a\n___', true],
+    ['two "-" are no rule', 'a\n--', false],
+    ['a rule followed by text', 'a\n--- b', false],
+    ['one "=" is an underline', 'Titel\n=', true],
+    ['"=" followed by text', 'a\n= b', false],
+    ['"![" anywhere', 'a ![', true],
+    ['a line separator starts no line', 'a\u2028>b', false],
+  ])('%s', (_name, text, expected) => {
+    expect(_hasUnsupportedSyntax(text)).toBe(expected);
+    expect(unsupported.test(text)).toBe(expected);
+  });
+});
+
+describe('inline parse (property)', () => {
+  const escapable = '\\`*_{}[]()#+-.!|<>~';
+
+  /** The closing position of `d` in `r` (which starts with it), tried at every candidate. */
+  function referenceClosing(r: string, d: string): number {
+    const n = d.length;
+    if (r.length <= 2 * n || r[n] === ' ') return -1;
+    for (let i = n + 1; i <= r.length - n; i++) {
+      if (r.slice(n, i).includes('\n\n')) return -1;
+      if (!r.startsWith(d, i) || r[i - 1] === ' ') continue;
+      if (n === 1 && r.startsWith(d + d, i)) continue;
+      if (i + n < r.length && r[i + n] === d[0]) continue;
+      return i;
+    }
+    return -1;
+  }
+
+  /** The inline parse done the slow way: every rule tried on the rest of the text, insides read anew. */
+  function referenceInline(s: string): MdSpan[] {
+    const out: MdSpan[] = [];
+    let plain = '';
+    const emit = (span: MdSpan) => {
+      if (plain !== '') out.push(new MdSpan(MdSpanKind.text, plain));
+      plain = '';
+      out.push(span);
+    };
+    let i = 0;
+    while (i < s.length) {
+      const r = s.slice(i);
+      const hard = /^ {2,}\n/.exec(r);
+      const link = /^\[([^\]\n]+)\]\(([^)\s]+)\)/.exec(r);
+      const d = ['**', '__', '*', '_'].find((d) => r.startsWith(d) && referenceClosing(r, d) >= 0);
+      if (r.startsWith('\\\n')) {
+        emit(new MdSpan(MdSpanKind.hardBreak, '', '\\\n'));
+        i += 2;
+      } else if (r[0] === '\\' && r.length > 1 && escapable.includes(r[1])) {
+        emit(new MdSpan(MdSpanKind.escape, r[1]));
+        i += 2;
+      } else if (hard) {
+        emit(new MdSpan(MdSpanKind.hardBreak, '', hard[0]));
+        i += hard[0].length;
+      } else if (r[0] === '\n') {
+        emit(new MdSpan(MdSpanKind.softBreak, '', '\n'));
+        i++;
+      } else if (link) {
+        emit(new MdSpan(MdSpanKind.link, '', '', link[2], referenceInline(link[1])));
+        i += link[0].length;
+      } else if (d !== undefined) {
+        const p = referenceClosing(r, d);
+        emit(new MdSpan(d.length === 2 ? MdSpanKind.strong : MdSpanKind.emphasis, '', d, '', referenceInline(r.slice(d.length, p))));
+        i += p + d.length;
+      } else {
+        plain += r[0];
+        i++;
+      }
+    }
+    if (plain !== '') out.push(new MdSpan(MdSpanKind.text, plain));
+    return out;
+  }
+
+  it.each([
+    ['any of its characters', ['a', ' ', '\n', '*', '_', '\\', '[', ']', '(', ')', '**', '__', '  \n', '\n\n', '](', '.']],
+    ['nested delimiters and links', ['a', '*', '_', '**', '*a', '_a', 'a*', ' ', '\n', '[', '](b)']],
+  ])('reads %s as the rules read one by one', (_name, units) => {
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...units), maxLength: 40 }), (text) => {
+        expect(shape(_parseInline(text))).toBe(shape(referenceInline(text)));
+      }),
+      { numRuns: 5_000 },
+    );
+  });
+});
+
+describe('MarkdownField on long runs', () => {
+  // 100,000 characters of one run each. Looking for unsupported syntax again from every line start
+  // took seconds on many lines of white space, and "a" followed by a run of "*" nested 25,000 spans
+  // deep ran out of stack.
+  const run = (unit: string) => unit.repeat(Math.ceil(100_000 / unit.length)).slice(0, 100_000);
+  /** How deep the first span of each level nests. */
+  const depth = (spans: readonly MdSpan[]) => {
+    let d = 0;
+    for (let level = spans; level.some((s) => s.children.length > 0); d++) level = level.find((s) => s.children.length > 0)?.children ?? [];
+    return d;
+  };
+
+  it('reads each run in one pass and gives it back', () => {
+    const cases: [string, string, string[], number][] = [
+      ['lines of a no-break space', `a${'\n\u00a0'.repeat(50_000)}\n\nb`, ['paragraph', 'paragraph'], 0],
+      ['lines of a line separator', `a${'\n\u2028'.repeat(50_000)}\n\nb`, ['paragraph', 'paragraph'], 0],
+      ['line separators before newlines', `a${'\u2028\n'.repeat(50_000)}\n\nb`, ['paragraph', 'paragraph'], 0],
+      ['lines of a paragraph separator', `a${'\n\u2029'.repeat(50_000)}\n\nb`, ['paragraph', 'paragraph'], 0],
+      ['lines of white space before text', `a${'\n\u00a0'.repeat(50_000)}b`, ['protected'], -1],
+      ['"\\u2028"', `a${run('\u2028')}b`, ['paragraph'], 0],
+      ['"\\u2029"', `a${run('\u2029')}b`, ['paragraph'], 0],
+      ['"\\u00a0"', `a${run('\u00a0')}b`, ['paragraph'], 0],
+      ['tabs', `a${run('\t')}b`, ['paragraph'], 0],
+      ['lines of a tab', `a${run('\n\t')}`, ['paragraph'], 0],
+      ['"```"', run('```'), ['protected'], -1],
+      ['"|"', run('|'), ['protected'], -1],
+      ['">"', run('>'), ['protected'], -1],
+      ['"="', run('='), ['protected'], -1],
+      ['lines of "="', `a${run('\n=')}`, ['protected'], -1],
+      ['"#"', run('#'), ['paragraph'], 0],
+      ['"*" after a letter', `a${run('*')}`, ['paragraph'], 25_000],
+      ['"_" after a letter', `a${run('_')}`, ['paragraph'], 25_000],
+      ['"**" after a letter', `a${run('**')}`, ['paragraph'], 25_000],
+      ['"*" alone is a rule', run('*'), ['protected'], -1],
+      ['"[*"', run('[*'), ['paragraph'], 1],
+      ['"*a"', run('*a'), ['paragraph'], 1],
+      ['"@a"', run('@a'), ['paragraph'], 0],
+      ['"-a"', run('-a'), ['paragraph'], 0],
+      ['"/"', run('/'), ['paragraph'], 0],
+      ['"."', run('.'), ['paragraph'], 0],
+    ];
+    for (const [name, text, kinds, nesting] of cases) {
+      const field = MarkdownField.parse(text);
+      expect(
+        field.blocks.map((b) => b.kind.name),
+        name,
+      ).toEqual(kinds);
+      if (nesting >= 0) expect(depth(field.blocks[0].lines[0].spans), name).toBe(nesting);
+      expect(field.serialize(), name).toBe(text);
+      for (const b of field.blocks) b.changed = true;
+      expect(field.serialize(), name).toBe(text);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, isSpaceCode, type JsonMap } from '@quorl/platform';
 import { websiteIdHash, websiteSha256Hex } from './hashes';
 import type { WebsiteRoomState } from './roomState';
 
@@ -50,25 +50,42 @@ export class MdSpan {
   ) {}
 
   serialize(): string {
-    switch (this.kind) {
-      case MdSpanKind.text:
-        return this.text;
-      case MdSpanKind.escape:
-        return `\\${this.text}`;
-      case MdSpanKind.strong:
-      case MdSpanKind.emphasis:
-        return this.marker + writeSpans(this.children) + this.marker;
-      case MdSpanKind.link:
-        return `[${writeSpans(this.children)}](${this.target})`;
-      default:
-        return this.marker;
-    }
+    return writeSpans([this]);
   }
 }
 
+/** The spans written in order; nested spans are walked with a list, not by recursion, so any depth is written. */
 function writeSpans(spans: readonly MdSpan[]): string {
   let out = '';
-  for (const s of spans) out += s.serialize();
+  const open: { list: readonly MdSpan[]; at: number; after: string }[] = [{ list: spans, at: 0, after: '' }];
+  while (open.length > 0) {
+    const top = open[open.length - 1];
+    if (top.at === top.list.length) {
+      out += top.after;
+      open.pop();
+      continue;
+    }
+    const s = top.list[top.at++];
+    switch (s.kind) {
+      case MdSpanKind.text:
+        out += s.text;
+        break;
+      case MdSpanKind.escape:
+        out += `\\${s.text}`;
+        break;
+      case MdSpanKind.strong:
+      case MdSpanKind.emphasis:
+        out += s.marker;
+        open.push({ list: s.children, at: 0, after: s.marker });
+        break;
+      case MdSpanKind.link:
+        out += '[';
+        open.push({ list: s.children, at: 0, after: `](${s.target})` });
+        break;
+      default:
+        out += s.marker;
+    }
+  }
   return out;
 }
 
@@ -102,7 +119,6 @@ export class MdBlock {
 
 const space = /\s/;
 const blankRun = /\n[ \t]*\n(?:[ \t]*\n)*/g;
-const unsupported = /(^|\n)(\s{2,}\S|\t|```|~~~|>|\||<|(-{3,}|\*{3,}|_{3,})\s*($|\n)|=+\s*($|\n))|!\[/;
 const headingLine = /^(#{1,6} )(.*)$/;
 const bulletLine = /^([-*+] )(.*)$/;
 const orderedLine = /^(\d{1,9}[.)] )(.*)$/;
@@ -171,13 +187,30 @@ class NextMatch {
  * The inline parse of a text, scanning from the left: plain characters are collected into one
  * text span; the scan jumps from one character that may start a span to the next.
  */
-function parseInline(s: string): MdSpan[] {
+export function _parseInline(s: string): MdSpan[] {
   return new InlineScan(s).run();
 }
 
+/**
+ * A stretch of the text being read: the whole text, or the inside of a strong, emphasis or link
+ * span (read as if it were a text of its own that ends at `end`).
+ */
+interface Stretch {
+  readonly end: number;
+  readonly spans: MdSpan[];
+  /** Where the plain characters not yet in a span begin. */
+  runStart: number;
+  /** The span the stretch becomes, and where the scan goes on after it; absent for the whole text. */
+  readonly span?: { kind: MdSpanKind; marker: string; target: string; resume: number };
+}
+
+/**
+ * The scan keeps the spans it is inside on a list rather than in nested calls, so a text of
+ * deeply nested delimiters ("a" and 100,000 "*") neither runs out of stack nor reads its inside
+ * again at every level: the closers, blank lines and link ends of the whole text are found once
+ * and serve every stretch, each search going on where the last one stopped.
+ */
 class InlineScan {
-  private readonly spans: MdSpan[] = [];
-  private runStart = 0;
   private cursors: Map<string, { closers: Ascending; blanks: Ascending }> | null = null;
   private blanks: number[] | null = null;
   private textEnds: NextMatch | null = null;
@@ -185,19 +218,116 @@ class InlineScan {
 
   constructor(private readonly s: string) {}
 
-  /** Adds a span that covers `from`..`to` after the plain run before it; the next run starts at `to`. */
-  private take(from: number, to: number, span: MdSpan): number {
-    if (from > this.runStart) this.spans.push(new MdSpan(MdSpanKind.text, this.s.slice(this.runStart, from)));
-    this.spans.push(span);
-    this.runStart = to;
-    return to;
+  /** Ends the plain run of `at` before `from`; the next run starts at `to`. */
+  private flush(at: Stretch, from: number, to: number): void {
+    if (from > at.runStart) at.spans.push(new MdSpan(MdSpanKind.text, this.s.slice(at.runStart, from)));
+    at.runStart = to;
   }
 
-  /** The position where the delimiter opened at `i` closes, or -1. */
-  private closing(i: number, d: string): number {
+  run(): MdSpan[] {
+    const s = this.s;
+    const open: Stretch[] = [{ end: s.length, spans: [], runStart: 0 }];
+    let i = 0;
+    for (;;) {
+      const at = open[open.length - 1];
+      const end = at.end;
+      while (i < end && !isSpecial(s.charCodeAt(i))) i++;
+      if (i >= end) {
+        this.flush(at, end, end);
+        open.pop();
+        if (at.span === undefined) return at.spans;
+        const { kind, marker, target, resume } = at.span;
+        open[open.length - 1].spans.push(new MdSpan(kind, '', marker, target, at.spans));
+        i = resume;
+        continue;
+      }
+      const c = s[i];
+      if (c === '\\') {
+        const next = i + 1 < end ? s[i + 1] : undefined;
+        if (next === '\n') {
+          this.flush(at, i, i + 2);
+          at.spans.push(new MdSpan(MdSpanKind.hardBreak, '', '\\\n'));
+          i += 2;
+        } else if (next !== undefined && escapable.has(next)) {
+          this.flush(at, i, i + 2);
+          at.spans.push(new MdSpan(MdSpanKind.escape, next));
+          i += 2;
+        } else i++;
+      } else if (c === '\n') {
+        // Two or more spaces right before the newline make a hard break of exactly those characters.
+        let k = i;
+        while (k > at.runStart && s[k - 1] === ' ') k--;
+        const hard = i - k >= 2;
+        this.flush(at, hard ? k : i, i + 1);
+        at.spans.push(hard ? new MdSpan(MdSpanKind.hardBreak, '', s.slice(k, i + 1)) : new MdSpan(MdSpanKind.softBreak, '', '\n'));
+        i++;
+      } else {
+        const inside = c === '[' ? this.link(i, at) : this.delimited(i, at);
+        if (typeof inside === 'number') i = inside;
+        else {
+          open.push(inside);
+          i = inside.runStart;
+        }
+      }
+    }
+  }
+
+  /**
+   * A link opened at `i`: "[", a text without "]" or newline, "](", a target without ")" or
+   * white space, ")". The text ends at the first "]" or newline and the target at the first
+   * ")" or white space, so both ends are found by forward searches shared by all openings.
+   * Gives the link's inside to read, or where the scan goes on when no link opens.
+   */
+  private link(i: number, at: Stretch): Stretch | number {
+    const s = this.s;
+    this.textEnds ??= new NextMatch(s, linkTextEnd);
+    const close = this.textEnds.from(i + 1);
+    if (close === i + 1 || close + 1 >= at.end || s[close] !== ']' || s[close + 1] !== '(') return this.pastBrackets(i, at.end);
+    this.targetEnds ??= new NextMatch(s, linkTargetEnd);
+    const end = this.targetEnds.from(close + 2);
+    if (end >= at.end || end === close + 2 || s[end] !== ')') return this.pastBrackets(i, at.end);
+    this.flush(at, i, end + 1);
+    return {
+      end: close,
+      spans: [],
+      runStart: i + 1,
+      span: { kind: MdSpanKind.link, marker: '', target: s.slice(close + 2, end), resume: end + 1 },
+    };
+  }
+
+  /**
+   * Past the run of "[" at `i` that opens no link: each "[" of the run ends its text at the same
+   * "]" or newline, so when the first one opens no link, none of the others does.
+   */
+  private pastBrackets(i: number, end: number): number {
+    const s = this.s;
+    let k = i + 1;
+    while (k < end && s.charCodeAt(k) === 91) k++;
+    return k;
+  }
+
+  /** The inside of a strong or emphasis span opened at `i` when a delimiter closes; else the next position. */
+  private delimited(i: number, at: Stretch): Stretch | number {
+    for (const d of delimiters) {
+      if (!this.s.startsWith(d, i)) continue;
+      const p = this.closing(i, d, at.end);
+      if (p < 0) continue;
+      const kind = d.length === 2 ? MdSpanKind.strong : MdSpanKind.emphasis;
+      this.flush(at, i, p + d.length);
+      return { end: p, spans: [], runStart: i + d.length, span: { kind, marker: d, target: '', resume: p + d.length } };
+    }
+    return i + 1;
+  }
+
+  /**
+   * The position where the delimiter opened at `i` closes within a stretch that ends at `end`, or
+   * -1. The closers of the whole text are those of the stretch, except that a delimiter ending
+   * right at `end` is followed by nothing there.
+   */
+  private closing(i: number, d: string, end: number): number {
     const s = this.s;
     const n = d.length;
-    if (s.length - i <= 2 * n || s[i + n] === ' ') return -1;
+    if (end - i <= 2 * n || s[i + n] === ' ') return -1;
     this.cursors ??= new Map();
     let cursor = this.cursors.get(d);
     if (cursor === undefined) {
@@ -205,79 +335,13 @@ class InlineScan {
       cursor = { closers: new Ascending(closers(s, d)), blanks: new Ascending(this.blanks) };
       this.cursors.set(d, cursor);
     }
-    const p = cursor.closers.firstFrom(i + n + 1);
-    if (p > s.length - n) return -1;
+    let p = cursor.closers.firstFrom(i + n + 1);
+    if (p >= end - n) {
+      const last = end - n;
+      if (last < i + n + 1 || !s.startsWith(d, last) || s[last - 1] === ' ') return -1;
+      p = last;
+    }
     return p > cursor.blanks.firstFrom(i + n) ? -1 : p;
-  }
-
-  run(): MdSpan[] {
-    const s = this.s;
-    let i = 0;
-    while (i < s.length) {
-      while (i < s.length && !isSpecial(s.charCodeAt(i))) i++;
-      if (i === s.length) break;
-      const c = s[i];
-      if (c === '\\') {
-        const next = s[i + 1];
-        if (next === '\n') i = this.take(i, i + 2, new MdSpan(MdSpanKind.hardBreak, '', '\\\n'));
-        else if (next !== undefined && escapable.has(next)) i = this.take(i, i + 2, new MdSpan(MdSpanKind.escape, next));
-        else i++;
-      } else if (c === '\n') {
-        // Two or more spaces right before the newline make a hard break of exactly those characters.
-        let k = i;
-        while (k > this.runStart && s[k - 1] === ' ') k--;
-        i =
-          i - k >= 2
-            ? this.take(k, i + 1, new MdSpan(MdSpanKind.hardBreak, '', s.slice(k, i + 1)))
-            : this.take(i, i + 1, new MdSpan(MdSpanKind.softBreak, '', '\n'));
-      } else if (c === '[') {
-        i = this.link(i);
-      } else {
-        i = this.delimited(i);
-      }
-    }
-    if (s.length > this.runStart) this.spans.push(new MdSpan(MdSpanKind.text, s.slice(this.runStart)));
-    return this.spans;
-  }
-
-  /**
-   * A link opened at `i`: "[", a text without "]" or newline, "](", a target without ")" or
-   * white space, ")". The text ends at the first "]" or newline and the target at the first
-   * ")" or white space, so both ends are found by forward searches shared by all openings.
-   */
-  private link(i: number): number {
-    const s = this.s;
-    this.textEnds ??= new NextMatch(s, linkTextEnd);
-    const close = this.textEnds.from(i + 1);
-    if (close === i + 1 || s[close] !== ']' || s[close + 1] !== '(') return this.pastBrackets(i);
-    this.targetEnds ??= new NextMatch(s, linkTargetEnd);
-    const end = this.targetEnds.from(close + 2);
-    if (end === close + 2 || s[end] !== ')') return this.pastBrackets(i);
-    return this.take(i, end + 1, new MdSpan(MdSpanKind.link, '', '', s.slice(close + 2, end), parseInline(s.slice(i + 1, close))));
-  }
-
-  /**
-   * Past the run of "[" at `i` that opens no link: each "[" of the run ends its text at the same
-   * "]" or newline, so when the first one opens no link, none of the others does.
-   */
-  private pastBrackets(i: number): number {
-    const s = this.s;
-    let k = i + 1;
-    while (k < s.length && s.charCodeAt(k) === 91) k++;
-    return k;
-  }
-
-  /** A strong or emphasis span opened at `i` when a delimiter closes; else the character stays plain. */
-  private delimited(i: number): number {
-    const s = this.s;
-    for (const d of delimiters) {
-      if (!s.startsWith(d, i)) continue;
-      const p = this.closing(i, d);
-      if (p < 0) continue;
-      const kind = d.length === 2 ? MdSpanKind.strong : MdSpanKind.emphasis;
-      return this.take(i, p + d.length, new MdSpan(kind, '', d, '', parseInline(s.slice(i + d.length, p))));
-    }
-    return i + 1;
   }
 }
 
@@ -285,22 +349,70 @@ function listBlock(kind: MdBlockKind, pattern: RegExp, text: string, rows: reado
   const lines: MdLine[] = [];
   for (const r of rows) {
     const m = pattern.exec(r)!;
-    lines.push(new MdLine(m[1], parseInline(m[2])));
+    lines.push(new MdLine(m[1], _parseInline(m[2])));
   }
   return new MdBlock(kind, text, lines);
 }
 
+/**
+ * Whether the block holds syntax the codec does not read: at the start of a line two or more
+ * white-space characters before other text, a tab, a fence ("```" or "~~~"), ">", "|" or "<", a
+ * rule of three or more "-", "*" or "_", or a run of "=", each followed by nothing but white space
+ * up to a newline or the end; or "![" anywhere. White space here is `\s`, newlines included.
+ *
+ * One walk over the line starts: a pattern that looks for the end of the white space again from
+ * every line start takes quadratic time on many lines of white space that are not blank lines.
+ */
+export function _hasUnsupportedSyntax(text: string): boolean {
+  if (text.includes('![')) return true;
+  const len = text.length;
+  // The end of the last run of white space measured: a later line start inside that run ends
+  // its run there too.
+  let spaceEnd = 0;
+  for (let c = 0; c <= len; ) {
+    const code = text.charCodeAt(c);
+    if (code === 0x09 || code === 0x3e || code === 0x7c || code === 0x3c) return true;
+    if (text.startsWith('```', c) || text.startsWith('~~~', c)) return true;
+    if (isSpaceCode(code) && isSpaceCode(text.charCodeAt(c + 1))) {
+      if (c >= spaceEnd) {
+        spaceEnd = c + 2;
+        while (spaceEnd < len && isSpaceCode(text.charCodeAt(spaceEnd))) spaceEnd++;
+      }
+      if (spaceEnd < len) return true;
+    }
+    if (code === 0x2d || code === 0x2a || code === 0x5f || code === 0x3d) {
+      let k = c + 1;
+      while (k < len && text.charCodeAt(k) === code) k++;
+      if ((code === 0x3d || k - c >= 3) && onlySpaceToLineEnd(text, k)) return true;
+    }
+    const newline = text.indexOf('\n', c);
+    if (newline === -1) break;
+    c = newline + 1;
+  }
+  return false;
+}
+
+/** Whether nothing but white space follows `at` up to a newline or the end of the text. */
+function onlySpaceToLineEnd(text: string, at: number): boolean {
+  for (let k = at; k < text.length; k++) {
+    const code = text.charCodeAt(k);
+    if (code === 0x0a) return true;
+    if (!isSpaceCode(code)) return false;
+  }
+  return true;
+}
+
 function classify(text: string): MdBlock {
-  if (unsupported.test(text)) return new MdBlock(MdBlockKind.protected, text, []);
+  if (_hasUnsupportedSyntax(text)) return new MdBlock(MdBlockKind.protected, text, []);
   const rows = text.split('\n');
   let block: MdBlock;
   const heading = rows.length === 1 ? headingLine.exec(text) : null;
-  if (heading) block = new MdBlock(MdBlockKind.heading, text, [new MdLine(heading[1], parseInline(heading[2]))]);
+  if (heading) block = new MdBlock(MdBlockKind.heading, text, [new MdLine(heading[1], _parseInline(heading[2]))]);
   else if (rows.every((r) => bulletLine.test(r))) block = listBlock(MdBlockKind.bulletList, bulletLine, text, rows);
   else if (rows.every((r) => orderedLine.test(r))) block = listBlock(MdBlockKind.orderedList, orderedLine, text, rows);
   else if (rows.some((r) => headingLine.test(r) || bulletLine.test(r) || orderedLine.test(r)))
     return new MdBlock(MdBlockKind.protected, text, []);
-  else block = new MdBlock(MdBlockKind.paragraph, text, [new MdLine('', parseInline(text))]);
+  else block = new MdBlock(MdBlockKind.paragraph, text, [new MdLine('', _parseInline(text))]);
   return block.regenerate() === text ? block : new MdBlock(MdBlockKind.protected, text, []);
 }
 

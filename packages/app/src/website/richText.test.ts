@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MarkdownField, MdBlockKind } from './markdownCodec';
+import { MarkdownField, MdBlockKind, type MdSpan, MdSpanKind } from './markdownCodec';
 import { RichAttr, RichDocument, RichLine, RichTextUnrepresentable, websiteLinkTargetOk } from './richText';
 
 const plain = (text: string) => RichLine.fromSpans(MarkdownField.parse(text).blocks[0]?.lines[0]?.spans ?? []);
@@ -200,5 +200,96 @@ describe('RichDocument.serialize', () => {
     doc.blocks[0].changed = true;
     expect(kindOf(() => doc.serialize())).toBe('inline_check');
     expect(doc.dirty).toBe(true);
+  });
+});
+
+describe('RichLine.fromSpans (property)', () => {
+  /** The looks read by walking the spans recursively: text and one look string per character. */
+  function referenceLooks(spans: readonly MdSpan[], bold = false, italic = false, link: string | null = null): [string, string[]] {
+    let text = '';
+    const looks: string[] = [];
+    for (const s of spans) {
+      if (s.kind === MdSpanKind.text || s.kind === MdSpanKind.escape) {
+        text += s.text;
+        for (let k = 0; k < s.text.length; k++) looks.push(`${bold} ${italic} ${link} null ${s.kind === MdSpanKind.escape}`);
+      } else if (s.kind === MdSpanKind.hardBreak || s.kind === MdSpanKind.softBreak) {
+        text += '\n';
+        looks.push(`false false null ${JSON.stringify(s.marker)} false`);
+      } else {
+        const [t, l] = referenceLooks(
+          s.children,
+          bold || s.kind === MdSpanKind.strong,
+          italic || s.kind === MdSpanKind.emphasis,
+          s.kind === MdSpanKind.link ? s.target : link,
+        );
+        text += t;
+        looks.push(...l);
+      }
+    }
+    return [text, looks];
+  }
+  const unit = fc.constantFrom('a', ' ', '\n', '  \n', '*', '**', '_', '__', '\\*', '\\a', '[', '](/x)', '[b](/y)');
+
+  it('gives every character the look of the spans around it', () => {
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 30 }), (text) => {
+        const spans = MarkdownField.parse(text).blocks[0]?.lines[0]?.spans ?? [];
+        const line = RichLine.fromSpans(spans);
+        const looks = line.attrs.map(
+          (a) => `${a.bold} ${a.italic} ${a.link} ${a.breakMark === null ? null : JSON.stringify(a.breakMark)} ${a.escaped}`,
+        );
+        expect([line.text, looks]).toEqual(referenceLooks(spans));
+      }),
+      { numRuns: 3_000 },
+    );
+  });
+});
+
+describe('RichDocument on long runs', () => {
+  // 100,000 characters of one run each: see the Markdown codec's long runs. "a" and 100,000 "*"
+  // nest 25,000 spans deep, which a recursive walk cannot read.
+  const run = (unit: string) => unit.repeat(Math.ceil(100_000 / unit.length)).slice(0, 100_000);
+
+  it('reads each run in one pass', () => {
+    const cases: [string, string, string[], string | null][] = [
+      ['lines of a no-break space', `a${'\n\u00a0'.repeat(50_000)}\n\nb`, ['paragraph', 'paragraph'], `a${'\n\u00a0'.repeat(50_000)}`],
+      [
+        'lines of a line separator',
+        `a${'\u2028\n'.repeat(50_000)}\n\nb`,
+        ['paragraph', 'paragraph'],
+        `a${'\u2028\n'.repeat(49_999)}\u2028`,
+      ],
+      ['lines of a paragraph separator', `a${'\n\u2029'.repeat(50_000)}\n\nb`, ['paragraph', 'paragraph'], `a${'\n\u2029'.repeat(50_000)}`],
+      ['lines of white space before text', `a${'\n\u00a0'.repeat(50_000)}b`, ['protected'], null],
+      ['"\\u2028"', `a${run('\u2028')}b`, ['paragraph'], `a${run('\u2028')}b`],
+      ['"\\u00a0"', `a${run('\u00a0')}b`, ['paragraph'], `a${run('\u00a0')}b`],
+      ['tabs', `a${run('\t')}b`, ['paragraph'], `a${run('\t')}b`],
+      ['"```"', run('```'), ['protected'], null],
+      ['"|"', run('|'), ['protected'], null],
+      ['">"', run('>'), ['protected'], null],
+      ['"="', run('='), ['protected'], null],
+      ['"#"', run('#'), ['paragraph'], run('#')],
+      ['"*" after a letter', `a${run('*')}`, ['paragraph'], 'a**'],
+      ['"_" after a letter', `a${run('_')}`, ['paragraph'], 'a__'],
+      ['"[*"', run('[*'), ['paragraph'], '['.repeat(50_000)],
+      ['"*a"', run('*a'), ['paragraph'], 'a'.repeat(50_000)],
+      ['"@a"', run('@a'), ['paragraph'], run('@a')],
+      ['"/"', run('/'), ['paragraph'], run('/')],
+    ];
+    for (const [name, text, kinds, firstLine] of cases) {
+      const doc = RichDocument.parse(text);
+      expect([doc.roundTripSafe, doc.blocks.map((b) => b.kind.name)], name).toEqual([true, kinds]);
+      expect(doc.blocks[0].lines[0]?.text ?? null, name).toBe(firstLine);
+    }
+  });
+
+  it('keeps the looks of deeply nested spans and writes an edited run', () => {
+    const deep = RichDocument.parse(`a${run('*')}`).blocks[0].lines[0];
+    expect(deep.attrs.map((a) => [a.bold, a.italic])).toEqual([
+      [false, false],
+      [true, true],
+      [true, true],
+    ]);
+    expect(edited(run('*a'), (l) => l.edit(`${l.text}!`))).toBe(`${run('*a')}!`);
   });
 });

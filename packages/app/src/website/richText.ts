@@ -83,35 +83,44 @@ export class RichLine {
     // The looks as runs of one shared look (a look is immutable and compared by value), spelled
     // out into a list of the text's length at the end.
     const runs: [look: RichAttr, count: number][] = [];
-    const walk = (list: readonly MdSpan[], bold: boolean, italic: boolean, link: string | null): void => {
-      for (const s of list) {
-        switch (s.kind) {
-          case MdSpanKind.text:
-            text += s.text;
-            runs.push([new RichAttr(bold, italic, link), s.text.length]);
-            break;
-          case MdSpanKind.escape:
-            text += s.text;
-            runs.push([new RichAttr(bold, italic, link, null, true), s.text.length]);
-            break;
-          case MdSpanKind.hardBreak:
-          case MdSpanKind.softBreak:
-            text += '\n';
-            runs.push([new RichAttr(false, false, null, s.marker), 1]);
-            break;
-          case MdSpanKind.strong:
-            walk(s.children, true, italic, link);
-            break;
-          case MdSpanKind.emphasis:
-            walk(s.children, bold, true, link);
-            break;
-          case MdSpanKind.link:
-            walk(s.children, bold, italic, s.target);
-            break;
-        }
+    // Nested spans are walked with a list of the ones still open, not by recursion, so a line
+    // of any depth is read.
+    const open: { list: readonly MdSpan[]; at: number; bold: boolean; italic: boolean; link: string | null }[] = [
+      { list: spans, at: 0, bold: false, italic: false, link: null },
+    ];
+    while (open.length > 0) {
+      const top = open[open.length - 1];
+      if (top.at === top.list.length) {
+        open.pop();
+        continue;
       }
-    };
-    walk(spans, false, false, null);
+      const s = top.list[top.at++];
+      const { bold, italic, link } = top;
+      switch (s.kind) {
+        case MdSpanKind.text:
+          text += s.text;
+          runs.push([new RichAttr(bold, italic, link), s.text.length]);
+          break;
+        case MdSpanKind.escape:
+          text += s.text;
+          runs.push([new RichAttr(bold, italic, link, null, true), s.text.length]);
+          break;
+        case MdSpanKind.hardBreak:
+        case MdSpanKind.softBreak:
+          text += '\n';
+          runs.push([new RichAttr(false, false, null, s.marker), 1]);
+          break;
+        case MdSpanKind.strong:
+          open.push({ list: s.children, at: 0, bold: true, italic, link });
+          break;
+        case MdSpanKind.emphasis:
+          open.push({ list: s.children, at: 0, bold, italic: true, link });
+          break;
+        case MdSpanKind.link:
+          open.push({ list: s.children, at: 0, bold, italic, link: s.target });
+          break;
+      }
+    }
     const attrs = new Array<RichAttr>(text.length);
     let at = 0;
     for (const [look, count] of runs) {
@@ -217,7 +226,7 @@ export class RichLine {
     const next = k + 1 < e ? this.text[k + 1] : undefined;
     if (alwaysEscaped.has(c)) return `\\${c}`;
     if (k === s && (c === '#' || c === '>' || ((c === '-' || c === '+') && next === ' '))) return `\\${c}`;
-    if ((c === '.' || c === ')') && next === ' ' && digits.test(this.text.slice(s, k))) return `\\${c}`;
+    if ((c === '.' || c === ')') && next === ' ' && k - s <= 9 && digits.test(this.text.slice(s, k))) return `\\${c}`;
     return c;
   }
 
