@@ -1,8 +1,111 @@
-import { expect, type Locator, test } from './fixtures';
+import { expect, type Locator, type Page, test } from './fixtures';
 import { fillSignIn, key, screenshot, signIn } from './support';
 
 const platform = '/platform';
 const offerte = 'rtworkroom://quorl/space/doc_offerte_nordlicht';
+
+const kickoff = 'rtworkroom://quorl/space/doc_protokoll_kickoff';
+
+/** Keeps in `window.starStates` each state the star of `dataKey` is drawn in, from the page's start. */
+function recordStarStates(dataKey: string): void {
+  const seen: string[] = [];
+  (window as unknown as { starStates: string[] }).starStates = seen;
+  const look = () => {
+    const star = document.querySelector(`[data-key="${dataKey}"]`);
+    const state = star ? `${star.hasAttribute('disabled') ? 'disabled' : 'enabled'}:${star.getAttribute('aria-label')}` : 'none';
+    if (seen.at(-1) !== state) seen.push(state);
+  };
+  new MutationObserver(look).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-label', 'disabled'],
+  });
+}
+
+const starStates = (page: Page) => page.evaluate(() => (window as unknown as { starStates: string[] }).starStates);
+
+/** Reloads the page and waits until the favourites were read again; gives what was read, and for whom. */
+async function reloadReadingFavourites(page: Page): Promise<{ readonly stored: unknown; readonly headers: Record<string, string> }> {
+  const read = page.waitForResponse((r) => r.url().endsWith('/user-prefs/quorldoc-favorites') && r.request().method() === 'GET', {
+    timeout: 20_000,
+  });
+  await page.reload();
+  const reply = await read;
+  expect(reply.ok()).toBe(true);
+  const sent = await reply.request().allHeaders();
+  return { stored: await reply.json(), headers: { Authorization: sent.authorization, 'X-User-Id': sent['x-user-id'] } };
+}
+
+// These walks run first in the file, since they need "Offerte Nordlicht" unstarred (the walk after
+// them stars it); they put the stored favourites back as they found them (the star pressed off and
+// on again leaves the concierge's mark a user's).
+for (const [name, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`Quorl Docs: the editor's star shows the stored favourite, also after a reload (${name})`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.addInitScript(recordStarStates, `quorldoc_star:${kickoff}`);
+    await signIn(page);
+    await page.getByText('Screen Agent', { exact: true }).first().click();
+    await page.getByRole('tab', { name: /Quorl Docs/ }).click();
+    const tab = page.locator(key('quorldocs_tab'));
+    await tab.getByRole('button', { name: 'Favoriten', exact: true }).click();
+    await tab
+      .locator(key(`fav:${kickoff}`))
+      .getByText('Protokoll Kickoff', { exact: true })
+      .click();
+    await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+    const star = page.locator(key(`quorldoc_star:${kickoff}`));
+    await expect(star).toHaveAttribute('aria-label', 'Aus den Favoriten entfernen');
+
+    // After a reload the star is held until the list is read: never drawn as "not a favourite".
+    const found = await reloadReadingFavourites(page);
+    await expect(star).toHaveAttribute('aria-label', 'Aus den Favoriten entfernen');
+    await expect(star).toBeEnabled();
+    expect(await starStates(page)).not.toContain('enabled:Als Favorit markieren');
+    await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert', { timeout: 20_000 });
+    await screenshot(page, `documents-editor-star-reloaded-${name}`);
+
+    await star.click();
+    await expect(star).toHaveAttribute('aria-label', 'Als Favorit markieren');
+    await star.click();
+    await expect(star).toHaveAttribute('aria-label', 'Aus den Favoriten entfernen');
+    await reloadReadingFavourites(page);
+    await expect(star).toHaveAttribute('aria-label', 'Aus den Favoriten entfernen');
+    await expect(star).toBeEnabled();
+    expect(await starStates(page)).not.toContain('enabled:Als Favorit markieren');
+
+    // Still under "Favoriten"; the concierge's other document is none, and its star says so after a reload.
+    await page.getByRole('button', { name: 'Zurück' }).first().click();
+    await expect(page.locator(key('screen_agent_title'))).toBeVisible();
+    await page.getByRole('tab', { name: /Quorl Docs/ }).click();
+    await tab.getByRole('button', { name: 'Favoriten', exact: true }).click();
+    await expect(tab.locator(key(`fav:${kickoff}`)).getByText('Protokoll Kickoff', { exact: true })).toBeVisible();
+    await expect(tab.locator(key(`fav:${offerte}`))).toHaveCount(0);
+    await screenshot(page, `documents-favourites-after-reload-${name}`);
+    await tab.getByRole('button', { name: 'Concierge', exact: true }).click();
+    await tab
+      .locator(key(`own:${offerte}`))
+      .getByText('Offerte Nordlicht', { exact: true })
+      .click();
+    await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
+    const other = page.locator(key(`quorldoc_star:${offerte}`));
+    await expect(other).toHaveAttribute('aria-label', 'Als Favorit markieren');
+    await reloadReadingFavourites(page);
+    await expect(other).toHaveAttribute('aria-label', 'Als Favorit markieren');
+    await expect(other).toBeEnabled();
+    await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert', { timeout: 20_000 });
+    await screenshot(page, `documents-editor-star-none-reloaded-${name}`);
+
+    const putBack = await page.request.put('/platform/api/talvor/user-prefs/quorldoc-favorites', {
+      headers: found.headers,
+      data: found.stored,
+    });
+    expect(putBack.ok(), `${putBack.status()} ${await putBack.text()}`).toBe(true);
+  });
+}
 
 test('Quorl Docs: star a concierge document, find it under "Favoriten", and send screenshot feedback by a long press', async ({
   page,

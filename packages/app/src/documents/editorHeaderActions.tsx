@@ -1,4 +1,5 @@
 import { lazyView } from '@quorl/log-ui';
+import Box from '@mui/material/Box';
 import { type ReactNode, Suspense } from 'react';
 import { quorlDocRefParts } from './favoriteStore';
 
@@ -13,7 +14,9 @@ const LazyHeaderActions = lazyView(
 export function quorlDocEditorHeaderActions(_context: unknown, ref: string): ReactNode[] {
   if (!quorlDocRefParts(ref)) return [];
   return [
-    <Suspense key="quorldoc-header" fallback={null}>
+    // Until their code is in, an empty box of the star's and the room button's size holds their
+    // place, so the title beside them does not wrap again when they come.
+    <Suspense key="quorldoc-header" fallback={<Box aria-hidden sx={{ width: 74, height: 44, flexShrink: 0 }} />}>
       <LazyHeaderActions docRef={ref} />
     </Suspense>,
   ];

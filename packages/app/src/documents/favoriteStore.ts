@@ -58,6 +58,8 @@ export interface QuorlDocFavoriteStore {
   load(): Promise<QuorlDocFavorite[]>;
   add(args: { ref: string; label: string }): Promise<boolean>;
   remove(ref: string): Promise<boolean>;
+  /** Resolves once calls can be made; a store that can always be called needs none. */
+  whenReady?(): Promise<void>;
 }
 
 /** Thrown while nobody is signed in. */
@@ -80,12 +82,22 @@ export class VexaQuorlDocFavoriteStore implements QuorlDocFavoriteStore {
   private client: QuorlDocFavoritesClient | null = null;
   private session: () => string | null | undefined = () => null;
   private userId: () => string | null | undefined = () => null;
+  private configured: () => void = () => undefined;
+  // The store is configured by a later start-up step, after the first screen stands: a page that
+  // is opened directly (a reload of the editor) may ask for the favourites before that.
+  private readonly whenConfigured = new Promise<void>((resolve) => (this.configured = resolve));
+
+  /** Resolves once the store has been configured. */
+  whenReady(): Promise<void> {
+    return this.whenConfigured;
+  }
 
   /** Sets the client and the getters of the session token and the signed-in user's id. */
   configure(client: QuorlDocFavoritesClient, session: () => string | null | undefined, userId: () => string | null | undefined): void {
     this.client = client;
     this.session = session;
     this.userId = userId;
+    this.configured();
   }
 
   private ready(): { client: QuorlDocFavoritesClient; user: string } {

@@ -1,5 +1,5 @@
 import { FakeClock, ValueNotifier } from '@quorl/platform';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   QuorlDocFavorite,
   type QuorlDocFavoriteStore,
@@ -149,6 +149,27 @@ describe('QuorlDocFavoritesNotifier', () => {
       'Keine angemeldete Person – Favoriten brauchen eine Anmeldung.',
       false,
     ]);
+  });
+
+  it('read before the store is configured, the list stays unknown and loads once it is', async () => {
+    const store = new VexaQuorlDocFavoriteStore();
+    const asked: string[] = [];
+    const n = new QuorlDocFavoritesNotifier(store, () => 'u1', new ValueNotifier(null));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([n.state.entries, n.state.error, n.state.loading]).toEqual([null, null, true]);
+    store.configure(
+      {
+        getUserPref: async (key) => {
+          asked.push(key);
+          return { entries: [{ ref: ref('a'), label: 'A' }] };
+        },
+        postUserPrefAction: async () => ({}),
+      },
+      () => null,
+      () => 'u1',
+    );
+    await vi.waitFor(() => expect(n.state.loading).toBe(false));
+    expect([refs(n), n.state.error, asked]).toEqual([[ref('a')], null, ['quorldoc-favorites']]);
   });
 
   it('another user’s list is cleared at once and loaded anew for the new user', async () => {

@@ -73,11 +73,16 @@ export class QuorlDocFavoritesNotifier extends Holder<QuorlDocFavoritesState> {
   async reload(): Promise<void> {
     if (this.disposed) return;
     this.takeOwner();
-    const generation = this.writeGeneration;
-    const writing = this.writesInFlight > 0;
     const owner = this.owner;
     this.state = new QuorlDocFavoritesState(this.state.entries, null, true);
     try {
+      // Until the store can be asked the list stays unknown (loading), rather than failing.
+      if (this.store.whenReady) {
+        await this.store.whenReady();
+        if (this.disposed || owner !== this.owner) return;
+      }
+      const generation = this.writeGeneration;
+      const writing = this.writesInFlight > 0;
       const loaded = await this.store.load();
       if (this.disposed || owner !== this.owner) return;
       const overlapped = writing || this.writesInFlight > 0 || generation !== this.writeGeneration;
@@ -175,10 +180,13 @@ export const quorlDocFavoritesProvider = provider((ref) => new QuorlDocFavorites
 /** Shows errors while the app's router exists, whether or not the star that failed is still shown. */
 const appErrorContext: ErrorContext = { mounted: () => appNavigatorKey.current !== null };
 
-/** The star that makes a Quorl Doc a favourite, or no longer one. */
+/**
+ * The star that makes a Quorl Doc a favourite, or no longer one. Until the list is known (after a
+ * reload, before it is read) the star is held disabled in its place: it claims neither state.
+ */
 export function QuorlDocFavoriteStar({ docRef, label }: { readonly docRef: string; readonly label: string }) {
   const favorites = useProvider(quorlDocFavoritesProvider);
-  const on = useSelect(favorites, (s) => s.isFavorite(docRef));
+  const on = useSelect(favorites, (s) => (s.entries === null ? null : s.isFavorite(docRef)));
   const own = useErrorContext();
   const title = on ? 'Aus den Favoriten entfernen' : 'Als Favorit markieren';
   const press = async () => {
@@ -195,20 +203,20 @@ export function QuorlDocFavoriteStar({ docRef, label }: { readonly docRef: strin
       });
     }
   };
-  return (
-    <QuorlTooltip title={title}>
-      <IconButton
-        size="small"
-        aria-label={title}
-        data-key={`quorldoc_star:${docRef}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          void press();
-        }}
-        sx={(theme) => ({ color: on ? tertiaryOrSecondary(theme) : undefined })}
-      >
-        {on ? <Star fontSize="small" /> : <StarBorder fontSize="small" />}
-      </IconButton>
-    </QuorlTooltip>
+  const button = (
+    <IconButton
+      size="small"
+      aria-label={title}
+      disabled={on === null}
+      data-key={`quorldoc_star:${docRef}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        void press();
+      }}
+      sx={(theme) => ({ color: on ? tertiaryOrSecondary(theme) : undefined })}
+    >
+      {on ? <Star fontSize="small" /> : <StarBorder fontSize="small" />}
+    </IconButton>
   );
+  return on === null ? button : <QuorlTooltip title={title}>{button}</QuorlTooltip>;
 }
