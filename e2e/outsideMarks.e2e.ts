@@ -158,6 +158,29 @@ for (const [size, viewport] of [
     await settled(page);
     await screenshot(page, `outside-marks-kb-entry-${size}`);
 
+    // Open for editing: the "Titel" field draws the override live; the note under it shows it as written.
+    await page.getByRole('button', { name: 'Bearbeiten' }).click();
+    const titleField = page.locator(key('edit-title'));
+    await expect(titleField.locator('input')).toHaveValue(fileName);
+    const titleNote = titleField.getByRole('note');
+    await expect(titleNote).toHaveText(`Enthält Steuerzeichen der Schreibrichtung: ${fileShown}`);
+    expect(await readsAsWritten(titleNote)).toBe(true);
+    const [input, noteBox] = [await titleField.locator('input').boundingBox(), await titleNote.boundingBox()];
+    expect(input !== null && noteBox !== null && noteBox.y >= input.y + input.height && noteBox.x + noteBox.width <= viewport.width).toBe(
+      true,
+    );
+    // Nothing covers the note: the point at its middle belongs to its helper text.
+    expect(
+      await titleNote.evaluate((n) => {
+        const r = n.getBoundingClientRect();
+        return (n.closest('.MuiFormHelperText-root') ?? n).contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    ).toBe(true);
+    await settled(page);
+    await screenshot(page, `outside-marks-kb-edit-${size}`);
+    await page.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(page.locator(key('kb-edit-form'))).toHaveCount(0);
+
     // The entry's row in the list: beside the entry on a wide screen, back in the list on a phone.
     if (size === 'phone') await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).click();
     const label = row.locator('.MuiListItemText-primary').first();
@@ -170,5 +193,66 @@ for (const [size, viewport] of [
     // The sandbox lives as long as the worker: the entry gets back the title it had for the walks after this one.
     if (size === 'phone') await row.click();
     await saveTitle(page, before, before);
+  });
+}
+
+/** The note under the field that holds `field`, as the field's own helper text. */
+const noteUnder = (field: Locator) =>
+  field.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " MuiFormControl-root ")][1]').getByRole('note');
+
+/** Whether `below` starts under `above`'s bottom edge, and stands whole inside the viewport's width. */
+async function standsUnder(page: Page, above: Locator, below: Locator): Promise<boolean> {
+  const a = await above.boundingBox();
+  const b = await below.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  return a !== null && b !== null && b.width > 0 && b.y >= a.y + a.height - 0.5 && b.x >= 0 && b.x + b.width <= width + 0.5;
+}
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`a todo title with an override on a ${size}: the edit fields say so under the field and show where`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Meine TODOs' }).first().click();
+    await expect(page).toHaveURL(/\/personal-todos$/);
+    await expect(page.getByTestId('todos-section-open')).toBeVisible();
+
+    // Typed (or pasted) into the new todo's title: the note appears under the field.
+    const title = `${fileName} ${viewport.width}`;
+    const note = `Enthält Steuerzeichen der Schreibrichtung: ${fileShown} ${viewport.width}`;
+    await page.getByRole('button', { name: 'Neu' }).click();
+    const fresh = page.getByLabel('Titel — z.B. Muster-Call vorbereiten');
+    await fresh.fill(title);
+    await expect(noteUnder(fresh)).toHaveText(note);
+    expect(await standsUnder(page, fresh, noteUnder(fresh))).toBe(true);
+    await settled(page);
+    await screenshot(page, `outside-marks-todo-new-${size}`);
+    await page.getByRole('button', { name: 'Speichern' }).click();
+
+    // Stored, the todo opens in its editor with the note under "Titel" from the first draw.
+    const open = page.getByTestId('todos-section-open');
+    const row = open.getByRole('button').filter({ hasText: `fdp.exe ${viewport.width}` });
+    await row.first().click();
+    const field = page.getByRole('textbox', { name: 'Titel', exact: true });
+    await expect(field).toHaveValue(title);
+    await expect(noteUnder(field)).toHaveText(note);
+    expect(await standsUnder(page, field, noteUnder(field))).toBe(true);
+    // The note covers no control, nor a control the note: the point at its middle belongs to its helper text.
+    const hit = await noteUnder(field).evaluate((n) => {
+      const r = n.getBoundingClientRect();
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return at !== null && (n.closest('.MuiFormHelperText-root') ?? n).contains(at);
+    });
+    expect(hit).toBe(true);
+    await settled(page);
+    await screenshot(page, `outside-marks-todo-edit-${size}`);
+
+    // What is stored keeps the text as it came; the todo is ticked off for the walks after this one.
+    await page.getByRole('button', { name: 'Abbrechen' }).click();
+    await row.first().getByRole('button', { name: 'Als erledigt markieren' }).click();
+    await expect(open.getByText(`fdp.exe ${viewport.width}`)).toHaveCount(0);
   });
 }

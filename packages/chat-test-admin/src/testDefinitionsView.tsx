@@ -37,6 +37,7 @@ import {
   Spacer,
   useLoader,
   useSnackbar,
+  withDirectionNote,
 } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { ChatTestApiClient } from './chatTestApiClient';
@@ -333,6 +334,7 @@ function CreateDefinitionDialog({ onAnswer }: { onAnswer: (values: CreateDialogV
             placeholder="e.g. Kitchen renovation with image upload"
             value={title}
             onChange={(e) => setTitle(e.target.value)}
+            helperText={withDirectionNote(title, undefined, 'en')}
           />
           <TextField
             label="Content ID"
@@ -375,6 +377,7 @@ function CreateDefinitionDialog({ onAnswer }: { onAnswer: (values: CreateDialogV
             rows={3}
             value={coverageIntent}
             onChange={(e) => setCoverageIntent(e.target.value)}
+            helperText={withDirectionNote(coverageIntent, undefined, 'en')}
           />
         </Box>
       </DialogContent>

@@ -20,7 +20,7 @@ import Typography from '@mui/material/Typography';
 import type { BiometricService, GrantInfo, PermissionInfo } from '@quorl/auth';
 import { logAndShowError, stackOf, useErrorContext } from '@quorl/log-ui';
 import { type Clock, formatPattern, systemClock } from '@quorl/platform';
-import { type DialogPresenter, OutsideText, useMounted, withOutsideValues } from '@quorl/pluggable-ui';
+import { type DialogPresenter, OutsideText, useMounted, withDirectionNote, withOutsideValues } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type GrantTenantOption,
@@ -350,11 +350,12 @@ export function GrantCreateDialog({
               placeholder={valueHints[grantType]}
               value={value}
               error={valueError !== undefined}
-              helperText={valueError}
+              helperText={withDirectionNote(value, valueError, 'en')}
               onChange={(e) => setValue(e.target.value)}
             />
             <TextField
               label="Reason (optional)"
+              helperText={withDirectionNote(reason, undefined, 'en')}
               multiline
               minRows={2}
               maxRows={2}

@@ -31,6 +31,7 @@ import {
   useLoader,
   useSnackbar,
   visibleDirectionMarks,
+  withDirectionNote,
   withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { Fragment, useCallback, useEffect, useState } from 'react';
@@ -128,6 +129,7 @@ export function _DenyReasonDialog({ entryTitle, onClose }: { entryTitle: string;
       <DialogContent>
         <TextField
           label="Reason (optional)"
+          helperText={withDirectionNote(text, undefined, 'en')}
           multiline
           minRows={3}
           maxRows={3}

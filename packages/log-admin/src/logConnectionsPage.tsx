@@ -21,13 +21,14 @@ import {
   EmptyState,
   ErrorPanel,
   failureSentence,
-  NoServersState,
   normalizeServerUrl,
+  NoServersState,
   ServerConnectionCard,
   ServerConnectionDialog,
   useConnectionTest,
   useMounted,
   visibleDirectionMarks,
+  withDirectionNote,
   withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
@@ -85,8 +86,15 @@ export function AddLogServerDialog({ initialName, initialUrl, initialApiKey, def
         placeholder="Production, Staging, Local..."
         value={name}
         onChange={(e) => setName(e.target.value)}
+        helperText={withDirectionNote(name, undefined, 'en')}
       />
-      <TextField label="URL" placeholder={defaultUrl} value={url} onChange={(e) => setUrl(e.target.value)} />
+      <TextField
+        label="URL"
+        placeholder={defaultUrl}
+        value={url}
+        onChange={(e) => setUrl(e.target.value)}
+        helperText={withDirectionNote(url, undefined, 'en')}
+      />
       <TextField
         label="API Key"
         placeholder="qlk_..."

@@ -20,7 +20,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider, useSelect } from '@quorl/platform';
-import { chatProvider, useDialogPresenter } from '@quorl/pluggable-ui';
+import { chatProvider, useDialogPresenter, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type RtTenant, RtMandantenWahl, studioBestandProvider } from '../rooms';
 import {
@@ -321,6 +321,7 @@ export function ChatWorkItemFilterDialog({
             size="small"
             label={chatFilterTexts.search}
             value={search}
+            helperText={withDirectionNote(search)}
             onChange={(e) => {
               setSearch(e.target.value);
               filter.query = e.target.value;

@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { useState } from 'react';
 import type { DialogSurface } from '../signIn';
 import { showAppNote } from './appSurface';
@@ -37,6 +38,7 @@ function NoteDialog({ close }: { readonly close: (text?: string) => void }) {
           placeholder={spontanNoteTexts.hint}
           value={text}
           onChange={(e) => setText(e.target.value)}
+          helperText={withDirectionNote(text)}
           sx={{ mt: '8px' }}
         />
       </DialogContent>

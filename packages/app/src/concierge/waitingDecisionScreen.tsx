@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { isJsonMap, parseIsoDate, useProvider } from '@quorl/platform';
-import { useDialogPresenter } from '@quorl/pluggable-ui';
+import { useDialogPresenter, withDirectionNote } from '@quorl/pluggable-ui';
 import { useEffect, useRef, useState } from 'react';
 import {
   type RequestAlternative,
@@ -148,6 +148,7 @@ function ConfirmDialog({
             label="Grund (optional)"
             value={reason}
             onChange={(e) => setReason(e.target.value.slice(0, 2000))}
+            helperText={withDirectionNote(reason)}
             sx={{ mt: '8px' }}
           />
         ) : explanation ? (

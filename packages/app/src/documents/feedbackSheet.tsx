@@ -22,7 +22,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ErrorContext, logAndShowError } from '@quorl/log-ui';
 import { type Container, formatIsoLocal, type JsonMap, useContainer } from '@quorl/platform';
-import { DeviceClass, QuorlTooltip, type UIContext, useDeviceContext, useImageSource } from '@quorl/pluggable-ui';
+import { DeviceClass, QuorlTooltip, type UIContext, useDeviceContext, useImageSource, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { appNavigatorKey, devicePlatformProvider, vexaApiServiceProvider } from '../spine';
 import { websiteCommandRefusalText, websiteDirectSendBlock, WebsiteSendRefused, websiteSelectionProvider } from '../website';
@@ -327,6 +327,7 @@ export function _FeedbackSheet({
         placeholder="Was hat dich gestört / gefreut? Was fehlt?"
         value={text}
         onChange={(e) => setText(e.target.value)}
+        helperText={withDirectionNote(text)}
         inputRef={field}
         slotProps={{
           htmlInput: { 'data-key': 'feedback_sheet_text' },

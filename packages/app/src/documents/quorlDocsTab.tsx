@@ -29,7 +29,7 @@ import Typography from '@mui/material/Typography';
 import { EditorAufruf, QuorlDocsEditorPlugin } from '@quorl/docs-editor-plugin';
 import { errorText } from '@quorl/log-ui';
 import { type AsyncValue, formatPattern, provider, useContainer, useNotifier, useProvider, ValueNotifier } from '@quorl/platform';
-import { cssColor, QuorlTokens, QuorlTooltip, useWindowWidth, WholeWordsText } from '@quorl/pluggable-ui';
+import { cssColor, QuorlTokens, QuorlTooltip, useWindowWidth, WholeWordsText, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import {
@@ -570,6 +570,7 @@ export function ConciergeQuorlDocsTab() {
           label="Titel filtern"
           value={filter}
           onChange={(e) => setFilter(e.target.value)}
+          helperText={withDirectionNote(filter)}
           sx={{ flex: 1 }}
           slotProps={{
             htmlInput: { 'data-key': 'quorldocs_title_filter' },

@@ -15,7 +15,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { formatIsoUtc, type JsonMap, provider, useProvider, type WebViewPage, type WebViewPort, WebWebView } from '@quorl/platform';
-import { chatFabSpaceVar, QuorlTooltip, useSnackbar } from '@quorl/pluggable-ui';
+import { chatFabSpaceVar, QuorlTooltip, useSnackbar, withDirectionNote } from '@quorl/pluggable-ui';
 import type { VaultConnectionManager } from '@quorl/pwd-admin';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -301,6 +301,7 @@ export function WebviewCaptureScreen({
           placeholder="URL …"
           value={address}
           onChange={(e) => setAddress(e.target.value)}
+          helperText={withDirectionNote(address)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') load(address);
           }}

@@ -3,6 +3,7 @@ import Clear from '@mui/icons-material/Clear';
 import WidgetsOutlined from '@mui/icons-material/WidgetsOutlined';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
@@ -11,7 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
-import { OutsideText, visibleDirectionMarks } from '@quorl/pluggable-ui';
+import { DirectionControlsNote, hasDirectionControls, OutsideText, visibleDirectionMarks } from '@quorl/pluggable-ui';
 import { cssArgb } from './canvas';
 import { entityAccent } from './derived';
 import { filterArtifacts } from './interaction';
@@ -49,6 +50,11 @@ export function ArtifactSearchPage({ open, artifacts, onClose }: ArtifactSearchP
           </IconButton>
         ) : null}
       </Box>
+      {hasDirectionControls(query) && (
+        <FormHelperText sx={{ mx: 2 }}>
+          <DirectionControlsNote value={query} />
+        </FormHelperText>
+      )}
       {rows.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography variant="bodyMedium">Keine Artifacts gefunden.</Typography>

@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AuthApiException, type AuthSession } from '@quorl/auth';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { quorlAuthAdoptSession, quorlAuthRememberedEmail, quorlAuthSession } from './authSession';
 import type { DialogSurface } from './dialogSurface';
@@ -104,6 +105,7 @@ export function SessionRenewalDialog({ login, email, purpose, onClose }: Session
             autoComplete="username email"
             value={address}
             onChange={(e) => setAddress(e.target.value)}
+            helperText={withDirectionNote(address)}
             slotProps={{ htmlInput: { 'data-key': 'session-renewal-email', inputMode: 'email' } }}
           />
           <TextField

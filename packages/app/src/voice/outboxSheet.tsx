@@ -25,7 +25,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView } from '@quorl/log-ui';
 import { type Clipboard, type JsonMap, useProvider } from '@quorl/platform';
-import { cssColor, type DialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import { cssColor, type DialogPresenter, useSnackbar, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { appSurface } from '../concierge';
 import { Question, QuestionWidget } from '../renderers';
@@ -378,6 +378,7 @@ export function OutboxDetailPage({ machine, slug, id, state, api, clipboard, onC
                 placeholder="Antwort (optional) …"
                 value={answer}
                 onChange={(e) => setAnswer(e.target.value)}
+                helperText={withDirectionNote(answer)}
                 slotProps={{ htmlInput: { 'aria-label': 'Antwort (optional) …' } }}
               />
               <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end', flexWrap: 'wrap' }}>

@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { logAndShowError } from '@quorl/log-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
-import { chatProvider, type DialogPresenter, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import { chatProvider, type DialogPresenter, useDialogPresenter, useSnackbar, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useRef, useState } from 'react';
 import { websiteDirectSendBlock, websiteSelectionProvider, websiteTerminalSendsProvider } from '../website';
 import { type PendingTextItem, pendingTextSubmitQueueProvider } from './pendingTextQueue';
@@ -36,6 +36,7 @@ function EditDialog({ initial, onClose }: { readonly initial: string; readonly o
           minRows={3}
           value={text}
           onChange={(e) => setText(e.target.value)}
+          helperText={withDirectionNote(text)}
           slotProps={{ htmlInput: { 'aria-label': 'Nachricht' } }}
         />
       </DialogContent>

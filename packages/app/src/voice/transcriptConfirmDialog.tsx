@@ -12,6 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { DialogPresenter } from '@quorl/pluggable-ui';
 import { useState } from 'react';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 
 /** The checked transcript and the road it takes. */
 export class TranscriptConfirmResult {
@@ -61,6 +62,7 @@ export function TranscriptConfirmDialog({
             placeholder="Transkribierter Text"
             value={text}
             onChange={(e) => setText(e.target.value)}
+            helperText={withDirectionNote(text)}
             slotProps={{ htmlInput: { 'aria-label': 'Transkribierter Text' } }}
           />
           <FormControlLabel

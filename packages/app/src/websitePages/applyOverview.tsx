@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
 import { useNotifier } from '@quorl/platform';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type WebsiteDirectChain, type WebsiteDraftEntry, WebsiteDraftState, type WebsiteFieldDraft } from '../website';
 import { websiteFieldLabel } from './vocabulary';
@@ -130,6 +131,7 @@ export function WebsiteApplyOverview({ draft, chain, publishFlow = null, labelOf
         label="Grund (freiwillig)"
         value={reason}
         onChange={(ev) => setReason(ev.target.value.slice(0, 2000))}
+        helperText={withDirectionNote(reason)}
         disabled={busy}
         multiline
         minRows={1}

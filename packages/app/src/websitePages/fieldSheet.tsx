@@ -1,11 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputBase from '@mui/material/InputBase';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { isJsonMap, useNotifier } from '@quorl/platform';
+import { DirectionControlsNote, hasDirectionControls } from '@quorl/pluggable-ui';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { WebsiteDraftKey, WebsiteDraftState, type WebsiteFieldDraft, type WebsiteRoomState, websiteDraftProblem } from '../website';
 import { WebsiteRichTextEditor } from './richTextEditor';
@@ -195,6 +197,11 @@ export function WebsiteFieldSheet({
               sx={{ typography: 'body2' }}
             />
           )}
+          {!f.markdown && hasDirectionControls(text) && (
+            <FormHelperText>
+              <DirectionControlsNote value={text} />
+            </FormHelperText>
+          )}
         </Box>
         {shownProblem !== null && (
           <Typography variant="caption" color="error" data-key={`field_problem_${id}`}>
@@ -306,6 +313,11 @@ export function WebsiteInlineFieldEditor({ draftKey, original, revision, draft, 
             onChange={(e) => set(e.target.value)}
             sx={{ typography: 'body2' }}
           />
+          {hasDirectionControls(text) && (
+            <FormHelperText>
+              <DirectionControlsNote value={text} />
+            </FormHelperText>
+          )}
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <Button data-key="inline_done" size="small" onClick={onDone}>
               Fertig

@@ -11,7 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type DialogPresenter, useDialogPresenter } from '@quorl/pluggable-ui';
+import { type DialogPresenter, useDialogPresenter, withDirectionNote } from '@quorl/pluggable-ui';
 import { keymap } from 'prosemirror-keymap';
 import { type Mark, type Node as PmNode, Schema } from 'prosemirror-model';
 import { EditorState, TextSelection, type Transaction } from 'prosemirror-state';
@@ -211,7 +211,7 @@ function LinkDialog({ current, close }: { current: string | null; close: (value?
           margin="dense"
           slotProps={{ htmlInput: { 'data-key': 'link_target', inputMode: 'url' } }}
           error={!allowed && trimmed !== 'https://'}
-          helperText={!allowed && trimmed !== 'https://' ? websiteLinkTexts.error : undefined}
+          helperText={withDirectionNote(text, !allowed && trimmed !== 'https://' ? websiteLinkTexts.error : undefined)}
         />
       </DialogContent>
       <DialogActions>

@@ -9,6 +9,7 @@ import {
   QuorlTextController,
   showQuorlEditSurface,
 } from '@quorl/markdown-blocks';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { useState } from 'react';
 import { JaNeinDialog } from './blatt';
 
@@ -130,7 +131,7 @@ function FelderDialog({
                 key={name}
                 fullWidth
                 label={label ?? name}
-                helperText={label === undefined ? undefined : name}
+                helperText={withDirectionNote(values.get(name) ?? '', label === undefined ? undefined : name)}
                 value={values.get(name) ?? ''}
                 onChange={(e) => setValues((v) => new Map(v).set(name, e.target.value))}
                 slotProps={{ htmlInput: { 'data-testid': `quorl_docs_editor.feld.${name}` } }}

@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type QuorlDialogContext, useQuorlDialogContext } from '@quorl/markdown-blocks';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { useNotifier } from '@quorl/platform';
 import { useState } from 'react';
 import { TabellenWeiche } from '../core/tableViews';
@@ -53,6 +54,7 @@ export function _ChangeRequestDialog({ close }: { readonly close: (instruction?:
           label="Was soll sich ändern?"
           value={text}
           onChange={(e) => setText(e.target.value)}
+          helperText={withDirectionNote(text)}
           slotProps={{ htmlInput: { 'data-testid': 'block_proposals.instruction' } }}
           sx={{ mt: 1 }}
         />

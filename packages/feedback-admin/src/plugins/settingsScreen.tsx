@@ -13,7 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '@quorl/platform';
-import { CenteredProgress, failureSentence, useMounted, useSnackbar } from '@quorl/pluggable-ui';
+import { CenteredProgress, failureSentence, useMounted, useSnackbar, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { FeedbackApiClient } from '../services/feedbackApiClient';
 
@@ -191,6 +191,7 @@ export function _FeedbackSettingsContent({ client }: { client: FeedbackApiClient
                 placeholder="Webhook URL"
                 value={hookForm[1]}
                 onChange={(e) => setHookForm([hookForm[0], e.target.value])}
+                helperText={withDirectionNote(hookForm[1], undefined, 'en')}
                 sx={{ flex: 1 }}
                 slotProps={{ htmlInput: { 'aria-label': 'Webhook URL' } }}
               />
@@ -227,6 +228,7 @@ export function _FeedbackSettingsContent({ client }: { client: FeedbackApiClient
                 placeholder="Email or @example.com"
                 value={userForm[1]}
                 onChange={(e) => setUserForm([userForm[0], e.target.value])}
+                helperText={withDirectionNote(userForm[1], undefined, 'en')}
                 sx={{ flex: 1 }}
                 slotProps={{ htmlInput: { 'aria-label': 'Email pattern' } }}
               />

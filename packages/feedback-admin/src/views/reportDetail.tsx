@@ -46,6 +46,7 @@ import {
   useSnackbar,
   useSubtleColor,
   visibleDirectionMarks,
+  withDirectionNote,
 } from '@quorl/pluggable-ui';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { formatReportTime, type Report, ReportStatus, type Screenshot } from '../models/report';
@@ -429,6 +430,7 @@ function RejectionDialog({ onClose }: { onClose: (reason?: string) => void }) {
           placeholder="Optional: why is this rejected?"
           value={text}
           onChange={(e) => setText(e.target.value)}
+          helperText={withDirectionNote(text, undefined, 'en')}
           slotProps={{ htmlInput: { 'aria-label': 'Rejection reason' } }}
         />
       </DialogContent>

@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { useNotifier } from '@quorl/platform';
 import { useState } from 'react';
 import { type OtpAuth, OtpAuthState } from './otpAuth';
@@ -70,6 +71,7 @@ export function AuthDialog({ auth, onClose }: AuthDialogProps) {
               label="Email"
               value={email}
               onChange={(e) => setEmail(e.target.value)}
+              helperText={withDirectionNote(email, undefined, 'en')}
               slotProps={{ htmlInput: { inputMode: 'email' } }}
             />
             {state === OtpAuthState.requestingCode && <LinearProgress sx={{ mt: 2 }} />}

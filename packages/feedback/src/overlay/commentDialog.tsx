@@ -6,6 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { lazyView } from '@quorl/log-ui';
 import { Suspense, useState } from 'react';
 import type { AnnotationPorts } from '../annotation/annotationCanvas';
@@ -74,6 +75,7 @@ export function CommentDialog({ bytes: captured, onClose, ports }: CommentDialog
           placeholder="Describe the issue..."
           value={comment}
           onChange={(e) => setComment(e.target.value)}
+          helperText={withDirectionNote(comment, undefined, 'en')}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey) {
               e.preventDefault();

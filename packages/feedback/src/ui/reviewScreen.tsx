@@ -10,6 +10,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { useNotifier } from '@quorl/platform';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { QuorlFeedbackConfig, QuorlLogProvider } from '../config';
@@ -24,6 +25,7 @@ const darkField = {
   '& .MuiInputBase-root': { color: '#fff' },
   '& .MuiInputLabel-root': { color: 'rgba(255,255,255,0.7)' },
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.38)' },
+  '& .MuiFormHelperText-root': { color: 'rgba(255,255,255,0.7)' },
 } as const;
 
 /** Takes the focus from a focused field when a tap lands elsewhere. */
@@ -153,6 +155,7 @@ export function ReviewScreen({ session, onSubmitted, onDiscarded, config }: Revi
             session.updateComment(page, e.target.value);
             redraw((n) => n + 1);
           }}
+          helperText={withDirectionNote(commentControllers[page] ?? '', undefined, 'en')}
           sx={darkField}
         />
         <TextField
@@ -161,6 +164,7 @@ export function ReviewScreen({ session, onSubmitted, onDiscarded, config }: Revi
           maxRows={3}
           value={globalComment}
           onChange={(e) => setGlobalComment(e.target.value)}
+          helperText={withDirectionNote(globalComment, undefined, 'en')}
           sx={darkField}
         />
         <Box sx={{ display: 'flex', gap: 1.5, pb: 2 }}>

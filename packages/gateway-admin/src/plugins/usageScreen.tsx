@@ -24,7 +24,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { CenteredProgress, CenteredText, failureText, useMonoFont, useSubtleColor } from '@quorl/pluggable-ui';
+import { CenteredProgress, CenteredText, failureText, useMonoFont, useSubtleColor, withDirectionNote } from '@quorl/pluggable-ui';
 import { formatIsoLocal, formatPattern, type TimerHandle, useContainer } from '@quorl/platform';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { UsageEntry, UsageSummary } from '../models/gatewayModels';
@@ -231,6 +231,7 @@ export function _UsageScreen() {
                 label="Path contains"
                 value={pathText}
                 onChange={(e) => setPathText(e.target.value)}
+                helperText={withDirectionNote(pathText, undefined, 'en')}
                 slotProps={{
                   input: {
                     startAdornment: (

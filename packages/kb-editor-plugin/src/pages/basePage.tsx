@@ -28,6 +28,7 @@ import {
   OutsideText,
   useAvailableWidth,
   useDialogPresenter,
+  withDirectionNote,
   withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
@@ -401,6 +402,7 @@ function EntryList({ state, wide }: { readonly state: _BasePageState; readonly w
           label="Einträge durchsuchen"
           value={state.search}
           onChange={(e) => state._filter(e.target.value)}
+          helperText={withDirectionNote(state.search)}
           fullWidth
           size="small"
           slotProps={{

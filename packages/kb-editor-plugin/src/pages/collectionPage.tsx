@@ -21,7 +21,7 @@ import {
 } from '@quorl/kb-editor';
 import { type ErrorContext, useErrorContext } from '@quorl/log-ui';
 import { type Container, useContainer } from '@quorl/platform';
-import { CurrentContext, OutsideText, useAvailableWidth, withOutsideValues } from '@quorl/pluggable-ui';
+import { CurrentContext, OutsideText, useAvailableWidth, withDirectionNote, withOutsideValues } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type NavigateFunction, useNavigate } from 'react-router';
 import { _Failure, _Loading, CollectionBrowserLayout, openCollectionEntry, wideLayoutWidth } from '../browserLayout/pagePieces';
@@ -234,6 +234,7 @@ function CollectionList({ state, wide }: { readonly state: _CollectionPageState;
             state.search = e.target.value;
             state.setState();
           }}
+          helperText={withDirectionNote(state.search)}
           fullWidth
           size="small"
           slotProps={{

@@ -7,7 +7,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { EditDatatype, type EditField } from '@quorl/kb-editor';
-import { withOutsideValues } from '@quorl/pluggable-ui';
+import { withDirectionNote, withOutsideValues } from '@quorl/pluggable-ui';
 import { closedDraftText, type _EntryEditing } from './entryEditing';
 
 // The form an entry view shows while an edit session is open, and the panel that replaces it
@@ -57,6 +57,7 @@ function FieldEditor({ editing, name }: { readonly editing: _EntryEditing; reado
         value={values.includes(controller.text) ? controller.text : ''}
         disabled={locked}
         onChange={(e) => change(e.target.value ?? '')}
+        helperText={withDirectionNote(controller.text)}
         fullWidth
       >
         {values.map((v) => (
@@ -89,7 +90,7 @@ function FieldEditor({ editing, name }: { readonly editing: _EntryEditing; reado
       onChange={(e) => change(e.target.value)}
       multiline={body}
       minRows={body ? 5 : undefined}
-      helperText={changed ? 'Geändert · noch nicht gespeichert' : undefined}
+      helperText={withDirectionNote(controller.text, changed ? 'Geändert · noch nicht gespeichert' : undefined)}
       fullWidth
     />
   );

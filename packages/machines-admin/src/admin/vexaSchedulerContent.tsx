@@ -55,6 +55,7 @@ import {
   useSnackbar,
   useSubtleColor,
   visibleDirectionMarks,
+  withDirectionNote,
   withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -195,6 +196,7 @@ function TaskDialog({ task, onCancel, onSubmit }: TaskDialogProps) {
             value={v.name}
             disabled={task !== undefined}
             onChange={(e) => set({ name: e.target.value })}
+            helperText={withDirectionNote(v.name, undefined, 'en')}
           />
           <TextField label="Cron Expression" placeholder="0 6 * * *" value={v.cron} onChange={(e) => set({ cron: e.target.value })} />
           <TextField select label="Type" value={v.taskType} onChange={(e) => set({ taskType: e.target.value || 'shell' })}>
@@ -211,12 +213,14 @@ function TaskDialog({ task, onCancel, onSubmit }: TaskDialogProps) {
             rows={4}
             value={v.command}
             onChange={(e) => set({ command: e.target.value })}
+            helperText={withDirectionNote(v.command, undefined, 'en')}
           />
           <TextField
             label="Working Directory"
             placeholder="/opt/projects"
             value={v.workingDir}
             onChange={(e) => set({ workingDir: e.target.value })}
+            helperText={withDirectionNote(v.workingDir, undefined, 'en')}
           />
           <Box sx={{ display: 'flex', gap: 2 }}>
             <TextField

@@ -21,7 +21,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, logAndShowError, useErrorContext } from '@quorl/log-ui';
-import { bidiIsolate, failureSentence, visibleDirectionMarks } from '@quorl/pluggable-ui';
+import { bidiIsolate, failureSentence, visibleDirectionMarks, withDirectionNote } from '@quorl/pluggable-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { VexaApiClient } from '../services/vexaApiClient';
@@ -401,6 +401,7 @@ function _QuestionCard({
           placeholder={tmuxOverlayTexts.ownAnswer}
           value={field}
           onChange={(e) => onField(e.target.value)}
+          helperText={withDirectionNote(field)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !busy) {
               e.preventDefault();

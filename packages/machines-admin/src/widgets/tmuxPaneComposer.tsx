@@ -14,6 +14,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, type RefObject, useState } from 'react';
 
 /** The special keys of the composer: menu text and the tmux key or character sent without Enter. */
@@ -69,6 +70,7 @@ export function TmuxPaneComposer(p: TmuxPaneComposerProps) {
         fullWidth
         value={p.text}
         onChange={(e) => p.onText(e.target.value)}
+        helperText={withDirectionNote(p.text, undefined, 'en')}
         onFocus={() => p.onFocusChange(true)}
         onBlur={() => p.onFocusChange(false)}
         onSelect={p.onSelectionChange}

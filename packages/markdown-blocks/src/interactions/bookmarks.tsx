@@ -18,11 +18,13 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { Fragment, useState } from 'react';
 import type { QuorlMarkdownBookmark } from '../core/annotations';
 import { wsTrim } from '../core/whitespace';
 import { useViewColors } from '../rendering/themeColors';
 import type { QuorlDialogContext } from './dialogHost';
+import { _noteLanguage } from './editDialogs';
 import { QuorlMarkdownTexts, QuorlMarkdownTextsScope } from './texts';
 
 /** The bookmark composer's result: the trimmed note (none when blank) and the kind. */
@@ -88,7 +90,7 @@ export function _BookmarkComposer({
           minRows={1}
           maxRows={3}
           fullWidth
-          helperText={`${note.length}/140`}
+          helperText={withDirectionNote(note, `${note.length}/140`, _noteLanguage(texts))}
           slotProps={{ htmlInput: { maxLength: 140 }, formHelperText: { sx: { textAlign: 'right' } } }}
         />
         {showSwitch && (

@@ -17,13 +17,14 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { type DirectionNoteLanguage, withDirectionNote } from '@quorl/pluggable-ui';
 import { type Clock, systemClock } from '@quorl/platform';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { type QuorlMarkdownComment, QuorlCommentStatus } from '../core/annotations';
 import { isBlank, wsTrim } from '../core/whitespace';
 import { useViewColors } from '../rendering/themeColors';
 import type { QuorlDialogContext } from './dialogHost';
-import { QuorlEditPanel, QuorlExpandingField, QuorlTextController } from './editDialogs';
+import { _noteLanguage, QuorlEditPanel, QuorlExpandingField, QuorlTextController } from './editDialogs';
 import { showQuorlEditSurface } from './editSurface';
 import { useOwned } from './owned';
 import { QuorlMarkdownTexts, QuorlMarkdownTextsScope } from './texts';
@@ -70,7 +71,7 @@ function CommentComposer({
     <QuorlEditPanel
       title={title}
       header={header}
-      body={<QuorlExpandingField controller={controller} hint={texts.commentHint} autofocus />}
+      body={<QuorlExpandingField controller={controller} hint={texts.commentHint} autofocus language={_noteLanguage(texts)} />}
       actions={[
         <Button key="cancel" onClick={() => close(undefined)}>
           {texts.cancel}
@@ -97,8 +98,29 @@ export function showQuorlCommentComposer(
 }
 
 /** The comment field of the range pickers. */
-function CommentField({ value, onChange, label }: { value: string; onChange: (v: string) => void; label: string }) {
-  return <TextField value={value} onChange={(e) => onChange(e.target.value)} label={label} multiline minRows={2} maxRows={6} fullWidth />;
+function CommentField({
+  value,
+  onChange,
+  label,
+  language,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  label: string;
+  language: DirectionNoteLanguage;
+}) {
+  return (
+    <TextField
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      label={label}
+      helperText={withDirectionNote(value, undefined, language)}
+      multiline
+      minRows={2}
+      maxRows={6}
+      fullWidth
+    />
+  );
 }
 
 /** The text range picker: the platform's text selection in a read-only field. */
@@ -145,6 +167,7 @@ export function _RangePickerDialog({
           onClick={follow}
           onKeyUp={follow}
           onSelect={follow}
+          helperText={withDirectionNote(text, undefined, _noteLanguage(texts))}
           slotProps={{ htmlInput: { readOnly: true, style: { lineHeight: 1.4 } } }}
         />
         <Box sx={{ height: 6 }} />
@@ -159,7 +182,7 @@ export function _RangePickerDialog({
         )}
         {error !== undefined && <Typography sx={{ color: colors.error, mt: 0.75, fontSize: 14 }}>{error}</Typography>}
         <Box sx={{ height: 12 }} />
-        <CommentField value={comment} onChange={setComment} label={texts.comment} />
+        <CommentField value={comment} onChange={setComment} label={texts.comment} language={_noteLanguage(texts)} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>{texts.cancel}</Button>
@@ -221,7 +244,7 @@ export function _TouchRangePickerDialog({
         )}
         {error !== undefined && <Typography sx={{ color: colors.error, mt: 0.75, fontSize: 14 }}>{error}</Typography>}
         <Box sx={{ height: 12 }} />
-        <CommentField value={comment} onChange={setComment} label={texts.comment} />
+        <CommentField value={comment} onChange={setComment} label={texts.comment} language={_noteLanguage(texts)} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>{texts.cancel}</Button>

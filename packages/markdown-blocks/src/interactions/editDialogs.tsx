@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { type DirectionNoteLanguage, withDirectionNote } from '@quorl/pluggable-ui';
 import { ValueNotifier } from '@quorl/platform';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { isBlank } from '../core/whitespace';
@@ -13,7 +14,7 @@ import { useViewColors } from '../rendering/themeColors';
 import type { QuorlDialogContext } from './dialogHost';
 import { showQuorlEditSurface } from './editSurface';
 import { useOwned } from './owned';
-import type { QuorlMarkdownTexts } from './texts';
+import { QuorlMarkdownTexts } from './texts';
 
 /** Holds the text of a field; whoever makes it releases it. */
 export class QuorlTextController extends ValueNotifier<string> {
@@ -78,6 +79,11 @@ export function QuorlEditPanel({
   );
 }
 
+/** The language of a field's direction note: English with the English texts, else German. */
+export function _noteLanguage(texts: QuorlMarkdownTexts): DirectionNoteLanguage {
+  return texts === QuorlMarkdownTexts.english ? 'en' : 'de';
+}
+
 /** A multi-line outlined field that fills the height it is given. */
 export function QuorlExpandingField({
   controller,
@@ -86,6 +92,7 @@ export function QuorlExpandingField({
   autofocus,
   onChanged,
   style,
+  language = 'de',
 }: {
   controller: QuorlTextController;
   label?: string;
@@ -93,6 +100,8 @@ export function QuorlExpandingField({
   autofocus: boolean;
   onChanged?: (text: string) => void;
   style?: CSSProperties;
+  /** The language of the note under a text with direction controls. */
+  language?: DirectionNoteLanguage;
 }) {
   const text = useControllerText(controller);
   return (
@@ -104,6 +113,7 @@ export function QuorlExpandingField({
       }}
       label={label}
       placeholder={hint}
+      helperText={withDirectionNote(text, undefined, language)}
       autoFocus={autofocus}
       multiline
       fullWidth
@@ -134,7 +144,7 @@ function EditDialog({
   return (
     <QuorlEditPanel
       title={title}
-      body={<QuorlExpandingField controller={content} label={texts.contentLabel} autofocus />}
+      body={<QuorlExpandingField controller={content} label={texts.contentLabel} autofocus language={_noteLanguage(texts)} />}
       actions={[
         <Button key="cancel" onClick={() => close(undefined)}>
           {texts.cancel}
@@ -164,7 +174,7 @@ function InsertDialog({ texts, close }: { texts: QuorlMarkdownTexts; close: (r?:
   return (
     <QuorlEditPanel
       title={texts.insertParagraphTitle}
-      body={<QuorlExpandingField controller={content} hint={texts.newParagraphHint} autofocus />}
+      body={<QuorlExpandingField controller={content} hint={texts.newParagraphHint} autofocus language={_noteLanguage(texts)} />}
       actions={[
         <Button key="cancel" onClick={() => close(undefined)}>
           {texts.cancel}

@@ -25,7 +25,7 @@ import { useState } from 'react';
 import type { QuorlListBlock, QuorlListItemBlock } from '../core/blocks';
 import { isBlank, wsTrim } from '../core/whitespace';
 import type { QuorlDialogContext } from './dialogHost';
-import { QuorlEditPanel, QuorlExpandingField, QuorlTextController } from './editDialogs';
+import { _noteLanguage, QuorlEditPanel, QuorlExpandingField, QuorlTextController } from './editDialogs';
 import { showQuorlEditSurface } from './editSurface';
 import { useOwned } from './owned';
 import type { QuorlMarkdownTexts } from './texts';
@@ -59,7 +59,7 @@ function PromptPanel({
   return (
     <QuorlEditPanel
       title={title}
-      body={<QuorlExpandingField controller={controller} hint={texts.listItemHint} autofocus />}
+      body={<QuorlExpandingField controller={controller} hint={texts.listItemHint} autofocus language={_noteLanguage(texts)} />}
       actions={[
         <Button key="cancel" onClick={() => close(undefined)}>
           {texts.cancel}

@@ -1,3 +1,4 @@
+import { withDirectionNote } from '../common/outsideText';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -47,6 +48,7 @@ export function FilterField({ value, onChange, onSubmit, placeholder, icon, labe
       placeholder={placeholder}
       value={value}
       onChange={(e) => onChange(e.target.value)}
+      helperText={withDirectionNote(value, undefined, 'en')}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onSubmit();
       }}

@@ -24,6 +24,7 @@ import {
   RefreshButton,
   useDialogPresenter,
   visibleDirectionMarks,
+  withDirectionNote,
   withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { type JsonMap, readOptString, useProvider } from '@quorl/platform';
@@ -107,6 +108,7 @@ function SecretMetaDialog({
           placeholder="e.g. Cloudflare API token (tandrel account)"
           value={d}
           onChange={(e) => setD(e.target.value)}
+          helperText={withDirectionNote(d, undefined, 'en')}
           slotProps={{ htmlInput: { 'aria-label': 'Description' } }}
         />
         <Typography variant="caption">Notes</Typography>
@@ -117,6 +119,7 @@ function SecretMetaDialog({
           placeholder="Free-form: rotation cadence, scopes, owner, …"
           value={n}
           onChange={(e) => setN(e.target.value)}
+          helperText={withDirectionNote(n, undefined, 'en')}
           slotProps={{ htmlInput: { 'aria-label': 'Notes' } }}
         />
       </DialogContent>

@@ -12,7 +12,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { bidiIsolate, type DialogPresenter, OutsideText, visibleDirectionMarks, withOutsideValues } from '@quorl/pluggable-ui';
+import {
+  bidiIsolate,
+  type DialogPresenter,
+  OutsideText,
+  visibleDirectionMarks,
+  withDirectionNote,
+  withOutsideValues,
+} from '@quorl/pluggable-ui';
 import { type JsonMap, readOptString } from '@quorl/platform';
 import { type ReactNode, useState } from 'react';
 import { tint, useAdminColors } from '../common/colors';
@@ -204,6 +211,7 @@ export function _RevokeStandingDialog({ vaultKey, agentId, onClose }: RevokeStan
           label="Grund (optional)"
           value={_reason}
           onChange={(e) => setReason(e.target.value)}
+          helperText={withDirectionNote(_reason)}
           slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'standing_revoke_reason' } }}
           sx={{ mt: 1 }}
         />

@@ -15,8 +15,8 @@ import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import {
   bidiIsolate,
-  ConnectionTestRow,
   confirmWith,
+  ConnectionTestRow,
   type DialogPresenter,
   NoServersState,
   PageSuspense,
@@ -27,6 +27,7 @@ import {
   useDialogPresenter,
   useMounted,
   visibleDirectionMarks,
+  withDirectionNote,
   withOutsideValues,
 } from '@quorl/pluggable-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
@@ -81,8 +82,21 @@ export function AddVaultDialog({ initialName, initialUrl, defaultUrl, onClose }:
 
   return (
     <ServerConnectionDialog title={isEdit ? 'Edit Vault' : 'Add Vault'} editing={isEdit} onCancel={() => onClose(undefined)} onSave={save}>
-      <TextField autoFocus label="Name" placeholder="Personal" value={name} onChange={(e) => setName(e.target.value)} />
-      <TextField label="URL" placeholder={defaultUrl} value={url} onChange={(e) => setUrl(e.target.value)} />
+      <TextField
+        autoFocus
+        label="Name"
+        placeholder="Personal"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        helperText={withDirectionNote(name, undefined, 'en')}
+      />
+      <TextField
+        label="URL"
+        placeholder={defaultUrl}
+        value={url}
+        onChange={(e) => setUrl(e.target.value)}
+        helperText={withDirectionNote(url, undefined, 'en')}
+      />
       <ConnectionTestRow test={test} okText="Connected" onTest={() => void test.run(url, setUrl)} />
     </ServerConnectionDialog>
   );

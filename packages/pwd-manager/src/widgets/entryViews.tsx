@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type DialogPresenter, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import { type DialogPresenter, useDialogPresenter, useSnackbar, withDirectionNote } from '@quorl/pluggable-ui';
 import { type SecureRandom, type TimerHandle, toHex, useProvider } from '@quorl/platform';
 import { useRef, useState } from 'react';
 import { EntryDateTime } from '../models/entryDateTime';
@@ -75,8 +75,20 @@ function EntryFormDialog({ existing, onClose }: { existing?: PasswordEntry; onCl
       <DialogTitle id="pwd-entry-form-title">{existing ? 'Edit Entry' : 'Add Entry'}</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 420, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField label="Title *" value={title} autoFocus onChange={(e) => setTitle(e.target.value)} onKeyDown={onEnter(submit)} />
-          <TextField label="Username / Email" value={username} onChange={(e) => setUsername(e.target.value)} />
+          <TextField
+            label="Title *"
+            value={title}
+            autoFocus
+            onChange={(e) => setTitle(e.target.value)}
+            onKeyDown={onEnter(submit)}
+            helperText={withDirectionNote(title, undefined, 'en')}
+          />
+          <TextField
+            label="Username / Email"
+            value={username}
+            onChange={(e) => setUsername(e.target.value)}
+            helperText={withDirectionNote(username, undefined, 'en')}
+          />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <TextField
               label="Password"
@@ -99,8 +111,21 @@ function EntryFormDialog({ existing, onClose }: { existing?: PasswordEntry; onCl
               </IconButton>
             </Tooltip>
           </Box>
-          <TextField label="URL" value={url} onChange={(e) => setUrl(e.target.value)} />
-          <TextField label="Notes" value={notes} multiline minRows={3} maxRows={3} onChange={(e) => setNotes(e.target.value)} />
+          <TextField
+            label="URL"
+            value={url}
+            onChange={(e) => setUrl(e.target.value)}
+            helperText={withDirectionNote(url, undefined, 'en')}
+          />
+          <TextField
+            label="Notes"
+            value={notes}
+            multiline
+            minRows={3}
+            maxRows={3}
+            onChange={(e) => setNotes(e.target.value)}
+            helperText={withDirectionNote(notes, undefined, 'en')}
+          />
         </Box>
       </DialogContent>
       <DialogActions>

@@ -17,7 +17,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type DialogPresenter, useDialogPresenter, useMounted, useSnackbar } from '@quorl/pluggable-ui';
+import { type DialogPresenter, useDialogPresenter, useMounted, useSnackbar, withDirectionNote } from '@quorl/pluggable-ui';
 import { type Clipboard, useNotifier, useProvider } from '@quorl/platform';
 import { useEffect, useRef, useState } from 'react';
 import { type BiometricUnlockService, BiometricUnlockResult, staleBiometricMessage, unlockWithBiometrics } from '../auth/biometricUnlock';
@@ -188,6 +188,7 @@ export function PwdLoginScreen({ controller, savedEmail, onSaveEmail, biometricS
             autoFocus={!savedEmail}
             disabled={loading}
             onChange={(e) => setEmail(e.target.value)}
+            helperText={withDirectionNote(email, undefined, 'en')}
             onKeyDown={onEnter(() => passwordRef.current?.focus())}
             slotProps={{
               input: {

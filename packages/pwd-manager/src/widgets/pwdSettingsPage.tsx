@@ -34,7 +34,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
-import { confirmWith, type DialogPresenter, useDialogPresenter, useMounted, useSnackbar } from '@quorl/pluggable-ui';
+import { confirmWith, type DialogPresenter, useDialogPresenter, useMounted, useSnackbar, withDirectionNote } from '@quorl/pluggable-ui';
 import { type JsonMap, parseIsoInstant, useProvider } from '@quorl/platform';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { PasswordPolicy } from '../api/passwordPolicy';
@@ -204,6 +204,7 @@ function ChangeEmailDialog({ authController, onClose }: { authController: PwdAut
             value={email}
             autoFocus
             onChange={(e) => setEmail(e.target.value)}
+            helperText={withDirectionNote(email, undefined, 'en')}
             slotProps={{ htmlInput: { inputMode: 'email' } }}
           />
           <TextField

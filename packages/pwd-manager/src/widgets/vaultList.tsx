@@ -22,7 +22,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { confirmWith, type DialogPresenter, useAvailableWidth, useDialogPresenter } from '@quorl/pluggable-ui';
+import { confirmWith, type DialogPresenter, useAvailableWidth, useDialogPresenter, withDirectionNote } from '@quorl/pluggable-ui';
 import { useNotifier, useProvider } from '@quorl/platform';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { PwdAuthController } from '../auth/pwdAuthController';
@@ -178,6 +178,7 @@ export function VaultList({ vaultController, authController }: VaultListProps) {
           placeholder="Search entries..."
           value={vc.searchQuery}
           onChange={(e) => vaultController.setSearchQuery(e.target.value)}
+          helperText={withDirectionNote(vc.searchQuery, undefined, 'en')}
           sx={{ flex: 1, '& .MuiOutlinedInput-root': { borderRadius: '8px' } }}
           slotProps={{
             input: {

@@ -10,6 +10,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { formatPattern } from '@quorl/platform';
 import type { ReactNode } from 'react';
 import type { EnumOption, SchemaField, SmartFormConfig } from '../models/schemaField';
@@ -77,7 +78,7 @@ export function TextControl({
         control.setValue(maxLength !== undefined && typed.length > maxLength ? typed.slice(0, maxLength) : typed);
       }}
       error={control.error !== undefined}
-      helperText={helper}
+      helperText={obscureText ? helper : withDirectionNote(text, helper, 'en')}
       inputRef={control.focusRef}
       type={obscureText ? 'password' : 'text'}
       multiline={maxLines > 1}

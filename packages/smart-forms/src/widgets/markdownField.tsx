@@ -25,6 +25,7 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { DirectionControlsNote, hasDirectionControls } from '@quorl/pluggable-ui';
 import { Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { type SchemaField, type SmartFormConfig, uiOptionChecks } from '../models/schemaField';
 import { ErrorLine } from './decoration';
@@ -239,6 +240,11 @@ export function MarkdownField({ name, field, initialValue }: MarkdownFieldProps)
           />
         )}
       </Box>
+      {!isPreview && hasDirectionControls(text) && (
+        <Typography variant="caption" component="div" sx={{ color: 'text.secondary', px: '12px', pt: '4px' }}>
+          <DirectionControlsNote value={text} language="en" />
+        </Typography>
+      )}
       {hasError && (
         <Box sx={{ pb: '8px' }}>
           <ErrorLine error={control.error} />
@@ -298,6 +304,11 @@ export function _FullscreenMarkdownEditor({ title, initialText, onClose }: Fulls
           inputProps={{ 'data-testid': 'markdown_fullscreen_editor', 'aria-label': title }}
           sx={{ flex: 1, alignItems: 'flex-start', p: 2, fontFamily: MONOSPACE, '& textarea': { fontFamily: MONOSPACE } }}
         />
+      )}
+      {!isPreview && hasDirectionControls(text) && (
+        <Typography variant="caption" component="div" sx={{ color: 'text.secondary', px: 2, pb: 1 }}>
+          <DirectionControlsNote value={text} language="en" />
+        </Typography>
       )}
     </Dialog>
   );

@@ -10,6 +10,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { isJsonMap, type JsonMap } from '@quorl/platform';
 import { useRef, useState } from 'react';
 import { EnumOption, type SchemaField, textForm } from '../models/schemaField';
@@ -85,6 +86,7 @@ function _TextInput({ pfad, feld, wert, aendern }: UnterfeldProps) {
       value={text}
       multiline={lines > 1}
       rows={lines > 1 ? lines : undefined}
+      helperText={withDirectionNote(text, feld.description)}
       onChange={(e) => {
         setText(e.target.value);
         aendern(e.target.value === '' ? null : e.target.value);

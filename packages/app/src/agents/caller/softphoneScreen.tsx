@@ -24,7 +24,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ErrorContext, InlineErrorView, logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { type JsonMap, type SoftphoneCallEvent, useContainer } from '@quorl/platform';
-import { colorSchemeOfTheme, cssColor, QuorlTokens, QuorlTooltip, ToolPage } from '@quorl/pluggable-ui';
+import { colorSchemeOfTheme, cssColor, QuorlTokens, QuorlTooltip, ToolPage, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from '../../signIn';
 import {
@@ -142,7 +142,16 @@ export function _DispositionSheet({ entry, catalogue, onSubmit, onReload, onClos
           </Box>
         )}
       </Box>
-      <TextField label={T.note} multiline minRows={2} maxRows={4} fullWidth value={note} onChange={(e) => setNote(e.target.value)} />
+      <TextField
+        label={T.note}
+        multiline
+        minRows={2}
+        maxRows={4}
+        fullWidth
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        helperText={withDirectionNote(note)}
+      />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: '12px' }}>
         <Button disabled={_saving} onClick={() => onClose(false)}>
           {T.cancel}

@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useMounted } from '@quorl/pluggable-ui';
+import { useMounted, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from '../../signIn';
 import type { RtTyp, RtTypWelt, RtTypWeltLage } from '../models/rtTypWelt';
@@ -247,6 +247,7 @@ export function RtTypweltAnsicht({ tenant, quelle: gegeben }: RtTypweltAnsichtPr
           placeholder="typeId oder Name"
           defaultValue={filter}
           onChange={(e) => setFilter(e.target.value.trim())}
+          helperText={withDirectionNote(filter)}
           slotProps={{
             input: {
               startAdornment: (

@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 
 /** Shortest reason (trimmed) a dialog accepts. */
 export const anlassMindestlaenge = 3;
@@ -52,6 +53,7 @@ export function _AnlassDialog({
           placeholder={texte.hinweis}
           value={text}
           onChange={(e) => setText(e.target.value)}
+          helperText={withDirectionNote(text)}
           slotProps={{
             htmlInput: { 'data-testid': texte.feldKey ?? 'anlass_feld', autoCapitalize: 'sentences', 'aria-label': texte.titel },
           }}

@@ -27,6 +27,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView } from '@quorl/log-ui';
 import { formatIsoLocal, formatIsoTextLocal, useContainer } from '@quorl/platform';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { RtuFehler } from '../../rooms';
 import { devicePlatformProvider } from '../../spine';
@@ -304,6 +305,7 @@ export function _AssignmentDialog({
           placeholder={T.anlassHinweis}
           value={anlass}
           onChange={(e) => setAnlass(e.target.value)}
+          helperText={withDirectionNote(anlass)}
           slotProps={{ htmlInput: { 'data-testid': 'assign_intent' } }}
         />
       </DialogContent>

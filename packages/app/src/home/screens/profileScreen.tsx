@@ -29,7 +29,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { errorText } from '@quorl/log-ui';
 import { type Clipboard, type Clock, copySecret, systemClock, useNotifier, useProvider, WebClipboard } from '@quorl/platform';
-import { colorSchemeOfTheme, cssColor, QuorlTokens, ToolPage, useMounted } from '@quorl/pluggable-ui';
+import { colorSchemeOfTheme, cssColor, QuorlTokens, ToolPage, useMounted, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type DialogSurface, quorlAuthSession, useDialogSurface } from '../../signIn';
 import { type McpRevocation, McpToken, McpTokenExists, McpTokenStatus, UserProfile } from '../models/profile';
@@ -175,7 +175,7 @@ function _feld({ value, onChange, label, testId, hint, keyboard }: FeldProps): R
       value={value}
       onChange={(e) => onChange(e.target.value)}
       label={label}
-      helperText={hint}
+      helperText={withDirectionNote(value, hint)}
       size="small"
       variant="outlined"
       fullWidth

@@ -1,5 +1,6 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 
 export type FormFieldProps = Omit<TextFieldProps, 'onChange' | 'select' | 'children'> & {
   /** Called with the field's text on every change. */
@@ -17,6 +18,7 @@ export function FormField({ onText, testId, maxLength, options, slotProps, ...fi
     <TextField
       {...field}
       select={options !== undefined}
+      helperText={options === undefined ? withDirectionNote(field.value, field.helperText) : field.helperText}
       onChange={(e) => onText(e.target.value)}
       slotProps={{ ...slotProps, htmlInput: { maxLength, 'data-testid': testId } }}
     >

@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer } from '@quorl/platform';
-import { useAppRouter } from '@quorl/pluggable-ui';
+import { useAppRouter, withDirectionNote } from '@quorl/pluggable-ui';
 import { useEffect, useRef, useState } from 'react';
 import { RoomRenameException } from '@quorl/live-artifacts-client';
 import { invalidateFuture } from '../providers/holders';
@@ -136,7 +136,7 @@ export function RoomRenameForm({ roomRef, currentLabel }: { readonly roomRef: st
           value={text}
           onChange={(e) => setText(e.target.value)}
           error={error !== undefined}
-          helperText={error}
+          helperText={withDirectionNote(text, error)}
           size="small"
           autoFocus
           disabled={busy}

@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { hasDirectionControls, withDirectionNote } from '@quorl/pluggable-ui';
 
 /** What a creation dialog closes with: the trimmed purpose and designation. */
 export interface RtAnlegenWahl {
@@ -49,6 +50,7 @@ export function RtAnlegenDialog({
           autoFocus
           fullWidth
           onChange={(e) => setLabel(e.target.value)}
+          helperText={withDirectionNote(label)}
           slotProps={{ htmlInput: { 'data-testid': texte.keys.bezeichnung } }}
         />
         <TextField
@@ -56,10 +58,13 @@ export function RtAnlegenDialog({
           value={intent}
           fullWidth
           onChange={(e) => setIntent(e.target.value)}
-          helperText="Pflicht (R8) — der Satz reist als Herkunft mit."
+          helperText={withDirectionNote(intent, 'Pflicht (R8) — der Satz reist als Herkunft mit.')}
           slotProps={{
             htmlInput: { 'data-testid': texte.keys.anlass },
-            formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+            // The note under a value with direction controls is never clipped.
+            formHelperText: hasDirectionControls(intent)
+              ? undefined
+              : { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
           }}
         />
         <Typography variant="bodySmall" color="text.secondary">

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { useMounted, useSnackbar } from '@quorl/pluggable-ui';
+import { useMounted, useSnackbar, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useState } from 'react';
 import { PushedPage, useUserSnack } from './pushedPage';
 import { _RoleBadge } from './roleBadge';
@@ -225,7 +225,7 @@ export function UserFormScreen({ client, user, profileOnly, onClose }: UserFormS
             value={email}
             onChange={(e) => onEmailChanged(e.target.value)}
             error={errors.email !== undefined}
-            helperText={errors.email}
+            helperText={withDirectionNote(email, errors.email)}
             slotProps={{ htmlInput: { inputMode: 'email', 'data-testid': 'user_form_email' } }}
           />
         )}
@@ -235,6 +235,7 @@ export function UserFormScreen({ client, user, profileOnly, onClose }: UserFormS
           autoFocus={profileOnly}
           value={displayName}
           onChange={(e) => setDisplayName(e.target.value)}
+          helperText={withDirectionNote(displayName)}
           slotProps={{ htmlInput: { 'data-testid': 'user_form_display_name' } }}
         />
         {!profileOnly && (

@@ -10,12 +10,13 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { QuorlTooltip, useMounted, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
+import { DirectionControlsNote, hasDirectionControls, QuorlTooltip, useMounted, useSnackbar, useSubtleColor } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useDialogSurface } from '../dialogSurface';
 import { PullToRefresh } from '../pullToRefresh';
@@ -267,6 +268,11 @@ export function UserListScreen({ client, machine, currentUserId, operatorCheck }
     <UserSnackContext.Provider value={(text) => snack(text)}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, position: 'relative' }}>
         {bar}
+        {searching && hasDirectionControls(query) && (
+          <FormHelperText sx={{ mx: 2 }}>
+            <DirectionControlsNote value={query} />
+          </FormHelperText>
+        )}
         {body}
         {isOperator && (
           <Fab variant="extended" color="primary" onClick={() => void openCreate()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>

@@ -15,6 +15,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView } from '@quorl/log-ui';
 import { useProvider } from '@quorl/platform';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { type ComponentType, useState } from 'react';
 import { RtNurLesenScreen } from '../../entities';
 import { PageStack, usePageNavigator } from '../../home';
@@ -205,6 +206,7 @@ export function StudioTypListe({ tenant, reiter, parentId, onChoose }: StudioTyp
           placeholder={T.searchHint(n)}
           value={search}
           onChange={(e) => setSearch(e.target.value)}
+          helperText={withDirectionNote(search)}
           slotProps={{
             htmlInput: { 'data-key': 'studio_suche' },
             input: {

@@ -34,6 +34,7 @@ import {
   ToolPage,
   useDialogPresenter,
   useSnackbar,
+  withDirectionNote,
 } from '@quorl/pluggable-ui';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import type { TwilioCallLauncher } from '../../agents';
@@ -465,7 +466,16 @@ function _FollowUpForm({
           {form.hint}
         </Typography>
       )}
-      <TextField fullWidth multiline minRows={1} maxRows={4} label={form.noteHint} value={note} onChange={(e) => onNote(e.target.value)} />
+      <TextField
+        fullWidth
+        multiline
+        minRows={1}
+        maxRows={4}
+        label={form.noteHint}
+        value={note}
+        onChange={(e) => onNote(e.target.value)}
+        helperText={withDirectionNote(note)}
+      />
       <Box sx={{ mt: '12px' }}>
         {form.action === 'pickDueAt' && (
           <Button variant="outlined" color="secondary" startIcon={<Event />} onClick={onPickDueAt}>

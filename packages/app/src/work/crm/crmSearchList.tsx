@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { InlineErrorView, stackOf, useErrorContext } from '@quorl/log-ui';
 import { type Clock, type JsonMap, systemClock, type TimerHandle } from '@quorl/platform';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from '../../signIn';
 import { type CrmFetch, crmHasMore, crmTexts as T } from './crmModels';
@@ -218,6 +219,7 @@ export function CrmSearchList({ config, clock = systemClock }: CrmSearchListProp
             setText(e.target.value);
             search(e.target.value);
           }}
+          helperText={withDirectionNote(text)}
           slotProps={{
             htmlInput: { enterKeyHint: 'search', 'aria-label': config.hint },
             input: {

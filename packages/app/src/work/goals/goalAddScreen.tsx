@@ -6,6 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
+import { withDirectionNote } from '@quorl/pluggable-ui';
 import { useRef, useState } from 'react';
 import { usePageNavigator } from '../../home';
 import { WorkPage } from '../models/workPage';
@@ -110,7 +111,7 @@ export function GoalAddScreen({ title, initialTenant, tenantFixed = false, tenan
           value={goalTitle}
           onChange={(e) => changeTitle(e.target.value)}
           error={messages.title !== undefined}
-          helperText={messages.title}
+          helperText={withDirectionNote(goalTitle, messages.title)}
         />
         <TextField
           label="Description"
@@ -119,7 +120,7 @@ export function GoalAddScreen({ title, initialTenant, tenantFixed = false, tenan
           rows={3}
           value={description}
           onChange={(e) => setDescription(e.target.value.slice(0, 1000))}
-          helperText={`${description.length}/1000`}
+          helperText={withDirectionNote(description, `${description.length}/1000`)}
         />
         <TextField
           label="Success-Criteria"
@@ -128,6 +129,7 @@ export function GoalAddScreen({ title, initialTenant, tenantFixed = false, tenan
           rows={3}
           value={success}
           onChange={(e) => setSuccess(e.target.value)}
+          helperText={withDirectionNote(success)}
         />
         <TextField
           label="Why (Motivation)"
@@ -136,6 +138,7 @@ export function GoalAddScreen({ title, initialTenant, tenantFixed = false, tenan
           rows={2}
           value={why}
           onChange={(e) => setWhy(e.target.value)}
+          helperText={withDirectionNote(why)}
         />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <TextField

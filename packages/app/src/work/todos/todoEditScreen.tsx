@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import { useDialogPresenter, useSnackbar, withDirectionNote } from '@quorl/pluggable-ui';
 import type { JsonMap } from '@quorl/platform';
 import { useEffect, useRef, useState } from 'react';
 import { usePageNavigator } from '../../home';
@@ -113,6 +113,7 @@ function NewTenantDialog({ close }: { readonly close: (v?: string) => void }) {
           placeholder="z.B. Beispiel AG"
           value={name}
           onChange={(e) => setName(e.target.value)}
+          helperText={withDirectionNote(name)}
           sx={{ mt: 1 }}
         />
       </DialogContent>
@@ -270,6 +271,7 @@ export function TodoEditScreen({ client, owner, todo, onClosed }: TodoEditScreen
           maxRows={4}
           value={form.title}
           onChange={(e) => patch({ title: e.target.value })}
+          helperText={withDirectionNote(form.title)}
         />
         <SliderRow label="Dringlichkeit" value={form.urgency} onChange={(v) => patch({ urgency: v })} />
         <SliderRow label="Wichtigkeit" value={form.importance} onChange={(v) => patch({ importance: v })} />
@@ -354,6 +356,7 @@ export function TodoEditScreen({ client, owner, todo, onClosed }: TodoEditScreen
           placeholder="kommagetrennt: deepwork, muster, …"
           value={form.tags}
           onChange={(e) => patch({ tags: e.target.value })}
+          helperText={withDirectionNote(form.tags)}
         />
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button variant="outlined" disabled={busy} sx={{ flex: 1 }} onClick={() => close(false)}>

@@ -35,7 +35,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ErrorReporter, highestSurfaceColor, InlineErrorView } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { CenteredColumn, cssColor, QuorlTokens, useDialogPresenter } from '@quorl/pluggable-ui';
+import { CenteredColumn, cssColor, QuorlTokens, useDialogPresenter, withDirectionNote } from '@quorl/pluggable-ui';
 import { type JsonMap, useProvider } from '@quorl/platform';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { usePageNavigator } from '../../home';
@@ -470,6 +470,7 @@ export function AddTodoForm({ onSubmit, hasOwner = true }: AddTodoFormProps) {
         value={title}
         disabled={busy}
         onChange={(e) => setTitle(e.target.value)}
+        helperText={withDirectionNote(title)}
         slotProps={{ htmlInput: { 'aria-label': 'Titel — z.B. Muster-Call vorbereiten' } }}
       />
       <Box sx={{ display: 'flex', gap: 1 }}>

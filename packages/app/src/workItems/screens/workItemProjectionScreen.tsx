@@ -12,7 +12,14 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useContainer, useNotifier, useProvider, useWatch } from '@quorl/platform';
-import { type ActivityOverview, activityProvider, CenteredProgress, useDialogPresenter, useSnackbar } from '@quorl/pluggable-ui';
+import {
+  type ActivityOverview,
+  activityProvider,
+  CenteredProgress,
+  useDialogPresenter,
+  useSnackbar,
+  withDirectionNote,
+} from '@quorl/pluggable-ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   WaitingDecisionSlotScreen as WaitingDecisionScreen,
@@ -191,6 +198,7 @@ export function WorkItemProjectionScreen({ embedded, onBack }: WorkItemProjectio
                 fullWidth
                 placeholder="Suchen in Titel und Beschreibung"
                 onChange={(e) => ctl.setQuery(e.target.value)}
+                helperText={withDirectionNote(state.query)}
                 slotProps={{ htmlInput: { 'data-testid': 'wip_search', 'aria-label': 'Suchen in Titel und Beschreibung' } }}
               />
               <Tooltip title={`Sortierung: ${currentSort.label}`}>

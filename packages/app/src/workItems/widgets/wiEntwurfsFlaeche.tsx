@@ -18,7 +18,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useContainer } from '@quorl/platform';
-import { colorSchemeOfTheme, cssColor, QuorlTokens, useDialogPresenter, withOpacity } from '@quorl/pluggable-ui';
+import { colorSchemeOfTheme, cssColor, QuorlTokens, useDialogPresenter, withDirectionNote, withOpacity } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { RtuFehler } from '../../rooms';
 import { rtuFehlerDialogText } from '../../rooms';
@@ -135,6 +135,7 @@ export function _BefoerderAnlass({ close }: { readonly close: (reason?: string) 
           size="small"
           value={text}
           onChange={(e) => setText(e.target.value)}
+          helperText={withDirectionNote(text)}
           slotProps={{ htmlInput: { 'data-testid': 'befoerdern_anlass' } }}
         />
       </DialogContent>
@@ -175,6 +176,7 @@ const field = (label: string, value: string, set: (v: string) => void, testId: s
     maxRows={more.rows}
     value={value}
     onChange={(e) => set(e.target.value)}
+    helperText={withDirectionNote(value)}
     slotProps={{ htmlInput: { 'data-testid': testId } }}
   />
 );

@@ -16,7 +16,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { colorSchemeOfTheme, cssColor, OutsideText, QuorlTokens, useMounted, withOpacity } from '@quorl/pluggable-ui';
+import { colorSchemeOfTheme, cssColor, OutsideText, QuorlTokens, useMounted, withDirectionNote, withOpacity } from '@quorl/pluggable-ui';
 import { type ReactNode, useState } from 'react';
 import { projectionStateName } from '../models/projectionTexts';
 import { WiZustand } from '../models/wiZustand';
@@ -310,6 +310,7 @@ export function WiKachel({
                 maxRows={2}
                 value={anlass}
                 onChange={(e) => setAnlass(e.target.value)}
+                helperText={withDirectionNote(anlass)}
                 slotProps={{ htmlInput: { 'data-testid': 'wi_wechsel_anlass' } }}
               />
               {fehler !== null && (
@@ -391,6 +392,7 @@ export function WiAnlegenFormular({
         placeholder="z. B. Funnel-Review vorbereiten"
         value={titel}
         onChange={(e) => setTitel(e.target.value)}
+        helperText={withDirectionNote(titel)}
         slotProps={{ htmlInput: { 'data-testid': 'wi_titel' } }}
       />
       <TextField
@@ -402,6 +404,7 @@ export function WiAnlegenFormular({
         maxRows={3}
         value={anlass}
         onChange={(e) => setAnlass(e.target.value)}
+        helperText={withDirectionNote(anlass)}
         slotProps={{ htmlInput: { 'data-testid': 'wi_anlass' } }}
       />
       {zustaende.length > 0 && <ZustandChips zustaende={zustaende} gewaehlt={start} testIdPraefix="wi_zustand_" beimWaehlen={setStart} />}

@@ -13,7 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { cssColor, QuorlTokens, type UIPlugin } from '@quorl/pluggable-ui';
+import { cssColor, QuorlTokens, type UIPlugin, withDirectionNote } from '@quorl/pluggable-ui';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { deploymentSettings } from '../../config';
 import { type LivingSpace, LivingSpaceTarget } from './models';
@@ -190,7 +190,7 @@ export function LivingSpaceEditScreen({
           value={title}
           onChange={(e) => setTitle(e.target.value)}
           error={nameError !== undefined}
-          helperText={nameError}
+          helperText={withDirectionNote(title, nameError)}
           slotProps={{
             htmlInput: {
               'data-testid': 'living-space-form-title',

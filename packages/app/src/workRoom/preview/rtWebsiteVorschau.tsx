@@ -15,7 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { hostOrigin, useProvider, type WebViewPort } from '@quorl/platform';
-import { CenteredColumn, cssColor, QuorlTokens, QuorlTooltip } from '@quorl/pluggable-ui';
+import { CenteredColumn, cssColor, QuorlTokens, QuorlTooltip, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { devicePlatformProvider } from '../../spine';
 import {
@@ -326,6 +326,7 @@ function _Adresszeile({
         placeholder={websiteVorschauTexte.adresseHinweis}
         value={adresse}
         onChange={(e) => onChange(e.target.value)}
+        helperText={withDirectionNote(adresse)}
         slotProps={{ htmlInput: { 'aria-label': websiteVorschauTexte.adresseHinweis, inputMode: 'url' } }}
       />
       <QuorlTooltip title={websiteVorschauTexte.oeffnen}>

@@ -22,7 +22,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import { useContainer, useNotifier, useProvider } from '@quorl/platform';
-import { CenteredColumn, useSnackbar } from '@quorl/pluggable-ui';
+import { CenteredColumn, useSnackbar, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { invalidateFuture, useFuture } from '../../rooms';
@@ -158,6 +158,7 @@ export function RtAufnahmeTab({ tenant, raumRef, chatKey }: RtAufnahmeTabProps) 
         disabled={busy}
         value={titel}
         onChange={(e) => setTitel(e.target.value)}
+        helperText={withDirectionNote(titel)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void _anlegen();
         }}

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useReducer, useSyncExternalStore } from 'react';
-import { bidiIsolate, withOutsideValues } from '../../common/outsideText';
+import { bidiIsolate, withDirectionNote, withOutsideValues } from '../../common/outsideText';
 import { shellTokens } from '../../shell/shellTokens';
 import type { ChatErrorContext } from '../chatHooks';
 import { ChatInputBridge } from '../chatInput';
@@ -263,6 +263,7 @@ export function RfvClarificationSection({ message, allowed, zustand, closedHint 
               zustand.entwurf = e.target.value;
               rerender();
             }}
+            helperText={withDirectionNote(zustand.entwurf)}
             slotProps={{ htmlInput: { maxLength: 2000, 'data-key': 'rfv_clarify_field', 'aria-label': rfvClarificationTexts.fieldHint } }}
           />
           {zustand.fehler !== null ? (

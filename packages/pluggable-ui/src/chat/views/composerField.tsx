@@ -1,3 +1,4 @@
+import FormHelperText from '@mui/material/FormHelperText';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { Notifier, useNotifier } from '@quorl/platform';
 import {
@@ -9,6 +10,7 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
+import { DirectionControlsNote, hasDirectionControls } from '../../common/outsideText';
 import type { ChatFocusHandle, ChatTextController } from '../chatInput';
 
 /** The text of a composer field and where its cursor goes. */
@@ -168,7 +170,7 @@ export function ComposerTextField({
     }
   };
 
-  return (
+  const field = (
     <OutlinedInput
       fullWidth
       multiline
@@ -188,5 +190,16 @@ export function ComposerTextField({
       }}
       inputProps={{ enterKeyHint: 'enter', 'aria-label': hintText, 'data-key': 'chat_composer_field' }}
     />
+  );
+  // Always the same two places, so that the field is not drawn anew (and keeps its focus) when the note comes.
+  return (
+    <>
+      {field}
+      {hasDirectionControls(state.text) ? (
+        <FormHelperText component="div">
+          <DirectionControlsNote value={state.text} />
+        </FormHelperText>
+      ) : null}
+    </>
   );
 }

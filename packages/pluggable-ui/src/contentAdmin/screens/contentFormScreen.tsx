@@ -1,3 +1,4 @@
+import { withDirectionNote } from '../../common/outsideText';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -168,6 +169,7 @@ export function ContentFormScreen({ repository, config, type, parentId, record, 
       <TextField
         {...common}
         value={(values[f.key] as string) ?? ''}
+        helperText={f.type === ContentFieldType.integer ? common.helperText : withDirectionNote(values[f.key], common.helperText)}
         onChange={(e) => set(f.key, e.target.value)}
         multiline={multi}
         minRows={multi ? 3 : undefined}

@@ -18,7 +18,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useStat
 import { LongPressClaimedNotification } from '../../chat/longPressClaim';
 import { shellTokens } from '../../shell/shellTokens';
 import { QuorlTokens } from '../../skins/quorlTokens';
-import { visibleDirectionMarks } from '../../common/outsideText';
+import { visibleDirectionMarks, withDirectionNote } from '../../common/outsideText';
 import { QuorlTooltip } from '../../widgets';
 import { CodeBlockBuilder } from './codeBlocks';
 import { type DocComment, slugifyHeading } from './documentViewState';
@@ -301,6 +301,7 @@ export function _CommentSheet({ anchor, title, comments, onAddComment, onUpdateC
           maxRows={4}
           value={text}
           onChange={(e) => setText(e.target.value)}
+          helperText={withDirectionNote(text)}
           placeholder={editing ? 'Kommentar bearbeiten …' : 'Kommentar zur Sektion …'}
           disabled={!canSave}
         />

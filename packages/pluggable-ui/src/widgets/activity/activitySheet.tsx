@@ -1,3 +1,4 @@
+import { withDirectionNote } from '../../common/outsideText';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Search from '@mui/icons-material/Search';
@@ -148,6 +149,7 @@ export function ActivitySheet() {
               setText(e.target.value);
               setQuery(e.target.value.trim().toLowerCase());
             }}
+            helperText={withDirectionNote(text)}
             slotProps={{
               input: {
                 startAdornment: (

@@ -1,3 +1,4 @@
+import { withDirectionNote } from '../../common/outsideText';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
@@ -269,6 +270,7 @@ function OnceDialog({
             label="Notiz (optional, nur fürs Journal)"
             value={text}
             onChange={(e) => setText(e.target.value.slice(0, noteMax))}
+            helperText={withDirectionNote(text)}
             slotProps={{ htmlInput: { maxLength: noteMax } }}
             fullWidth
             size="small"

@@ -1,3 +1,4 @@
+import { withDirectionNote } from '../../common/outsideText';
 import TextField from '@mui/material/TextField';
 import { useNotifier } from '@quorl/platform';
 import type { TextEditingController } from './textEditingController';
@@ -29,6 +30,7 @@ export function FreeTextInputField({ controller, hint, minLines, maxLines, enabl
       multiline={multiline}
       minRows={multiline ? minLines : undefined}
       maxRows={multiline ? maxLines : undefined}
+      helperText={withDirectionNote(text)}
       onChange={(e) => {
         controller.text = e.target.value;
         onChanged?.(e.target.value);

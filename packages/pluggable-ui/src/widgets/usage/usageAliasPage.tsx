@@ -11,6 +11,7 @@ import { showCardError } from '../../chat/card/rfvCardErrors';
 import { useMountedRef } from '../../chat/views/chatViewSupport';
 import { usageAliasMaxLength, usageProvider } from '../../usage/usageProvider';
 import type { UsageSubscription } from '../../usage/usageSummary';
+import { withDirectionNote } from '../../common/outsideText';
 import { useDashboardColors } from '../dashboardSupport';
 
 /** The page that renames a subscription account (display only); `onClose` leaves it. */
@@ -63,7 +64,8 @@ export function UsageAliasPage({ subscription, onClose }: { subscription: UsageS
           onKeyDown={(e) => {
             if (e.key === 'Enter') void save(text);
           }}
-          helperText={
+          helperText={withDirectionNote(
+            text,
             <Box component="span" sx={{ display: 'flex', gap: 1 }}>
               <Box
                 component="span"
@@ -72,8 +74,8 @@ export function UsageAliasPage({ subscription, onClose }: { subscription: UsageS
                 {`Leer lassen = Standardname „${standard}“`}
               </Box>
               <span>{`${[...text].length}/${usageAliasMaxLength}`}</span>
-            </Box>
-          }
+            </Box>,
+          )}
           slotProps={{ htmlInput: { maxLength: usageAliasMaxLength } }}
           fullWidth
         />
