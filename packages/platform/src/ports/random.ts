@@ -45,9 +45,14 @@ export function uuidV4(random: SecureRandom = cryptoRandom): string {
   return uuidLayout(toHex(b));
 }
 
-/** `length` characters drawn uniformly from `alphabet` (rejection sampling, no modulo bias). */
+/**
+ * `length` characters drawn uniformly from `alphabet` (rejection sampling, no modulo bias). One
+ * byte picks one character, so the alphabet holds 1 to 256 of them: a longer one would reject
+ * every byte and never end.
+ */
 export function randomString(alphabet: string, length: number, random: SecureRandom = cryptoRandom): string {
   const n = alphabet.length;
+  if (n < 1 || n > 256) throw new Error(`randomString: an alphabet of 1 to 256 characters, not ${n}`);
   const limit = 256 - (256 % n);
   let out = '';
   while (out.length < length) {

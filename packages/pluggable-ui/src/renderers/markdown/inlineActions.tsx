@@ -30,10 +30,13 @@ export class InlineActionSyntax {
   readonly pattern: RegExp;
   /** The code part of the pattern. */
   private readonly codeAlternative: string;
+  // The pattern tried at the start alone: a search through the text would set out again at every "[".
+  private readonly atStart: RegExp;
 
   constructor(codes?: ReadonlySet<string> | readonly string[]) {
     this.codeAlternative = codeAlternativeFor(codes);
     this.pattern = InlineActionSyntax._patternFor(codes);
+    this.atStart = new RegExp(this.pattern.source, `${this.pattern.flags}y`);
   }
 
   /** "\[([^\]\n]+)\]\(rfv:(<codes>)\)", multi-line; the codes longest first, literally; none: any code of the permitted characters. */
@@ -43,8 +46,9 @@ export class InlineActionSyntax {
 
   /** The label and code when the whole source text of a link is an inline action. */
   match(source: string): { label: string; code: string } | null {
-    const m = this.pattern.exec(source);
-    if (m === null || m.index !== 0 || m[0].length !== source.length) return null;
+    this.atStart.lastIndex = 0;
+    const m = this.atStart.exec(source);
+    if (m === null || m[0].length !== source.length) return null;
     return { label: m[1], code: m[2] };
   }
 

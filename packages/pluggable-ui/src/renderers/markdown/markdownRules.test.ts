@@ -133,7 +133,20 @@ describe('InlineActionSyntax._patternFor', () => {
     [[], '[X](rfv:a)', null],
     [undefined, '[a]b](rfv:x)', null],
     [undefined, '[a\nb](rfv:x)', null],
+    [undefined, 'x[X](rfv:a)', null],
+    [['a'], '[X](rfv:a)[Y](rfv:a)', null],
   ])('codes %j, %j', (codes, source, expected) => expect(hit(codes, source)).toEqual(expected));
+
+  it.each([
+    ['[', 100_000],
+    ['![', 50_000],
+  ])('reads a run of %j that holds no action once, not from every bracket', (mark, n) => {
+    const syntax = new InlineActionSyntax();
+    expect(syntax.match(mark.repeat(n)) === null).toBe(true);
+    expect(syntax.match(`${mark.repeat(n)}](rfv:a`) === null).toBe(true);
+    expect(syntax.match(`[${mark.repeat(n)}](rfv:a)`)?.label.length).toBe(mark.length * n);
+    expect(syntax.match('[X](rfv:a)')).toEqual({ label: 'X', code: 'a' });
+  });
 
   it('is multi-line and case-sensitive', () => {
     const re = InlineActionSyntax._patternFor(['Yes']);
