@@ -19,3 +19,10 @@ export * from './artefacts';
 export * from './toolbox';
 export * from './adminKit';
 export * from './renderers';
+export {
+  type MarkdownNode,
+  type MarkdownReading,
+  type MarkdownTreeElement,
+  type MarkdownTreeText,
+  readMarkdown,
+} from './renderers/markdown/markdownTree';

@@ -1,17 +1,5 @@
-import type { Element, Nodes as HastNodes } from 'hast';
-import type { RootContent } from 'mdast';
-import { fromMarkdown } from 'mdast-util-from-markdown';
-import { gfmFootnoteFromMarkdown } from 'mdast-util-gfm-footnote';
-import { gfmStrikethroughFromMarkdown } from 'mdast-util-gfm-strikethrough';
-import { gfmTableFromMarkdown } from 'mdast-util-gfm-table';
-import { gfmTaskListItemFromMarkdown } from 'mdast-util-gfm-task-list-item';
-import { toHast } from 'mdast-util-to-hast';
-import { gfmFootnote } from 'micromark-extension-gfm-footnote';
-import { gfmStrikethrough } from 'micromark-extension-gfm-strikethrough';
-import { gfmTable } from 'micromark-extension-gfm-table';
-import { gfmTaskListItem } from 'micromark-extension-gfm-task-list-item';
 import { isJsonMap, type JsonMap, jsonText, type Preferences } from '@quorl/platform';
-import type { ChatMessage } from '@quorl/pluggable-ui';
+import { type ChatMessage, kAutolinkExtensionSet, limitMarkdownNesting, type MarkdownNode, readMarkdown } from '@quorl/pluggable-ui';
 
 // The "displayed" snapshot of an answered question card: one plain line of what the card
 // showed (the question's visible text) and what was answered. Any doubt about what was
@@ -85,44 +73,41 @@ function _flat(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-function walk(node: HastNodes, out: string[]): void {
-  if (node.type === 'text') {
-    out.push(withoutHtml(node.value));
-    return;
-  }
-  if (node.type === 'element') {
-    const el = node as Element;
-    if (el.tagName === 'img') return;
-    const block = blockTags.has(el.tagName);
+const isBr = (node: MarkdownNode | undefined) => node?.type === 'element' && node.tagName === 'br';
+
+/**
+ * Writes the visible text of nodes. The parser keeps two texts apart where raw HTML stood between
+ * them (it is left out); that place is written as one blank. The line break after a hard break
+ * is a text of its own too, and needs none.
+ */
+function walk(nodes: readonly MarkdownNode[], out: string[]): void {
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i];
+    if (node.type === 'text') {
+      // An empty text stands for a raw HTML block.
+      if (node.value === '') {
+        out.push(' ');
+        continue;
+      }
+      const before = nodes[i - 1];
+      if (before?.type === 'text' && before.value !== '' && !isBr(nodes[i - 2])) out.push(' ');
+      out.push(withoutHtml(node.value));
+      continue;
+    }
+    if (node.tagName === 'img') continue;
+    const block = blockTags.has(node.tagName);
     if (block) out.push(' ');
-    for (const child of el.children) walk(child, out);
+    walk(node.children, out);
     if (block) out.push(' ');
-    return;
   }
-  if (node.type === 'root') {
-    for (const child of node.children) walk(child, out);
-    return;
-  }
-  out.push(' ');
 }
 
-// The GitHub-flavoured extensions, made once (building them costs as much as a parse). Literal
-// autolinks are left out: a bare URL is the same visible text as a link or as text, and their
-// scan is a third of the parse.
-const parseOptions = {
-  extensions: [gfmFootnote(), gfmStrikethrough(), gfmTable(), gfmTaskListItem()],
-  mdastExtensions: [gfmFootnoteFromMarkdown(), gfmStrikethroughFromMarkdown(), gfmTableFromMarkdown(), gfmTaskListItemFromMarkdown()],
-};
-
-/** The visible text of Markdown (not yet flattened); none when it holds a raw HTML block. */
+/** The visible text of Markdown (not yet flattened), as the chat draws it; none when it holds a raw HTML block. */
 export function markdownVisibleText(markdown: string): string | null {
-  const tree = fromMarkdown(markdown.replaceAll('\r\n', '\n'), parseOptions);
-  if (tree.children.some((n: RootContent) => n.type === 'html')) return null;
+  const read = readMarkdown(limitMarkdownNesting(markdown.replaceAll('\r\n', '\n')), kAutolinkExtensionSet);
+  if (read.topLevelHtml) return null;
   const out: string[] = [];
-  for (const child of tree.children) {
-    const hast = toHast(child, { allowDangerousHtml: true });
-    walk(hast, out);
-  }
+  walk(read.nodes, out);
   return out.join('');
 }
 

@@ -1,169 +1,199 @@
-import type { Definition, List, ListItem, Nodes, Parents, PhrasingContent, Root, RootContent } from 'mdast';
-import { fromMarkdown } from 'mdast-util-from-markdown';
-import { gfmFromMarkdown } from 'mdast-util-gfm';
-import { gfm } from 'micromark-extension-gfm';
+import { limitMarkdownNesting } from '../renderers/markdown/markdownNesting';
+import {
+  gfmMarkdown,
+  type MarkdownExtension,
+  type MarkdownNode,
+  type MarkdownTreeElement,
+  readMarkdown,
+} from '../renderers/markdown/markdownTree';
 
 /*
  * Chat text export: a bubble's Markdown as readable plain text (headings and paragraphs as
  * lines, lists with "- " or numbers, quotes with "> ", code indented, tables with " | ",
- * links with their address, images as a placeholder).
+ * links with their address, images as a placeholder). The Markdown is read as the bubble draws
+ * it (the same parser, nesting limit and tree), in time linear in its length.
  */
 
-/** A node of the writer: a block or inline mdast node, or a line break put into a tight item. */
-type Node = RootContent | { type: 'lineBreakText' };
-
-const blockTypes = new Set(['heading', 'paragraph', 'list', 'blockquote', 'code', 'thematicBreak', 'table', 'html']);
-const inlineTypes = new Set([
-  'text',
-  'emphasis',
-  'strong',
-  'delete',
-  'inlineCode',
-  'break',
-  'image',
-  'imageReference',
-  'link',
-  'linkReference',
+// Elements the tree has at block level; all others are inline.
+const blockLevelTags = new Set([
+  'p',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'ul',
+  'ol',
+  'li',
+  'hr',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'div',
 ]);
+// Blocks that stand one empty line apart from the block before them.
+const spacedTags = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'ul', 'ol', 'blockquote', 'pre', 'hr', 'table']);
 
-interface Ctx {
-  readonly definitions: Map<string, Definition>;
-}
+const isBlockElement = (n: MarkdownNode | undefined): n is MarkdownTreeElement => n?.type === 'element' && blockLevelTags.has(n.tagName);
+const isBr = (n: MarkdownNode | undefined) => n?.type === 'element' && n.tagName === 'br';
 
-function trimEnd(text: string): string {
-  return text.trimEnd();
-}
+/**
+ * Whether `nodes[i]` is a line break the tree puts between blocks (and around the items of a
+ * list or the content of a quote); the one after a hard break belongs to the text.
+ */
+const isSeparator = (nodes: readonly MarkdownNode[], i: number) => {
+  const n = nodes[i];
+  return n.type === 'text' && n.value === '\n' && !isBr(nodes[i - 1]);
+};
 
-function collectDefinitions(node: Nodes, into: Map<string, Definition>): void {
-  if (node.type === 'definition') into.set(node.identifier.toLowerCase(), node);
-  if ('children' in node) for (const c of (node as Parents).children) collectDefinitions(c, into);
-}
-
-function inlineText(nodes: readonly Node[], ctx: Ctx): string {
+/** The inline text of nodes: the texts, with marks gone, links followed by their address and images as placeholders. */
+function inlineText(nodes: readonly MarkdownNode[], from = 0, to = nodes.length): string {
   let out = '';
-  for (const n of nodes) out += inlineOne(n, ctx);
-  return out;
-}
-
-function inlineOne(n: Node, ctx: Ctx): string {
-  switch (n.type) {
-    case 'lineBreakText':
-      return '\n';
-    case 'text':
-    case 'inlineCode':
-    case 'html':
-      return n.value;
-    case 'break':
-      return '\n';
-    case 'image':
-      return `[Bild: ${n.alt ? n.alt : (n.url ?? '')}]`;
-    case 'imageReference': {
-      const url = ctx.definitions.get(n.identifier.toLowerCase())?.url ?? '';
-      return `[Bild: ${n.alt ? n.alt : url}]`;
+  for (let i = from; i < to; i++) {
+    const n = nodes[i];
+    if (n.type === 'text') {
+      out += n.value;
+      continue;
     }
-    case 'link':
-      return linkText(inlineText(n.children, ctx), n.url);
-    case 'linkReference':
-      return linkText(inlineText(n.children, ctx), ctx.definitions.get(n.identifier.toLowerCase())?.url ?? '');
-    default:
-      return 'children' in n ? inlineText((n as Parents).children as Node[], ctx) : '';
-  }
-}
-
-function linkText(text: string, href: string): string {
-  return href !== '' && href !== text ? `${text} (${href})` : text;
-}
-
-function isInline(n: Node): boolean {
-  return n.type === 'lineBreakText' || inlineTypes.has(n.type);
-}
-
-/** The children of a list item; in a tight list its paragraphs are unwrapped to their inline content. */
-function itemChildren(item: ListItem, tight: boolean): Node[] {
-  if (!tight) return item.children;
-  const out: Node[] = [];
-  for (const c of item.children) {
-    if (c.type === 'paragraph') {
-      if (out.length > 0 && !isInline(out[out.length - 1])) out.push({ type: 'lineBreakText' });
-      out.push(...c.children);
-    } else out.push(c);
+    switch (n.tagName) {
+      // The line break after it is a text of its own.
+      case 'br':
+        break;
+      case 'img': {
+        const alt = typeof n.properties.alt === 'string' ? n.properties.alt : '';
+        const src = typeof n.properties.src === 'string' ? n.properties.src : '';
+        out += `[Bild: ${alt !== '' ? alt : src}]`;
+        break;
+      }
+      case 'a': {
+        const label = inlineText(n.children);
+        const href = typeof n.properties.href === 'string' ? n.properties.href : '';
+        // An address written as the link's text is written once.
+        out += href !== '' && href !== label ? `${label} (${href})` : label;
+        break;
+      }
+      case 'input': {
+        // A task item's check and the blank after it.
+        const next = nodes[i + 1];
+        if (next?.type === 'text' && next.value === ' ') i++;
+        break;
+      }
+      default:
+        out += inlineText(n.children);
+    }
   }
   return out;
 }
 
-function isTight(list: List): boolean {
-  return !(list.spread === true || list.children.some((i) => i.spread === true));
+/** The text of nodes and everything inside them. */
+function textContent(nodes: readonly MarkdownNode[]): string {
+  let out = '';
+  for (const n of nodes) out += n.type === 'text' ? n.value : textContent(n.children);
+  return out;
 }
 
-function writeBlocks(nodes: readonly Node[], ctx: Ctx): string {
+/** The rows of a table, in document order. */
+function tableRows(nodes: readonly MarkdownNode[], into: MarkdownTreeElement[]): MarkdownTreeElement[] {
+  for (const n of nodes) {
+    if (n.type !== 'element') continue;
+    if (n.tagName === 'tr') into.push(n);
+    else tableRows(n.children, into);
+  }
+  return into;
+}
+
+/**
+ * The blocks of one level written one after the other, one empty line between blocks. Text and
+ * inline elements (a tight list item's) are written as they come; a block after them starts on
+ * a line of its own, and text after a block too.
+ */
+function writeBlocks(nodes: readonly MarkdownNode[]): string {
   let out = '';
   let first = true;
+  let afterBlock = false;
   let i = 0;
   while (i < nodes.length) {
     const n = nodes[i];
-    // Text and inline marks are written as they come, without a line of their own.
-    if (isInline(n)) {
-      const run: Node[] = [];
-      while (i < nodes.length && isInline(nodes[i])) run.push(nodes[i++]);
-      out += inlineText(run, ctx);
+    if (isSeparator(nodes, i)) {
+      i++;
+      if (afterBlock && i < nodes.length && !isBlockElement(nodes[i]) && !isSeparator(nodes, i)) out += '\n';
+      continue;
+    }
+    if (!isBlockElement(n)) {
+      const from = i;
+      while (i < nodes.length && !isBlockElement(nodes[i]) && !isSeparator(nodes, i)) i++;
+      out += inlineText(nodes, from, i);
+      // An empty text stands for a raw HTML block, which is left out.
+      afterBlock = i - from === 1 && n.type === 'text' && n.value === '';
       continue;
     }
     i++;
-    if (n.type === 'definition' || n.type === 'footnoteDefinition' || n.type === 'yaml') continue;
-    if (!first && blockTypes.has(n.type)) out += '\n';
-    // A block right after inline text of the same item starts on its own line.
+    if (!first && spacedTags.has(n.tagName)) out += '\n';
     else if (out !== '' && !out.endsWith('\n')) out += '\n';
-    out += writeBlock(n, ctx);
+    out += writeBlock(n);
     first = false;
+    afterBlock = true;
   }
   return out;
 }
 
-function writeBlock(n: Node, ctx: Ctx): string {
-  switch (n.type) {
-    case 'heading':
-    case 'paragraph':
-      return `${inlineText(n.children, ctx)}\n`;
-    case 'html':
-      return `${n.value}\n`;
-    case 'list': {
-      const tight = isTight(n);
+function writeBlock(n: MarkdownTreeElement): string {
+  switch (n.tagName) {
+    case 'ul':
+    case 'ol': {
       let out = '';
-      n.children.forEach((item, index) => {
-        const marker = n.ordered ? `${index + 1}. ` : '- ';
-        const lines = trimEnd(writeBlocks(itemChildren(item, tight), ctx)).split('\n');
+      let number = 0;
+      for (const item of n.children) {
+        if (item.type !== 'element') continue;
+        const marker = n.tagName === 'ol' ? `${++number}. ` : '- ';
+        const lines = writeBlocks(item.children).trimEnd().split('\n');
         out += `${marker}${lines[0]}\n`;
-        for (const line of lines.slice(1)) out += line === '' ? '\n' : `${' '.repeat(marker.length)}${line}\n`;
-      });
+        const indent = ' '.repeat(marker.length);
+        for (let l = 1; l < lines.length; l++) out += lines[l] === '' ? '\n' : `${indent}${lines[l]}\n`;
+      }
       return out;
     }
     case 'blockquote':
-      return trimEnd(writeBlocks(n.children, ctx))
+      return writeBlocks(n.children)
+        .trimEnd()
         .split('\n')
         .map((line) => `> ${line}\n`)
         .join('');
-    case 'code':
-      return n.value
+    case 'pre': {
+      const code = textContent(n.children);
+      return (code.endsWith('\n') ? code.slice(0, -1) : code)
         .split('\n')
         .map((line) => `    ${line}\n`)
         .join('');
-    case 'thematicBreak':
+    }
+    case 'hr':
       return '---\n';
     case 'table':
-      return n.children
-        .map((row) => `${row.children.map((cell) => inlineText(cell.children as PhrasingContent[], ctx)).join(' | ')}\n`)
+      return tableRows(n.children, [])
+        .map((row) => `${row.children.flatMap((cell) => (cell.type === 'element' ? [inlineText(cell.children)] : [])).join(' | ')}\n`)
         .join('');
     default:
-      return 'children' in n ? `${inlineText((n as Parents).children as Node[], ctx)}\n` : '';
+      return `${inlineText(n.children)}\n`;
   }
 }
 
+/** Addresses as their author wrote them (escapes and entities read), not percent-encoded for opening. */
+const addressesAsWritten: MarkdownExtension = (md) => {
+  md.normalizeLink = (url) => url;
+};
+// The bubble's own reading, but for the form of the addresses: a copy is read by people.
+const copyExtensions: readonly MarkdownExtension[] = Object.freeze([gfmMarkdown, addressesAsWritten]);
+
 /** The Markdown as readable plain text, without trailing white space. */
 export function markdownToPlainText(markdown: string): string {
-  const tree: Root = fromMarkdown(markdown.replace(/\r\n/g, '\n'), { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] });
-  const definitions = new Map<string, Definition>();
-  collectDefinitions(tree, definitions);
-  return trimEnd(writeBlocks(tree.children, { definitions }));
+  const { nodes } = readMarkdown(limitMarkdownNesting(markdown.replaceAll('\r\n', '\n')), copyExtensions);
+  return writeBlocks(nodes).trimEnd();
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0');
@@ -180,5 +210,5 @@ export function chatMessageAsText(time: Date, sender: string, text: string): str
 
 /** A bubble as Markdown with a bold header of sender and time. */
 export function chatMessageAsMarkdown(time: Date, sender: string, text: string): string {
-  return `**${sender} · ${chatTimeLabel(time)}**\n\n${trimEnd(text)}\n`;
+  return `**${sender} · ${chatTimeLabel(time)}**\n\n${text.trimEnd()}\n`;
 }

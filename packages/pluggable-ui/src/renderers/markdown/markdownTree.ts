@@ -141,9 +141,10 @@ function inlineTail(md: MarkdownIt, src: string, close: number): boolean {
   return pos < max && src.charCodeAt(pos) === 0x29;
 }
 
-// Of the text read last: from each place on, where the next "]" stands that a link's tail follows.
-let tailsOf = '';
-let nextTail: Int32Array | undefined;
+// Of each text being read: from each place on, where the next "]" stands that a link's tail
+// follows. Kept per reading, not per text: two equal texts are told apart only by comparing
+// them to their end, which at every "[" of a long run would be a long way.
+const tailsOf = new WeakMap<StateInline, Int32Array>();
 
 /**
  * Where the next "]" at or after `from` stands that can close a link or an image, or -1. Without
@@ -154,25 +155,33 @@ let nextTail: Int32Array | undefined;
 function nextLinkClose(state: StateInline, from: number): number {
   if (state.env?.references !== undefined) return nextClosingBracket(state, from);
   const src = state.src;
-  if (src !== tailsOf || !nextTail) {
+  let nextTail = tailsOf.get(state);
+  if (!nextTail) {
     const n = src.length;
-    const next = new Int32Array(n + 1);
-    next[n] = -1;
-    for (let i = n - 1; i >= 0; i--) next[i] = src.charCodeAt(i) === 0x5d && inlineTail(state.md, src, i) ? i : next[i + 1];
-    tailsOf = src;
-    nextTail = next;
+    nextTail = new Int32Array(n + 1);
+    nextTail[n] = -1;
+    for (let i = n - 1; i >= 0; i--) nextTail[i] = src.charCodeAt(i) === 0x5d && inlineTail(state.md, src, i) ? i : nextTail[i + 1];
+    tailsOf.set(state, nextTail);
   }
   const at = from < src.length ? nextTail[from] : -1;
   return at >= 0 && at < state.posMax ? at : -1;
 }
+
+// The reading whose link or image rule runs, so that what is remembered of its text is found by it.
+let readingState: StateInline | undefined;
 
 /** A rule that only runs where a "]" that can close it follows: a "[" or "![" with nothing to close it is text. */
 function whereClosed(rule: (state: StateInline, silent: boolean) => boolean, skip: number) {
   return (state: StateInline, silent: boolean) => {
     const c = state.src.charCodeAt(state.pos);
     if (c !== 0x5b && c !== 0x21) return false;
-    if (nextLinkClose(state, state.pos + skip) < 0) return false;
-    return rule(state, silent);
+    const before = readingState;
+    readingState = state;
+    try {
+      return nextLinkClose(state, state.pos + skip) >= 0 && rule(state, silent);
+    } finally {
+      readingState = before;
+    }
   };
 }
 
@@ -240,25 +249,26 @@ function destinationMarks(str: string): { stop: Int32Array; open: Int32Array; cl
 function rememberedDestinations(md: MarkdownIt): void {
   const read = md.helpers.parseLinkDestination;
   const failed: Destination = { ok: false, pos: 0, str: '' };
-  let source = '';
-  let known = new Map<number, Destination>();
-  let marks: ReturnType<typeof destinationMarks> | undefined;
+  const remembered = new WeakMap<StateInline, { known: Map<number, Destination>; marks?: ReturnType<typeof destinationMarks> }>();
   md.helpers.parseLinkDestination = (str, start, max) => {
-    if (str !== source) {
-      source = str;
-      known = new Map();
-      marks = undefined;
+    // Remembered per reading of a text; a reference definition's destination is read once anyway.
+    const state = readingState;
+    if (!state || state.src !== str) return read(str, start, max);
+    let of = remembered.get(state);
+    if (!of) {
+      of = { known: new Map() };
+      remembered.set(state, of);
     }
     if (str.charCodeAt(start) !== 0x3c) {
-      marks ??= destinationMarks(str);
-      const stop = Math.min(marks.stop[start], max);
-      if (marks.open[start] < stop && marks.close[start] >= stop) return failed;
+      of.marks ??= destinationMarks(str);
+      const stop = Math.min(of.marks.stop[start], max);
+      if (of.marks.open[start] < stop && of.marks.close[start] >= stop) return failed;
     }
     const key = start * 0x100000 + (max - start);
-    let found = known.get(key);
+    let found = of.known.get(key);
     if (found === undefined) {
       found = read(str, start, max);
-      known.set(key, found);
+      of.known.set(key, found);
     }
     return found;
   };
@@ -835,12 +845,27 @@ function listItem(results: MarkdownNode[], loose: boolean, checked: boolean | un
   return el('li', properties, children);
 }
 
-/** The parsed elements of `markdown` read with `extensions`. */
-export function markdownNodes(markdown: string, extensions: readonly unknown[]): MarkdownNode[] {
+/** What a reading of Markdown gives: its elements, and whether a raw HTML block stands at the top level. */
+export interface MarkdownReading {
+  readonly nodes: MarkdownNode[];
+  /** A raw HTML block at the top level was read (it is left out of `nodes`, as of the drawing). */
+  readonly topLevelHtml: boolean;
+}
+
+/** The parsed elements of `markdown` read with `extensions`, and whether it holds a raw HTML block at the top level. */
+export function readMarkdown(markdown: string, extensions: readonly unknown[]): MarkdownReading {
   const md = markdownParserFor(extensions);
   unescapeAll = md.utils.unescapeAll;
   const tokens = md.parse(markdown, {});
-  return wrap(blockNodes(tokens, 0, tokens.length), false);
+  return {
+    nodes: wrap(blockNodes(tokens, 0, tokens.length), false),
+    topLevelHtml: tokens.some((t) => t.type === 'html_block' && t.level === 0),
+  };
+}
+
+/** The parsed elements of `markdown` read with `extensions`. */
+export function markdownNodes(markdown: string, extensions: readonly unknown[]): MarkdownNode[] {
+  return readMarkdown(markdown, extensions).nodes;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,179 @@
+import { randomBytes } from 'node:crypto';
+import { type APIRequestContext, expect, type Page, test } from './fixtures';
+// @ts-expect-error plain JS helper shared with the build scripts
+import { ensureEnv } from '../scripts/env.mjs';
+import { demoEmail, demoPassword, findInChat, key, openChat, screenshot, signIn, watchProblems } from './support';
+
+// Agent text that is one long run of a Markdown mark: the work item's next step and the copy of a
+// chat bubble read it in one pass, so the page never stands still for long.
+
+/** The longest task the page may run while it reads such a text (ms). */
+const longestTask = 200;
+
+type Watched = Window & { longTasks: { start: number; duration: number }[]; longTaskObserver: PerformanceObserver };
+
+/** Records every long task of the page from its start. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Watched;
+    w.longTasks = [];
+    const take = (entries: PerformanceEntryList) => {
+      for (const e of entries) w.longTasks.push({ start: e.startTime, duration: e.duration });
+    };
+    w.longTaskObserver = new PerformanceObserver((list) => take(list.getEntries()));
+    w.longTaskObserver.observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The page's clock, to read the long tasks from. */
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/** The durations of the long tasks over `longestTask` since `from`, once the frame drawn last has ended. */
+async function longTasksSince(page: Page, from: number): Promise<number[]> {
+  return page.evaluate(
+    ({ from, longest }) =>
+      new Promise<number[]>((done) => {
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const w = window as unknown as Watched;
+            for (const e of w.longTaskObserver.takeRecords()) w.longTasks.push({ start: e.startTime, duration: e.duration });
+            done(w.longTasks.filter((t) => t.start + t.duration >= from && t.duration > longest).map((t) => Math.round(t.duration)));
+          }),
+        );
+      }),
+    { from, longest: longestTask },
+  );
+}
+
+const quorl = 'quorl';
+const offertenRaum = 'rtworkroom://quorl/space/ent_offerten2027';
+
+/** Files a work item in the room "Offerten 2027" and sets its next step through a promoted revision draft; its id. */
+async function fileWorkItem(request: APIRequestContext, label: string, nextStep: string): Promise<string> {
+  const login = await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } });
+  expect(login.status()).toBe(200);
+  const headers = { Authorization: `Bearer ${String(((await login.json()) as { access_token: unknown }).access_token)}` };
+  const post = async (path: string, data: unknown, status: number) => {
+    const res = await request.post(`/rtu${path}`, { headers, data });
+    expect(res.status(), `POST ${path}`).toBe(status);
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const intent = 'Nächster Schritt aus einem Lauf';
+  const { entityId } = await post('/work-items', { tenant: quorl, ref: offertenRaum, label, intent }, 201);
+  const { draftId } = await post('/revision-drafts', { tenant: quorl, workItemId: entityId, intent }, 201);
+  await post(
+    `/revision-drafts/${draftId}/operations`,
+    { tenant: quorl, field: 'nextStep', value: nextStep, executionId: 'walk', intent },
+    201,
+  );
+  await post(`/revision-drafts/${draftId}/promote`, { tenant: quorl, intent }, 200);
+  return String(entityId);
+}
+
+/** Puts agent messages at the end of the home chat's history; their ids. */
+async function postAgentMessages(request: APIRequestContext, contents: readonly string[]): Promise<string[]> {
+  const login = await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } });
+  const userId = ((await login.json()) as { user: { id: string } }).user.id;
+  const env = ensureEnv() as Record<string, string>;
+  const headers = { Authorization: `Bearer ${env.VITE_DEFAULT_OPERATOR_KEY}`, 'X-User-Id': userId };
+  const ids: string[] = [];
+  for (const content of contents) {
+    const id = `long_${randomBytes(4).toString('hex')}`;
+    const row = {
+      id,
+      content,
+      isUser: false,
+      timestamp: new Date().toISOString(),
+      context: null,
+      metadata: null,
+      status: 'sent',
+      kind: 'message',
+    };
+    const res = await request.post('/platform/api/talvor/user-prefs/chat-plugin-vexa-home/jsonl', { headers, data: row });
+    expect(res.status()).toBe(200);
+    ids.push(id);
+  }
+  return ids;
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`a work item whose next step is 100,000 characters of "*a" shows in the Screen Agent's work items at ${viewport.width}×${viewport.height}`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const problems: string[] = [];
+    watchProblems(page, problems);
+    await watchLongTasks(page);
+    await page.setViewportSize(viewport);
+    const label = `Langer Schritt ${randomBytes(3).toString('hex')}`;
+    const id = await fileWorkItem(request, label, '*a'.repeat(50_000));
+    await signIn(page);
+    await page.getByText('Screen Agent', { exact: true }).first().click();
+    const tab = page.getByRole('tab', { name: 'Work Items' });
+    await expect(tab).toBeVisible();
+
+    const from = await pageNow(page);
+    await tab.click();
+    const next = page.getByTestId(`wip_item_next_${id}`);
+    await next.scrollIntoViewIfNeeded({ timeout: 20_000 });
+    // The marks are read as emphasis: the step's letters remain.
+    await expect.poll(() => next.textContent()).toBe(`Nächster Schritt: ${'a'.repeat(50_000)}`);
+    await expect(page.getByTestId(`wip_item_${id}`)).toContainText(label);
+    expect(await longTasksSince(page, from)).toEqual([]);
+    await screenshot(page, `long-markdown-work-item-${viewport.width}`);
+    expect(problems).toEqual([]);
+  });
+
+  test(`"Als Text kopieren" of agent bubbles of 20,000 "*a" and of 10,000 ">" copies their text at ${viewport.width}×${viewport.height}`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const problems: string[] = [];
+    watchProblems(page, problems);
+    await watchLongTasks(page);
+    await page.setViewportSize(viewport);
+    // The quote first: its bubble is far taller than the screen, and the newest message stands at the end.
+    const [quote, marks] = await postAgentMessages(request, [`${'>'.repeat(10_000)} Zitat`, '*a'.repeat(20_000)]);
+    await signIn(page);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    await openChat(page);
+
+    // The chat draws 32 levels of quotes; the marks past them are the text of the deepest one.
+    const copies: [string, string][] = [
+      [marks, 'a'.repeat(20_000)],
+      [quote, `${'> '.repeat(32)}${'>'.repeat(10_000 - 32)} Zitat`],
+    ];
+    for (const [id, text] of copies) {
+      const row = page.locator(key(`chat_bubble_${id}`));
+      const avatar = row.locator('> :first-child');
+      if (id === marks) await findInChat(page, avatar);
+      else {
+        // The quote's bubble, right above, is far taller than the screen: its top, beside the
+        // avatar, is brought into view at once rather than turn by turn of the wheel.
+        await avatar.scrollIntoViewIfNeeded();
+        await expect(avatar).toBeInViewport();
+      }
+      await page.evaluate(() => window.getSelection()?.removeAllRanges());
+      const box = await row.locator('.qc-bubble').boundingBox();
+      if (!box) throw new Error('bubble not laid out');
+      await page.mouse.click(box.x + 24, box.y + 16, { button: 'right' });
+      const copyText = page.getByRole('menuitem', { name: 'Als Text kopieren', exact: true });
+      await expect(copyText).toBeVisible();
+      const from = await pageNow(page);
+      await copyText.click();
+      await expect(page.getByText('In Zwischenablage kopiert', { exact: true })).toBeVisible();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toMatch(/^Assistent · \d\d\.\d\d\. \d\d:\d\d\n\n/);
+      expect(copied.slice(copied.indexOf('\n\n') + 2)).toBe(`${text}\n`);
+      expect(await longTasksSince(page, from)).toEqual([]);
+    }
+    await screenshot(page, `long-markdown-copy-${viewport.width}`);
+    expect(problems).toEqual([]);
+  });
+}
