@@ -62,6 +62,11 @@ export function themedMarkdownStyleSheet(
 
 type StyleBlock = readonly [selector: string, style: CSSProperties];
 
+/** How many lists and quotes inside one another are drawn indented; deeper ones stand where the one around them stands. */
+export const markdownIndentedLevels = 4;
+const container = ':is(ul, ol, blockquote)';
+const deeperThanIndented = Array.from({ length: markdownIndentedLevels + 1 }, () => container).join(' ');
+
 /** The style sheet as style blocks of the body's box ("&" is the box). */
 function markdownSheetBlocks(sheet: MarkdownBodyStyleSheet, selectable: boolean): StyleBlock[] {
   const gap = `${sheet.blockSpacing}px`;
@@ -81,6 +86,12 @@ function markdownSheetBlocks(sheet: MarkdownBodyStyleSheet, selectable: boolean)
     ['& pre code', { backgroundColor: 'transparent', padding: 0 }],
     ['& blockquote', { marginLeft: 0, marginRight: 0, ...sheet.blockquoteBox }],
     ['& blockquote p', sheet.blockquoteText],
+    // A text nested far deeper (up to the nesting limit) would otherwise leave its words no width
+    // and stand in a tall box of margins.
+    [
+      `& ${deeperThanIndented}`,
+      { paddingLeft: 0, paddingRight: 0, paddingTop: 0, paddingBottom: 0, marginTop: 0, marginBottom: 0, borderLeft: 'none' },
+    ],
     // A table keeps its words whole: its cells wrap between words only, and a table wider than
     // the body scrolls sideways in its own box, as a code block does.
     ['& table', { borderCollapse: 'collapse', display: 'block', maxWidth: '100%', width: 'max-content', overflowX: 'auto' }],
