@@ -11,14 +11,29 @@ function Page({ label }: { readonly label: string }) {
   return <p>{`page ${label}`}</p>;
 }
 
-/** A dynamic import that answers with the given outcomes in turn (the last one repeats). */
+/**
+ * A dynamic import that answers with the given outcomes in turn (the last one repeats); like a
+ * fetch, it answers a while later, not within the turn that asked.
+ */
 function imports(...outcomes: ReadonlyArray<'ok' | Error>) {
   let calls = 0;
   const load = vi.fn(() => {
     const outcome = outcomes[Math.min(calls++, outcomes.length - 1)];
-    return outcome === 'ok' ? Promise.resolve({ Page }) : Promise.reject(outcome);
+    return new Promise<{ Page: typeof Page }>((resolve, reject) => {
+      setTimeout(() => (outcome === 'ok' ? resolve({ Page }) : reject(outcome)), 20);
+    });
   });
   return load;
+}
+
+/**
+ * Waits until `count` notices that the code could not be fetched are on screen. While a load again
+ * runs, Suspense keeps the notices it replaces in the page, hidden: a text query would still find
+ * those, a role query does not.
+ */
+async function unreachableShown(count: number): Promise<void> {
+  const notices = () => screen.queryAllByRole('alert').map((notice) => notice.textContent);
+  await waitFor(() => expect(notices()).toEqual(Array.from({ length: count }, () => expect.stringContaining(viewLoadTexts.unreachable))));
 }
 
 class Boundary extends Component<{ children: ReactNode }, { error: unknown }> {
@@ -213,7 +228,7 @@ describe('lazyView', () => {
     expect(await screen.findByText(viewLoadTexts.unreachable)).toBeTruthy();
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: viewLoadTexts.retry }));
-    expect(await screen.findByText(viewLoadTexts.unreachable)).toBeTruthy();
+    await unreachableShown(1);
     expect(load).toHaveBeenCalledTimes(3);
     // Drawn again by the tap's own round (its bar put up again as the page's notice comes back): the failure stands.
     cleanup();
@@ -250,14 +265,14 @@ describe('lazyView', () => {
       await act(async () => {});
       expect([page.mock.calls.length, bar.mock.calls.length]).toEqual([first, first]);
       fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[0]);
-      expect(await screen.findAllByText(viewLoadTexts.unreachable)).toHaveLength(3);
+      await unreachableShown(3);
       expect([page.mock.calls.length, bar.mock.calls.length]).toEqual([first + 1, first + 1]);
       onLine.mockReturnValue(true);
       await act(async () => {});
       fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[0]);
       if (!online) {
         // The code comes on the third try: offline there was one try less.
-        expect(await screen.findAllByText(viewLoadTexts.unreachable)).toHaveLength(3);
+        await unreachableShown(3);
         await act(async () => {});
         fireEvent.click(screen.getAllByRole('button', { name: viewLoadTexts.retry })[0]);
       }
