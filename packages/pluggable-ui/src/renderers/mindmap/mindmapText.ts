@@ -86,10 +86,14 @@ function wrapWords(text: string, font: string, measure: MindmapTextMeasurer, max
     }
     if (current !== '') lines.push(current);
     let rest = word;
-    while (rest.length > 1 && measure(rest, font) > maxWidth) {
-      const head = fitPrefix(rest, font, measure, maxWidth);
+    while (rest.length > 1) {
+      const part = rest;
+      const fitting = longestFitting(part.length, (n) => measure(part.slice(0, n), font) <= maxWidth);
+      if (fitting === part.length) break;
+      // A line takes at least one character, also one wider than the label.
+      const head = part.slice(0, Math.max(1, fitting));
       lines.push(head);
-      rest = rest.slice(head.length);
+      rest = part.slice(head.length);
     }
     current = rest;
   }
@@ -97,17 +101,33 @@ function wrapWords(text: string, font: string, measure: MindmapTextMeasurer, max
   return lines;
 }
 
-function fitPrefix(text: string, font: string, measure: MindmapTextMeasurer, maxWidth: number): string {
-  let n = text.length;
-  while (n > 1 && measure(text.slice(0, n), font) > maxWidth) n--;
-  return text.slice(0, n);
-}
-
 function fitWithEllipsis(text: string, font: string, measure: MindmapTextMeasurer, maxWidth: number): string {
   if (measure(text, font) <= maxWidth) return text;
-  let n = text.length;
-  while (n > 0 && measure(`${text.slice(0, n).trimEnd()}…`, font) > maxWidth) n--;
+  const n = longestFitting(text.length, (k) => measure(`${text.slice(0, k).trimEnd()}…`, font) <= maxWidth);
   return `${text.slice(0, n).trimEnd()}…`;
+}
+
+/**
+ * The longest length from 1 to `limit` for which `fits` holds, or 0 when none does. A text's
+ * width only grows as characters are added, so `fits` holds up to some length and not beyond:
+ * the length is found by doubling and halving, measuring few prefixes of the label's width, not
+ * every prefix of a long text.
+ */
+function longestFitting(limit: number, fits: (length: number) => boolean): number {
+  if (limit < 1 || !fits(1)) return 0;
+  let lo = 1;
+  let hi = 2;
+  while (hi <= limit && fits(hi)) {
+    lo = hi;
+    hi *= 2;
+  }
+  hi = Math.min(hi, limit + 1);
+  while (hi - lo > 1) {
+    const mid = lo + ((hi - lo) >> 1);
+    if (fits(mid)) lo = mid;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /** Insets around a label by depth. */
