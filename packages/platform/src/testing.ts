@@ -212,3 +212,30 @@ export function isolatedTextsWith(root: Element, part: string): (string | null)[
 export function isolatedTextWith(root: Element, part: string): string | null {
   return isolatedTextsWith(root, part)[0] ?? null;
 }
+
+/**
+ * Texts of `length` characters (about) that each repeat one Markdown mark: the runs that make a
+ * reader which retries at every mark, or nests as deep as the text, grow with the square of the
+ * length. Each as its name and its text.
+ */
+export function markdownMarkRuns(length: number): readonly (readonly [string, string])[] {
+  const run = (unit: string, tail = '') => unit.repeat(Math.floor((length - tail.length) / unit.length)) + tail;
+  const nested = Array.from({ length: 400 }, (_, i) => `${'  '.repeat(i)}- e`).join('\n');
+  return [
+    ['*a', run('*a')],
+    ['~a', run('~a')],
+    ['~~a', run('~~a')],
+    ['_a', run('_a')],
+    ['*', run('*')],
+    ['[a]', run('[a]')],
+    ['[', run('[')],
+    ['![', run('![')],
+    ['<', run('<')],
+    ['```', run('`')],
+    ['```a', run('```a')],
+    ['- ', run('- ', 'Ende')],
+    ['> ', run('> ', 'Zitat')],
+    ['1. ', run('1. ', 'Ende')],
+    ['nested "- "', nested.slice(0, length)],
+  ];
+}

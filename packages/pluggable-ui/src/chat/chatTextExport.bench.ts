@@ -1,31 +1,10 @@
+import { markdownMarkRuns } from '@quorl/platform/testing';
 import { bench, describe } from 'vitest';
 import { chatMessageAsText, markdownToPlainText } from './chatTextExport';
 
 // Target: 100,000 characters of any one run of marks within 150 ms in each function, as the
 // bubble's drawing of the same text (it stays under it).
-const run = (unit: string, tail = '') => unit.repeat(Math.floor((100_000 - tail.length) / unit.length)) + tail;
-const runs: readonly (readonly [string, string])[] = [
-  ['*a', run('*a')],
-  ['~a', run('~a')],
-  ['~~a', run('~~a')],
-  ['_a', run('_a')],
-  ['*', run('*')],
-  ['[a]', run('[a]')],
-  ['[', run('[')],
-  ['![', run('![')],
-  ['<', run('<')],
-  ['```', run('`')],
-  ['```a', run('```a')],
-  ['- ', run('- ', 'Ende')],
-  ['> ', run('> ', 'Zitat')],
-  ['1. ', run('1. ', 'Ende')],
-  [
-    'nested "- "',
-    Array.from({ length: 400 }, (_, i) => `${'  '.repeat(i)}- e`)
-      .join('\n')
-      .slice(0, 100_000),
-  ],
-];
+const runs = markdownMarkRuns(100_000);
 const options = { time: 300, iterations: 3 };
 // Each call reads a copy of its own, as a bubble's text arrives anew with every history poll.
 const copy = (text: string) => ` ${text}`.slice(1);
