@@ -40,6 +40,58 @@ const richEditor = (m: RecipeModules) =>
     afterFrame: () => undefined,
   });
 
+/** A document state of insertions r1, r2, … placing the loaded parts p1, p2, … with `texts`. */
+const docStand = (model: Module, texts: readonly string[]) =>
+  new (ctorOf(model, 'DocStand'))({
+    entityId: 'doc',
+    einfuegungen: texts.map((_, i) => {
+      const path = String(i + 1).padStart(4, '0');
+      return new (ctorOf(model, 'DocEinfuegung'))({
+        relationshipId: `r${i + 1}`,
+        partId: `p${i + 1}`,
+        ordinalPath: path,
+        baseOrdinalPath: path,
+      });
+    }),
+    parts: new Map(
+      texts.map((t, i) => [`p${i + 1}`, new (ctorOf(model, 'DocPart'))({ id: `p${i + 1}`, loaded: true, text: t, baseText: t })]),
+    ),
+  });
+
+const absatzTyp = (m: RecipeModules) => new (ctorOf(m.own, 'EinfuegeTyp'))({ id: 'absatz', label: 'Absatz', entityType: 'paragraph' });
+
+/** A room chat holding the text as an operator's words, a worker's reply and an awareness row. */
+const roomChat = (chat: Module, text: string) => {
+  const message = ctorOf(chat, 'ChatMessage');
+  return [
+    new message({ id: 'a', content: text, isUser: true, timestamp: time }),
+    new message({ id: 'b', content: text, isUser: false, timestamp: time, metadata: { sender: `worker-${text}` } }),
+    new message({ id: 'c', content: text, isUser: false, timestamp: time }),
+  ];
+};
+
+/** An idle worker holding the text in every field the sheet's search reads. */
+const activityWorker = (overview: Module, text: string) =>
+  staticOf(
+    overview,
+    'ActivityWorker',
+    'fromJson',
+  )({
+    name: text,
+    label: text,
+    state: 'idle',
+    account: text,
+    reason_text: text,
+    state_detail: text,
+    parked_reason: text,
+    parked_waiting_for: text,
+    work_item_ref: text,
+    job: { title: text, work_item_ref: text },
+    rfv: { question: text },
+    persona: { name: text },
+    idle_reason: { code: 'waiting', text, source_ref: text },
+  });
+
 export const readerRecipes: Record<string, CallRecipe> = {
   // documents: re-anchoring a comment in a changed text, the PDF's name, the list's filter
   'packages/app/src/documents/feedbackAnchors.ts#reAnchor': {
@@ -296,6 +348,127 @@ export const readerRecipes: Record<string, CallRecipe> = {
     calls: [
       at('text as the message', (text) => [text, 'code', 'tag', new Error('a'), null, time]),
       at('text as the error and its stack', (text) => ['m', 'code', 'tag', new Error(text), text, time]),
+    ],
+  },
+  // the docs editor: a part's new text from the part editor, a new block inserted
+  'packages/docs-editor/src/core/projection.ts#Projektion.prototype.ausPartEdit': {
+    uses: ['packages/docs-editor/src/core/model.ts'],
+    calls: [
+      {
+        name: 'text as the new part text',
+        self: (_text, m) => staticOf(m.own, 'Projektion', 'aus')(docStand(m.used[0], ['Ein Satz.\n', '## Titel\n\nAbsatz.\n\n'])) as object,
+        args: (text) => ['r1', text],
+      },
+    ],
+  },
+  'packages/docs-editor/src/core/operations.ts#einfuegen': {
+    uses: ['packages/docs-editor/src/core/model.ts'],
+    calls: [0, 1].map((index) =>
+      at(`text as the block, at ${index}`, (text, m) => [docStand(m.used[0], ['Ein Satz.\n']), index, absatzTyp(m), () => 'new:a', text]),
+    ),
+  },
+  // documents: the anchor of a section, a block or a word of a text
+  'packages/app/src/documents/feedbackAnchors.ts#buildAnchor': {
+    uses: ['packages/app/src/documents/docSegmentation.ts'],
+    calls: [
+      ...(['section', 'block', 'word'] as const).flatMap((scope) =>
+        [0, 1].map((place) =>
+          at(`text in the last section, ${scope} ${place === 0 ? 'first' : 'second'}`, (text, m) => {
+            const seg = staticOf(m.used[0], 'DocSegmentation', 'parse')(`Intro\n\n# Kapitel\n\nVorher.\n\n${text}`) as {
+              sections: readonly { anchor: string }[];
+            };
+            return [seg, scope, seg.sections[seg.sections.length - 1].anchor, { blockIndex: place, wordIndex: place }];
+          }),
+        ),
+      ),
+      at('text as the section anchor', (text, m) => [
+        staticOf(m.used[0], 'DocSegmentation', 'parse')('Intro\n\n# Kapitel\n\nErster Absatz hier.'),
+        'section',
+        text,
+      ]),
+    ],
+  },
+  // listening: the messages of a room chat made into a script
+  'packages/app/src/listening/listeningScript.ts#ListeningScript.fromRoomChat': {
+    uses: ['packages/pluggable-ui/src/chat/chatMessage.ts'],
+    calls: [
+      ...[false, true].flatMap((wordOnly) =>
+        ['s', 'worker-a'].map((session) =>
+          at(`text in the messages, ${session}${wordOnly ? ', words only' : ''}`, (text, m) => [
+            roomChat(m.used[0], text),
+            null,
+            new Map([['c', 'awareness']]),
+            session,
+            wordOnly,
+          ]),
+        ),
+      ),
+      at('text as the session key', (text, m) => [roomChat(m.used[0], 'Guten Tag.'), null, new Map(), text, false]),
+    ],
+  },
+  // the website room: the readable name of an entity
+  'packages/app/src/website/roomState.ts#WebsiteRoomState.prototype.labelOf': {
+    calls: [
+      {
+        name: 'text as an unknown id',
+        self: (_text, m) => (m.own.WebsiteRoomState as unknown as { empty: object }).empty,
+        args: (text) => [text],
+      },
+      {
+        name: 'text as the type of the entity',
+        self: (text, m) => staticOf(m.own, 'WebsiteRoomState', 'fromState')({ entities: [{ id: 'e', type: text }] }, 1) as object,
+        args: () => ['e'],
+      },
+    ],
+  },
+  // the buildings plug-in: the chat key of a building route
+  'packages/app/src/rooms/plugins/rtBuildingsPlugin.tsx#RtBuildingsPlugin.prototype._buildingSchluessel': {
+    calls: [
+      ['text as the path', (text: string) => [text, new URLSearchParams('tenant=t')]],
+      ['text as the building', (text: string) => [`/rt-buildings/${text}/x`, new URLSearchParams('tenant=t')]],
+      ['text as the tenant', (text: string) => ['/rt-buildings/b', new URLSearchParams({ tenant: text })]],
+    ].map(([name, args]) => ({
+      name: name as string,
+      ctorArgs: () => ['AI Vexa', {}, 'talvor'],
+      args: args as (text: string) => unknown[],
+    })),
+  },
+  // smart forms: one property of a schema
+  'packages/smart-forms/src/parsers/schemaParser.ts#SchemaParser._parseField': {
+    calls: [
+      at('text as the name', (text) => [text, { type: 'string' }, false]),
+      at('text as the type', (text) => ['f', { type: text }, false]),
+      at('text in the schema', (text) => [
+        'f',
+        { type: 'string', title: text, description: text, format: text, pattern: text, oneOf: [{ const: text, title: text }] },
+        true,
+      ]),
+      at('text in the schema of the items', (text) => [
+        'f',
+        { type: 'array', items: { type: 'string', title: text, enum: [text] } },
+        false,
+      ]),
+    ],
+  },
+  // the activity sheet: the search over a worker's texts
+  'packages/pluggable-ui/src/widgets/activity/activitySheet.tsx#activityWorkerMatches': {
+    uses: ['packages/pluggable-ui/src/activity/activityOverview.ts'],
+    calls: [
+      at('text in the worker, not found', (text, m) => [activityWorker(m.used[0], text), 'zz']),
+      at('text as the query', (text, m) => [activityWorker(m.used[0], 'a b'), text]),
+    ],
+  },
+  // chat: an error bubble and a question card
+  'packages/pluggable-ui/src/chat/chatMessage.ts#ChatMessage.assistant': {
+    calls: [
+      at('text as the content', (text) => [text, 'm', null, { timestamp: time }]),
+      at('text as the id and in the metadata', (text) => ['a', text, { note: text }, { timestamp: time }]),
+    ],
+  },
+  'packages/pluggable-ui/src/chat/chatMessage.ts#ChatMessage.rfv': {
+    calls: [
+      at('text as the question', (text) => ['m', [{ id: 'a', label: 'Ja' }], text, { multi: true, submitted: ['a'] }]),
+      at('text as the id and an option', (text) => [text, [{ id: text, label: text }], 'Passt das?', { submitted: [text] }]),
     ],
   },
 };
