@@ -1,8 +1,15 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DirectionControlsNote, directionControlPlaces, directionControlsNote, withDirectionNote } from './outsideText';
+import { DirectionControlsNote, type DirectionNoteLanguage, directionControlPlaces, withDirectionNote } from './outsideText';
 
 afterEach(cleanup);
+
+/** The words of the note drawn under a field holding `value`. */
+const directionControlsNote = (value: string, language?: DirectionNoteLanguage) => {
+  const note = render(<DirectionControlsNote value={value} language={language} />).container.textContent ?? '';
+  cleanup();
+  return note;
+};
 
 const RLO = '\u202E';
 const PDI = '\u2069';

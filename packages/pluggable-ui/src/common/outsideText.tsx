@@ -143,17 +143,6 @@ const noteMore: Readonly<Record<DirectionNoteLanguage, (n: number) => string>> =
 });
 
 /**
- * The note an edit field shows under a value that holds direction controls: the field draws the
- * value as the controls make it read, the note shows it as written, with each control as a mark.
- * Empty when the value holds none.
- */
-export function directionControlsNote(value: string, language: DirectionNoteLanguage = 'de'): string {
-  if (!hasDirectionControls(value)) return '';
-  const { excerpts, more } = directionControlPlaces(value);
-  return `${noteLead[language]}${excerpts.join(' · ')}${more > 0 ? noteMore[language](more) : ''}`;
-}
-
-/**
  * The helper text of an edit field: its own `helperText`, and, where the value holds direction
  * controls, the note that says so and shows where (each excerpt in an isolate of its own).
  */
