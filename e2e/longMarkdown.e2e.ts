@@ -184,4 +184,50 @@ for (const viewport of [
     await screenshot(page, `long-markdown-copy-${viewport.width}`);
     expect(problems).toEqual([]);
   });
+
+  test(`an agent bubble of 60,000 hard line breaks draws, and "…" copies its text and its Markdown whole at ${viewport.width}×${viewport.height}`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const problems: string[] = [];
+    watchProblems(page, problems);
+    await page.setViewportSize(viewport);
+    // Each line a letter and a hard break: hundreds of thousands of nodes in one paragraph.
+    const content = 'a  \n'.repeat(60_000);
+    const [id] = await postAgentMessages(request, [content]);
+    await signIn(page);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    await openChat(page);
+
+    // The bubble draws folded: its first lines, and the fold's control.
+    const row = page.locator(key(`chat_bubble_${id}`));
+    const fold = page.locator(key(`chat_collapse_${id}`));
+    await findInChat(page, fold);
+    await expect(row.locator('.qc-bubble')).toContainText('a');
+    await expect(fold).toContainText('Vollständig anzeigen');
+    await screenshot(page, `long-markdown-breaks-${viewport.width}`);
+
+    const menu = page.locator(key(`chat_message_menu_${id}`));
+    const copied = async (item: string) => {
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await menu.click();
+      await page.getByRole('menuitem', { name: item, exact: true }).click();
+      await expect(page.getByText('In Zwischenablage kopiert', { exact: true })).toBeVisible();
+      await expect(page.getByRole('menu')).toBeHidden();
+      const text = await page.evaluate(() => navigator.clipboard.readText());
+      return text.slice(text.indexOf('\n\n') + 2);
+    };
+    // Each line's letter on a line of its own, the last one included.
+    expect(await copied('Als Text kopieren')).toBe(`${'a\n'.repeat(59_999)}a\n`);
+    expect(await copied('Als Markdown kopieren')).toBe(`${content.trimEnd()}\n`);
+
+    // Unfolded, the bubble draws every line down to its last.
+    await fold.click();
+    await expect(fold).toContainText('Weniger anzeigen', { timeout: 60_000 });
+    await expect.poll(() => row.locator('.qc-bubble br').count(), { timeout: 60_000 }).toBe(59_999);
+    await screenshot(page, `long-markdown-breaks-open-${viewport.width}`);
+    expect(problems).toEqual([]);
+  });
 }

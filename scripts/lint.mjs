@@ -1,6 +1,6 @@
 // npm run lint, the lint stage of npm test: Biome's lint and formatting, the dependency check, the
-// path segment check, the function length check and the unused dependency check. Runs every check,
-// even after one failed, and exits non-zero when one did, naming those that failed.
+// path segment check, the function length check, the spread argument check and the unused dependency
+// check. Runs every check, even after one failed, and exits non-zero when one did, naming those that failed.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ const checks = [
   ['dependency check', 'node', ['scripts/depcheck.mjs']],
   ['path segment check', 'node', ['scripts/segmentcheck.mjs']],
   ['function length check', 'node', ['scripts/functionSizes.mjs']],
+  ['spread argument check', 'node', ['scripts/spreadcheck.mjs']],
   ['unused dependency check', 'node', ['scripts/unusedDependencies.mjs']],
 ];
 

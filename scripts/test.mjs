@@ -13,7 +13,8 @@ const env = { ...process.env, TZ: 'Europe/Zurich', CHROMIUM_PATH: chromiumPath()
 const browser = browserName(chromiumPath());
 console.log(`Browser: ${browser} (${chromiumPath()})`);
 // Each stage runs its commands in turn. The lint stage is `npm run lint` (scripts/lint.mjs): Biome's lint and
-// formatting, the dependency check, the path segment check, the function length check and the unused dependency check.
+// formatting, the dependency check, the path segment check, the function length check, the spread argument check and
+// the unused dependency check.
 const stages = [
   ['type check', [['npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']]]],
   ['lint', [['npm', ['run', '--silent', 'lint']]]],

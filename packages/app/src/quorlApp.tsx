@@ -17,7 +17,7 @@ import { FeedbackAdminPlugins, type FeedbackApiClient } from '@quorl/feedback-ad
 import { GatewayAdminPlugins } from '@quorl/gateway-admin';
 import { type CredentialGrantsProvider, GrantsAdminPlugins, lazyGrantsAdminService, RtuGrantTenants } from '@quorl/grants-admin';
 import { type VexaApiClient, VexaAdminPlugins, VexaPreviewsPlugin } from '@quorl/machines-admin';
-import { type Container, useNotifier } from '@quorl/platform';
+import { type Container, pushAll, useNotifier } from '@quorl/platform';
 import { AgentVaultPlugin, PwdAdminPlugins, SudoGrantsPlugin, type VaultConnectionManager } from '@quorl/pwd-admin';
 import {
   type ArtefactPlugin,
@@ -172,9 +172,9 @@ export function buildQuorlPlugins(deps: QuorlPluginDeps): UIPlugin[] {
   }
   list.push(new TenantSettingsPlugin(vexaGroup));
   list.push(new RtBuildingsPlugin(vexaGroup, deps.vexaApiClient, vexaMachine));
-  list.push(...kbEditorPlugins(vexaGroup, deps.container));
+  pushAll(list, kbEditorPlugins(vexaGroup, deps.container));
   list.push(quorlDocsEditorPlugin(deps.container));
-  list.push(...shimArtefactPlugins(quorlArtefactPlugins(deps), deps.snapshot));
+  pushAll(list, shimArtefactPlugins(quorlArtefactPlugins(deps), deps.snapshot));
   // Living spaces come after every other plug-in and may show any of them in a pane.
   list.push(new LivingSpacesPlugin(Object.freeze([...list])));
   const all = [new VexaHomePlugin(list), ...list];

@@ -1,7 +1,7 @@
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import type { KbCatalog, KbEditSessionFactory, KbEntrySummary, KbKeptEdits, KnowledgeBaseRef, KnowledgeBaseSource } from '@quorl/kb-editor';
 import { kbPairKey, noKeptEdits } from '@quorl/kb-editor';
-import { pathSegment, ValueNotifier } from '@quorl/platform';
+import { pathSegment, pushAll, ValueNotifier } from '@quorl/platform';
 import { NavigationItem, type PluginContext, UIPlugin } from '@quorl/pluggable-ui';
 import type { ReactNode } from 'react';
 import type { KbChatScope } from './chatScope/kbChatScope';
@@ -144,7 +144,8 @@ export abstract class KnowledgeBaseEditorPluginBase extends UIPlugin {
     const kept = list.filter((s) => s.entityId !== summary.entityId);
     kept.unshift(summary);
     if (kept.length > 5) kept.pop();
-    list.splice(0, list.length, ...kept);
+    list.length = 0;
+    pushAll(list, kept);
   }
 
   /** An entry view read the entry: it goes first in the recent list, and the open base pages hear of it. */

@@ -15,7 +15,7 @@ import {
   sortBases,
   TenantLoadError,
 } from '@quorl/kb-editor';
-import { type JsonMap, isJsonMap, parseIsoDate, type RequestPath, requestPath } from '@quorl/platform';
+import { type JsonMap, isJsonMap, parseIsoDate, pushAll, type RequestPath, requestPath } from '@quorl/platform';
 import {
   bodyForLog,
   documentServerClient,
@@ -223,7 +223,7 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
         if (seen.has(id)) throw new KbSourceException(200, 'Die Liste enthält doppelte Einträge.');
         seen.add(id);
       }
-      rows.push(...page);
+      pushAll(rows, page);
       if (rows.length === announced) return rows;
       if (rows.length > announced) throw new KbSourceException(200, 'Die Gesamtzahl der Einträge ist ungültig.');
       total = announced;
@@ -312,9 +312,9 @@ export class RtuKnowledgeBaseSource extends KnowledgeBaseSource {
     await Promise.all(
       [...labels].map(async ([tenant, label]) => {
         const done = await this._loadTenant(tenant, label, buildings);
-        bases.push(...done.bases);
-        tenantErrors.push(...done.tenantErrors);
-        enrichmentErrors.push(...done.enrichmentErrors);
+        pushAll(bases, done.bases);
+        pushAll(tenantErrors, done.tenantErrors);
+        pushAll(enrichmentErrors, done.enrichmentErrors);
         finished++;
         publish(catalog());
       }),

@@ -1,4 +1,4 @@
-import { cryptoRandom, formatIsoLocal, randomString, type SecureRandom } from '@quorl/platform';
+import { cryptoRandom, formatIsoLocal, pushAll, randomString, type SecureRandom } from '@quorl/platform';
 import { errorText, errorTypeName } from './errorText';
 
 /** The characters of an error code after "err_". */
@@ -30,7 +30,7 @@ export function _formatDetails(
   time: Date | number = Date.now(),
 ): string {
   const lines = [`Code:    ${code}`, `Tag:     ${tag}`, `Zeit:    ${formatIsoLocal(time)}`, '', `Meldung: ${message}`];
-  if (given(error)) lines.push('', ...errorLines(error, 'Type:    ', 'Error:   '));
+  if (given(error)) pushAll(lines, ['', ...errorLines(error, 'Type:    ', 'Error:   ')]);
   if (given(stack)) lines.push('', 'Stack:', String(stack));
   return lines.join('\n').trimEnd();
 }

@@ -1,5 +1,6 @@
 export * from './http';
 export * from './json';
+export * from './lists';
 export * from './platform';
 export * from './ports';
 export * from './state';

@@ -1,3 +1,4 @@
+import { maxOf, minOf } from '@quorl/platform';
 import { entityAccent, gcGoals, matchEntity, parseHex } from './derived';
 import { type NavMapLayout, pointOf, ringOf } from './layout';
 import type { MapArtifact, NavMapData } from './models';
@@ -48,10 +49,10 @@ interface CanvasBox {
 }
 
 const unionOf = (boxes: readonly CanvasBox[]): CanvasBox => ({
-  minX: Math.min(...boxes.map((b) => b.minX)),
-  minY: Math.min(...boxes.map((b) => b.minY)),
-  maxX: Math.max(...boxes.map((b) => b.maxX)),
-  maxY: Math.max(...boxes.map((b) => b.maxY)),
+  minX: minOf(boxes.map((b) => b.minX)),
+  minY: minOf(boxes.map((b) => b.minY)),
+  maxX: maxOf(boxes.map((b) => b.maxX)),
+  maxY: maxOf(boxes.map((b) => b.maxY)),
 });
 
 /**
@@ -74,10 +75,10 @@ function contentBoxes(layout: NavMapLayout, titleLevel: 1 | 2): CanvasBox[] {
     }
     if (corners.length === 0) continue;
     boxes.push({
-      minX: Math.min(...corners.map((c) => c.x)),
-      minY: Math.min(...corners.map((c) => c.y)),
-      maxX: Math.max(...corners.map((c) => c.x)),
-      maxY: Math.max(...corners.map((c) => c.y)),
+      minX: minOf(corners.map((c) => c.x)),
+      minY: minOf(corners.map((c) => c.y)),
+      maxX: maxOf(corners.map((c) => c.x)),
+      maxY: maxOf(corners.map((c) => c.y)),
     });
   }
   for (const f of layout.points.features) {
@@ -116,7 +117,7 @@ export function fitToContent(size: { width: number; height: number }, layout: Na
   const s = 0.75;
   const translateX = Math.max(W / 2 - ((b.minX + b.maxX) / 2) * s, 12 - (b.minX - 8) * s);
   const [left, right] = [-translateX / s, (W - translateX) / s];
-  const top = Math.min(...boxes.filter((c) => c.maxX > left && c.minX < right).map((c) => c.minY));
+  const top = minOf(boxes.filter((c) => c.maxX > left && c.minX < right).map((c) => c.minY));
   return { scale: s, translateX, translateY: 12 - (top - 8) * s, level: 2 };
 }
 

@@ -7,6 +7,7 @@ import {
   type HttpAdapter,
   isJsonMap,
   multipartForm,
+  pushAll,
   type RecordConfig,
   systemClock,
   type TimerHandle,
@@ -268,7 +269,7 @@ export class ChatVoiceService {
     for (const ch of channels) {
       const alts = isJsonMap(ch) ? (ch.alternatives ?? []) : [];
       if (!Array.isArray(alts)) throw new TranscriptionReplyError('Deepgram "alternatives" is not a list');
-      alternatives.push(...alts);
+      pushAll(alternatives, alts);
     }
     const first = channels[0];
     if (isJsonMap(first) && typeof first.detected_language === 'string') {

@@ -26,7 +26,7 @@ export async function buildShellSendExtras(container: Container, context: unknow
         sessionKey,
       );
       const left = new Set(pending.state.map((a) => a.id));
-      sent.push(...before.filter((a) => !left.has(a.id)));
+      for (const a of before) if (!left.has(a.id)) sent.push(a);
       return uploaded.length > 0 ? { attachments: uploaded } : {};
     });
   } catch (error) {

@@ -1,4 +1,4 @@
-import { isJsonMap, isSpaceCode, type JsonMap } from '@quorl/platform';
+import { isJsonMap, isSpaceCode, type JsonMap, pushAll } from '@quorl/platform';
 import { websiteIdHash, websiteSha256Hex } from './hashes';
 import type { WebsiteRoomState } from './roomState';
 
@@ -526,11 +526,11 @@ export function measureMarkdownRoundTrips(roomState: WebsiteRoomState, entityIds
   for (const id of entityIds) {
     const entity = roomState.entities.get(id);
     if (!entity) continue;
-    for (const field of ['text', 'answer']) if (field in entity.fields) out.push(...measure(id, field, entity.fields[field]));
+    for (const field of ['text', 'answer']) if (field in entity.fields) pushAll(out, measure(id, field, entity.fields[field]));
     const items = entity.fields.items;
     if (Array.isArray(items)) {
       items.forEach((item, j) => {
-        if (isJsonMap(item) && !('__ref' in item) && 'answer' in item) out.push(...measure(id, `items.${j}.answer`, item.answer));
+        if (isJsonMap(item) && !('__ref' in item) && 'answer' in item) pushAll(out, measure(id, `items.${j}.answer`, item.answer));
       });
     }
   }

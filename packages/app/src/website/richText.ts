@@ -1,3 +1,4 @@
+import { pushAll } from '@quorl/platform';
 import { MarkdownField, MdBlockKind, type MdSpan, MdSpanKind } from './markdownCodec';
 
 /** Formatting that cannot be stored as Markdown: "inline_check" or "link_target". */
@@ -250,7 +251,7 @@ export class RichLine {
       for (let u = 0; u < c.length; u++)
         attrs.push(c === '\n' ? new RichAttr(false, false, null, '  \n') : new RichAttr(bold, italic, link));
     }
-    attrs.push(...this.attrs.slice(old.length - q));
+    pushAll(attrs, this.attrs.slice(old.length - q));
     return new RichLine(newText, attrs);
   }
 

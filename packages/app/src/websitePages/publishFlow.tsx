@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { isJsonMap, useNotifier, useProvider } from '@quorl/platform';
+import { isJsonMap, maxOf, useNotifier, useProvider } from '@quorl/platform';
 import { useDialogPresenter } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import {
@@ -170,7 +170,7 @@ export function websitePublishRevision(flow: WebsiteOpenFlow, draft: WebsiteFiel
   const revisions = draft.entries
     .filter((e) => e.state === WebsiteDraftState.committed && e.committedRevision !== null)
     .map((e) => e.committedRevision as number);
-  return revisions.length === 0 ? null : Math.max(...revisions);
+  return revisions.length === 0 ? null : maxOf(revisions);
 }
 
 /**

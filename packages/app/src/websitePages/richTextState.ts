@@ -1,3 +1,4 @@
+import { pushAll } from '@quorl/platform';
 import { MdBlockKind, RichAttr, RichBlock, RichDocument, RichLine, RichTextUnrepresentable } from '../website';
 
 /** A text selection inside one line (UTF-16 offsets). */
@@ -415,7 +416,7 @@ export class WebsiteRichTextEditorState {
           attrs.push(join);
         }
         text += l.text;
-        attrs.push(...l.attrs);
+        pushAll(attrs, l.attrs);
       });
       lines = [new RichLine(text, attrs)];
     }

@@ -219,7 +219,8 @@ export class _LineSplitter {
 
   /** Adds a chunk (one character per byte) and returns the complete lines. */
   push(chunk: Uint8Array | string): string[] {
-    this.buffer += typeof chunk === 'string' ? chunk : String.fromCharCode(...chunk);
+    if (typeof chunk === 'string') this.buffer += chunk;
+    else for (const byte of chunk) this.buffer += String.fromCharCode(byte);
     const lines: string[] = [];
     let i = this.buffer.indexOf('\n');
     while (i >= 0) {

@@ -1,3 +1,4 @@
+import { pushAll } from '@quorl/platform';
 import { QuorlHeadingBlock, QuorlListBlock, type QuorlMarkdownBlock } from './blocks';
 import { recordLineage } from './lineage';
 import { keepsParseOf, parseText } from './parseState';
@@ -17,7 +18,7 @@ export class QuorlMarkdownDocument {
       const out: QuorlMarkdownBlock[] = [];
       for (const b of this.blocks) {
         out.push(b);
-        if (b instanceof QuorlListBlock) out.push(...b.items);
+        if (b instanceof QuorlListBlock) pushAll(out, b.items);
       }
       this.flat = Object.freeze(out);
     }

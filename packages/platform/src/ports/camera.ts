@@ -1,3 +1,5 @@
+import { pushAll } from '../lists';
+
 /** One still frame from a camera: RGBA pixels, row by row (the shape of `ImageData`). */
 export interface CameraFrame {
   readonly width: number;
@@ -228,7 +230,7 @@ export class FakeCamera implements Camera {
   readonly sessions: FakeCameraSession[] = [];
 
   constructor(frames: readonly CameraFrame[] = []) {
-    this.queue.push(...frames);
+    pushAll(this.queue, frames);
   }
 
   /** Queues frames to be shown next. */

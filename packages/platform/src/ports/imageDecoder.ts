@@ -35,7 +35,11 @@ const u16be = (b: Uint8Array, i: number) => (b[i] << 8) | b[i + 1];
 const u16le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8);
 const u24le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16);
 const u32be = (b: Uint8Array, i: number) => ((b[i] << 24) >>> 0) + ((b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]);
-const ascii = (b: Uint8Array, i: number, n: number) => String.fromCharCode(...b.subarray(i, i + n));
+function ascii(b: Uint8Array, i: number, n: number): string {
+  let text = '';
+  for (const byte of b.subarray(i, i + n)) text += String.fromCharCode(byte);
+  return text;
+}
 
 function jpegSize(b: Uint8Array): ImageSize | null {
   let i = 2;

@@ -1,3 +1,5 @@
+import { pushAll } from '../lists';
+
 /** The kinds of shared items, in the order the platform lists them. */
 export const sharedMediaKinds = ['image', 'video', 'text', 'file', 'url'] as const;
 export type SharedMediaKind = (typeof sharedMediaKinds)[number];
@@ -49,7 +51,7 @@ abstract class BatchHub implements ShareIntake {
 
   protected emit(batch: Batch): void {
     if (this.subscribers.size === 0) {
-      this.initial.push(...batch);
+      pushAll(this.initial, batch);
       return;
     }
     for (const s of [...this.subscribers]) s.batch(batch);

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, jsonText, ValueNotifier } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, pushAll, ValueNotifier } from '@quorl/platform';
 
 const textOf = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (jsonText(v) as string);
@@ -479,7 +479,7 @@ export function rfvContextCompactLine(context: RfvContext): string {
   if (context.risk) parts.push(rfvRiskLabel(context.risk.value));
   if (context.tenant) parts.push(`Mandant ${rfvTenantLabel(context.tenant.value)}`);
   if (context.standalone) parts.push('eigenständig');
-  else parts.push(...rfvReadableRefs(context));
+  else pushAll(parts, rfvReadableRefs(context));
   if (context.hasConflict) parts.push('Kontext widersprüchlich');
   if (context.requiredEvidenceMissing) parts.push('Nachweis fehlt');
   return parts.join(' · ');

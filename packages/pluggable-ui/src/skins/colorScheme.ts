@@ -1,5 +1,5 @@
 import type { Argb } from './color';
-import { hashCombine, hashString } from './hashing';
+import { hashCombineAll, hashString } from './hashing';
 
 export type QuorlBrightness = 'light' | 'dark';
 
@@ -185,6 +185,6 @@ export class QuorlColorScheme implements Readonly<Record<QuorlColorSchemeRole, A
   }
 
   get hashCode(): number {
-    return hashCombine(hashString(this.brightness), ...quorlColorSchemeRoleNames.map((role) => this[role] | 0));
+    return hashCombineAll([hashString(this.brightness), ...quorlColorSchemeRoleNames.map((role) => this[role] | 0)]);
   }
 }

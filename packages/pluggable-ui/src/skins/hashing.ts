@@ -1,6 +1,11 @@
 /** Small helpers for the value types' hashes: equal values give equal hashes. */
 
 export function hashCombine(...parts: readonly number[]): number {
+  return hashCombineAll(parts);
+}
+
+/** `hashCombine` of a list of any length, handed on without spreading it into a call. */
+export function hashCombineAll(parts: Iterable<number>): number {
   let hash = 17;
   for (const part of parts) {
     hash = (Math.imul(hash, 31) + (part | 0)) | 0;
@@ -25,7 +30,7 @@ export function hashValue(value: number | string | boolean | null | undefined): 
 }
 
 export function hashList<T>(items: readonly T[], hashOf: (item: T) => number): number {
-  return hashCombine(items.length, ...items.map(hashOf));
+  return hashCombineAll([items.length, ...items.map(hashOf)]);
 }
 
 export function listEquals<T>(a: readonly T[], b: readonly T[], equals: (x: T, y: T) => boolean = Object.is): boolean {

@@ -2,6 +2,7 @@
 // beside its anchor instead, and stays hidden where no side holds it. The banner places report
 // a change of their size (a banner comes or goes), and the open tooltips then find their place
 // again.
+import { maxOf } from '@quorl/platform';
 
 /** The element of a banner place (the shell's, or a page's under its own app bar). */
 export const bannerPlaceSelector = '[data-layout="banner-slot"]';
@@ -110,9 +111,7 @@ export const tooltipOffBanners = {
       const body = text instanceof HTMLElement ? { width: text.offsetWidth, height: text.offsetHeight } : tooltip;
       const margins = text ? getComputedStyle(text) : null;
       const gap = margins
-        ? Math.max(
-            ...[margins.marginTop, margins.marginRight, margins.marginBottom, margins.marginLeft].map((m) => Number.parseFloat(m) || 0),
-          )
+        ? maxOf([margins.marginTop, margins.marginRight, margins.marginBottom, margins.marginLeft].map((m) => Number.parseFloat(m) || 0))
         : 0;
       const anchorBox = { x: anchor.left, y: anchor.top, width: anchor.width, height: anchor.height };
       const place = _placeOffBanners(tooltip, anchorBox, banners, view, body, gap);

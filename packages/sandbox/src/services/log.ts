@@ -18,7 +18,7 @@ export const logServiceModule: SandboxModule<LogServiceState> = {
       const body = req.json<{ entries?: unknown }>();
       if (!body || !Array.isArray(body.entries)) return { status: 400, json: { error: 'entries_required' } };
       const entries = body.entries.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null);
-      state.entries.push(...entries);
+      for (const entry of entries) state.entries.push(entry);
       state.batches.push(entries.length);
       return { json: { accepted: entries.length } };
     });

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
-import { isJsonMap, type JsonMap } from '@quorl/platform';
+import { isJsonMap, type JsonMap, pushAll } from '@quorl/platform';
 import type { ReactNode } from 'react';
 import { type SchemaField, type SmartFormConfig, schemaTypeError, uiOptionChecks } from '../models/schemaField';
 import {
@@ -78,7 +78,7 @@ export function textFieldValidator(field: SchemaField, additionalValidators: rea
   if (field.maxLength !== undefined) checks.push(maxLengthValidator(field.maxLength));
   if (field.pattern !== undefined) checks.push(patternValidator(field.pattern, field.maxLength));
   if (additionalValidators.length > 0) {
-    if (field.required) checks.push(...additionalValidators);
+    if (field.required) pushAll(checks, additionalValidators);
     else checks.push(unlessEmpty(additionalValidators)!);
   }
   return compose(checks);

@@ -16,7 +16,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { useContainer } from '@quorl/platform';
+import { pushAll, useContainer } from '@quorl/platform';
 import { useMounted } from '@quorl/pluggable-ui';
 import { type ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
 import type { RtRoom } from '../../rooms';
@@ -229,7 +229,7 @@ export function RtEntityBaum({ room, onAuswahl }: RtEntityBaumProps) {
       if (!auf || pfad.has(k.id)) return;
       const unten = s.schichten.get(k.id);
       if (unten === undefined) return;
-      if (unten.lage === RtBaumLage.ok) out.push(..._zeilen(k.id, unten, tiefe + 1, new Set([...pfad, k.id])));
+      if (unten.lage === RtBaumLage.ok) pushAll(out, _zeilen(k.id, unten, tiefe + 1, new Set([...pfad, k.id])));
       else
         out.push(
           <_LeerZustand key={`${key}/${i}:${k.id}:leer`} schicht={unten} tiefe={tiefe + 1} nochmal={() => void _laden(k.id, false)} />,

@@ -4,6 +4,7 @@ import {
   HttpClient,
   HttpError,
   type ImageDecoder,
+  minOf,
   WebImageDecoder,
   requestUrl,
 } from '@quorl/platform';
@@ -346,7 +347,7 @@ export function fitInsideSize(
   const ratios = [1];
   if (width !== undefined) ratios.push(width / iw);
   if (height !== undefined) ratios.push(height / ih);
-  const scale = Math.min(...ratios);
+  const scale = minOf(ratios);
   return { width: Math.max(1, Math.round(iw * scale)), height: Math.max(1, Math.round(ih * scale)) };
 }
 

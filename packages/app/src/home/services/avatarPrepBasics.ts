@@ -46,7 +46,11 @@ const mimeOf: Record<ImageFormat, string> = {
 };
 
 /** `n` bytes from `i` as Latin-1 text. */
-export const ascii = (b: Uint8Array, i: number, n: number) => String.fromCharCode(...b.subarray(i, i + n));
+export function ascii(b: Uint8Array, i: number, n: number): string {
+  let text = '';
+  for (const byte of b.subarray(i, i + n)) text += String.fromCharCode(byte);
+  return text;
+}
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

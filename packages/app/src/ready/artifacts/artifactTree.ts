@@ -1,5 +1,5 @@
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { isJsonMap, type JsonMap, jsonText, strictReaders } from '@quorl/platform';
+import { isJsonMap, type JsonMap, jsonText, pushAll, strictReaders } from '@quorl/platform';
 import { parse as parseYaml } from 'yaml';
 
 /** The artifacts index could not be read as a tree. */
@@ -218,7 +218,8 @@ export async function _reloadTreeChildren(
   }
   const fresh = tree.bySlug.get(node.slug);
   if (!fresh) return false;
-  node.children.splice(0, node.children.length, ...fresh.children);
+  node.children.length = 0;
+  pushAll(node.children, fresh.children);
   for (const [slug, artifact] of tree.bySlug) if (!bySlug.has(slug)) bySlug.set(slug, artifact);
   return true;
 }

@@ -1,3 +1,4 @@
+import { pushAll } from '@quorl/platform';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
@@ -79,7 +80,7 @@ export function RtArbeitstischTab({
     try {
       const liste = await q.buildings(mandant);
       const alle: RtRoom[] = [];
-      for (const b of liste.buildings) alle.push(...(await q.raeume(b.id, mandant)));
+      for (const b of liste.buildings) pushAll(alle, await q.raeume(b.id, mandant));
       if (!mounted()) return;
       setRaeume(alle);
       setLaedt(false);

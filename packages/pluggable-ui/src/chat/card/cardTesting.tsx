@@ -69,7 +69,7 @@ export interface CardEnv {
 export async function renderCards(rows: JsonMap[], ids?: readonly string[], loose: readonly JsonMap[] = []): Promise<CardEnv> {
   const history = new MemoryHistory();
   history.install();
-  history.seed('default', ...rows);
+  for (const row of rows) history.seed('default', row);
   const clock = new FakeClock(Date.UTC(2026, 2, 5, 9, 30, 0));
   const container = new Container([overrideProvider(chatPortsProvider, { value: { clock, lifecycle: null } })]);
   const chat = container.read(chatProvider);

@@ -1,4 +1,4 @@
-import { isJsonMap } from '@quorl/platform';
+import { isJsonMap, pushAll } from '@quorl/platform';
 import type { ChatMessage } from '../chatMessage';
 import { type RfvContext, rfvContextCompactLine } from '../rfvContext';
 import { RfvClarification } from './rfvClarification';
@@ -82,7 +82,9 @@ export function promoteCodeLines(question: string): string {
   let inFence = false;
   const flush = () => {
     if (run.length === 0) return;
-    out.push('```', ...run, '```');
+    out.push('```');
+    pushAll(out, run);
+    out.push('```');
     run = [];
   };
   for (const line of question.split('\n')) {

@@ -9,8 +9,9 @@ const settled = (s: RfvContextState) => s.phase === RfvContextPhase.ready || s.p
  * What a list that draws question cards waits for before its first frame, so that each open card
  * shows its context head (its chips and references) from that frame on instead of growing when the
  * context comes: a promise that settles once the context of every open card with an object id has
- * loaded or is known to be absent, or after `capMs` at the latest; none when nothing is on its way
- * (or no loader is installed). Contexts not asked for yet are asked for.
+ * loaded or is known to be absent, or after `capMs` at the latest (a card still waiting then holds
+ * its head's place, see `RfvContextHead`); none when nothing is on its way (or no loader is
+ * installed). Contexts not asked for yet are asked for.
  */
 export function rfvContextsOnTheirWay(messages: readonly ChatMessage[], clock: Clock, capMs: number): Promise<void> | null {
   if (!RfvContextStore.rfvContextLoader) return null;

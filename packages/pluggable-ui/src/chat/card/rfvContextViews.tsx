@@ -89,19 +89,39 @@ export function rfvShortId(value: string): string {
   return chars.length > 18 ? `${chars.slice(0, 18).join('')}…` : value;
 }
 
-/** Renders the builder's view while the card's context is ready; nothing without an installed loader. */
-function _ContextListener({ rfvId, load, builder }: { rfvId: string; load: boolean; builder: (context: RfvContext) => ReactNode }) {
+const settled = (phase: RfvContextPhase) => phase === RfvContextPhase.ready || phase === RfvContextPhase.absent;
+
+/**
+ * Renders the builder's view while the card's context is ready; nothing without an installed
+ * loader. A view first drawn before the context was in (the list's wait for it ran out, or the
+ * card came later) stands in the place `held` gives it from that first draw on: empty until the
+ * context comes, and kept when it has nothing to show, so that nothing under the card moves.
+ */
+function _ContextListener({
+  rfvId,
+  load,
+  builder,
+  held,
+}: {
+  rfvId: string;
+  load: boolean;
+  builder: (context: RfvContext) => ReactNode;
+  held: (context: RfvContext | null) => ReactNode;
+}) {
   const installed = RfvContextStore.rfvContextLoader !== null;
   const notifier = RfvContextStore.watch(rfvId, false);
   const state = useNotifier(notifier);
+  const [late] = useState(() => !settled(state.phase));
   // Drawn ahead of being shown, the head cannot wait for its effect to start the load.
   const ahead = useContext(ChatDrawnAhead);
   if (ahead && installed && load && state.phase === RfvContextPhase.idle) RfvContextStore.prefetch(rfvId);
   useEffect(() => {
     if (installed && load) RfvContextStore.watch(rfvId, true);
   }, [installed, load, rfvId]);
-  if (!installed || state.phase !== RfvContextPhase.ready || !state.context) return null;
-  return <>{builder(state.context)}</>;
+  if (!installed) return null;
+  const context = state.phase === RfvContextPhase.ready ? (state.context ?? null) : null;
+  if (late) return held(context);
+  return context ? builder(context) : null;
 }
 
 type ChipStyle = 'neutral' | 'warn' | 'amber';
@@ -161,9 +181,8 @@ function _riskChip(theme: Theme, risk: string) {
   return _chip(theme, 'rfv_ctx_risk', rfvRiskLabel(risk));
 }
 
-function HeadView({ context }: { context: RfvContext }) {
-  const theme = useTheme();
-  const t = shellTokens(theme);
+/** The head's chips, in their order. */
+function headChips(theme: Theme, context: RfvContext): ReactNode[] {
   const chips: ReactNode[] = [];
   if (context.requestKind) chips.push(_chip(theme, 'rfv_ctx_kind', rfvRequestKindLabel(context.requestKind.value)));
   if (context.domain) chips.push(_chip(theme, 'rfv_ctx_domain', rfvDomainLabel(context.domain.value)));
@@ -171,36 +190,93 @@ function HeadView({ context }: { context: RfvContext }) {
   if (context.tenant) chips.push(_chip(theme, 'rfv_ctx_tenant', rfvTenantLabel(context.tenant.value), <BusinessIcon />));
   if (context.hasConflict) chips.push(_chip(theme, 'rfv_ctx_conflict', rfvContextTexts.conflict, <WarningIcon />, true));
   if (context.requiredEvidenceMissing) chips.push(_chip(theme, 'rfv_ctx_evidence', rfvContextTexts.evidenceMissing, <ReportIcon />, true));
+  return chips;
+}
+
+/** The head's reference line: the link icon and the line, cut after `lines` lines. */
+function RefLine({ line, lines }: { line: string; lines: number }) {
+  const theme = useTheme();
+  const t = shellTokens(theme);
+  return (
+    <Box data-key="rfv_ctx_ref" sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px', minWidth: 0 }}>
+      <LinkIcon sx={{ fontSize: 14, color: t.subtleText, mt: '2px' }} />
+      <Typography
+        sx={{
+          fontSize: theme.typography.caption.fontSize,
+          color: t.subtleText,
+          display: '-webkit-box',
+          WebkitLineClamp: lines,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          ...bidiIsolate,
+        }}
+      >
+        {line}
+      </Typography>
+    </Box>
+  );
+}
+
+function HeadView({ context }: { context: RfvContext }) {
+  const theme = useTheme();
+  const chips = headChips(theme, context);
   const line = rfvContextRefLine(context);
   if (chips.length === 0 && line === undefined) return null;
   return (
     <Box data-key="rfv_ctx_head" sx={{ mt: '4px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
       {chips.length > 0 ? <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>{chips}</Box> : null}
-      {line !== undefined ? (
-        <Box data-key="rfv_ctx_ref" sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
-          <LinkIcon sx={{ fontSize: 14, color: t.subtleText, mt: '2px' }} />
-          <Typography
-            sx={{
-              fontSize: theme.typography.caption.fontSize,
-              color: t.subtleText,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              ...bidiIsolate,
-            }}
-          >
-            {line}
-          </Typography>
-        </Box>
-      ) : null}
+      {line !== undefined ? <RefLine line={line} lines={2} /> : null}
+    </Box>
+  );
+}
+
+/**
+ * The height of one row of a held place, in the caption's size: a chip (a line of its text and
+ * 1 px above and below) or a reference line (1.5 times the caption's size) fits in it; what a
+ * larger font would draw beyond it is cut, never moving what stands below.
+ */
+const heldRowEm = '1.6em';
+
+/**
+ * The place a head holds from the first draw of a card whose context was not in yet: one row of
+ * chips (sideways, when they are more than it holds) and one reference line, each of a fixed
+ * height whatever comes, empty until the context is there.
+ */
+function HeldHeadView({ context }: { context: RfvContext | null }) {
+  const theme = useTheme();
+  const chips = context ? headChips(theme, context) : [];
+  const line = context ? rfvContextRefLine(context) : undefined;
+  const row = { height: heldRowEm, fontSize: theme.typography.caption.fontSize, overflow: 'hidden', minWidth: 0 } as const;
+  return (
+    <Box data-key="rfv_ctx_head_place" sx={{ mt: '4px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+      <Box
+        sx={{
+          ...row,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          '& > *': { flexShrink: 0 },
+        }}
+      >
+        {chips}
+      </Box>
+      <Box sx={row}>{line !== undefined ? <RefLine line={line} lines={1} /> : null}</Box>
     </Box>
   );
 }
 
 /** The compact head of the card's context: chips and the reference line. Starts the load of the card's RFV object. */
 export function RfvContextHead({ rfvId }: { rfvId: string }) {
-  return <_ContextListener rfvId={rfvId} load builder={(context) => <HeadView context={context} />} />;
+  return (
+    <_ContextListener
+      rfvId={rfvId}
+      load
+      builder={(context) => <HeadView context={context} />}
+      held={(context) => <HeldHeadView context={context} />}
+    />
+  );
 }
 
 /** The collapsible block "Kontext und Herkunft"; reads only what the store holds. */
@@ -211,22 +287,58 @@ export function RfvContextDetails({ rfvId }: { rfvId: string }) {
       rfvId={rfvId}
       load={false}
       builder={(context) => <DetailsToggle context={context} expanded={expanded} onToggle={() => setExpanded((v) => !v)} />}
+      held={(context) => <DetailsToggle context={context} expanded={expanded} onToggle={() => setExpanded((v) => !v)} held />}
     />
   );
 }
 
-function DetailsToggle({ context, expanded, onToggle }: { context: RfvContext; expanded: boolean; onToggle: () => void }) {
+/** The height of the toggle's held row, in the caption's size: its 18 px icon and its label fit. */
+const heldToggleEm = '1.8em';
+
+/**
+ * The toggle of the block and, expanded, the block. Held (see `_ContextListener`), the toggle's
+ * row has its height from the first draw, empty until the context is there.
+ */
+function DetailsToggle({
+  context,
+  expanded,
+  onToggle,
+  held = false,
+}: {
+  context: RfvContext | null;
+  expanded: boolean;
+  onToggle: () => void;
+  held?: boolean;
+}) {
   const theme = useTheme();
   const t = shellTokens(theme);
-  return (
-    <Box sx={{ mt: '4px' }}>
+  const toggle =
+    context === null ? null : (
       <ButtonBase data-key="rfv_ctx_details_toggle" onClick={onToggle} sx={{ gap: '4px', color: t.primary, borderRadius: '4px' }}>
         {expanded ? <ExpandLessIcon sx={{ fontSize: 18 }} /> : <ExpandMoreIcon sx={{ fontSize: 18 }} />}
         <Typography sx={{ fontSize: theme.typography.caption.fontSize, color: t.primary, fontWeight: 600 }}>
           {rfvContextTexts.toggle}
         </Typography>
       </ButtonBase>
-      {expanded ? <_Details context={context} /> : null}
+    );
+  return (
+    <Box sx={{ mt: '4px' }}>
+      {held ? (
+        <Box
+          sx={{
+            height: heldToggleEm,
+            fontSize: theme.typography.caption.fontSize,
+            display: 'flex',
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          {toggle}
+        </Box>
+      ) : (
+        toggle
+      )}
+      {expanded && context !== null ? <_Details context={context} /> : null}
     </Box>
   );
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChatPanelMode } from '../chatPanelMode';
 import { agentRow, resetChatHooks, userRow } from '../testing';
 import { ChatPanel } from './chatPanel';
-import { scheduleAsInTheApp, viewEnv } from './viewsTesting';
+import { paintedFrame, scheduleAsInTheApp, viewEnv } from './viewsTesting';
 
 scheduleAsInTheApp();
 afterEach(() => {
@@ -58,14 +58,18 @@ describe('ChatPanel in Chromium', () => {
       await click('Chat erweitern');
       // As the first frame painted it (the rows are measured as it is laid out, before it is
       // painted): the rows stand measured, in order, and the view is at its end.
-      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const el = scroller()!;
-      const rows = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].map((r) => r.getBoundingClientRect());
+      const first = await paintedFrame(() => {
+        const list = scroller()!;
+        const boxes = [...list.querySelectorAll<HTMLElement>('[data-row-key]')].map((r) => r.getBoundingClientRect());
+        return { boxes, distance: distance(list) };
+      });
+      const rows = first.boxes;
       expect(rows.length).toBeGreaterThan(2);
       expect(rows.every((r) => r.height > 0)).toBe(true);
       expect(rows.every((r, i) => i === 0 || r.top >= rows[i - 1].bottom - 0.5)).toBe(true);
-      expect(distance(el)).toBeLessThanOrEqual(1);
+      expect(first.distance).toBeLessThanOrEqual(1);
       expect(screen.getByText('2 offene Fragen')).toBeTruthy();
+      const el = scroller()!;
 
       // It stays there while the cards settle.
       await frames(10);

@@ -1,4 +1,4 @@
-import { useProvider } from '@quorl/platform';
+import { pushAll, useProvider } from '@quorl/platform';
 import { memo, useInsertionEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../chatMessage';
 import { chatPortsProvider } from '../chatNotifier';
@@ -82,7 +82,7 @@ export function chatPanelEntries(
       cache.row('older', { loading: p.isLoadingOlder }, ({ loading }) => ChatScrollEntry.olderHint(() => _buildLoadOlderRow(loading))),
     );
   }
-  rows.push(...p.timeline);
+  pushAll(rows, p.timeline);
   const working = p.working;
   if (working) rows.push(() => cache.row('working', p.bubbleProps(working), (props) => ChatScrollEntry.working(() => bubble(props))));
   if (p.pinned.length > 0) {
@@ -91,7 +91,7 @@ export function chatPanelEntries(
         ChatScrollEntry.pendingHeader(() => <PendingRfvHeader count={count} />),
       ),
     );
-    rows.push(...p.pinned);
+    pushAll(rows, p.pinned);
   }
   const firstDrawn = rows.length - drawnRows;
   const entries = rows.map((row, i) => (typeof row === 'function' ? row() : message(row, i >= firstDrawn)));

@@ -9,7 +9,7 @@ import { ChatMessageBubble } from './chatMessageBubble';
 import { ChatScrollEntry, ChatScrollEntryKind } from './chatScrollEntries';
 import { ChatScrollView } from './chatScrollView';
 import { type ChatScrollViewState, preparedViewports } from './chatScrollViewState';
-import { viewEnv } from './viewsTesting';
+import { paintedFrame, viewEnv } from './viewsTesting';
 
 afterEach(() => {
   cleanup();
@@ -130,17 +130,9 @@ describe('ChatScrollView in Chromium', () => {
     const anchor = anchorRow(el);
     const before = topOf(anchor, el);
 
-    let inFrame = Number.NaN;
     act(() => api.set([...rows('old', 50), ...recent]));
-    // Measured in the next frame, before anything else runs: what the frame of the insertion painted.
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          inFrame = topOf(anchor, el);
-          resolve();
-        }),
-      ),
-    );
+    // What the frame of the insertion painted.
+    const inFrame = await paintedFrame(() => topOf(anchor, el));
     expect(Math.abs(inFrame - before)).toBeLessThanOrEqual(1);
     await frames(10);
     expect(Math.abs(topOf(anchor, el) - before)).toBeLessThanOrEqual(1);

@@ -50,7 +50,7 @@ export async function viewEnv(
   stubTimelineViewport();
   const history = new MemoryHistory();
   history.install();
-  history.seed('default', ...rows);
+  for (const row of rows) history.seed('default', row);
   const clock = new FakeClock(options.start ?? viewsTestStart);
   setTakeoverClock(() => new Date(clock.now()));
   ChatWorkingBubble.now = () => new Date(clock.now());
@@ -113,5 +113,32 @@ export function scheduleAsInTheApp(): void {
   });
   afterAll(() => {
     env.IS_REACT_ACT_ENVIRONMENT = previous;
+  });
+}
+
+/**
+ * Reads the page as the next frame paints it: in that frame's size observers, after the
+ * timeline's own (made before this one), which places the rows measured in that frame, and before
+ * the frame is painted. A read after the frame (a timer set in its animation frame) may come after
+ * a commit that ran between frames, whose new rows stand where they are assumed until the next
+ * frame measures and places them, before any frame shows them there.
+ */
+export function paintedFrame<T>(read: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    requestAnimationFrame(() => {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        probe.remove();
+        try {
+          resolve(read());
+        } catch (error) {
+          reject(error);
+        }
+      });
+      document.body.appendChild(probe);
+      observer.observe(probe);
+    });
   });
 }

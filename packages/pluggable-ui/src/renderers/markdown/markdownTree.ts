@@ -1,3 +1,4 @@
+import { pushAll } from '@quorl/platform';
 import MarkdownIt, { type StateCore, type StateInline, type Token } from 'markdown-it';
 import { type ElementType, Fragment, type ReactElement, type ReactNode } from 'react';
 import { jsx, jsxs } from 'react/jsx-runtime';
@@ -726,7 +727,7 @@ function blockNodes(tokens: readonly Token[], from: number, to: number): Markdow
   while (i < to) {
     const t = tokens[i];
     if (t.nesting === 0) {
-      out.push(...leafNodes(t));
+      pushAll(out, leafNodes(t));
       i++;
       continue;
     }
@@ -837,7 +838,7 @@ function listItem(results: MarkdownNode[], loose: boolean, checked: boolean | un
   results.forEach((child, index) => {
     const paragraph = child.type === 'element' && child.tagName === 'p';
     if (loose || index !== 0 || !paragraph) children.push(text('\n'));
-    if (paragraph && !loose) children.push(...child.children);
+    if (paragraph && !loose) pushAll(children, child.children);
     else children.push(child);
   });
   const tail = results[results.length - 1];

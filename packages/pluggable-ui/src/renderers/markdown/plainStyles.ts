@@ -1,3 +1,4 @@
+import { pushAll } from '@quorl/platform';
 import type { CSSProperties } from 'react';
 
 /*
@@ -105,7 +106,7 @@ export function cssRulesOf(className: string, blocks: readonly (readonly [select
       if (key.startsWith('@')) atRules.push(`${key}{${scoped}{${cssDeclarations(inner)}}}`);
     });
     if (body !== '') rules.push(`${scoped}{${body}}`);
-    rules.push(...atRules);
+    pushAll(rules, atRules);
   }
   return rules;
 }

@@ -1,3 +1,4 @@
+import { maxOf } from '@quorl/platform';
 import type { MindmapNode } from './mindmapModel';
 
 /** The look of one label: font size, weight, family, colour and strike-through. */
@@ -70,7 +71,7 @@ export function _labelPainter(text: string, style: MindmapLabelStyle, measure: M
   const lines = wrapWords(flat, font, measure, maxWidth);
   let kept = lines;
   if (lines.length > 2) kept = [lines[0], fitWithEllipsis(lines.slice(1).join(' '), font, measure, maxWidth)];
-  const width = Math.min(maxWidth, Math.max(0, ...kept.map((l) => measure(l, font))));
+  const width = Math.min(maxWidth, Math.max(0, maxOf(kept.map((l) => measure(l, font)))));
   return { lines: kept, width, height: lineHeight * kept.length, lineHeight };
 }
 

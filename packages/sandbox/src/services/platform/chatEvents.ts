@@ -189,7 +189,8 @@ export function registerPlatformChatEvents(state: PlatformState, ctx: SandboxCon
     },
   });
 
-  state.operatorActivity.splice(0, state.operatorActivity.length, ...demoActivity(ctx.now()));
+  state.operatorActivity.length = 0;
+  for (const entry of demoActivity(ctx.now())) state.operatorActivity.push(entry);
   onJsonlRowAppended(s, (user, topic, row) => registry.get(state)?.rowAppended(user, topic, row));
 
   // A decision card the operator filed (a website release, a work-mode entry) is shown to them as

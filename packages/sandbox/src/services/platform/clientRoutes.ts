@@ -104,14 +104,16 @@ function registerChatHistorySandboxRoutes(router: SandboxRouter, s: PlatformClie
     const count = t.body.count;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10_000) return badRequest('count_out_of_range');
     const kept = t.lines.filter((l) => !isOlder(l));
-    t.lines.splice(0, t.lines.length, ...olderDemoChatLines(count), ...kept);
+    t.lines.length = 0;
+    for (const line of olderDemoChatLines(count).concat(kept)) t.lines.push(line);
     return { json: { ok: true, lines: t.lines.length } };
   });
   router.delete(path, (req) => {
     const t = topicOf(req);
     if (!('lines' in t)) return t;
     const kept = t.lines.filter((l) => !isOlder(l));
-    t.lines.splice(0, t.lines.length, ...kept);
+    t.lines.length = 0;
+    for (const line of kept) t.lines.push(line);
     return { json: { ok: true, lines: t.lines.length } };
   });
 }

@@ -193,7 +193,8 @@ export function seedCrmDemo(crm: CrmTables): void {
       active: true,
     },
   );
-  crm.outcomes.splice(0, crm.outcomes.length, ...crmCallOutcomesSeed.map((o) => ({ ...o })));
+  crm.outcomes.length = 0;
+  for (const o of crmCallOutcomesSeed) crm.outcomes.push({ ...o });
 }
 
 /** Test control: what the cockpit saved and drafted (walks and contract tests read it). */

@@ -14,7 +14,8 @@ function snapshotText(pack: Json, version: string): string {
   const lines = [`# ${String(pack.title ?? pack.slug ?? '')}`, '', `Stand ${version}.`];
   const layers = Array.isArray(pack.layers) ? pack.layers : [];
   const sources = Array.isArray(pack.sources) ? pack.sources : [];
-  if (layers.length + sources.length > 0) lines.push('', ...[...layers, ...sources].map((x) => `- ${JSON.stringify(x)}`));
+  if (layers.length + sources.length > 0) lines.push('');
+  for (const x of [...layers, ...sources]) lines.push(`- ${JSON.stringify(x)}`);
   return `${lines.join('\n')}\n`;
 }
 

@@ -1,4 +1,4 @@
-import { asMap, isJsonMap, type JsonMap, readNonBlank, readString, requestPath } from '@quorl/platform';
+import { asMap, isJsonMap, type JsonMap, pushAll, readNonBlank, readString, requestPath } from '@quorl/platform';
 import { TmuxAgent } from '../../models/agent';
 import { IdleWorker } from '../../models/idleWorker';
 import { Machine } from '../../models/machine';
@@ -51,7 +51,7 @@ export async function listAllAgents(ctx: VexaApiContext, machine: string): Promi
   const all: TmuxAgent[] = [];
   for (const session of sessions) {
     try {
-      all.push(...(await listAgents(ctx, machine, { session })));
+      pushAll(all, await listAgents(ctx, machine, { session }));
     } catch {
       // A session that cannot be listed contributes nothing.
     }
