@@ -196,6 +196,55 @@ for (const [size, viewport] of [
   });
 }
 
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const) {
+  test(`a knowledge-base title pasted with 100,000 overrides on a ${size}: the note under "Titel" stays a few lines`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await page.locator('[data-testid^="home_section_"] button').filter({ hasText: 'Wissensbasen' }).click();
+    await page.getByText('Handbuch', { exact: true }).click();
+    await page.locator(key('entry-kb/handbuch/faq')).click();
+    await expect(page.locator(key('kb-entry-read'))).toBeVisible();
+    await page.getByRole('button', { name: 'Bearbeiten' }).click();
+    const titleField = page.locator(key('edit-title'));
+    const input = titleField.locator('input');
+    await expect(input).not.toHaveValue('');
+    const titleNote = titleField.getByRole('note');
+    const marks = (n: number) => '⟨RLO⟩'.repeat(n);
+    const pair = `…${'x'.repeat(12)}⟨RLO⟩${'x'.repeat(24)}⟨RLO⟩${'x'.repeat(12)}…`;
+    for (const [value, note, name] of [
+      [RLO.repeat(100_000), `${marks(11)}… · …${marks(11)}… · …${marks(11)}… (+9088 weitere)`, 'run'],
+      [`${'x'.repeat(24)}${RLO}`.repeat(4_000), `${pair} · ${pair} · ${pair} (+1997 weitere)`, 'mixed'],
+    ] as const) {
+      await input.fill(value);
+      await expect(titleNote).toHaveText(`Enthält Steuerzeichen der Schreibrichtung: ${note}`);
+      // A few lines under the field, whole inside the screen's width, and nothing covers it.
+      const [field, box] = [await input.boundingBox(), await titleNote.boundingBox()];
+      expect(field !== null && box !== null && box.y >= field.y + field.height && box.x + box.width <= viewport.width).toBe(true);
+      const lines = await titleNote.evaluate((n) => n.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(n).lineHeight));
+      // The edit pane beside the list on a wide screen is narrower than a phone.
+      expect(lines).toBeLessThanOrEqual(9);
+      expect(
+        await titleNote.evaluate((n) => {
+          const r = n.getBoundingClientRect();
+          return (n.closest('.MuiFormHelperText-root') ?? n).contains(
+            document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2),
+          );
+        }),
+      ).toBe(true);
+      await settled(page);
+      await screenshot(page, `outside-marks-kb-long-${name}-${size}`);
+    }
+    // Nothing is saved: the entry keeps its title for the walks after this one.
+    await page.getByRole('button', { name: 'Abbrechen' }).click();
+    await page.getByRole('button', { name: 'Verwerfen' }).click();
+    await expect(page.locator(key('kb-edit-form'))).toHaveCount(0);
+  });
+}
+
 /** The note under the field that holds `field`, as the field's own helper text. */
 const noteUnder = (field: Locator) =>
   field.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " MuiFormControl-root ")][1]').getByRole('note');

@@ -99,34 +99,66 @@ export function withOutsideValues(
 const noteContext = 12;
 // How many places the note shows; the rest are counted.
 const notePlaces = 3;
+// How long a control's visible mark is ("⟨RLO⟩").
+const markLength = 5;
+// The longest excerpt, as drawn. Two controls with up to 2 × `noteContext` characters between
+// them share a place, and with the context on either side that draws 12 + 5 + 24 + 5 + 12
+// characters: the excerpts of ordinary values stay whole. Only a run of controls close together
+// reaches further; it goes on as the next place, so that three places and the count of the rest
+// stay a few lines under the field whatever the value holds.
+const noteExcerptLength = 4 * noteContext + 2 * markLength;
+
+const isDirectionControl = (c: number): boolean => (c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069);
+
+/** Whether `at` falls between the two halves of one character (an emoji, say). */
+const splitsPair = (text: string, at: number): boolean => {
+  const before = text.charCodeAt(at - 1);
+  const after = text.charCodeAt(at);
+  return before >= 0xd800 && before <= 0xdbff && after >= 0xdc00 && after <= 0xdfff;
+};
 
 /**
  * Where `text` holds direction controls, as a short excerpt per place with each control as its
- * visible mark ("Rechnung⟨RLO⟩fdp.exe"); places close together share one excerpt. Empty when
- * the text holds none.
+ * visible mark ("Rechnung⟨RLO⟩fdp.exe"); places close together share one excerpt, of at most
+ * `noteExcerptLength` characters as drawn. Up to three places are shown; `more` counts the
+ * others. Empty when the text holds none. One pass over the text.
  */
 export function directionControlPlaces(text: string): { readonly excerpts: readonly string[]; readonly more: number } {
   const excerpts: string[] = [];
   let more = 0;
-  let from = -1;
-  let to = -1;
-  const flush = () => {
+  let from = -1; // where the open place's excerpt starts
+  let to = -1; // just after its last control
+  let drawn = 0; // how long the excerpt from `from` to `to` draws
+  let shownTo = 0; // where the last excerpt ended: the next one starts there at the earliest
+  // Closes the open place; its context after the last control ends before `next`, the control that did not join.
+  const flush = (next: number) => {
     if (from < 0) return;
+    const cut = Math.min(next, to + noteContext, to + noteExcerptLength - drawn);
+    const end = splitsPair(text, cut) ? cut - 1 : cut;
     if (excerpts.length >= notePlaces) more++;
     else {
-      const start = Math.max(0, from - noteContext);
-      const end = Math.min(text.length, to + noteContext);
+      const start = splitsPair(text, from) ? from + 1 : from;
       excerpts.push(`${start > 0 ? '…' : ''}${visibleDirectionMarks(text.slice(start, end))}${end < text.length ? '…' : ''}`);
     }
+    shownTo = end;
     from = -1;
   };
-  const every = new RegExp(everyControl.source, 'g');
-  for (let m = every.exec(text); m; m = every.exec(text)) {
-    if (from >= 0 && m.index > to + 2 * noteContext) flush();
-    if (from < 0) from = m.index;
-    to = m.index + 1;
+  for (let i = 0; i < text.length; i++) {
+    if (!isDirectionControl(text.charCodeAt(i))) continue;
+    if (from >= 0) {
+      const joined = drawn + (i - to) + markLength;
+      if (i - to <= 2 * noteContext && joined <= noteExcerptLength) {
+        drawn = joined;
+        to = i + 1;
+        continue;
+      }
+      flush(i);
+    }
+    from = Math.max(shownTo, i - noteContext);
+    drawn = i - from + markLength;
+    to = i + 1;
   }
-  flush();
+  flush(text.length);
   return { excerpts, more };
 }
 

@@ -82,6 +82,14 @@ describe('text field checks', () => {
     expect(patternValidator('^(a+)+$', 20)(`${'a'.repeat(5000)}!`)).toBe('Value does not match pattern.');
     expect(() => patternValidator('(?<', undefined)('x')).not.toThrow();
   });
+
+  it.each([
+    ['a pattern that does not compile', '(?<', 'x'],
+    ['a pattern the engine refuses as too deep', `(?<!x)${'a'.repeat(50_000)}`, 'a'],
+    ['a pattern whose backtracking outgrows the stack on this text', '^(?:a|b)*$', `${'a'.repeat(20_000_000)}!`],
+  ])('answers %s with the pattern message', (_what, pattern, value) => {
+    expect(patternValidator(pattern)(value)).toBe('Value does not match pattern.');
+  });
 });
 
 describe('e-mail and URL checks', () => {

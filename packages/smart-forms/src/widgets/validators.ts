@@ -82,8 +82,10 @@ export function compilePattern(pattern: string): RegExp | null {
 
 /**
  * The pattern check: the pattern must match somewhere in the text. A pattern that does not
- * compile fails every value with the pattern message instead of throwing. `maxLength`, where
- * the field has one, bounds the text the pattern ever runs on.
+ * compile (the engine may refuse one only when it first runs it, one nested too deep say), or
+ * whose backtracking outgrows the engine's stack on this text, fails the value with the pattern
+ * message instead of throwing. `maxLength`, where the field has one, bounds the text the
+ * pattern ever runs on.
  */
 export function patternValidator(pattern: string, maxLength?: number): Validator {
   const re = compilePattern(pattern);
@@ -91,7 +93,11 @@ export function patternValidator(pattern: string, maxLength?: number): Validator
     if (isBlank(v) || re === null) return validationMessages.pattern;
     const text = asText(v);
     if (maxLength !== undefined && text.length > maxLength) return validationMessages.pattern;
-    return re.test(text) ? undefined : validationMessages.pattern;
+    try {
+      return re.test(text) ? undefined : validationMessages.pattern;
+    } catch {
+      return validationMessages.pattern;
+    }
   };
 }
 

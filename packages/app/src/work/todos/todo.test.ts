@@ -1,4 +1,5 @@
 import type { JsonMap } from '@quorl/platform';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseTodoOwners } from '../workSettings';
 import {
@@ -172,6 +173,153 @@ describe('texts', () => {
   it('formats due and deadline in local time', () => {
     expect(fmtDue(new Date(2025, 2, 5, 14, 7))).toBe('05.03. 14:07');
     expect(fmtDeadline(new Date(2025, 2, 5, 14, 30))).toBe('05.03.2025 14:30');
+  });
+});
+
+/** The heading as it was found before: one pattern built from the key (refused by the engine past about 20,000 characters). */
+function headingByPattern(key: string, todos: readonly Pick<Todo, 'title'>[]): string {
+  const title = titleCase(key);
+  if (title === '') return title;
+  const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const words = new RegExp(`(?<![\\p{L}\\p{N}])${title.split(' ').map(literal).join('[-_ ]')}(?![\\p{L}\\p{N}])`, 'iu');
+  for (const t of todos) {
+    const found = words.exec(t.title);
+    if (found) return found[0].replace(/[-_]/g, ' ');
+  }
+  return title;
+}
+
+describe('projectGroupTitle', () => {
+  const heading = (key: string, titles: readonly string[]) =>
+    projectGroupTitle(
+      key,
+      titles.map((title) => ({ title })),
+    );
+
+  // Recorded from the pattern-built heading.
+  it.each([
+    ['muster-ag', ['muster_ag anrufen'], 'muster ag'],
+    ['muster-ag', ['MUSTER-AG'], 'MUSTER AG'],
+    ['muster ag', ['Termin Muster-Ag'], 'Muster Ag'],
+    ['muster_ag', ['Muster AG'], 'Muster AG'],
+    ['muster-ag', ['x', 'Muster AG', 'muster ag'], 'Muster AG'],
+    ['ab', ['xab', 'ab-c'], 'ab'],
+    ['a-b', ['a b c', 'a_b'], 'a b'],
+    ['aa', ['aaa aa'], 'aa'],
+    ['a-a', ['a-a-a a_a'], 'a a'],
+    ['a--b', ['a  b'], 'A B'],
+    ['x  y', ['x-_y'], 'x  y'],
+    [' ', ['a - b'], ' '],
+    ['', [''], ''],
+    ['-_', ['a'], ''],
+    ['(a)', ['[(A)]'], '(A)'],
+    ['Ohne Projekt', ['ohne projekt'], 'ohne projekt'],
+    ['über', ['Müber über'], 'über'],
+    ['münchen', ['MÜNCHEN'], 'MÜNCHEN'],
+    ['ag', ['ag2 AG'], 'AG'],
+    ['ag', ['2ag AG'], 'AG'],
+    ['ab', ['\u0300ab'], 'ab'],
+    ['ab', ['\u0345ab'], 'Ab'],
+    ['x', ['x\u0345', 'x'], 'x'],
+    ['ab', ['𝐀ab'], 'Ab'],
+    ['ab', ['😀ab'], 'ab'],
+    ['𐐨x', ['𐐀X'], '𐐀X'],
+    ['\uD800x', ['\uD800X'], '\uD800X'],
+    ['straße', ['STRASSE'], 'Straße'],
+    ['straße', ['STRAẞE'], 'STRAẞE'],
+    ['xß', ['XSS', 'Xẞ'], 'Xẞ'],
+    ['sap', ['ſap'], 'ſap'],
+    ['kw', ['\u212AW'], '\u212AW'],
+    ['λογος', ['ΛΟΓΟΣ'], 'ΛΟΓΟΣ'],
+    ['λογοσ', ['λογος'], 'λογος'],
+    ['xσ', ['Xς'], 'Xς'],
+    ['istanbul', ['İstanbul'], 'Istanbul'],
+    ['kır', ['KIR'], 'Kır'],
+    ['ǆemal', ['ǅemal'], 'ǅemal'],
+    ['\uAB70', ['\u13A0'], '\u13A0'],
+    ['ᾳx', ['ᾼX'], 'ΑΙx'],
+    ['ᾳx', ['αιX'], 'αιX'],
+    ['x\u0390', ['X\u1FD3'], 'X\u1FD3'],
+    ['x\u03B0', ['X\u1FE3'], 'X\u1FE3'],
+    ['x\uFB05', ['X\uFB06'], 'X\uFB06'],
+    ['\u0390', ['\u1FD3'], '\u0399\u0308\u0301'],
+  ])('%j under %j is headed %j', (key, titles, expected) => {
+    expect(heading(key, titles)).toBe(expected);
+  });
+
+  it('heads as the pattern did, on keys and titles of mixed cases, marks and separators', () => {
+    const unit = fc.constantFrom(
+      'a',
+      'A',
+      'b',
+      's',
+      'S',
+      'ſ',
+      'k',
+      '\u212A',
+      '1',
+      '-',
+      '_',
+      ' ',
+      '+',
+      'ß',
+      'ẞ',
+      'i',
+      'İ',
+      'ı',
+      'σ',
+      'ς',
+      'Σ',
+      '\u0345',
+      'ι',
+      '𐐀',
+      '𐐨',
+      '😀',
+      '\uD800',
+    );
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 6 }), fc.array(fc.string({ unit, maxLength: 16 }), { maxLength: 3 }), (key, titles) => {
+        const todos = titles.map((title) => ({ title }));
+        expect(projectGroupTitle(key, todos)).toBe(headingByPattern(key, todos));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('folds letter cases as the engine does, on every code point that has another case', () => {
+    const cased: number[] = [];
+    for (let c = 0; c <= 0x10ffff; c++) {
+      if (c >= 0xd800 && c <= 0xdfff) continue;
+      const ch = String.fromCodePoint(c);
+      if (ch.toLowerCase() !== ch || ch.toUpperCase() !== ch) cased.push(c);
+    }
+    const differ: string[] = [];
+    for (const c of cased) {
+      const one = new RegExp(`^[${String.fromCodePoint(c).replace(/[\\\]^-]/g, '\\$&')}]$`, 'iu');
+      const alike = cased.filter((d) => one.test(String.fromCodePoint(d)));
+      const others = cased.filter((d) => !alike.includes(d));
+      const key = `x${String.fromCodePoint(c)}`;
+      // Each letter alike heads the group by itself; none of the others, standing each in a word of its own, does.
+      for (const d of alike)
+        if (heading(key, [`x${String.fromCodePoint(d)}`]) === titleCase(key)) differ.push(`${c.toString(16)} ≠ ${d.toString(16)}`);
+      const found = heading(key, [others.map((d) => `x${String.fromCodePoint(d)}`).join(' ')]);
+      if (found !== titleCase(key)) differ.push(`${c.toString(16)} = ${found}`);
+    }
+    expect(differ).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['a key of 200,000 letters', 'a'.repeat(200_000), ['Angebot prüfen'], `A${'a'.repeat(199_999)}`],
+    [
+      'a key of 200,000 letters a title writes in capitals',
+      'a'.repeat(200_000),
+      ['x', `${'A'.repeat(200_000)} prüfen`],
+      'A'.repeat(200_000),
+    ],
+    ['a key of 100,000 words', 'a-'.repeat(100_000), [`${'a_'.repeat(99_999)}a`], `${'a '.repeat(99_999)}a`],
+    ['a long key that almost matches everywhere', `${'a'.repeat(100_000)}b`, ['a'.repeat(200_000)], `A${'a'.repeat(99_999)}b`],
+  ])('heads %s without a pattern', (_what, key, titles, expected) => {
+    expect(heading(key, titles)).toBe(expected);
   });
 });
 

@@ -205,20 +205,97 @@ export function titleCase(key: string): string {
     .join(' ');
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// A letter or a number right before or after the words keeps a title from naming the project;
+// read as the case-blind match reads the words, so a mark that folds to a letter counts too.
+const wordCharacter = /[\p{L}\p{N}]/iu;
+// Whether two characters are one letter in two cases, by the engine's own case folding.
+const oneLetter = /^(.)\1$/isu;
+// Letters that fold together though neither one's case mappings lead to the other.
+const foldedAlike: ReadonlyMap<number, number> = new Map([
+  [0x1fd3, 0x390],
+  [0x1fe3, 0x3b0],
+  [0xfb05, 0xfb06],
+]);
+const separator = 0x20;
+const folds = new Map<number, number>();
+
+const singleCodePoint = (text: string): number | undefined => {
+  const c = text.codePointAt(0);
+  return c !== undefined && text.length === (c > 0xffff ? 2 : 1) ? c : undefined;
+};
+
+function foldOf(code: number): number {
+  const c = foldedAlike.get(code) ?? code;
+  const ch = String.fromCodePoint(c);
+  const same = (d: number | undefined): d is number => d !== undefined && (d === c || oneLetter.test(ch + String.fromCodePoint(d)));
+  const upper = singleCodePoint(ch.toUpperCase());
+  const lowerOfUpper = upper === undefined ? undefined : singleCodePoint(String.fromCodePoint(upper).toLowerCase());
+  if (same(lowerOfUpper)) return lowerOfUpper;
+  const lower = singleCodePoint(ch.toLowerCase());
+  return same(lower) ? lower : c;
+}
+
+/** One code point for a letter in all its cases; "-", "_" and " " all stand for the separator. */
+function folded(c: number): number {
+  if (c < 0x80) return c === 0x2d || c === 0x5f ? separator : c >= 0x41 && c <= 0x5a ? c + 0x20 : c;
+  let f = folds.get(c);
+  if (f === undefined) {
+    f = foldOf(c);
+    folds.set(c, f);
+  }
+  return f;
+}
+
+const codePointsOf = (text: string): { readonly points: number[]; readonly offsets: number[] } => {
+  const points: number[] = [];
+  const offsets: number[] = [];
+  for (let i = 0; i < text.length; ) {
+    const c = text.codePointAt(i) as number;
+    points.push(c);
+    offsets.push(i);
+    i += c > 0xffff ? 2 : 1;
+  }
+  offsets.push(text.length);
+  return { points, offsets };
+};
+
+/** Where the words match a title (Knuth–Morris–Pratt over the folded code points): the words as the title writes them, or none. */
+function wordsIn(words: readonly number[], fallback: readonly number[], title: string): string | undefined {
+  const { points, offsets } = codePointsOf(title);
+  const isWord = (i: number) => i >= 0 && i < points.length && wordCharacter.test(String.fromCodePoint(points[i]));
+  let k = 0;
+  for (let i = 0; i < points.length; i++) {
+    const c = folded(points[i]);
+    while (k > 0 && words[k] !== c) k = fallback[k - 1];
+    if (words[k] === c) k++;
+    if (k === words.length) {
+      const start = i + 1 - k;
+      if (!isWord(start - 1) && !isWord(i + 1)) return title.slice(offsets[start], offsets[i + 1]).replace(/[-_]/g, ' ');
+      k = fallback[k - 1];
+    }
+  }
+  return undefined;
+}
 
 /**
  * A project group's heading: the key in title case, written as the group's to-dos write it
  * where one of their titles holds it in another letter case ("muster-ag" under "Angebot Muster
- * AG prüfen" heads "Muster AG").
+ * AG prüfen" heads "Muster AG"). The words match whole, in any letter case, with "-", "_" or " "
+ * between them; one pass over each title, however long the key.
  */
 export function projectGroupTitle(key: string, todos: readonly Pick<Todo, 'title'>[]): string {
   const title = titleCase(key);
   if (title === '') return title;
-  const words = new RegExp(`(?<![\\p{L}\\p{N}])${title.split(' ').map(escapeRegExp).join('[-_ ]')}(?![\\p{L}\\p{N}])`, 'iu');
+  const words = codePointsOf(title).points.map(folded);
+  const fallback = new Array<number>(words.length).fill(0);
+  for (let i = 1, k = 0; i < words.length; i++) {
+    while (k > 0 && words[i] !== words[k]) k = fallback[k - 1];
+    if (words[i] === words[k]) k++;
+    fallback[i] = k;
+  }
   for (const t of todos) {
-    const found = words.exec(t.title);
-    if (found) return found[0].replace(/[-_]/g, ' ');
+    const found = wordsIn(words, fallback, t.title);
+    if (found !== undefined) return found;
   }
   return title;
 }

@@ -55,6 +55,18 @@ describe('todo list', () => {
     await waitFor(() => expect(c.fetchTodos).toHaveBeenCalledTimes(2));
   });
 
+  it('heads a group of a 200,000-letter project with one cut line, the other todos as before', async () => {
+    const project = 'a'.repeat(200_000);
+    const c = client(async () => ({ todos: [...seeded.todos, { id: '7', title: 'Langes Projekt', project }] }));
+    renderWork(<TodosTabScreen client={c} machine="talvor" />);
+    const group = await screen.findByTestId(`todos-group-${project}`);
+    const heading = within(group).getByText(/^Aa+…$/);
+    expect(heading.textContent?.length).toBeLessThan(300);
+    expect(heading.className).toMatch(/noWrap/);
+    expect(within(group).getByText('Langes Projekt')).toBeTruthy();
+    expect(within(screen.getByTestId('todos-group-alpha')).getByText('Offen A')).toBeTruthy();
+  });
+
   it('keeps the chosen view mode in the device preferences', async () => {
     const platform = createFakePlatform();
     const first = renderWork(<TodosTabScreen client={client(async () => seeded)} machine="talvor" />, platform);

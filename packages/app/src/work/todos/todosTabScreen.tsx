@@ -78,6 +78,17 @@ type ListState =
 
 const subtleOf = (theme: Theme) => cssColor(QuorlTokens.subtleTextFor(theme));
 
+// More of a heading than any screen's line holds is never drawn: the line ends in an ellipsis anyway.
+const headingDrawn = 240;
+
+/** A group heading as drawn: at most `headingDrawn` characters (a letter's two halves kept together); the line's end cuts the rest. */
+function drawnHeading(heading: string): string {
+  if (heading.length <= headingDrawn) return heading;
+  const last = heading.charCodeAt(headingDrawn - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? headingDrawn - 1 : headingDrawn;
+  return `${heading.slice(0, end)}…`;
+}
+
 /** The priority chip's colour. */
 export function prioColor(priority: string, theme: Theme): string {
   if (priority === 'P1') return theme.palette.error.main;
@@ -281,8 +292,8 @@ function TodosBody({ client, titled }: TodosTabScreenProps) {
                     <Box key={g.key} data-testid={`todos-group-${g.key}`}>
                       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 2, pt: 1 }}>
                         <FolderOpen sx={{ fontSize: 14, color: subtle }} />
-                        <Typography variant="labelMedium" sx={{ flex: 1 }}>
-                          {projectGroupTitle(g.key, g.todos)}
+                        <Typography variant="labelMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                          {drawnHeading(projectGroupTitle(g.key, g.todos))}
                         </Typography>
                         <Typography variant="labelSmall" sx={{ color: subtle }}>{`${g.todos.length} offen`}</Typography>
                       </Box>

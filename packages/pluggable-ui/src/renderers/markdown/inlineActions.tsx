@@ -22,21 +22,57 @@ function codeAlternativeFor(codes?: ReadonlySet<string> | readonly string[]): st
     .join('|');
 }
 
+/** Where no codes are given, a code is a run of these: letters, digits and "_.:@+-". */
+const isAnyCodeCharacter = (c: number): boolean =>
+  (c >= 0x30 && c <= 0x39) ||
+  (c >= 0x41 && c <= 0x5a) ||
+  (c >= 0x61 && c <= 0x7a) ||
+  c === 0x5f ||
+  c === 0x2e ||
+  c === 0x3a ||
+  c === 0x40 ||
+  c === 0x2b ||
+  c === 0x2d;
+
+/** The permitted codes as a tree of their characters: a code is found by one walk along the text. */
+interface CodeNode {
+  readonly next: Map<number, CodeNode>;
+  ends: boolean;
+}
+
+function codeTree(codes: Iterable<string>): CodeNode {
+  const root: CodeNode = { next: new Map(), ends: false };
+  for (const code of codes) {
+    let node = root;
+    for (let i = 0; i < code.length; i++) {
+      const c = code.charCodeAt(i);
+      let child = node.next.get(c);
+      if (!child) {
+        child = { next: new Map(), ends: false };
+        node.next.set(c, child);
+      }
+      node = child;
+    }
+    node.ends = true;
+  }
+  return root;
+}
+
+/** The text from "](rfv:" up to the code: ")" follows the code. */
+const tailLead = `](${inlineActionPrefix}`;
+
 /**
  * The inline action syntax: a link whose target is "rfv:" and a permitted code becomes an
- * "inlineAction" element (the label as its text, the code as attribute "code").
+ * "inlineAction" element (the label as its text, the code as attribute "code"). The text is read
+ * by a scan that takes what `_patternFor` describes: the codes come with the card, and stay
+ * data, never part of a pattern.
  */
 export class InlineActionSyntax {
-  readonly pattern: RegExp;
-  /** The code part of the pattern. */
-  private readonly codeAlternative: string;
-  // The pattern tried at the start alone: a search through the text would set out again at every "[".
-  private readonly atStart: RegExp;
+  // The permitted codes; none: any code of the permitted characters.
+  private readonly codes: CodeNode | undefined;
 
   constructor(codes?: ReadonlySet<string> | readonly string[]) {
-    this.codeAlternative = codeAlternativeFor(codes);
-    this.pattern = InlineActionSyntax._patternFor(codes);
-    this.atStart = new RegExp(this.pattern.source, `${this.pattern.flags}y`);
+    this.codes = codes === undefined ? undefined : codeTree(codes);
   }
 
   /** "\[([^\]\n]+)\]\(rfv:(<codes>)\)", multi-line; the codes longest first, literally; none: any code of the permitted characters. */
@@ -44,12 +80,34 @@ export class InlineActionSyntax {
     return new RegExp(`\\[([^\\]\\n]+)\\]\\(${escapeRegExp(inlineActionPrefix)}(${codeAlternativeFor(codes)})\\)`, 'm');
   }
 
+  /** The code of the action whose label closes at `close` ("](rfv:", the code, ")"), or null; of several codes there, the longest. */
+  private codeAfter(text: string, close: number): string | null {
+    if (!text.startsWith(tailLead, close)) return null;
+    const from = close + tailLead.length;
+    let end = -1;
+    if (this.codes === undefined) {
+      let i = from;
+      while (i < text.length && isAnyCodeCharacter(text.charCodeAt(i))) i++;
+      if (i > from) end = i;
+    } else {
+      let node: CodeNode | undefined = this.codes;
+      for (let i = from; node !== undefined; i++) {
+        if (node.ends && text.charCodeAt(i) === 0x29) end = i;
+        node = node.next.get(text.charCodeAt(i));
+      }
+    }
+    return end >= 0 && text.charCodeAt(end) === 0x29 ? text.slice(from, end) : null;
+  }
+
   /** The label and code when the whole source text of a link is an inline action. */
   match(source: string): { label: string; code: string } | null {
-    this.atStart.lastIndex = 0;
-    const m = this.atStart.exec(source);
-    if (m === null || m[0].length !== source.length) return null;
-    return { label: m[1], code: m[2] };
+    if (source.charCodeAt(0) !== 0x5b) return null;
+    let close = 1;
+    while (close < source.length && source[close] !== ']' && source[close] !== '\n') close++;
+    if (close === 1 || source[close] !== ']') return null;
+    const code = this.codeAfter(source, close);
+    if (code === null || close + tailLead.length + code.length + 1 !== source.length) return null;
+    return { label: source.slice(1, close), code };
   }
 
   /**
@@ -58,8 +116,6 @@ export class InlineActionSyntax {
    * text, so a link inside code stays code.
    */
   plugin(): MarkdownExtension {
-    // The code part of the pattern, tried where a label has closed: "(rfv:" and the code, then ")".
-    const tail = new RegExp(`\\]\\(${escapeRegExp(inlineActionPrefix)}(${this.codeAlternative})\\)`, 'y');
     // What follows each closing bracket, read once however many "[" reach it.
     const tails = new WeakMap<object, Map<number, string | null>>();
     return (md) => {
@@ -77,9 +133,8 @@ export class InlineActionSyntax {
         }
         let code = byClose.get(close);
         if (code === undefined) {
-          tail.lastIndex = close;
-          const m = tail.exec(state.src);
-          code = m && close + m[0].length <= state.posMax ? m[1] : null;
+          code = this.codeAfter(state.src, close);
+          if (code !== null && close + tailLead.length + code.length + 1 > state.posMax) code = null;
           byClose.set(close, code);
         }
         if (code === null) return false;

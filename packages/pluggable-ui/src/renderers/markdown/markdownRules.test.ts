@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   DocComment,
@@ -146,6 +147,32 @@ describe('InlineActionSyntax._patternFor', () => {
     expect(syntax.match(`${mark.repeat(n)}](rfv:a`) === null).toBe(true);
     expect(syntax.match(`[${mark.repeat(n)}](rfv:a)`)?.label.length).toBe(mark.length * n);
     expect(syntax.match('[X](rfv:a)')).toEqual({ label: 'X', code: 'a' });
+  });
+
+  it('reads as the pattern reads, whatever the codes hold', () => {
+    const unit = fc.constantFrom('a', 'b', ')', '(', ']', '[', '\n', '.', '|', '*', 'rfv:', '](rfv:');
+    fc.assert(
+      fc.property(
+        fc.option(fc.array(fc.string({ unit, maxLength: 4 }), { maxLength: 4 }), { nil: undefined }),
+        fc.string({ unit, maxLength: 12 }),
+        (codes, source) => {
+          const sticky = new RegExp(InlineActionSyntax._patternFor(codes).source, 'my');
+          const m = sticky.exec(source);
+          const expected = m === null || m[0].length !== source.length ? null : { label: m[1], code: m[2] };
+          expect(new InlineActionSyntax(codes).match(source)).toEqual(expected);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['a code of 200,000 letters', ['a'.repeat(200_000)], 'a'.repeat(200_000)],
+    ['100,000 codes', Array.from({ length: 100_000 }, (_, i) => `c${i}`), 'c99999'],
+    ['a code of 200,000 brackets', [')'.repeat(200_000)], ')'.repeat(200_000)],
+  ])('takes %s as data', (_what, codes, code) => {
+    expect(new InlineActionSyntax(codes).match(`[Ja](rfv:${code})`)).toEqual({ label: 'Ja', code });
+    expect(new InlineActionSyntax(codes).match(`[Ja](rfv:${code}x)`)).toBeNull();
   });
 
   it('is multi-line and case-sensitive', () => {

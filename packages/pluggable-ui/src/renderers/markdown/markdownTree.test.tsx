@@ -213,4 +213,11 @@ describe('inline actions', () => {
   ])('%j with the codes %j', (text, codes, html) => {
     expect(tree(text, codes)).toBe(html);
   });
+
+  it('makes a button of a card code of 200,000 letters', () => {
+    const code = 'a'.repeat(200_000);
+    expect(tree(`[Ja](rfv:${code}) oder [Nein](rfv:no)`, [code, 'no'])).toBe(
+      `<p><button value="${code}">Ja</button> oder <button value="no">Nein</button></p>`,
+    );
+  });
 });
