@@ -289,19 +289,31 @@ test('code whose address keeps failing, as some browsers keep a failed import, l
   expect(problems).toEqual([]);
 });
 
-/** The code files (`/assets/….js`) the page asks for, each with how often, whatever its search. */
-function watchCodeRequests(page: Page): { readonly take: () => Record<string, number>; readonly quiet: () => boolean } {
+/**
+ * The code files (`/assets/….js`) the page's modules ask for (their imports, static or dynamic),
+ * each with how often, whatever its search; the page's preloads ahead of an import (a link's
+ * fetch, sent with the page as its referrer) are left out: a preload is no load, and the build's
+ * preload of a view's files names them at their own addresses even where one has moved. `quiet`
+ * counts every request under way, preloads too.
+ */
+function watchCodeRequests(page: Page): {
+  readonly take: () => Record<string, number>;
+  readonly asked: () => number;
+  readonly quiet: () => boolean;
+} {
   let asked: Record<string, number> = {};
   let underWay = 0;
+  const code = /\/assets\/.+\.js$/;
   page.on('request', (r) => {
     const { pathname } = new URL(r.url());
-    if (!/\/assets\/.+\.js$/.test(pathname)) return;
-    asked[pathname] = (asked[pathname] ?? 0) + 1;
+    if (!code.test(pathname)) return;
     underWay += 1;
     const done = () => {
       underWay -= 1;
     };
     void r.response().then(done, done);
+    const referrer = r.headers().referer;
+    if (referrer && code.test(new URL(referrer).pathname)) asked[pathname] = (asked[pathname] ?? 0) + 1;
   });
   return {
     take: () => {
@@ -309,6 +321,7 @@ function watchCodeRequests(page: Page): { readonly take: () => Record<string, nu
       asked = {};
       return taken;
     },
+    asked: () => Object.keys(asked).length,
     quiet: () => underWay === 0,
   };
 }
@@ -320,13 +333,15 @@ test('offline, one "Nochmal" asks once for each code file still missing; online 
   const home = page.getByText('AI VEXA', { exact: true });
   const notice = page.getByRole('alert').filter({ hasText: offlineNotice });
   const code = watchCodeRequests(page);
-  /** Taps "Nochmal" once and gives the code files asked for meanwhile. */
-  const tap = async (): Promise<Record<string, number>> => {
+  /** Taps "Nochmal" once and gives the code files asked for until its loads have ended. */
+  const tap = async (tile: string): Promise<Record<string, number>> => {
     await expect.poll(code.quiet).toBe(true);
     code.take();
     await notice.getByRole('button', { name: 'Nochmal' }).click();
+    // The notice may stand on until the loads begin: they have begun once a file is asked for,
+    // and ended once nothing is under way.
+    await expect.poll(() => code.asked() > 0 && code.quiet(), { message: `${tile}: no code asked for` }).toBe(true);
     await expect(notice).toBeVisible();
-    await expect.poll(code.quiet).toBe(true);
     return code.take();
   };
   const twice = (asked: Record<string, number>) => Object.entries(asked).filter(([, n]) => n > 1);
@@ -340,8 +355,7 @@ test('offline, one "Nochmal" asks once for each code file still missing; online 
     await page.getByText(tile, { exact: true }).first().click();
     await expect(page).toHaveURL(at);
     await expect(notice).toHaveCount(1);
-    const asked = await tap();
-    expect(Object.keys(asked).length, `${tile}: no code asked for`).toBeGreaterThan(0);
+    const asked = await tap(tile);
     expect(twice(asked), `${tile}: files asked for more than once by one tap`).toEqual([]);
     if (tile === 'Strategy Studio') break;
     await page.getByRole('banner').getByRole('button', { name: 'Zurück' }).first().click();
@@ -361,7 +375,9 @@ test('offline, one "Nochmal" asks once for each code file still missing; online 
   await page.unroute(unreachable);
   code.take();
   await notice.getByRole('button', { name: 'Nochmal' }).click();
-  await expect(page.getByText('Zelkor', { exact: true })).toBeVisible();
+  // What moved while the code was out of reach loads one file after another, deepest first, so on
+  // a busy machine the screen may wait a while for its code.
+  await expect(page.getByText('Zelkor', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(notice).toHaveCount(0);
   await expect.poll(code.quiet).toBe(true);
   const asked = code.take();

@@ -10,7 +10,8 @@
  * chunk that failed before goes to a new address at once, so that each missing file is asked for
  * once. Its static imports that fail as well (the ones fetched, or preloaded, while the connection
  * was gone) get new addresses too, through an import map scoped to the new addresses; the ones
- * that loaded keep theirs, so no module runs twice. The chunks' static imports come from the
+ * that loaded keep theirs, so no module runs twice; a module that imports a moving one moves with
+ * it, and while a chunk moves no other import starts. The chunks' static imports come from the
  * build's `chunk-graph.json` beside them.
  */
 
@@ -18,7 +19,10 @@
 export interface FreshImportPorts {
   /** The browser's `import()` of an absolute address. */
   readonly importModule: (url: string) => Promise<unknown>;
-  /** Fetches `url` into the browser's cache, failing or not (nothing runs). */
+  /**
+   * Fetches `url` into the browser's module map, failing or not (nothing runs): an import of it
+   * then asks for nothing more.
+   */
   readonly prefetch: (url: string) => Promise<void>;
   /** Reads the chunk graph at `url` (fetched only after an import failed). */
   readonly fetchJson: (url: string) => Promise<unknown>;
@@ -79,6 +83,16 @@ function runOrder(graph: ChunkGraph, top: string): string[] {
   return order;
 }
 
+/**
+ * The chunks of `order` (deepest first) that import one of `moves`, directly or through others of
+ * `order`: at their own address they would load it again where it failed, or fail on it.
+ */
+function importersOf(graph: ChunkGraph, order: readonly string[], moves: (chunk: string) => boolean): Set<string> {
+  const found = new Set<string>();
+  for (const dep of order) if ((graph.get(dep) ?? []).some((i) => moves(i) || found.has(i))) found.add(dep);
+  return found;
+}
+
 /** The importer `installFreshImports` installs: `(specifier, importer's URL) => module`. */
 export type FreshImporter = (specifier: string, base: string) => Promise<unknown>;
 
@@ -122,20 +136,27 @@ export function createFreshImporter(ports: FreshImportPorts): FreshImporter {
     // Without the graph (no connection yet) the chunk alone gets its new address.
     // Offline, the chunk alone is asked for again (its imports wait for the connection). A fetch of
     // the graph still under way from before the connection came back may fail: ask once more.
-    const graph = !ports.online()
+    const graph: ChunkGraph = !ports.online()
       ? new Map()
       : await graphBeside(chunk)
           .catch(() => graphBeside(chunk))
           .catch((): ChunkGraph => new Map());
     const order = runOrder(graph, chunk);
+    const current = (dep: string) => moved.get(dep) ?? dep;
     // The files not known to have loaded come all at once, so that the imports below, one at a
-    // time, find them at hand.
-    await Promise.all(order.filter((dep) => !loaded.has(moved.get(dep) ?? dep)).map((dep) => ports.prefetch(moved.get(dep) ?? dep)));
+    // time, find them at hand; not those that move anyway, since what they import moved before.
+    const followMoved = importersOf(graph, order, (dep) => moved.has(dep));
+    await Promise.all(order.filter((dep) => !loaded.has(current(dep)) && !followMoved.has(dep)).map((dep) => ports.prefetch(current(dep))));
     generation += 1;
     const renamed = new Map<string, string>();
-    // Each import in turn, deepest first, so that modules run in the order they would have.
+    // Each import in turn, deepest first, so that modules run in the order they would have. One
+    // that imports a moving file moves too, unasked: at its own address it would load that file
+    // there again (once the code is back) or fail on it (where the browser keeps the failure), and
+    // the file would then be asked for, and run, twice.
     for (const dep of order) {
-      if (!(await loadsAt(moved.get(dep) ?? dep))) renamed.set(dep, withGeneration(dep, generation));
+      if (loaded.has(current(dep))) continue;
+      const follows = (graph.get(dep) ?? []).some((i) => renamed.has(i) || moved.has(i));
+      if (follows || !(await loadsAt(current(dep)))) renamed.set(dep, withGeneration(dep, generation));
     }
     const top = withGeneration(chunk, generation);
     const mapping: Record<string, string> = Object.fromEntries([...moved, ...renamed, [chunk, top]]);
@@ -153,21 +174,43 @@ export function createFreshImporter(ports: FreshImportPorts): FreshImporter {
     moved.set(chunk, top);
     return module;
   };
-  // One at a time: a chunk that two imports share moves once.
+  // One at a time: a chunk that two imports share moves once. While one moves, no other import
+  // starts (see `importChunk`).
   let queue: Promise<unknown> = Promise.resolve();
+  let moving = 0;
   const importAnewInTurn = (chunk: string): Promise<unknown> => {
+    moving += 1;
     const next = queue.then(() => importAnew(chunk));
-    queue = next.catch(() => undefined);
+    const done = () => {
+      moving -= 1;
+    };
+    queue = next.then(done, done);
     return next;
+  };
+  const movesDone = async (): Promise<void> => {
+    while (moving > 0) await queue;
+  };
+  /** Whether `chunk` imports, directly or not, a chunk that has moved (the graph read only then). */
+  const reachesMoved = async (chunk: string): Promise<boolean> => {
+    if (moved.size === 0 || !ports.online()) return false;
+    const graph = await graphBeside(chunk).catch((): ChunkGraph => new Map());
+    return runOrder(graph, chunk).some((dep) => moved.has(dep));
   };
 
   const importChunk = async (chunk: string): Promise<unknown> => {
+    // A move under way decides where its files live: an import started beside it would load them
+    // where they failed as well (once the code is back) and so ask for, and run, them twice.
+    await movesDone();
     const at = moved.get(chunk);
     if (at) return ports.importModule(at);
     // Offline, a chunk that failed before is asked for once, under a new address and at once: its
     // own address may fail without a request where the browser keeps the failure, and a retry
     // queued behind others would run only once the connection is back.
     if (failed.has(chunk) && !ports.online()) return importAnew(chunk);
+    // A chunk that imports a moved one moves too, finding it where it moved.
+    const followsMoved = await reachesMoved(chunk);
+    if (moving > 0) return importChunk(chunk);
+    if (followsMoved) return importAnewInTurn(chunk);
     try {
       return await ports.importModule(chunk);
     } catch (error) {
@@ -203,19 +246,33 @@ declare global {
   var __quorlImport: FreshImporter | undefined;
 }
 
+/**
+ * A module preload of `url`: the import that follows takes the module from the module map, where a
+ * plain fetch would be a request of its own beside the module's (settles when it arrived or failed).
+ */
+function preloadModule(url: string): Promise<void> {
+  const link = document.createElement('link');
+  if (!link.relList.supports('modulepreload')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      link.remove();
+      resolve();
+    };
+    link.rel = 'modulepreload';
+    link.href = url;
+    link.addEventListener('load', done);
+    link.addEventListener('error', done);
+    document.head.append(link);
+  });
+}
+
 /** Puts the importer where the build's dynamic imports find it (once, in a browser). */
 export function installFreshImports(): void {
   if (typeof document === 'undefined' || globalThis.__quorlImport) return;
   globalThis.__quorlImport = createFreshImporter({
     importModule: (url) => import(/* @vite-ignore */ url),
     online: () => navigator.onLine !== false,
-    prefetch: (url) =>
-      fetch(url)
-        .then((response) => response.arrayBuffer())
-        .then(
-          () => undefined,
-          () => undefined,
-        ),
+    prefetch: preloadModule,
     fetchJson: async (url) => {
       const response = await fetch(url, { cache: 'no-cache' });
       if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);

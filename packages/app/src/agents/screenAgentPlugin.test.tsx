@@ -1,6 +1,7 @@
 import { Container, ContainerScope, FakeAppLifecycle, FakeClock, overrideProvider, useContainer } from '@quorl/platform';
 import { cleanup, render, screen } from '@testing-library/react';
 import { ChatHistoryPage, ChatMessage, ChatNotifier, chatPortsProvider, chatProvider, type PluginContext } from '@quorl/pluggable-ui';
+import { Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConciergeSessionKey } from '../concierge';
 import { _ScreenAgentPlugin } from './screenAgentPlugin';
@@ -128,4 +129,53 @@ describe('the code of the workspace', () => {
     expect(screen.getByTestId('workspace')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
+
+  it('that cannot be fetched is asked for once by a visit, however soon its load fails, and anew by the next visit', async () => {
+    vi.resetModules();
+    let asked = 0;
+    vi.doMock('./screenAgentScreen', () => {
+      asked += 1;
+      throw new TypeError('Failed to fetch dynamically imported module: screenAgentScreen.js');
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const {
+        Container: FreshContainer,
+        FakeAppLifecycle: Lifecycle,
+        FakeClock: Clock,
+        overrideProvider: override,
+      } = await import('@quorl/platform');
+      const ui = await import('@quorl/pluggable-ui');
+      const { _ScreenAgentPlugin: Plugin } = await import('./screenAgentPlugin');
+      const container = new FreshContainer([override(ui.chatPortsProvider, { value: { clock: new Clock(), lifecycle: new Lifecycle() } })]);
+      await container.read(ui.chatProvider).switchSession('worker-alpha');
+      const plugin = new Plugin('Vexa', {} as never, []);
+      const visit = async () => {
+        const page = plugin.build({ container } as unknown as PluginContext);
+        // Offline the load fails at once: before the page that waits for it is drawn.
+        await vi.dynamicImportSettled();
+        render(<ShowsFailure>{page}</ShowsFailure>);
+        await screen.findByRole('alert');
+        cleanup();
+      };
+      await visit();
+      expect(asked).toBe(1);
+      await visit();
+      expect(asked).toBe(2);
+    } finally {
+      quiet.mockRestore();
+      vi.doUnmock('./screenAgentScreen');
+    }
+  });
 });
+
+/** Shows that what it holds failed (as the route's error view does). */
+class ShowsFailure extends Component<{ readonly children: ReactNode }, { readonly failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <p role="alert">failed</p> : this.props.children;
+  }
+}

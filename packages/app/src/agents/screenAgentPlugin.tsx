@@ -21,14 +21,13 @@ type Workspace = typeof import('./screenAgentScreen').ScreenAgentScreen;
 let loadedWorkspace: Workspace | null = null;
 let loadingWorkspace: Promise<Workspace> | null = null;
 
+/**
+ * Loads the workspace's code once for every caller of a visit (each drawing of the route, and the
+ * page that waits for it): a load that failed stays until the waiting page has taken its failure,
+ * so that a visit asks for the code once however soon the load fails, and the next visit anew.
+ */
 function loadWorkspace(): Promise<Workspace> {
-  loadingWorkspace ??= import('./screenAgentScreen').then(
-    (m) => (loadedWorkspace = m.ScreenAgentScreen),
-    (e: unknown) => {
-      loadingWorkspace = null;
-      throw e;
-    },
-  );
+  loadingWorkspace ??= import('./screenAgentScreen').then((m) => (loadedWorkspace = m.ScreenAgentScreen));
   return loadingWorkspace;
 }
 
@@ -70,7 +69,8 @@ function _WorkspacePage({ plugin, context, client, headerActions }: WorkspacePag
     const switched = hosted === false ? plugin._switchToPageSession(latest.current) : undefined;
     if (loadedWorkspace) setState({ ready: true });
     else {
-      loadWorkspace()
+      const loading = loadWorkspace();
+      loading
         // A failed read of the history shows in the chat.
         .then(() => settledWithin(switched, historyWaitMs))
         .then(
@@ -78,6 +78,7 @@ function _WorkspacePage({ plugin, context, client, headerActions }: WorkspacePag
             if (alive) flushSync(() => setState({ ready: true }));
           },
           (e: unknown) => {
+            if (loadingWorkspace === loading) loadingWorkspace = null;
             if (alive) setState({ ready: false, failed: e ?? new Error('the Screen Agent could not be loaded') });
           },
         );
