@@ -1,7 +1,17 @@
 import { OpAusgang, SpeicherAusgang } from '@quorl/docs-editor';
 import { CompositionSaveResult, CompositionState, RtProtocolError } from '@quorl/live-artifacts-client';
 import { describe, expect, it } from 'vitest';
-import { akteurAus, antwortAus, anwesendeAus, einfuegeTypenAus, ergebnisAus, raumAus, savedVersionAus, standAus } from './adapters';
+import {
+  akteurAus,
+  antwortAus,
+  anwesendeAus,
+  einfuegeTypenAus,
+  ergebnisAus,
+  RoomRefFormatError,
+  raumAus,
+  savedVersionAus,
+  standAus,
+} from './adapters';
 
 describe('standAus', () => {
   const state = CompositionState.fromJson({
@@ -163,5 +173,6 @@ describe('the small readers', () => {
 
   it.each(['rtworkroom://quorl/space', 'kein ref'])('raumAus refuses %s', (ref) => {
     expect(() => raumAus(ref)).toThrow(`Raum-Ref ohne tenant/typ/docId: ${ref}`);
+    expect(() => raumAus(ref)).toThrow(expect.any(RoomRefFormatError));
   });
 });

@@ -226,9 +226,17 @@ export function ergebnisAus(
   });
 }
 
+/** A room ref that does not name a tenant, a kind and an id. */
+export class RoomRefFormatError extends SyntaxError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RoomRefFormatError';
+  }
+}
+
 /** The tenant and entity id of a room ref "rtworkroom://tenant/kind/id". */
 export function raumAus(ref: string): { readonly tenant: string; readonly entityId: string } {
-  const fail = () => new SyntaxError(`Raum-Ref ohne tenant/typ/docId: ${ref}`);
+  const fail = () => new RoomRefFormatError(`Raum-Ref ohne tenant/typ/docId: ${ref}`);
   let url: URL;
   try {
     url = new URL(RTWorkRoomConnection.normalizeRef(ref));

@@ -1,5 +1,5 @@
 import { FakeClock, type FakeWebSocketChannel, FakeWebSocketPort } from '@quorl/platform';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RTWorkRoomConnection } from './connection';
 import type { RtConnectionClosed } from './events';
 import { QuorlLogging } from './logging';
@@ -38,6 +38,14 @@ const answer = (ch: FakeWebSocketChannel, type: string, commandId: unknown, more
   ch.receive(JSON.stringify({ type, commandId, ...more }));
 
 describe('addressing', () => {
+  it('refuses with its own error to make an address before it is given the server', async () => {
+    vi.resetModules();
+    const fresh = await import('./connection');
+    const { RtNotConfiguredError } = await import('./errors');
+    expect(() => fresh.RTWorkRoomConnection.wsConnectUri('rtworkroom://q/space/a')).toThrow(expect.any(RtNotConfiguredError));
+    expect(() => fresh.RTWorkRoomConnection.httpBaseOf()).toThrow('the document server is not configured');
+  });
+
   it.each([
     ['a ref encoded twice, with blanks', '  rtworkroom%253A%252F%252Fquorl%252Fspace%252Fr1 ', 'rtworkroom://quorl/space/r1'],
     ['a malformed escape after a good pass', 'a%2525E0%25A4%25A', 'a%25E0%A4%A'],

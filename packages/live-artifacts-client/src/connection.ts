@@ -15,7 +15,7 @@ import {
   trimEndRun,
 } from '@quorl/platform';
 import { CompositionState } from './composition';
-import { asText, RtProtocolError, rtJson } from './errors';
+import { asText, RtNotConfiguredError, RtProtocolError, rtJson } from './errors';
 import { GesicherterStand, RevisionDraftChanged, RtConnectionClosed } from './events';
 import { QuorlLogging } from './logging';
 import { answerObject, RtHttp, type RtHttpAnswer } from './rtHttp';
@@ -80,7 +80,7 @@ function globalErrorHandler(error: unknown): void {
 let settings: RTWorkRoomConnectionSettings | undefined;
 
 function baseUrl(): URL {
-  if (!settings) throw new Error('the document server is not configured: RTWorkRoomConnection.configure({ baseUrl }) first');
+  if (!settings) throw new RtNotConfiguredError('the document server is not configured: RTWorkRoomConnection.configure({ baseUrl }) first');
   return new URL(settings.baseUrl);
 }
 

@@ -8,6 +8,14 @@ export class RtProtocolError extends Error {
   }
 }
 
+/** A call that needs the document server's address before `RTWorkRoomConnection.configure` gave it. */
+export class RtNotConfiguredError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RtNotConfiguredError';
+  }
+}
+
 /** The strict readers of the document server's messages and answers. */
 export const rtJson = strictReaders((message) => new RtProtocolError(message));
 

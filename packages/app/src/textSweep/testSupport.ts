@@ -1,14 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { callRecipes, type CallRecipe, leftOutReason, type RecipeModules } from './testSupportTables';
-import { type ParamKind, type TextTaker, textTakers } from './testSupportTakers';
+import { callRecipes, type CallRecipe, hugeCoveredBy, leftOutReason, type RecipeModules } from './testSupportTables';
+import { type ParamKind, productErrorClasses, type TextTaker, textTakers } from './testSupportTakers';
 
 // The sweep of long runs: every export of the product that takes a text (found by
 // testSupportTakers.ts) is called with runs of the marks the product's readers look for, at two
 // lengths ten times apart. A reader that retries at every position of a run, re-reads from every
 // line start or recurses as deep as the text nests grows with the square of the length (or
 // overflows its stack): the longer call then takes far more than ten times the shorter one. The
-// takers are split into groups, one test file each (textSweep.<group>.test.ts), so that the files
-// load their modules and run their calls side by side.
+// readers of chat, card and document text are called once more with each run at a length past
+// the engine's limits (a spread of that many arguments, a pattern that deep), where only a throw
+// counts. A call may answer or refuse with an error of a class the product declares; any other
+// throw (an engine error, a plain Error, another library's error) is a fault. The takers are
+// split into groups, one test file each (textSweep.<group>.test.ts), so that the files load
+// their modules and run their calls side by side; the calls at the greatest length are shared
+// out over the same files by unit.
 
 /** The groups of takers, each swept by its own test file. */
 export const sweepGroups = ['base', 'clients', 'appLower', 'appMiddle', 'appUpper'] as const;
@@ -29,84 +34,79 @@ export function groupOf(key: string): SweepGroup {
 /** The lengths of the two calls, ten times apart. */
 export const shortLength = 2_000;
 export const longLength = 20_000;
+/**
+ * The length of the one further call for the readers of chat, card and document text: past where
+ * the engine refuses a spread into a call's arguments (about 10^5) and a pattern built from the
+ * text overflows its stack (about 2·10^4).
+ */
+export const hugeLength = 200_000;
+
+/**
+ * The readers called at `hugeLength` too, by module path (a folder ends in "/"): the Markdown
+ * readers, the chat's model and views, the question cards, the block engine, the document and
+ * knowledge-base editors, the app's documents and questions, and the website's text codecs.
+ */
+export const hugeReaderPaths: readonly string[] = [
+  'packages/pluggable-ui/src/renderers/markdown/',
+  'packages/pluggable-ui/src/chat/',
+  'packages/markdown-blocks/src/',
+  'packages/docs-editor/src/',
+  'packages/kb-editor/src/',
+  'packages/app/src/concierge/rfv',
+  'packages/app/src/documents/docSegmentation.ts',
+  'packages/app/src/documents/feedbackAnchors.ts',
+  'packages/app/src/renderers/questions/',
+  'packages/app/src/website/markdownCodec.ts',
+  'packages/app/src/website/richText.ts',
+  'packages/app/src/website/headerText.ts',
+  'packages/app/src/websitePages/richTextState.ts',
+];
+
+/** True when the taker `key` is in the modules of `hugeReaderPaths`. */
+export const readsHugeText = (key: string): boolean => hugeReaderPaths.some((path) => key.startsWith(path));
+
 /** A call growing more than this for ten times the text is taken for super-linear. */
 export const maxGrowth = 30;
 /** The least time counted for the short call, so that noise of microseconds makes no ratio. */
 const floorMs = 1;
 
+/** Marks that Markdown reads as pieces of their own: emphasis, code, links, images, tags, entities. */
+const markUnits = ['*a', '_a', '~a', '~~a', '**', '`', '```\n', '[a]', '[', '](', '![', '<', '<a', '&', '[a](', '<!--'];
+/** Quote and list markers, and nesting that opens without closing. */
+const markerUnits = ['> ', '- ', '* ', '1. ', '+ ', '<b>', '**a', '  - '];
+/** Brackets and parentheses. */
+const bracketUnits = ['(', ')', ']', '{', '}', '>'];
+/** Signs; an escape, a table's bar and a heading's mark among them. */
+const signUnits = ['@', '-', 'a-', '/', '.', '=', '#', '# ', ':', '|', '\\', '%', '"', "'", '\u201e', '1', '1.', 'a', 'a '];
+/** Blanks and line ends. */
+const blankUnits = [' ', '\t', ' \t', '\n', 'a\n', '\r\n', '\u2028', '\u2029', '\u00a0', '\n\u00a0'];
+/** Zero-width and direction controls. */
+const controlUnits = ['\u200b', '\u200d', '\ufeff', '\u202e', '\u2066'];
+/**
+ * Whole lines: hard breaks, escaped breaks, emphasis, list items, quotes, table rows, paragraphs,
+ * headings, fences, tags and link definitions, each a block or break of its own on every line.
+ */
+const lineUnits = ['a  \n', '\\\n', '*a*\n', '- a\n', '> a\n', '|a|\n', 'a\n\n', '1. a\n', '# a\n', '```\na\n', '<b>\n', '[a]: b\n'];
+
 /** The units whose runs the sweep feeds: the marks the product's readers look for. */
 export const runUnits: readonly string[] = [
-  // Markdown marks
-  '*a',
-  '_a',
-  '~a',
-  '~~a',
-  '**',
-  '`',
-  '```\n',
-  '[a]',
-  '[',
-  '](',
-  '![',
-  '<',
-  '<a',
-  '&',
-  '[a](',
-  '<!--',
-  // brackets and parentheses
-  '(',
-  ')',
-  ']',
-  '{',
-  '}',
-  '>',
-  // quote and list markers, and nesting that opens without closing
-  '> ',
-  '- ',
-  '* ',
-  '1. ',
-  '+ ',
-  '<b>',
-  '**a',
-  '  - ',
-  // signs
-  '@',
-  '-',
-  'a-',
-  '/',
-  '.',
-  '=',
-  '#',
-  '# ',
-  ':',
-  '|',
-  '\\',
-  '%',
-  '"',
-  "'",
-  '\u201e',
-  '1',
-  '1.',
-  'a',
-  'a ',
-  // blanks and line ends
-  ' ',
-  '\t',
-  ' \t',
-  '\n',
-  'a\n',
-  '\r\n',
-  '\u2028',
-  '\u2029',
-  '\u00a0',
-  '\n\u00a0',
-  // zero-width and direction controls
-  '\u200b',
-  '\u200d',
-  '\ufeff',
-  '\u202e',
-  '\u2066',
+  ...markUnits,
+  ...bracketUnits,
+  ...markerUnits,
+  ...signUnits,
+  ...blankUnits,
+  ...controlUnits,
+  ...lineUnits,
 ];
+
+/**
+ * The units called at `hugeLength`, where only how many pieces a run makes matters: the whole
+ * lines (a block or a break on every line; a list's items once) and one mark of each kind of
+ * inline piece: emphasis, code, brackets, tags, entities, escapes, words and line ends. The other
+ * units make pieces of these kinds as well, nest (as deep at the shorter lengths as the readers
+ * let them) or read as one piece of text: they stay at the two shorter lengths.
+ */
+export const hugeUnits: readonly string[] = [...lineUnits.filter((u) => u !== '1. a\n'), '*a', '**', '`', '[', '<', '&', '\\', 'a ', '\n'];
 
 const runs = new Map<string, string>();
 
@@ -215,31 +215,51 @@ async function callersOf(t: TextTaker, recipe: CallRecipe | undefined): Promise<
   }));
 }
 
-/** A fault the sweep reports: a thrown TypeError or RangeError, or a call growing faster than its text. */
+/** A fault the sweep reports: a throw that is no typed refusal, or a call growing faster than its text. */
 class Fault extends Error {
   override readonly name = 'Fault';
 }
 
 /**
- * Runs one call, turning a bare TypeError or RangeError (a stack overflow among them) into a fault;
- * any other error, also the product's own error classes built on these, is a clear refusal and
- * counts as an answer.
+ * True when `e` is one of the product's typed refusals: an error of a class the product declares
+ * (also one built on TypeError or SyntaxError). An engine error (a stack overflow, a spread past
+ * the engine's limit, a pattern too deep), a plain Error, another library's error or a thrown
+ * value that is no error is not.
  */
+export function isTypedRefusal(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  const declared = productErrorClasses();
+  for (let proto = Object.getPrototypeOf(e); proto !== null && proto !== Error.prototype; proto = Object.getPrototypeOf(proto)) {
+    const name = (proto as { constructor?: { name?: unknown } }).constructor?.name;
+    if (typeof name === 'string' && declared.has(name)) return true;
+  }
+  return false;
+}
+
+const thrownName = (e: unknown): string => (e instanceof Error ? e.constructor.name : `thrown ${typeof e}`);
+
+/** Runs one call, turning a throw that is no typed refusal into a fault; a typed refusal counts as an answer. */
 function attempt(call: () => unknown, what: string): void {
   try {
     const result = call();
     if (result instanceof Promise) result.catch(() => undefined);
   } catch (e) {
-    if (e instanceof Error && (e.constructor === TypeError || e.constructor === RangeError))
-      throw new Fault(`${what}: ${e.constructor.name}: ${e.message.slice(0, 160)}`);
+    if (!isTypedRefusal(e)) throw new Fault(`${what}: ${thrownName(e)}: ${String(e instanceof Error ? e.message : e).slice(0, 160)}`);
   }
 }
 
+/** The processor time of this process so far, in milliseconds: unlike the clock, it stands still while other processes run. */
+const cpuMs = (): number => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+};
+
+/** The processor time of one call, made fresh by `make`. */
 function timed(make: () => () => unknown, what: string): number {
   const call = make();
-  const start = performance.now();
+  const start = cpuMs();
   attempt(call, what);
-  return performance.now() - start;
+  return cpuMs() - start;
 }
 
 /** The best of `repeats` calls, each on a fresh object. */
@@ -251,34 +271,58 @@ function bestOf(make: () => () => unknown, what: string, repeats: number): numbe
 
 const ms = (t: number) => `${t.toFixed(1)} ms`;
 
+let depthLeft = 0;
+/** Goes `frames` calls deeper, then runs `then`. */
+function descend(frames: number, then: () => void): void {
+  depthLeft = frames;
+  if (frames === 0) then();
+  else descend(frames - 1, then);
+}
+
+/** How many calls of `descend` the stack free here holds. */
+function freeFrames(): number {
+  const tried = 10_000_000;
+  try {
+    descend(tried, () => undefined);
+  } catch {
+    // The stack ran out: `depthLeft` tells how deep it went.
+  }
+  return tried - depthLeft;
+}
+
 /**
- * The faults of one caller over all runs. A long call under `maxGrowth` times the floor cannot
- * make a ratio above the limit, so only longer ones are measured at both lengths; a ratio above
- * the limit is measured once more before it counts.
+ * Runs `then` with a quarter of the stack left of the `frames` free here, as when a view calls a
+ * reader deep in a render: a spread of a few 10^4 arguments then fails whatever the frames of the
+ * runner above, so that a run of long units at `hugeLength` trips it as surely as one of single
+ * marks. Should `descend` itself run out (its frames grew since they were counted), they are
+ * counted anew.
  */
-function sweepCaller(key: string, caller: Caller): string[] {
+function withAQuarterOfTheStack(frames: number, then: () => void): void {
+  let started = false;
+  try {
+    descend(Math.floor((frames * 3) / 4), () => {
+      started = true;
+      then();
+    });
+  } catch (e) {
+    if (started) throw e;
+    descend(Math.floor((freeFrames() * 3) / 4), then);
+  }
+}
+
+/** The faults of one caller over the runs of `units`, each found by `check`. */
+function faultsOf(
+  key: string,
+  caller: Caller,
+  units: readonly string[],
+  check: (unit: string, what: string) => string | undefined,
+): string[] {
   const faults: string[] = [];
-  for (const unit of runUnits) {
+  for (const unit of units) {
     const what = `${key} (${caller.name}), run of ${showUnit(unit)}`;
-    const short = runOf(unit, shortLength);
-    const long = runOf(unit, longLength);
     try {
-      timed(() => caller.make(short), what);
-      const first = timed(() => caller.make(long), what);
-      if (first <= maxGrowth * floorMs) continue;
-      let ratio = 0;
-      let times = '';
-      for (let round = 0; round < 2; round++) {
-        const longTime = Math.min(
-          first,
-          bestOf(() => caller.make(long), what, first > 500 ? 1 : 3),
-        );
-        const shortTime = bestOf(() => caller.make(short), what, 5);
-        ratio = longTime / Math.max(shortTime, floorMs);
-        times = `${ms(shortTime)} for ${shortLength} characters, ${ms(longTime)} for ${longLength} (${ratio.toFixed(0)}×)`;
-        if (ratio <= maxGrowth) break;
-      }
-      if (ratio > maxGrowth) faults.push(`${what}: ${times}`);
+      const fault = check(unit, what);
+      if (fault !== undefined) faults.push(fault);
     } catch (e) {
       if (!(e instanceof Fault)) throw e;
       faults.push(e.message);
@@ -287,15 +331,49 @@ function sweepCaller(key: string, caller: Caller): string[] {
   return faults;
 }
 
-/** The takers the sweep calls: those it calls with plain values and those the recipe table says how to call. */
-export function sweptTakers(): TextTaker[] {
-  return textTakers().filter((t) => leftOutReason(t.key) === undefined && (callRecipes[t.key] !== undefined || callsItself(t)));
+/**
+ * The growth of one caller with the run of `unit` from the short to the long length, or
+ * undefined when it stays under the limit. A long call under `maxGrowth` times the floor cannot
+ * make a ratio above the limit, so only longer ones are measured at both lengths; the long call
+ * is repeated only when its first time makes a ratio above the limit (more tries can only lower
+ * it), and such a ratio is measured once more before it counts.
+ */
+function growthFault(caller: Caller, unit: string, what: string): string | undefined {
+  const short = runOf(unit, shortLength);
+  const long = runOf(unit, longLength);
+  timed(() => caller.make(short), what);
+  const first = timed(() => caller.make(long), what);
+  if (first <= maxGrowth * floorMs) return undefined;
+  let times = '';
+  for (let round = 0; round < 2; round++) {
+    const shortTime = bestOf(() => caller.make(short), what, 5);
+    const longTime =
+      first <= maxGrowth * Math.max(shortTime, floorMs)
+        ? first
+        : Math.min(
+            first,
+            bestOf(() => caller.make(long), what, first > 500 ? 1 : 3),
+          );
+    const ratio = longTime / Math.max(shortTime, floorMs);
+    times = `${ms(shortTime)} for ${shortLength} characters, ${ms(longTime)} for ${longLength} (${ratio.toFixed(0)}×)`;
+    if (ratio <= maxGrowth) return undefined;
+  }
+  return `${what}: ${times}`;
 }
 
-/** The sweep of one group's takers, for its test file. */
-export function sweepGroup(group: SweepGroup): void {
-  const takers = sweptTakers().filter((t) => groupOf(t.key) === group);
-  describe(`text takers (${group}) grow no faster than their text`, () => {
+/** The takers the sweep calls: those it calls with plain values and those the recipe table says how to call. */
+export function sweptTakers(): TextTaker[] {
+  swept ??= textTakers().filter((t) => leftOutReason(t.key) === undefined && (callRecipes[t.key] !== undefined || callsItself(t)));
+  return swept;
+}
+let swept: TextTaker[] | undefined;
+
+/**
+ * The tests of one file: loads the callers of `takers`, then one test per taker, failing with
+ * the faults `faultsOfTaker` finds.
+ */
+function sweepTakers(title: string, takers: readonly TextTaker[], faultsOfTaker: (key: string, caller: Caller) => string[]): void {
+  describe(title, () => {
     const callers = new Map<string, Caller[]>();
     // Loading the modules (screens among them) is much of the file's time: once, before the calls.
     beforeAll(async () => {
@@ -316,7 +394,7 @@ export function sweepGroup(group: SweepGroup): void {
     it.each(takers.map((t) => [t.key]))(
       '%s',
       (key) => {
-        const faults = (callers.get(key) ?? []).flatMap((c) => sweepCaller(key, c));
+        const faults = (callers.get(key) ?? []).flatMap((c) => faultsOfTaker(key, c));
         if (faults.length > 0) {
           const more = faults.length > 12 ? `\n… and ${faults.length - 12} more runs` : '';
           expect.fail(`${faults.length} of the runs fail:\n${faults.slice(0, 12).join('\n')}${more}`);
@@ -325,4 +403,43 @@ export function sweepGroup(group: SweepGroup): void {
       180_000,
     );
   });
+}
+
+/** The readers called at `hugeLength`: those of `hugeReaderPaths` but the ones another reader calls there with the text whole. */
+export const hugeReaders = (): TextTaker[] => sweptTakers().filter((t) => readsHugeText(t.key) && hugeCoveredBy[t.key] === undefined);
+
+/**
+ * The groups in the order the units at `hugeLength` are dealt out to their files: the three whose
+ * own takers are quick to sweep take two shares each, so that the files end at about one time.
+ */
+const hugeDeal: readonly SweepGroup[] = ['clients', 'appLower', 'appUpper', 'base', 'clients', 'appLower', 'appUpper', 'appMiddle'];
+
+/** The units `group`'s file calls at `hugeLength`: its shares of `hugeUnits`, each unit in one group's. */
+export const hugeUnitsOf = (group: SweepGroup): string[] => hugeUnits.filter((_, i) => hugeDeal[i % hugeDeal.length] === group);
+
+/**
+ * The sweep of one group's takers at the two lengths, and the calls of the readers of chat, card
+ * and document text at `hugeLength` with the group's share of `hugeUnits`, for its test file: one
+ * call per reader, caller and unit, where only a throw counts (the time grows as the two shorter
+ * lengths measure).
+ */
+export function sweepGroup(group: SweepGroup): void {
+  sweepTakers(
+    `text takers (${group}) grow no faster than their text and throw only typed refusals`,
+    sweptTakers().filter((t) => groupOf(t.key) === group),
+    (key, caller) => faultsOf(key, caller, runUnits, (unit, what) => growthFault(caller, unit, what)),
+  );
+  const units = hugeUnitsOf(group);
+  sweepTakers(
+    `readers of chat, card and document text throw only typed refusals at ${hugeLength} characters (the units of ${group})`,
+    hugeReaders(),
+    (key, caller) => {
+      const frames = freeFrames();
+      return faultsOf(key, caller, units, (unit, what) => {
+        const call = caller.make(runOf(unit, hugeLength));
+        withAQuarterOfTheStack(frames, () => attempt(call, `${what} at ${hugeLength}`));
+        return undefined;
+      });
+    },
+  );
 }

@@ -343,6 +343,15 @@ export const readerRecipes: Record<string, CallRecipe> = {
   'packages/kb-editor-plugin/src/knowledgeBaseEditorPluginBase.tsx#KnowledgeBaseEditorPluginBase._chatKey': {
     calls: [at('text as the base', (text) => ['t', text, {}]), at('text as the kept key', (text) => ['t', 'kb', { chatSessionKey: text }])],
   },
+  // the document server's socket address of a room ref, once the server is given
+  'packages/live-artifacts-client/src/connection.ts#RTWorkRoomConnection.wsConnectUri': {
+    calls: [
+      at('text as the ref', (text, m) => {
+        (m.own.RTWorkRoomConnection as unknown as { configure: (s: object) => void }).configure({ baseUrl: 'https://docs.example/rtu' });
+        return [text];
+      }),
+    ],
+  },
   // the log's error details
   'packages/log-ui/src/errorDetails.ts#_detailsBlock': {
     calls: [

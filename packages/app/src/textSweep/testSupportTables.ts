@@ -84,6 +84,26 @@ export const callRecipes: Record<string, CallRecipe> = {
   ...readerRecipes,
 };
 
+/**
+ * Readers of chat, card and document text not called at the greatest length themselves: each is
+ * called there by the reader named, which hands it the text whole (`hugeLength` in testSupport.ts).
+ */
+export const hugeCoveredBy: Record<string, string> = {
+  'packages/pluggable-ui/src/renderers/markdown/markdownTree.ts#readMarkdown':
+    'packages/pluggable-ui/src/renderers/markdown/markdownTree.ts#markdownTree',
+  'packages/pluggable-ui/src/renderers/markdown/markdownTree.ts#markdownNodes':
+    'packages/pluggable-ui/src/renderers/markdown/markdownTree.ts#markdownTree',
+  'packages/pluggable-ui/src/chat/chatTextExport.ts#markdownToPlainText':
+    'packages/pluggable-ui/src/chat/chatTextExport.ts#chatMessageAsText',
+  'packages/app/src/concierge/rfvDisplayed.ts#markdownVisibleText': 'packages/app/src/concierge/rfvDisplayed.ts#rfvDisplayedSnapshot',
+  'packages/app/src/website/markdownCodec.ts#MarkdownField.parse': 'packages/app/src/website/markdownCodec.ts#markdownRoundTripOk',
+  'packages/app/src/website/markdownCodec.ts#MarkdownField.prototype.roundTripOk':
+    'packages/app/src/website/markdownCodec.ts#markdownRoundTripOk',
+  'packages/markdown-blocks/src/core/parser.ts#QuorlMarkdownParser.prototype.parse':
+    'packages/markdown-blocks/src/core/parser.ts#QuorlMarkdownParser.parse',
+  'packages/markdown-blocks/src/core/parseState.ts#parseText': 'packages/markdown-blocks/src/core/parser.ts#QuorlMarkdownParser.parse',
+};
+
 /** Why the taker `key` is left out of the sweep, or undefined when it is swept. */
 export function leftOutReason(key: string): string | undefined {
   const name =

@@ -222,7 +222,56 @@ export function textTakersOf(file: string, source: string): TextTaker[] {
   return found;
 }
 
-/** Every text-taking export of the product, in file order. */
+const sources = new Map<string, string>();
+const sourceOf = (file: string): string => {
+  let source = sources.get(file);
+  if (source === undefined) {
+    source = readFileSync(join(repoDir, file), 'utf8');
+    sources.set(file, source);
+  }
+  return source;
+};
+
+let takers: TextTaker[] | undefined;
+/** Every text-taking export of the product, in file order (read once). */
 export function textTakers(): TextTaker[] {
-  return productFiles().flatMap((file) => textTakersOf(file, readFileSync(join(repoDir, file), 'utf8')));
+  takers ??= productFiles().flatMap((file) => textTakersOf(file, sourceOf(file)));
+  return takers;
+}
+
+/** The engine's own error classes: an error of one of these (or a plain Error) is no typed refusal. */
+export const engineErrorNames: ReadonlySet<string> = new Set([
+  'Error',
+  'TypeError',
+  'RangeError',
+  'SyntaxError',
+  'ReferenceError',
+  'URIError',
+  'EvalError',
+  'AggregateError',
+  'DOMException',
+]);
+
+/** The error classes the source texts declare: those whose chain of `extends` reaches an engine error. */
+export function errorClassesOf(sources: Iterable<string>): Set<string> {
+  const parents = new Map<string, string>();
+  for (const source of sources) for (const m of source.matchAll(/\bclass (\w+) extends (\w+)/g)) parents.set(m[1], m[2]);
+  const found = new Set<string>();
+  for (const name of parents.keys()) {
+    const seen = new Set<string>();
+    let at: string | undefined = name;
+    while (at !== undefined && !seen.has(at) && !engineErrorNames.has(at)) {
+      seen.add(at);
+      at = parents.get(at);
+    }
+    if (at !== undefined && engineErrorNames.has(at) && !engineErrorNames.has(name)) found.add(name);
+  }
+  return found;
+}
+
+let productErrors: Set<string> | undefined;
+/** The names of the error classes the product declares: its typed refusals. */
+export function productErrorClasses(): ReadonlySet<string> {
+  productErrors ??= errorClassesOf(productFiles().map(sourceOf));
+  return productErrors;
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { appFileSegments, harmlessFileName, MemoryAppFiles } from './appFiles';
+import { AppFilePathError, appFileSegments, harmlessFileName, MemoryAppFiles } from './appFiles';
 
 describe('app files', () => {
-  it.each(['relative/x', '/a//b', '/a/./b', '/a/../b', '/a/'])('rejects the path %s', (path) => {
-    expect(() => appFileSegments(path)).toThrow();
+  it.each(['relative/x', '/a//b', '/a/./b', '/a/../b', '/a/'])('rejects the path %s with its own error', (path) => {
+    expect(() => appFileSegments(path)).toThrow(expect.any(AppFilePathError));
   });
 
   it('writes, lists direct entries, reads and deletes', async () => {

@@ -34,12 +34,20 @@ const roots = { documents: '/documents', temporary: '/tmp', support: '/support' 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();
 
+/** A path of the app's files that is not absolute or holds an empty, "." or ".." segment. */
+export class AppFilePathError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppFilePathError';
+  }
+}
+
 /** The segments of an absolute path; rejects empty, "." and ".." segments. */
 export function appFileSegments(path: string): string[] {
-  if (!path.startsWith('/')) throw new Error(`not an absolute app path: ${path}`);
+  if (!path.startsWith('/')) throw new AppFilePathError(`not an absolute app path: ${path}`);
   const parts = path.slice(1).split('/');
   if (parts.length === 1 && parts[0] === '') return [];
-  for (const p of parts) if (p === '' || p === '.' || p === '..') throw new Error(`invalid app path: ${path}`);
+  for (const p of parts) if (p === '' || p === '.' || p === '..') throw new AppFilePathError(`invalid app path: ${path}`);
   return parts;
 }
 

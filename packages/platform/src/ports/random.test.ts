@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { randomString, type SecureRandom } from './random';
+import { RandomAlphabetError, randomString, type SecureRandom } from './random';
 
 const counting: SecureRandom = { bytes: (n) => Uint8Array.from({ length: n }, (_, i) => i % 256) };
 
@@ -13,5 +13,6 @@ describe('randomString', () => {
 
   it.each([0, 257, 2_000])('refuses an alphabet of %i characters instead of never ending', (n) => {
     expect(() => randomString('a'.repeat(n), 3, counting)).toThrow('an alphabet of 1 to 256 characters');
+    expect(() => randomString('a'.repeat(n), 3, counting)).toThrow(expect.any(RandomAlphabetError));
   });
 });

@@ -45,6 +45,14 @@ export function uuidV4(random: SecureRandom = cryptoRandom): string {
   return uuidLayout(toHex(b));
 }
 
+/** An alphabet `randomString` cannot draw from: empty, or longer than the 256 values of a byte. */
+export class RandomAlphabetError extends RangeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RandomAlphabetError';
+  }
+}
+
 /**
  * `length` characters drawn uniformly from `alphabet` (rejection sampling, no modulo bias). One
  * byte picks one character, so the alphabet holds 1 to 256 of them: a longer one would reject
@@ -52,7 +60,7 @@ export function uuidV4(random: SecureRandom = cryptoRandom): string {
  */
 export function randomString(alphabet: string, length: number, random: SecureRandom = cryptoRandom): string {
   const n = alphabet.length;
-  if (n < 1 || n > 256) throw new Error(`randomString: an alphabet of 1 to 256 characters, not ${n}`);
+  if (n < 1 || n > 256) throw new RandomAlphabetError(`randomString: an alphabet of 1 to 256 characters, not ${n}`);
   const limit = 256 - (256 % n);
   let out = '';
   while (out.length < length) {

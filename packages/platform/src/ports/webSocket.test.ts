@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeWebSocketPort, type SocketConstructor, WebWebSocketPort } from './webSocket';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FakeWebSocketPort, type SocketConstructor, WebSocketUnavailableError, WebWebSocketPort } from './webSocket';
 
 let server: Server;
 let url: string;
@@ -60,6 +60,15 @@ describe('WebWebSocketPort over ws', () => {
   it('fails ready when the upgrade is refused', async () => {
     const channel = port.connect(`${url}/refuse`, { protocols: ['quorl-auth', 'tok'] });
     await expect(channel.ready).rejects.toThrow();
+  });
+
+  it('refuses with its own error where the device offers no WebSocket', () => {
+    vi.stubGlobal('WebSocket', undefined);
+    try {
+      expect(() => new WebWebSocketPort().connect(`${url}/room`)).toThrow(expect.any(WebSocketUnavailableError));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -169,13 +169,21 @@ class SocketChannel extends ChannelBase {
   }
 }
 
+/** Raised when a WebSocket is asked for where the device offers none. */
+export class WebSocketUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WebSocketUnavailableError';
+  }
+}
+
 /** WebSockets of the platform: the browser's `WebSocket`, or the given class (`ws` in Node). */
 export class WebWebSocketPort implements WebSocketPort {
   constructor(private readonly Socket?: SocketConstructor) {}
 
   connect(url: string, options: WebSocketConnectOptions = {}): WebSocketChannel {
     const Socket = this.Socket ?? (globalThis as { WebSocket?: SocketConstructor }).WebSocket;
-    if (!Socket) throw new Error('this device offers no WebSocket');
+    if (!Socket) throw new WebSocketUnavailableError('this device offers no WebSocket');
     return new SocketChannel(Socket, url, options.protocols ?? []);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argb, cssColor, formatArgb, lerpArgb, parseCssColor, withOpacity } from './color';
+import { argb, ColorFormatError, cssColor, formatArgb, lerpArgb, parseCssColor, withOpacity } from './color';
 
 describe('ARGB colours', () => {
   it.each([
@@ -13,8 +13,9 @@ describe('ARGB colours', () => {
     expect(parseCssColor(css)).toBe(color);
   });
 
-  it.each(['#FFF', 'FF2196F', '#GG2196F3', ''])('rejects %j', (text) => {
+  it.each(['#FFF', 'FF2196F', '#GG2196F3', ''])('rejects %j with its own error', (text) => {
     expect(() => argb(text)).toThrow(/AARRGGBB/);
+    expect(() => argb(text)).toThrow(expect.any(ColorFormatError));
   });
 
   it('blends component-wise, alpha included', () => {

@@ -8,10 +8,18 @@ export type Argb = number;
 
 const HEX_ARGB = /^#?([0-9a-fA-F]{8})$/;
 
-/** Parses "#AARRGGBB" (the leading "#" may be left out). Throws on any other text. */
+/** A text that is not a colour written #AARRGGBB. */
+export class ColorFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ColorFormatError';
+  }
+}
+
+/** Parses "#AARRGGBB" (the leading "#" may be left out). Throws a `ColorFormatError` on any other text. */
 export function argb(text: string): Argb {
   const match = HEX_ARGB.exec(text.trim());
-  if (!match) throw new Error(`not an #AARRGGBB colour: "${text}"`);
+  if (!match) throw new ColorFormatError(`not an #AARRGGBB colour: "${text}"`);
   return Number.parseInt(match[1], 16) >>> 0;
 }
 

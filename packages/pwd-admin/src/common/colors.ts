@@ -59,7 +59,19 @@ export function useAdminColors(): AdminColors {
   };
 }
 
-/** A colour at a share of its strength (the tints of badges and boxes). */
+/** A text that MUI cannot read as a colour, handed to `tint`. */
+export class AdminColorError extends TypeError {
+  constructor(message: string, cause: unknown) {
+    super(message, { cause });
+    this.name = 'AdminColorError';
+  }
+}
+
+/** A colour at a share of its strength (the tints of badges and boxes); refuses a text that is no colour. */
 export function tint(colour: string, share: number): string {
-  return alpha(colour, share);
+  try {
+    return alpha(colour, share);
+  } catch (e) {
+    throw new AdminColorError(e instanceof Error ? e.message : `not a colour: ${colour}`, e);
+  }
 }
