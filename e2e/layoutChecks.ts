@@ -66,16 +66,38 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
       };
       const cut: string[] = [];
       const seen = new Set<Element>();
+      // Each element is looked at once, however many labels hold it (a row that is a button holds
+      // the buttons and chips inside it): what is found for an element is kept for every label
+      // around it, so the checks grow with the page, not with the page times its labels.
+      const skipSelector = ['.MuiTouchRipple-root, svg, .MuiBadge-badge', ...ignore].join(',');
+      const skips = new Map<Element, boolean>();
+      /** Inside a ripple, an icon, a badge or an element to ignore (the element itself included). */
+      const skipped = (x: Element): boolean => {
+        let v = skips.get(x);
+        if (v === undefined) {
+          v = x.matches(skipSelector) || (x.parentElement !== null && skipped(x.parentElement));
+          skips.set(x, v);
+        }
+        return v;
+      };
+      const ownText = (x: Element) => [...x.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      const spills = new Map<Element, string | null>();
+      /** The first element, `x` or one inside it in document order, whose own text spills over its box. */
+      const spillIn = (x: Element): string | null => {
+        let found = spills.get(x);
+        if (found !== undefined) return found;
+        found =
+          x instanceof HTMLElement && x.clientWidth > 0 && ownText(x) && !skipped(x) && x.scrollWidth > x.clientWidth + 1
+            ? `${describe(x)} is ${x.scrollWidth}px wide in ${x.clientWidth}px`
+            : null;
+        for (let c = x.firstElementChild; c && found === null; c = c.nextElementSibling) found = spillIn(c);
+        spills.set(x, found);
+        return found;
+      };
       const cutOf = (e: Element): string | null => {
         // An element whose text spills over (or is cut at) its own box, itself or in a descendant that holds text.
-        const ownText = (x: Element) => [...x.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-        const boxes = [e, ...e.querySelectorAll('*')].filter(
-          (x) => x instanceof HTMLElement && x.clientWidth > 0 && ownText(x),
-        ) as HTMLElement[];
-        for (const x of boxes) {
-          if (x.closest('.MuiTouchRipple-root, svg, .MuiBadge-badge') || (ignore.length > 0 && x.closest(ignore.join(',')))) continue;
-          if (x.scrollWidth > x.clientWidth + 1) return `${describe(x)} is ${x.scrollWidth}px wide in ${x.clientWidth}px`;
-        }
+        const spilled = spillIn(e);
+        if (spilled !== null) return spilled;
         // A label clamped to lines that holds more of them.
         const s = getComputedStyle(e);
         if (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && e.scrollHeight > e.clientHeight + 1)
@@ -100,11 +122,10 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
           if (clips(s, 'y') && (r.top < ar.top - 1 || r.bottom > ar.bottom + 1))
             return `${describe(e)} is cut by ${describe(a)} at its ${r.top < ar.top ? 'top' : 'bottom'}`;
           // A tab row hides its scroll bar: of a few tabs, which would fit side by side, one beyond its edge looks cut.
-          const few = a.querySelectorAll('[role="tab"]').length <= 5;
           if (
-            few &&
             a.classList.contains('MuiTabs-scroller') &&
             (r.left < ar.left - 1 || r.right > ar.right + 1) &&
+            a.querySelectorAll('[role="tab"]').length <= 5 &&
             ![...(a.closest('.MuiTabs-root')?.querySelectorAll('.MuiTabs-scrollButtons:not(.Mui-disabled)') ?? [])].some(visible)
           )
             return `${describe(e)} is cut by the edge of its tab row`;
@@ -123,34 +144,64 @@ export async function layoutFaults(page: Page, ignore: readonly string[] = []): 
         const box = [...r.getClientRects()].find((b) => b.width > 0.5 && b.height > 0.5);
         return box && box.top + box.height / 2;
       };
-      const brokenWordOf = (e: Element): string | null => {
-        const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          const text = n.textContent ?? '';
-          const parent = n.parentElement;
-          if (!parent || text.trim() === '' || parent.closest('.MuiTouchRipple-root, svg, .MuiBadge-badge')) continue;
-          if (ignore.length > 0 && parent.closest(ignore.join(','))) continue;
-          const style = getComputedStyle(parent);
-          // Characters whose middles lie less than this apart stand on one line.
-          const apart = 0.6 * (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2 || 16);
-          for (const m of text.matchAll(/[^\s\-\u2010\u2011\u2013\u2014/·\u200b]{2,}/g)) {
-            const pieces: string[] = [];
-            let from = m.index;
-            let line = middleOf(n, m.index, m.index + 1);
-            for (let i = m.index + 1; i < m.index + m[0].length; i++) {
-              const middle = middleOf(n, i, i + 1);
-              if (middle === undefined) continue;
-              if (line !== undefined && Math.abs(middle - line) >= apart) {
-                pieces.push(text.slice(from, i));
-                from = i;
-              }
-              line = middle;
+      /** The words of a text that hold no place to wrap. */
+      const words = /[^\s\-\u2010\u2011\u2013\u2014/·\u200b]{2,}/g;
+      /** Whether the characters from `from` to `to` all stand on one line: their boxes' middles lie less than `apart` apart. */
+      const oneLine = (n: Node, from: number, to: number, apart: number): boolean => {
+        const r = document.createRange();
+        r.setStart(n, from);
+        r.setEnd(n, to);
+        // A range's boxes are those of the line pieces it touches; each character's box has the height of its piece.
+        let least = Number.POSITIVE_INFINITY;
+        let most = Number.NEGATIVE_INFINITY;
+        for (const b of r.getClientRects()) {
+          if (b.width <= 0.5 || b.height <= 0.5) continue;
+          least = Math.min(least, b.top + b.height / 2);
+          most = Math.max(most, b.top + b.height / 2);
+        }
+        return most - least < apart;
+      };
+      /** The pieces of the first word of a text node that its lines split, as "piece/piece", or null. */
+      const splitWordIn = (n: Text): string | null => {
+        const text = n.textContent ?? '';
+        const parent = n.parentElement;
+        if (!parent || text.trim() === '' || skipped(parent)) return null;
+        const style = getComputedStyle(parent);
+        // Characters whose middles lie less than this apart stand on one line.
+        const apart = 0.6 * (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2 || 16);
+        // A text on one line splits no word: one look at its boxes instead of one for each character.
+        if (oneLine(n, 0, text.length, apart)) return null;
+        for (const m of text.matchAll(words)) {
+          if (oneLine(n, m.index, m.index + m[0].length, apart)) continue;
+          const pieces: string[] = [];
+          let from = m.index;
+          let line = middleOf(n, m.index, m.index + 1);
+          for (let i = m.index + 1; i < m.index + m[0].length; i++) {
+            const middle = middleOf(n, i, i + 1);
+            if (middle === undefined) continue;
+            if (line !== undefined && Math.abs(middle - line) >= apart) {
+              pieces.push(text.slice(from, i));
+              from = i;
             }
-            if (pieces.length > 0)
-              return `${describe(e)} breaks «${[...pieces, text.slice(from, m.index + m[0].length)].join('/')}» inside the word`;
+            line = middle;
           }
+          if (pieces.length > 0) return [...pieces, text.slice(from, m.index + m[0].length)].join('/');
         }
         return null;
+      };
+      const splits = new Map<Node, string | null>();
+      /** The split word of the first text, in `x` or inside it in document order, that has one. */
+      const splitIn = (x: Node): string | null => {
+        let found = splits.get(x);
+        if (found !== undefined) return found;
+        found = x.nodeType === Node.TEXT_NODE ? splitWordIn(x as Text) : null;
+        for (let c = x.firstChild; c && found === null; c = c.nextSibling) found = splitIn(c);
+        splits.set(x, found);
+        return found;
+      };
+      const brokenWordOf = (e: Element): string | null => {
+        const pieces = splitIn(e);
+        return pieces === null ? null : `${describe(e)} breaks «${pieces}» inside the word`;
       };
       for (const e of document.querySelectorAll(labels.join(','))) {
         if (seen.has(e) || !visible(e) || !seenAt(e) || (ignore.length > 0 && e.closest(ignore.join(',')))) continue;

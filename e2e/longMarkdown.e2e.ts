@@ -56,6 +56,14 @@ function noteLongestTask(durations: readonly number[]): void {
 const quorl = 'quorl';
 const offertenRaum = 'rtworkroom://quorl/space/ent_offerten2027';
 
+/** Removes a work item the walk filed, so that the worker's later walks list the demo's work items. */
+async function removeWorkItem(request: APIRequestContext, id: string): Promise<void> {
+  const login = await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } });
+  const headers = { Authorization: `Bearer ${String(((await login.json()) as { access_token: unknown }).access_token)}` };
+  const res = await request.delete(`/rtu/_sandbox/work-items/${id}?tenant=${quorl}`, { headers });
+  expect(res.status(), "the walk's work item removed").toBe(204);
+}
+
 /** Files a work item in the room "Offerten 2027" and sets its next step through a promoted revision draft; its id. */
 async function fileWorkItem(request: APIRequestContext, label: string, nextStep: string): Promise<string> {
   const login = await request.post('/auth-service/auth/login', { data: { email: demoEmail(), password: demoPassword() } });
@@ -119,21 +127,25 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     const label = `Langer Schritt ${randomBytes(3).toString('hex')}`;
     const id = await fileWorkItem(request, label, '*a'.repeat(50_000));
-    await signIn(page);
-    await page.getByText('Screen Agent', { exact: true }).first().click();
-    const tab = page.getByRole('tab', { name: 'Work Items' });
-    await expect(tab).toBeVisible();
+    try {
+      await signIn(page);
+      await page.getByText('Screen Agent', { exact: true }).first().click();
+      const tab = page.getByRole('tab', { name: 'Work Items' });
+      await expect(tab).toBeVisible();
 
-    const from = await pageNow(page);
-    await tab.click();
-    const next = page.getByTestId(`wip_item_next_${id}`);
-    await next.scrollIntoViewIfNeeded({ timeout: 20_000 });
-    // The marks are read as emphasis: the step's letters remain.
-    await expect.poll(() => next.textContent()).toBe(`Nächster Schritt: ${'a'.repeat(50_000)}`);
-    await expect(page.getByTestId(`wip_item_${id}`)).toContainText(label);
-    noteLongestTask(await longTasksSince(page, from));
-    await screenshot(page, `long-markdown-work-item-${viewport.width}`);
-    expect(problems).toEqual([]);
+      const from = await pageNow(page);
+      await tab.click();
+      const next = page.getByTestId(`wip_item_next_${id}`);
+      await next.scrollIntoViewIfNeeded({ timeout: 20_000 });
+      // The marks are read as emphasis: the step's letters remain.
+      await expect.poll(() => next.textContent()).toBe(`Nächster Schritt: ${'a'.repeat(50_000)}`);
+      await expect(page.getByTestId(`wip_item_${id}`)).toContainText(label);
+      noteLongestTask(await longTasksSince(page, from));
+      await screenshot(page, `long-markdown-work-item-${viewport.width}`);
+      expect(problems).toEqual([]);
+    } finally {
+      await removeWorkItem(request, id);
+    }
   });
 
   test(`"Als Text kopieren" of agent bubbles of 20,000 "*a" and of 10,000 ">" copies their text at ${viewport.width}×${viewport.height}`, async ({

@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from './fixtures';
+import { type BrowserContext, expect as baseExpect, type Locator, type Page, test } from './fixtures';
 import { expectSoundLayout, layoutFaults } from './layoutChecks';
 import { appBarBack, expectHomeOn, expectNoticesInWords, watchAddresses } from './screenEdges';
 import { fillSignIn, key, openRoom, screenshot, settled, signIn, watchProblems } from './support';
@@ -9,12 +9,22 @@ import { fillSignIn, key, openRoom, screenshot, settled, signIn, watchProblems }
 // the app bar, on the next screen drawn (home drawn again too), and no tooltip covers it; "Zur
 // Liste" opens the work-item list as a page of its own.
 
+// A screen, a banner or a tooltip may take a while on a busy machine: the walks' expectations wait
+// as long as their actions do (`setDefaultTimeout`), not the runner's 5 s.
+const expect = baseExpect.configure({ timeout: 20_000 });
+
 const sizes = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ] as const;
 
 const summary = (page: Page) => page.locator(key('waiting_banner_summary'));
+/**
+ * The summary comes with the waiting watch's first look, which starts once home stands (and,
+ * on a first run, queues the summary); the watch's next look comes a minute later, so no walk
+ * waits for one: a banner that has not come with the first look is a fault of the watch.
+ */
+const bannerCame = (page: Page) => expect(summary(page)).toContainText('Items warten auf dich', { timeout: 30_000 });
 const atHome = (page: Page) => page.getByText('AI VEXA', { exact: true });
 const tile = (page: Page, label: string) => page.locator('[data-testid^="home_section_"] button').filter({ hasText: label }).first();
 
@@ -179,7 +189,7 @@ for (const size of sizes) {
     const shot = (name: string) => screenshot(page, `waiting-banner-${name}-${size.width}`);
     await signIn(page);
     // It came once home stood: it shows with the next screen.
-    await expect(summary(page)).toContainText('Items warten auf dich', { timeout: 75_000 });
+    await bannerCame(page);
 
     await test.step('Screen Agent: below its own app bar', async () => {
       await tile(page, 'Screen Agent').click();
@@ -242,10 +252,12 @@ for (const size of sizes) {
   });
 
   test(`waiting banner at ${size.width}×${size.height}: "Zur Liste" opens the work-item list as a page of its own`, async ({ page }) => {
+    // Sign-in, the banner, a screen and back, the list: each may take its own wait on a busy machine.
+    test.setTimeout(120_000);
     page.setDefaultTimeout(20_000);
     await page.setViewportSize(size);
     await signIn(page);
-    await expect(summary(page)).toContainText('Items warten auf dich', { timeout: 75_000 });
+    await bannerCame(page);
     // Home drawn again shows it.
     await tile(page, 'Screen Agent').click();
     await expect(page.locator(key('screen_agent_title'))).toBeVisible();
@@ -258,7 +270,10 @@ for (const size of sizes) {
     // The list: the items waiting for the operator above, then the work items of the tenant.
     await expect(list.getByText('Offerte an Nordlicht freigeben').first()).toBeVisible();
     await settled(page);
-    await expectSoundLayout(page, `waiting-list-${size.width}`);
+    // A work item's next step is an agent's text in two lines, which breaks a run longer than a
+    // line (an address, an id) where it reaches the edge: the worker's sandbox may hold one filed
+    // by a walk before this one.
+    await expectSoundLayout(page, `waiting-list-${size.width}`, ['[data-testid^="wip_item_next_"]']);
     await screenshot(page, `waiting-banner-list-${size.width}`);
     // The system's back closes it and leaves home where it was.
     await page.goBack();
@@ -268,13 +283,14 @@ for (const size of sizes) {
   });
 
   test(`waiting banner at ${size.width}×${size.height}: coming after home stands, it moves no tile and no rail entry`, async ({ page }) => {
+    test.setTimeout(120_000);
     page.setDefaultTimeout(20_000);
     await page.setViewportSize(size);
     await page.addInitScript(recordPlaces);
     await page.goto('/');
     await fillSignIn(page);
     await expect(tile(page, 'Screen Agent')).toBeVisible();
-    await expect(summary(page)).toContainText('Items warten auf dich', { timeout: 75_000 });
+    await bannerCame(page);
     const came = await placesNow(page);
     await screenshot(page, `waiting-banner-came-${size.width}`);
     expect(came.bannerAt, 'the frame in which the banner came').not.toBeNull();
@@ -333,7 +349,7 @@ for (const size of sizes) {
         watchProblems(p, problems);
         watchAddresses(p, bad, () => where);
         await signIn(p);
-        await expect(summary(p)).toContainText('Items warten auf dich', { timeout: 75_000 });
+        await bannerCame(p);
         await press(tile(p, 'Screen Agent'));
         await expect(p.locator(key('screen_agent_title'))).toBeVisible();
         await press(appBarBack(p));

@@ -190,8 +190,11 @@ export interface ItemTileProps {
   readonly showState: boolean;
 }
 
+// The tile's texts come from agents and may hold a run longer than the tile is wide (an address,
+// an id): such a run breaks where it reaches the edge, and a clamped line ends in its ellipsis
+// instead of running out of the tile.
 const line = (key: string | undefined, children: ReactNode, extra: object = {}) => (
-  <Typography component="div" variant="bodySmall" color="text.secondary" data-testid={key} sx={{ ...extra }}>
+  <Typography component="div" variant="bodySmall" color="text.secondary" data-testid={key} sx={{ overflowWrap: 'anywhere', ...extra }}>
     {children}
   </Typography>
 );
@@ -274,7 +277,14 @@ export function _ItemTile({ item, onTap, tenantLabel, running, userId, openReque
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           variant="bodyMedium"
-          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontWeight: 500 }}
+          sx={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+            fontWeight: 500,
+          }}
         >
           {item.label ?? id}
         </Typography>

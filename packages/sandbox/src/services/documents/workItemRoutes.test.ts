@@ -170,3 +170,15 @@ describe('the work items of the document server double', () => {
     expect(({} as Json).x).toBeUndefined();
   });
 });
+
+describe("the walks' clean-up of the work items they file", () => {
+  it('removes a filed work item from the tenant list, once', async () => {
+    const before = await call('GET', '/tenant/work-items?tenant=quorl&limit=2000');
+    const ref = 'rtworkroom://quorl/space/ent_offerten2027';
+    const filed = await call('POST', '/work-items', { tenant: 'quorl', ref, label: 'Aufzuräumen', intent: 'Lauf' });
+    expect(filed.status).toBe(201);
+    expect((await call('DELETE', `/_sandbox/work-items/${String(filed.json.entityId)}?tenant=quorl`)).status).toBe(204);
+    expect(ids((await call('GET', '/tenant/work-items?tenant=quorl&limit=2000')).json.items)).toEqual(ids(before.json.items));
+    expect((await call('DELETE', `/_sandbox/work-items/${String(filed.json.entityId)}?tenant=quorl`)).status).toBe(404);
+  });
+});

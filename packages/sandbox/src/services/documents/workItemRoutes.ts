@@ -364,6 +364,17 @@ function registerItemRoutes({ on, s, w, now, userOf, knownTenant, refused, itemO
     };
   });
 
+  // The walks' clean-up: a work item a walk filed for itself goes again, so that the worker's later
+  // walks see the demo's list.
+  on('DELETE', '/_sandbox/work-items/:id', (req) => {
+    const tenant = req.query.get('tenant') ?? '';
+    const item = itemOf(tenant, req.params.id);
+    if (!item) return errorReply(404, 'work_item_not_found', { message: 'Dieses Arbeitspaket gibt es nicht.' });
+    w.items.splice(w.items.indexOf(item), 1);
+    for (let i = w.requests.length - 1; i >= 0; i--) if (w.requests[i].work_item_id === item.entityId) w.requests.splice(i, 1);
+    return { status: 204 };
+  });
+
   on('POST', '/work-items', (req) => {
     const body = req.json<Json>();
     if (!isObject(body)) return errorReply(400, 'body_required');
