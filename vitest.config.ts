@@ -14,6 +14,9 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
     env: { TZ: 'Europe/Zurich' },
+    // expect.poll waits up to 5 s, as findBy… and waitFor do (see the set-up files): a step against a
+    // local server or in a loaded browser may take longer than its 1 s (a test that passes waits no longer for it).
+    expect: { poll: { timeout: 5_000 } },
     // A jsdom worker rendering whole screens takes up to about 2 GiB, most take far less.
     maxWorkers: workers(1.5),
     projects: [
@@ -56,6 +59,7 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           include: ['packages/**/src/**/*.browser.test.{ts,tsx}'],
           globalSetup: ['packages/sandbox/src/testing/browserGlobalSetup.ts'],
+          setupFiles: ['scripts/browserSetup.ts'],
           browser: {
             enabled: true,
             headless: true,

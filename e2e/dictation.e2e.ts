@@ -8,7 +8,8 @@ async function dictate(page: Page): Promise<void> {
   await page.locator(key('chat_voice_composer')).locator(key('chat_composer_plus')).click();
   await page.locator(key('composer_entry_dictate')).click();
   await expect(page.locator(key('dictation_stop'))).toBeVisible();
-  await expect(page.locator(key('dictation_elapsed'))).toHaveText('0:01', { timeout: 5_000 });
+  // At least a second recorded: on a busy machine the count may pass 0:01 between two looks at it.
+  await expect(page.locator(key('dictation_elapsed'))).toHaveText(/^(?!0:00$)\d+:\d{2}$/, { timeout: 5_000 });
 }
 
 const transcript = 'Bitte den Wochenbericht zusammenfassen.';

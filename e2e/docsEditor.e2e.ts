@@ -107,11 +107,9 @@ test('block proposals: one proposal of "Preisliste 2027" taken over, the other d
   await page.getByTestId('quorl_docs_editor.speichern').click();
   await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
   // Back the way it came: editor, room, building, buildings, home.
+  // Each back resolves once its address stands; how soon the screen under it is drawn is the machine's.
   const home = page.getByTestId('home_section_AI Vexa');
-  for (let i = 0; i < 6 && !(await home.isVisible()); i++) {
-    await page.goBack();
-    await home.waitFor({ timeout: 1_500 }).catch(() => undefined);
-  }
+  for (let i = 0; i < 6 && new URL(page.url()).pathname !== '/'; i++) await page.goBack();
   await expect(home).toBeVisible();
 });
 

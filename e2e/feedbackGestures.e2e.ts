@@ -1,6 +1,6 @@
 import { expect, type Page, test } from './fixtures';
 import { appBarTitle } from './screenEdges';
-import { chosen, feedbackDot, hold, key, screenshot, settled, signIn, watchProblems } from './support';
+import { chosen, feedbackDot, feedbackHoldFired, hold, key, screenshot, settled, signIn, watchProblems } from './support';
 
 // Feedback's own gestures on a touch phone: the finger that starts a capture does nothing else,
 // and the picture it takes is the screen as it stood, page background included.
@@ -59,9 +59,9 @@ for (const screen of [
     // A long press on the feedback button leaves feedback mode, and its lift taps nothing either.
     const button = page.getByRole('button', { name: 'Feedback', exact: true });
     const at = (await button.boundingBox())!;
-    await hold(page, at.x + at.width / 2, at.y + at.height / 2, 800);
+    // Held until feedback mode has ended: the button goes.
+    await hold(page, at.x + at.width / 2, at.y + at.height / 2, () => expect(button).toHaveCount(0));
     await expect(feedbackDot(page)).toBeVisible();
-    await expect(button).toHaveCount(0);
     expect(await chosen(page)).toEqual(before);
     await screenshot(page, `feedback-dot-tap-${screen.name.replace(/\W+/g, '-').toLowerCase()}`);
 
@@ -79,7 +79,7 @@ test('feedback gestures: a long press on an account row opens the sheet of the a
   const address = new URL(page.url()).pathname;
   const box = (await row.boundingBox())!;
 
-  await hold(page, box.x + box.width / 2, box.y + box.height / 2, 1000);
+  await hold(page, box.x + box.width / 2, box.y + box.height / 2, () => feedbackHoldFired(page));
   const sheet = page.locator(key('feedback_sheet'));
   await expect(sheet.getByText('Feedback (longpress)', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(sheet.getByText(`Auto-Kontext (${address})`, { exact: true })).toBeVisible();
@@ -107,7 +107,7 @@ test('feedback gestures: a tap on the feedback sheet stays in the sheet: the row
   const row = page.getByText('Passwort generieren', { exact: true });
   await expect(row).toBeVisible();
   const box = (await row.boundingBox())!;
-  await hold(page, box.x + box.width / 2, box.y + box.height / 2, 1000);
+  await hold(page, box.x + box.width / 2, box.y + box.height / 2, () => feedbackHoldFired(page));
   const sheet = page.locator(key('feedback_sheet'));
   const heading = sheet.getByText('Feedback (longpress)', { exact: true });
   await expect(heading).toBeVisible({ timeout: 15_000 });

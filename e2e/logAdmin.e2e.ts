@@ -2,11 +2,7 @@ import { expect, test } from './fixtures';
 import { screenshot, signIn } from './support';
 
 test("an operator adds the log server, makes it active and finds the console's own entries", async ({ page, baseURL }) => {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(process.env.E2E_DEMO_USER ?? '');
-  await page.getByLabel('Passwort', { exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByText('AI VEXA', { exact: true })).toBeVisible();
+  await signIn(page);
 
   await page.getByText('Log-Server', { exact: true }).first().click();
   await page.getByRole('button', { name: 'Add Log Server' }).click();
@@ -30,10 +26,14 @@ test("an operator adds the log server, makes it active and finds the console's o
     .first()
     .click();
   await page.getByText('Log-Browser', { exact: true }).first().click();
-  await expect(async () => {
+  // Refreshed until the log server's answer holds the entry, which the browser then shows.
+  const refreshed = async () => {
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/query/logs'));
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await expect(page.getByText('api_key_healed').first()).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+    return (await answer).text();
+  };
+  await expect.poll(refreshed, { timeout: 20_000, intervals: [500] }).toContain('api_key_healed');
+  await expect(page.getByText('api_key_healed').first()).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/log-browser.png' });
 });
 

@@ -53,8 +53,9 @@ test('docs review: comment a paragraph, copy a selection, jump through the conte
 
   // Long press a paragraph → "Kommentieren" → "Speichern" → its comment marker.
   const paragraph = markdownBlock(page, 'Der Entwurf fasst');
-  await longPress(page, paragraph);
-  await page.getByRole('button', { name: 'Kommentieren', exact: true }).click();
+  const comment = page.getByRole('button', { name: 'Kommentieren', exact: true });
+  await longPress(page, paragraph, comment);
+  await comment.click();
   // The review itself is a full-screen page: the composer is the dialog on top of it.
   const composer = page.getByRole('dialog').last();
   await expect(composer.getByText('Betroffene Blöcke')).toBeVisible();

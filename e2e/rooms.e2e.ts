@@ -1,3 +1,4 @@
+import { type RunningSandbox, rtuDemo } from '@quorl/sandbox';
 import { expect, type Page, test } from './fixtures';
 import { chooseTenant, openRoom, screenshot, settled, signIn } from './support';
 
@@ -16,10 +17,35 @@ async function create(page: Page, fab: string, prefix: 'building' | 'raum', labe
   await expect(dialog).toBeHidden();
 }
 
+/**
+ * The room worker's last activity, seeded two hours before the worker's sandbox started, set to two
+ * hours before now, however long the sandbox has stood; returns the undo.
+ */
+function workedTwoHoursAgo(sandbox: RunningSandbox): () => void {
+  const entry = sandbox
+    .state<{ tmuxActivity: { session?: unknown; last_activity?: unknown }[] }>('platform')
+    .tmuxActivity.find((e) => e.session === rtuDemo.aktiverWorker);
+  if (!entry) throw new Error('no seeded activity of the room worker');
+  const seeded = entry.last_activity;
+  entry.last_activity = new Date(Date.now() - 2 * 3_600_000).toISOString();
+  return () => {
+    entry.last_activity = seeded;
+  };
+}
+
+let undoActivity: (() => void) | undefined;
+test.afterEach(() => {
+  undoActivity?.();
+  undoActivity = undefined;
+});
+
 test('rooms directory: a new building, a room in it, its rename, the tiles with the question chip, and the fallback band', async ({
   page,
   sandboxSwitch,
+  sandbox,
 }) => {
+  // The tile reads "vor 2 h" of it.
+  undoActivity = workedTwoHoursAgo(sandbox);
   await signIn(page);
   await page.getByText('Buildings', { exact: true }).first().click();
   await expect(page).toHaveURL(/\/rt-buildings$/);

@@ -106,7 +106,9 @@ for (const viewport of [
     await expect(page.getByTestId('rt-work-room-title')).toHaveText('Offerten 2027');
     await expect(roomField).toHaveValue('Für den Raum');
     await screenshot(page, `drafts-room-${viewport.width}`);
-    while (!(await home(page).isVisible())) await page.goBack();
+    // Back entry by entry to home's address (a back resolves once its address stands), then home drawn.
+    for (let i = 0; i < 8 && new URL(page.url()).pathname !== '/'; i++) await page.goBack();
+    await expect(home(page)).toBeVisible();
     await expect(homeField(page)).toHaveValue(homeDraft);
   });
 }

@@ -50,8 +50,9 @@ test('strategy studio: the hub of a tenant, its business lines and dashboard, an
   await page.getByText('bedienung.md', { exact: true }).click();
   const paragraph = markdownBlock(page, 'Die Kasse startet am Morgen');
   await expect(paragraph).toBeVisible();
-  await longPress(page, paragraph);
-  await page.getByRole('button', { name: 'Kommentieren', exact: true }).click();
+  const comment = page.getByRole('button', { name: 'Kommentieren', exact: true });
+  await longPress(page, paragraph, comment);
+  await comment.click();
   const composer = page.getByRole('dialog').last();
   await composer.getByPlaceholder('Kommentar schreiben …').fill('Uhrzeit nennen.');
   await composer.getByRole('button', { name: 'Speichern', exact: true }).click();

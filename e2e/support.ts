@@ -213,13 +213,19 @@ export const fakeMicrophone = {
 /** The block frame of the Markdown view that shows `text`. */
 export const markdownBlock = (page: Page, text: string): Locator => page.getByTestId('quorl-block').filter({ hasText: text }).first();
 
-/** A press held for 800 ms near the top of `target` (the block actions open at 500 ms). */
-export async function longPress(page: Page, target: Locator): Promise<void> {
+/**
+ * A press held near the top of `target` until `opened` (what the hold opens) shows, then lifted: the
+ * block actions come at 500 ms, later on a busy machine, and a press lifted by the clock could end before them.
+ */
+export async function longPress(page: Page, target: Locator, opened: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(12, box.height / 2));
   await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  try {
+    await expect(opened).toBeVisible();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /** Records page errors and browser dialogs (none is expected) into `problems`. */
@@ -391,11 +397,24 @@ export function chosen(page: Page): Promise<string[]> {
   ]);
 }
 
-/** A finger held on the screen at (x, y) for `ms`, then lifted. */
-export async function hold(page: Page, x: number, y: number, ms: number): Promise<void> {
+/**
+ * A finger held on the screen at (x, y) until what `taken` waits for (asked before the finger lands)
+ * has come, then lifted: a hold's timer may run late on a busy machine, and a finger lifted by the
+ * clock would then tap.
+ */
+export async function hold(page: Page, x: number, y: number, taken: () => Promise<unknown>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  const until = taken();
+  until.catch(() => undefined);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  try {
+    await until;
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
 }
+
+/** Resolves once the screen's hold for feedback has fired, as its log line tells (the sheet comes after the screenshot). */
+export const feedbackHoldFired = (page: Page): Promise<unknown> =>
+  page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[feedback.longpress] fired'), timeout: 15_000 });

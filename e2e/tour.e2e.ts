@@ -272,7 +272,14 @@ async function cameBack(page: Page, tour: Tour, before: Mark, name: string, wher
   }
   const scope = await front(page);
   const entry = name === '' ? firstEntry(scope) : scope.getByText(name, { exact: false }).first();
-  if (!(await entry.isVisible().catch(() => false))) tour.problems.push(`the page came back without its entry "${name}" (${where})`);
+  // The page may still be drawing the list it came back to (its requests have settled, its rows not yet).
+  const shown = await expect(entry)
+    .toBeVisible()
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!shown) tour.problems.push(`the page came back without its entry "${name}" (${where})`);
   const failed = scope.getByText(/\(HTTP 4\d\d\)/).first();
   if (await failed.isVisible().catch(() => false))
     tour.problems.push(`the page came back with "${(await failed.innerText()).slice(0, 120)}" (${where})`);

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LongPressClaimedNotification } from './longPressClaimed';
 import { _setTouchInput, _TooltipStandIn, OwnTooltipOnly, QuorlTooltip } from './quorlTooltip';
 
@@ -69,17 +69,25 @@ describe('QuorlTooltip by touch', () => {
   beforeAll(async () => {
     await import('@mui/material/Tooltip');
   });
+  afterEach(() => vi.useRealTimers());
 
-  /** A button with the tooltip "Senden", its code arrived. */
+  /** The tooltip's wait for a resting finger (this button's own), and how long its leave transition may run. */
+  const touchDelay = 500;
+  const leave = 1_000;
+
+  /** A button with the tooltip "Senden", its code arrived; from then on the test drives the tooltip's timers. */
   async function sendButton() {
     render(
-      <QuorlTooltip title="Senden" enterDelay={0} enterTouchDelay={500}>
+      <QuorlTooltip title="Senden" enterDelay={0} enterTouchDelay={touchDelay}>
         <button type="button">x</button>
       </QuorlTooltip>,
     );
     await act(async () => new Promise((ok) => setTimeout(ok, 0)));
+    vi.useFakeTimers();
     return screen.getByRole('button', { name: 'Senden' });
   }
+  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const tooltip = () => screen.queryByRole('tooltip')?.textContent ?? null;
 
   /** A pointer event as the browser reports it at the document, before the touch and mouse events of its press. */
   const pointer = (type: 'pointerdown' | 'pointerup' | 'pointercancel', pointerType: string) => {
@@ -97,11 +105,12 @@ describe('QuorlTooltip by touch', () => {
     press('touch');
     // The mouse events the browser adds after a tap, and the pointer left resting there.
     fireEvent.mouseOver(button);
-    await act(async () => new Promise((ok) => setTimeout(ok, 50)));
-    expect(screen.queryByRole('tooltip')).toBeNull();
+    advance(touchDelay + leave);
+    expect(tooltip()).toBeNull();
     press('mouse');
     fireEvent.mouseOver(button);
-    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Senden'));
+    advance(0);
+    expect(tooltip()).toBe('Senden');
   });
 
   it('a long press claims the hold from the screen as the finger lands, shows the tooltip, and lifting the finger takes it away', async () => {
@@ -113,11 +122,15 @@ describe('QuorlTooltip by touch', () => {
     fireEvent.touchStart(button);
     // Before the tooltip's own timers run: on a busy main thread they may come after the screen's.
     expect(claims).toHaveLength(1);
-    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Senden'), { timeout: 2000 });
+    advance(touchDelay - 1);
+    expect(tooltip()).toBeNull();
+    advance(1);
+    expect(tooltip()).toBe('Senden');
     document.removeEventListener(LongPressClaimedNotification.type, claimed);
     expect(claims).toHaveLength(1);
     fireEvent.touchEnd(button);
-    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull(), { timeout: 1000 });
+    advance(leave);
+    expect(tooltip()).toBeNull();
   });
 
   it('a short tap shows none', async () => {
@@ -126,8 +139,8 @@ describe('QuorlTooltip by touch', () => {
     fireEvent.touchStart(button);
     fireEvent.touchEnd(button);
     fireEvent.mouseOver(button);
-    await act(async () => new Promise((ok) => setTimeout(ok, 700)));
-    expect(screen.queryByRole('tooltip')).toBeNull();
+    advance(touchDelay + leave);
+    expect(tooltip()).toBeNull();
   });
 
   // The button's part under the finger drawn anew, or the touch taken for a scroll: the lift
@@ -140,17 +153,19 @@ describe('QuorlTooltip by touch', () => {
     press('touch');
     fireEvent.touchStart(button);
     pointer(end, 'touch');
-    await act(async () => new Promise((ok) => setTimeout(ok, 700)));
-    expect(screen.queryByRole('tooltip')).toBeNull();
+    advance(touchDelay + leave);
+    expect(tooltip()).toBeNull();
   });
 
   it('a long press whose lift the button does not hear: the tooltip goes when the finger lifts', async () => {
     const button = await sendButton();
     press('touch');
     fireEvent.touchStart(button);
-    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Senden'), { timeout: 2000 });
+    advance(touchDelay);
+    expect(tooltip()).toBe('Senden');
     pointer('pointerup', 'touch');
-    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull(), { timeout: 1000 });
+    advance(leave);
+    expect(tooltip()).toBeNull();
   });
 
   it("inside a control that names itself, a part's tooltip stays off and names nothing", () => {

@@ -12,6 +12,9 @@ let sandbox: RunningSandbox;
 let state: PlatformState;
 let cardNo = 0;
 
+// Answers come over real HTTP from the local server: on a busy machine they may take a while to land.
+const landed = { timeout: 5_000 };
+
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
   state = sandbox.state<PlatformState>('platform');
@@ -84,7 +87,7 @@ describe('RFV answer outbox against the platform', () => {
     const settled: string[] = [];
     restarted.onSettled = (_e, result) => settled.push(result.outcome);
     await restarted.load();
-    await vi.waitFor(() => expect(settled).toEqual(['delivered']));
+    await vi.waitFor(() => expect(settled).toEqual(['delivered']), landed);
     expect(answersOf(stored.answer_id)).toHaveLength(1);
     expect(state.rfvs.get(r.rfvId)?.answer_ids).toEqual([stored.answer_id]);
     expect(storedEntries(r.prefs)).toEqual([]);
@@ -97,11 +100,11 @@ describe('RFV answer outbox against the platform', () => {
     expect(result.outcome).toBe(RfvSendOutcome.queued);
     const answerId = r.outbox.entryFor(r.messageId)!.answerId;
     await r.clock.advance(3_000);
-    await vi.waitFor(() => expect(r.outbox.entryFor(r.messageId)?.attempts).toBe(2));
+    await vi.waitFor(() => expect(r.outbox.entryFor(r.messageId)?.attempts).toBe(2), landed);
     expect(r.outbox.stateFor(r.messageId)).toBe(RfvSendState.waitingForConnection);
     r.adapter.offline = false;
     await r.clock.advance(10_000);
-    await vi.waitFor(() => expect(r.outbox.stateFor(r.messageId)).toBeUndefined());
+    await vi.waitFor(() => expect(r.outbox.stateFor(r.messageId)).toBeUndefined(), landed);
     const card = state.rfvs.get(r.rfvId)!;
     expect(card).toMatchObject({ status: 'answered', answer_ids: [answerId], answer_id: answerId });
     expect(card.response).toEqual({ fields: { datum: '2026-04-01' }, labels: ['Datum: 1.4.'] });

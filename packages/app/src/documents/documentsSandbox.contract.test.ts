@@ -69,9 +69,11 @@ describe('documents against the sandbox', () => {
     await first.open('/opt/projects/data/chat-sessions/notes/contract.md', 'Notiz');
     first.toggleSelection('ziele', 'Ziele');
     await clock.advance(250);
-    // The save goes out over real HTTP: the next opening reads once the platform has answered it.
-    await vi.waitFor(() =>
-      expect(requests('/user-prefs/document-view/notes_contract.md').find((r) => r.method === 'PUT')?.status).toBe(200),
+    // The save goes out over real HTTP: the next opening reads once the platform has answered it,
+    // however long a busy machine takes.
+    await vi.waitFor(
+      () => expect(requests('/user-prefs/document-view/notes_contract.md').find((r) => r.method === 'PUT')?.status).toBe(200),
+      { timeout: 5_000 },
     );
     const second = new CurrentDocumentViewNotifier(clock, () => userId);
     second.configure(client());

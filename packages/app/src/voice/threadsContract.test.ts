@@ -10,6 +10,9 @@ import { TranscriptHistoryService } from './transcriptHistory';
 let sandbox: RunningSandbox;
 let state: PlatformState;
 
+// Answers come over real HTTP from the local server: on a busy machine they may take a while to land.
+const landed = { timeout: 5_000 };
+
 beforeAll(async () => {
   sandbox = await startSandbox({ modules: allModules, settings: testSettings });
   state = sandbox.state<PlatformState>('platform');
@@ -51,8 +54,8 @@ describe('transcript delivery against the sandbox platform', () => {
     const job = state.jobs.get(thread?.jobId ?? '') as unknown as Record<string, unknown>;
     Object.assign(job, { status: 'completed', result: { summary: 'Bericht ist fertig.' } });
     await clock.advance(3000);
-    await vi.waitFor(() => expect(notifier.state.threads[0]?.status).toBe('completed'));
-    await vi.waitFor(() => expect(notifications.notifyCompleted).toHaveBeenCalledWith('Bericht ist fertig.', thread?.threadId));
+    await vi.waitFor(() => expect(notifier.state.threads[0]?.status).toBe('completed'), landed);
+    await vi.waitFor(() => expect(notifications.notifyCompleted).toHaveBeenCalledWith('Bericht ist fertig.', thread?.threadId), landed);
     await clock.advance(3000);
     expect(clock.pendingTimers).toBe(0);
   });

@@ -11,7 +11,9 @@ function inkedPixels(canvas: HTMLCanvasElement): number {
   return n;
 }
 
-describe('PDF documents in the browser', () => {
+// The engine's first load (over a megabyte of script and its worker) and a page drawn at the largest
+// size are work, not waits: in a loaded browser they take longer than a test's usual time.
+describe('PDF documents in the browser', { timeout: 60_000 }, () => {
   it('opens a document, counts its pages and draws one', async () => {
     const bytes = buildSamplePdf([['Seite eins'], ['Seite zwei']]);
     const doc = await new WebPdfDocuments().open(bytes);

@@ -43,8 +43,9 @@ async function shown(html: string, options: { userScript?: string; channels?: st
   return { frame, doc, seen };
 }
 
+/** Waits until `check` holds (the frame's messages come when its page has run), at most for the test's time. */
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  while (!check()) await new Promise((r) => setTimeout(r, 20));
 };
 
 describe('a document shown from HTML', () => {
@@ -92,7 +93,8 @@ describe('a document shown from HTML', () => {
 
   it('a page that navigates itself by script is refused and its own document comes back', async () => {
     const { doc, seen } = await shown('<body><p id="own">eigen</p></body>');
-    await doc.evaluate("setTimeout(function () { location.href = 'https://evil.example/away'; }, 0); 1");
+    // Away to a page that needs no network: how long a load of another site takes to fail is the network's.
+    await doc.evaluate("setTimeout(function () { location.href = 'data:text/html,<p id=own>fremd</p>'; }, 0); 1");
     await until(() => seen.navigations.length >= 2);
     await new Promise((r) => setTimeout(r, 200));
     expect(seen.navigations.length).toBeGreaterThanOrEqual(2);

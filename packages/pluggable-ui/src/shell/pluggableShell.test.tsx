@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { type ReactNode, Suspense, useState } from 'react';
 import { createMemoryRouter, type RouteObject } from 'react-router';
 import { QuorlTooltip, viewLoadTexts } from '@quorl/log-ui';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatPanelMode, chatProvider } from '../chat/contracts';
 import { PluggableApp } from '../core/app/pluggableApp';
 import { PluggableAppConfig } from '../core/app/pluggableAppConfig';
@@ -265,8 +265,15 @@ describe('the Home logo button with a logo that has a tooltip of its own', () =>
     await screen.findByText('Name toolbox');
     // The tooltips' code has arrived once the logo's stand-in gave way to the tooltip.
     await act(async () => new Promise((ok) => setTimeout(ok, 0)));
-    fireEvent[event](target());
-    await waitFor(() => expect(tooltips()).toEqual(['Home']), { timeout: 2000 });
+    vi.useFakeTimers();
+    try {
+      fireEvent[event](target());
+      // Past the tooltips' waits: a hover's (100 ms) and a finger's (700 ms).
+      act(() => vi.advanceTimersByTime(1_000));
+      expect(tooltips()).toEqual(['Home']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -240,7 +240,7 @@ describe('the system back over overlays', () => {
     await screen.findByTestId('dialog');
     await expect.poll(depth).toBe(1);
     await back();
-    await expect.poll(depth, { timeout: 3000 }).toBe(1);
+    await expect.poll(depth).toBe(1);
     expect(screen.getByTestId('dialog')).toBeTruthy();
   });
 });

@@ -13,6 +13,9 @@ const vs = vaultSandboxPerFile();
 let n = 0;
 const freshEmail = () => `auth${++n}@test.local`;
 
+// Answers come over real HTTP from the local server: on a busy machine they may take a while to land.
+const landed = { timeout: 5_000 };
+
 function controller(clock = new FakeClock(Date.now())) {
   const c = new PwdAuthController(vs.client(), { clock, deriveKeys: fastDerive(), minIterations: TEST_ITERATIONS });
   const seen: PwdAuthState[] = [];
@@ -204,14 +207,14 @@ describe('PwdAuthController timers and lock', () => {
       await clock.advance(TOKEN_REFRESH_MS / 16);
       c.resetActivity();
     }
-    await vi.waitFor(() => expect(c.apiClient.token).not.toBe(first));
+    await vi.waitFor(() => expect(c.apiClient.token).not.toBe(first), landed);
     expect(vs.state.requests.filter((r) => r === 'POST /auth/refresh')).toHaveLength(1);
     vs.state.override = (req) => (req.path === '/auth/refresh' ? { status: 401, json: { error: 'expired' } } : undefined);
     for (let i = 0; i < 16; i++) {
       await clock.advance(TOKEN_REFRESH_MS / 16);
       c.resetActivity();
     }
-    await vi.waitFor(() => expect(c.state).toBeInstanceOf(PwdAuthLocked));
+    await vi.waitFor(() => expect(c.state).toBeInstanceOf(PwdAuthLocked), landed);
   });
 
   it('sends no Authorization header after a lock, and dispose locks too', async () => {

@@ -21,6 +21,9 @@ import {
 const FULL = 'a1b2c3d4e5f60718293a4b5c6d7e8f9012345678';
 const OTHER = 'ffffeeee0000111122223333444455556666aaaa';
 
+// Answers come over real HTTP from the local server: on a busy machine they may take a while to land.
+const landed = { timeout: 5_000 };
+
 describe('build hash and manifest choice', () => {
   it.each([
     [`#${FULL}.2026-01-05T14:03:09Z`, FULL],
@@ -227,7 +230,7 @@ describe('update check against the sandbox install server', () => {
     });
     expect(published.status).toBe(200);
     await clock.advance(300_000);
-    await vi.waitFor(() => expect(notifier.state.latestCommit).toBe(OTHER));
+    await vi.waitFor(() => expect(notifier.state.latestCommit).toBe(OTHER), landed);
     expect(notifier.state.updateAvailable).toBe(true);
     expect(notifier.state.builtAt).toBe('2026-02-01T10:00:00Z');
 

@@ -20,6 +20,9 @@ import { VexaStepUp, VexaStepUpFailure } from './vexaStepUp';
 import { installWebsiteSendGuard, WebsiteEditDeliveryPermit, WebsiteEditFailure } from '../../website';
 import { installVexaWebsiteGuard } from './vexaWebsiteGuard';
 
+// Answers come over real HTTP from the local server: on a busy machine they may take a while to land.
+const landed = { timeout: 5_000 };
+
 let sandbox: RunningSandbox;
 let state: PlatformState;
 let base: string;
@@ -152,9 +155,9 @@ describe('passkey step-up and resend', () => {
     const before = state.chatActions.length;
     const send = (id: string) => s.postChatAction({ sessionKey: 's', messageId: id, kind: 'k', payload: {} });
     const both = Promise.all([send('m1'), send('m2')]);
-    await vi.waitFor(() => expect(flows).toBe(1));
+    await vi.waitFor(() => expect(flows).toBe(1), landed);
     // Both refusals must have arrived, so that the second joins the running step-up.
-    await vi.waitFor(() => expect(state.faults.some((f) => f.path === '/api/talvor/chat/action')).toBe(false));
+    await vi.waitFor(() => expect(state.faults.some((f) => f.path === '/api/talvor/chat/action')).toBe(false), landed);
     confirm();
     expect((await both).map((r) => r.ok)).toEqual([true, true]);
     expect(flows).toBe(1);

@@ -193,6 +193,27 @@ describe("the plain buttons' ripples against the toolkit's", () => {
       };
     });
   const state = (button: Element) => ({ focusVisible: button.classList.contains('Mui-focusVisible'), ripples: ripplesOf(button) });
+  /** The state without the ripples on their way out, which go at the end of their fade. */
+  const staying = (s: ReturnType<typeof state>) => ({
+    ...s,
+    ripples: s.ripples.filter((r) => !r.leaving && !r.child.includes('MuiTouchRipple-childLeaving')),
+  });
+
+  /**
+   * What the button shows once it stands after a step: the same over three frames, each with a task
+   * after it (the toolkit's ripple comes in a task of its own after the step that asks for it, which
+   * a loaded machine runs after the next frame).
+   */
+  async function standing(button: HTMLElement) {
+    let last = '';
+    for (let same = 0; same < 3; ) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const now = JSON.stringify(staying(state(button)));
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
+    return state(button);
+  }
 
   /** Both buttons through the same steps; what each shows after each step. */
   async function both(toolkit: ReactNode, plain: ReactNode, steps: ((button: HTMLElement) => Promise<unknown>)[]) {
@@ -203,8 +224,7 @@ describe("the plain buttons' ripples against the toolkit's", () => {
       const shown: ReturnType<typeof state>[] = [];
       for (const step of steps) {
         await step(button);
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        shown.push(state(button));
+        shown.push(await standing(button));
       }
       seen.push(shown);
       view.unmount();
@@ -220,11 +240,9 @@ describe("the plain buttons' ripples against the toolkit's", () => {
       async (button) => button.blur(),
     ]);
     // A ripple on its way out is taken away at the end of its fade: on a loaded machine one
-    // button's may already be gone (or not yet leaving) when the frame after the step is read,
-    // so only the ripples that are not leaving are compared.
-    const showing = (shown: typeof ours) =>
-      shown.map((s) => ({ ...s, ripples: s.ripples.filter((r) => !r.leaving && !r.child.includes('MuiTouchRipple-childLeaving')) }));
-    expect(showing(ours)).toEqual(showing(theirs));
+    // button's may already be gone (or not yet leaving) when the step's state is read, so only the
+    // ripples that are not leaving are compared.
+    expect(ours.map(staying)).toEqual(theirs.map(staying));
     // Focused: the pulsing ripple; blurred: nothing left that shows.
     expect(ours[0].focusVisible).toBe(true);
     expect(ours[0].ripples.map((r) => r.child)).toEqual([['MuiTouchRipple-child', 'MuiTouchRipple-childPulsate']]);
