@@ -14,6 +14,9 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
     env: { TZ: 'Europe/Zurich' },
+    // A file's set-up starts servers (a whole sandbox with its demo data) and loads screens: CPU work
+    // that a loaded machine stretches past the default 10 s.
+    hookTimeout: 30_000,
     // expect.poll waits up to 5 s, as findBy… and waitFor do (see the set-up files): a step against a
     // local server or in a loaded browser may take longer than its 1 s (a test that passes waits no longer for it).
     expect: { poll: { timeout: 5_000 } },

@@ -256,6 +256,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n', () => socket.destroy());
   });
 
+  // An idle kept-alive connection stays a minute: a client that sends on it just as the server's
+  // idle timer closes it gets a reset, and with Node's 5 s a busy test process reached that moment.
+  server.keepAliveTimeout = 60_000;
+  server.headersTimeout = 65_000;
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => ok());
