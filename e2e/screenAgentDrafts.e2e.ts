@@ -16,7 +16,7 @@ async function openScreenAgent(page: Page): Promise<void> {
 
 /** Back by the workspace's own back in its app bar, or by the browser's back. */
 async function leave(page: Page, by: 'app bar' | 'browser'): Promise<void> {
-  if (by === 'app bar') await page.locator(key('screen_agent')).getByRole('button', { name: 'Zurück' }).click();
+  if (by === 'app bar') await page.locator(key('screen_agent')).getByRole('button', { name: 'Zurück', exact: true }).click();
   else await page.goBack();
   await expect(home(page)).toBeVisible();
 }
