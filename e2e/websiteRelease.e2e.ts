@@ -136,8 +136,13 @@ test('website release from the edit page: the release card stands in the operato
   const title = frame.getByText(/ bei Acme$/).first();
   await expect(title).toBeVisible({ timeout: 20_000 });
   const next = (await title.textContent()) === 'Sommer bei Acme' ? 'Herbst bei Acme' : 'Sommer bei Acme';
-  await title.dblclick();
-  await panel.locator(key('website_inline_editor')).locator(key('inline_blk_hero.title[de]')).fill(next);
+  // The preview takes a double tap once its own script stands, which a busy machine may draw the text before.
+  const field = panel.locator(key('website_inline_editor')).locator(key('inline_blk_hero.title[de]'));
+  await expect(async () => {
+    await title.dblclick();
+    await expect(field).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+  await field.fill(next);
   await panel.locator(key('website_inline_editor')).locator(key('inline_done')).click();
   await panel.locator(key('website_direct_apply')).click();
   const overview = page.locator(key('website_apply_overview'));
