@@ -9,5 +9,6 @@ export * from './widgets/formScope';
 export * from './widgets/markdownField';
 export * from './widgets/multilingualField';
 export * from './widgets/objectListField';
+export * from './widgets/schemaPattern';
 export * from './widgets/smartForm';
 export * from './widgets/validators';

@@ -85,8 +85,8 @@ describe('text field checks', () => {
 
   it.each([
     ['a pattern that does not compile', '(?<', 'x'],
-    ['a pattern the engine refuses as too deep', `(?<!x)${'a'.repeat(50_000)}`, 'a'],
-    ['a pattern whose backtracking outgrows the stack on this text', '^(?:a|b)*$', `${'a'.repeat(20_000_000)}!`],
+    ['a pattern of 50,000 letters after a look-behind', `(?<!x)${'a'.repeat(50_000)}`, 'a'],
+    ['a text of 20 million characters that the pattern does not match', '^(?:a|b)*$', `${'a'.repeat(20_000_000)}!`],
   ])('answers %s with the pattern message', (_what, pattern, value) => {
     expect(patternValidator(pattern)(value)).toBe('Value does not match pattern.');
   });

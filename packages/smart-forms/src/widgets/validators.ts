@@ -1,4 +1,5 @@
 import { textForm } from '../models/schemaField';
+import { compileSchemaPattern, type SchemaPattern } from './schemaPattern';
 
 /** A control's check: an error text, or undefined when the value passes. */
 export type Validator = (value: unknown) => string | undefined;
@@ -61,31 +62,27 @@ export function maxLengthValidator(n: number): Validator {
   return (v) => (isBlank(v) || asText(v).length > n ? validationMessages.maxLength(n) : undefined);
 }
 
-const compiled = new Map<string, RegExp | null>();
+const compiled = new Map<string, SchemaPattern | null>();
 
 /**
  * The pattern compiled as the schemas mean it (case-sensitive, "." not matching line ends, no
- * Unicode mode), or null when it is not a valid regular expression. Kept for reuse.
+ * Unicode mode) for a linear-time engine, or null when it is not a valid regular expression or
+ * needs what that engine cannot do. Kept for reuse.
  */
-export function compilePattern(pattern: string): RegExp | null {
+export function compilePattern(pattern: string): SchemaPattern | null {
   if (compiled.has(pattern)) return compiled.get(pattern) ?? null;
-  let re: RegExp | null;
-  try {
-    re = new RegExp(pattern);
-  } catch {
-    re = null;
-  }
+  const re = compileSchemaPattern(pattern);
   if (compiled.size >= 200) compiled.clear();
   compiled.set(pattern, re);
   return re;
 }
 
 /**
- * The pattern check: the pattern must match somewhere in the text. A pattern that does not
- * compile (the engine may refuse one only when it first runs it, one nested too deep say), or
- * whose backtracking outgrows the engine's stack on this text, fails the value with the pattern
- * message instead of throwing. `maxLength`, where the field has one, bounds the text the
- * pattern ever runs on.
+ * The pattern check: the pattern must match somewhere in the text. The pattern comes with the
+ * schema, so it runs in time linear in the text, whatever it is. A pattern that does not compile,
+ * or that the linear-time engine cannot run (a back-reference, say), fails every value with the
+ * pattern message: the form cannot tell such a value is right. `maxLength`, where the field has
+ * one, bounds the text the pattern ever runs on.
  */
 export function patternValidator(pattern: string, maxLength?: number): Validator {
   const re = compilePattern(pattern);
@@ -93,11 +90,7 @@ export function patternValidator(pattern: string, maxLength?: number): Validator
     if (isBlank(v) || re === null) return validationMessages.pattern;
     const text = asText(v);
     if (maxLength !== undefined && text.length > maxLength) return validationMessages.pattern;
-    try {
-      return re.test(text) ? undefined : validationMessages.pattern;
-    } catch {
-      return validationMessages.pattern;
-    }
+    return re.test(text) ? undefined : validationMessages.pattern;
   };
 }
 

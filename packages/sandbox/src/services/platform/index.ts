@@ -5,6 +5,7 @@ import { registerActivationDemo } from './activation';
 import { registerPlatformChatEvents } from './chatEvents';
 import { registerClientRoutes } from './clientRoutes';
 import { registerMandateCards } from './mandates';
+import { registerOutboxControl } from './outboxControl';
 import { registerSpineRoutes } from './spineRoutes';
 import { seedWorkItemsPlatform } from './workItems';
 import { demoAgentsOverview, demoUsageSummary } from './dashboards';
@@ -24,6 +25,7 @@ export const platformModule: SandboxModule<PlatformState> = {
     registerMandateCards(router, state, ctx);
     seedWorkItemsPlatform(state, ctx);
     registerActivationDemo(router, state, ctx);
+    registerOutboxControl(router, state, ctx);
     registerPlatformChatEvents(state, ctx);
     // The rooms' demo participants: their recent work and a question one of them asked.
     const rooms = roomPlatformSeeds(ctx.now());
