@@ -1,6 +1,7 @@
 // npm run lint, the lint stage of npm test: Biome's lint and formatting, the dependency check, the
-// path segment check, the function length check, the spread argument check and the unused dependency
-// check. Runs every check, even after one failed, and exits non-zero when one did, naming those that failed.
+// path segment check, the function length check, the spread argument check, the backtracking check
+// and the unused dependency check. Runs every check, even after one failed, and exits non-zero when
+// one did, naming those that failed.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,7 @@ const checks = [
   ['path segment check', 'node', ['scripts/segmentcheck.mjs']],
   ['function length check', 'node', ['scripts/functionSizes.mjs']],
   ['spread argument check', 'node', ['scripts/spreadcheck.mjs']],
+  ['backtracking check', 'node', ['scripts/regexcheck.mjs']],
   ['unused dependency check', 'node', ['scripts/unusedDependencies.mjs']],
 ];
 

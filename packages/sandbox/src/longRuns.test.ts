@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stripMarkdownLinks, trimEndRun } from './runs';
+import { stripMarkdownLinks, trimEndRun, trimRun } from './runs';
 import { markdownPieces } from './services/platform/markdownPdf';
 import { parseSwissQrBill } from './services/qrDecoder';
 import { base32Decode } from './services/vault/totp';
@@ -18,6 +18,9 @@ describe('long runs', () => {
   it.each<[string, () => unknown, unknown]>([
     ['trimEndRun before a letter', () => trimEndRun(`${run('/')}x`, '/').length, 200_001],
     ['trimEndRun at the end', () => trimEndRun(`x${run('/')}`, '/'), 'x'],
+    ['trimRun before a letter', () => trimRun(`${run('-')}x`, '-'), 'x'],
+    ['trimRun between letters', () => trimRun(`x${run('-')}y`, '-').length, 200_002],
+    ['trimRun of the character alone', () => trimRun(run('-'), '-'), ''],
     ['base32 padding', () => base32Decode(`MFRGG${run('=')}`), new Uint8Array([0x61, 0x62, 0x63])],
     [
       'postal code and town',

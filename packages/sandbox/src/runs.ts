@@ -1,6 +1,7 @@
 /**
  * Scans that walk a text once where a pattern would retry at every character of a long run and take
- * quadratic time: the trim of a run of one character at a text's end (`/=+$/`) and Markdown links.
+ * quadratic time: the trim of a run of one character at a text's end (`/=+$/`) or at both ends
+ * (`/^-+|-+$/g`) and Markdown links.
  */
 
 /** Where the run of `char` (one UTF-16 unit) that ends `text` begins. */
@@ -13,6 +14,13 @@ function runStart(text: string, char: string): number {
 /** `text` without the run of `char` that ends it: `trimEndRun('a//', '/')` is "a". */
 export function trimEndRun(text: string, char: string): string {
   return text.slice(0, runStart(text, char));
+}
+
+/** `text` without the runs of `char` that begin and end it: `trimRun('--a-b--', '-')` is "a-b". */
+export function trimRun(text: string, char: string): string {
+  let start = 0;
+  while (start < text.length && text[start] === char) start++;
+  return text.slice(start, Math.max(start, runStart(text, char)));
 }
 
 /** The `indexOf` of `needle` for starting positions that never decrease: each part of `text` is searched once. */

@@ -1,6 +1,6 @@
 import { ErrorReporter } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
-import { isJsonMap, type JsonMap, pathSegment, trimEndRun } from '@quorl/platform';
+import { isJsonMap, type JsonMap, pathSegment, trimEndRun, trimRun } from '@quorl/platform';
 import { ChatBubbleKind, ChatHistoryPage, type ChatMessage, foldChatJsonlPatches } from '@quorl/pluggable-ui';
 import { normalizeFeedbackHeader } from '../spine';
 import { isValidWorkItemAlias } from './workItemAliases';
@@ -98,12 +98,11 @@ export class ChatHistoryService {
 
   /** The history topic of a session key: "chat-" and the key lower-cased, other characters "-", cut to 59, trimmed of "-". */
   static topicFor(sessionKey: string): string {
-    const slug = sessionKey
+    const dashed = sessionKey
       .toLowerCase()
       .replace(/[^a-z0-9]/g, '-')
-      .slice(0, 59)
-      .replace(/^-+|-+$/g, '');
-    return `chat-${slug}`;
+      .slice(0, 59);
+    return `chat-${trimRun(dashed, '-')}`;
   }
 
   /** Concierge chats hide worker background messages. */

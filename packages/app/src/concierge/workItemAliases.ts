@@ -1,11 +1,11 @@
 // Work-item aliases: a kind, a tenant and an id joined by "|", by which the platform filters a
 // chat history to the messages of chosen work items.
+import { trimRun } from '@quorl/platform';
 
 /** The white-space characters of the alias and label rules. */
 const ws = '\\u0009-\\u000D\\u001C-\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000';
 const wsChar = new RegExp(`[${ws}]`);
 const wsRun = new RegExp(`[${ws}]+`, 'g');
-const wsEdges = new RegExp(`^[${ws}]+|[${ws}]+$`, 'g');
 
 /** True when the text holds one of the white-space characters of these rules. */
 export function hasWorkItemWhitespace(text: string): boolean {
@@ -14,7 +14,8 @@ export function hasWorkItemWhitespace(text: string): boolean {
 
 /** Runs of white space as one blank, trimmed. */
 export function collapseWorkItemWhitespace(text: string): string {
-  return text.replace(wsRun, ' ').replace(wsEdges, '');
+  // After the collapse, white space at the ends is one blank each.
+  return trimRun(text.replace(wsRun, ' '), ' ');
 }
 
 const entityId = /^wi_[0-9a-fA-F]{24}$/;

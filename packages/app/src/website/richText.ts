@@ -1,4 +1,4 @@
-import { pushAll } from '@quorl/platform';
+import { isSpaceCode, pushAll, spaceRunStart } from '@quorl/platform';
 import { MarkdownField, MdBlockKind, type MdSpan, MdSpanKind } from './markdownCodec';
 
 /** Formatting that cannot be stored as Markdown: "inline_check" or "link_target". */
@@ -48,7 +48,6 @@ const isWhite = (c: string) => /\s/.test(c);
 const alwaysEscaped = new Set('\\`*_[]');
 const escapable = new Set('\\`*_{}[]()#+-.!|<>~');
 const digits = /^\d{1,9}$/;
-const wrapParts = /^(\s*)((?:.*\S)?)(\s*)$/s;
 const linkTarget = /^(https?:\/\/[^\s()]+|mailto:[^\s()]+|\/[^\s()]*)$/;
 
 /** Whether a link target may be stored: a web or mail address, or a path on the site itself. */
@@ -59,9 +58,12 @@ export function websiteLinkTargetOk(target: string): boolean {
   return true;
 }
 
+/** `text` with `d` on both sides of what stands between its leading and trailing white space; white space alone stays as it is. */
 function wrap(text: string, d: string): string {
-  const [, lead, core, trail] = wrapParts.exec(text)!;
-  return core === '' ? text : lead + d + core + d + trail;
+  const end = spaceRunStart(text);
+  let start = 0;
+  while (start < end && isSpaceCode(text.charCodeAt(start))) start++;
+  return start === end ? text : text.slice(0, start) + d + text.slice(start, end) + d + text.slice(end);
 }
 
 /** A run of formatted text: one attribute per UTF-16 code unit; a newline is a break inside the run. */

@@ -5,7 +5,14 @@ import { allModules, clientState, type RunningSandbox, servicePaths, startSandbo
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../../../sandbox/src/testing/settings';
 import { VexaApiClient } from '../services/vexaApiClient';
-import { _qKey, parseOverlayMarkdown, TmuxOverlayContent, TmuxOverlayPoller, TmuxOverlayStore } from './tmuxOverlayContent';
+import {
+  _qKey,
+  type ParsedOverlay,
+  parseOverlayMarkdown,
+  TmuxOverlayContent,
+  TmuxOverlayPoller,
+  TmuxOverlayStore,
+} from './tmuxOverlayContent';
 
 describe('parseOverlayMarkdown', () => {
   it('keeps a text without heading as its intro, untrimmed', () => {
@@ -41,6 +48,34 @@ describe('parseOverlayMarkdown', () => {
     ['- [ ] Pull-Request erstellen', [{ label: 'Pull-Request erstellen', description: '' }]],
   ])('reads the option line %j', (line, options) => {
     expect(parseOverlayMarkdown(`## Frage\n${line}\n`).questions[0].options).toEqual(options);
+  });
+
+  // The blanks after "##" and "- [ ]" may span lines; blanks that run to the text's end make a heading or an
+  // option without text, unless they are line breaks alone.
+  it.each<[string, string, ParsedOverlay]>([
+    ['a heading on the next line', '##\nFrage', { intro: '', questions: [{ title: 'Frage', body: '', options: [] }] }],
+    ['blanks closing the text', 'intro\n##  ', { intro: 'intro', questions: [{ title: '', body: '', options: [] }] }],
+    ['a line break and a blank closing the text', '##\n ', { intro: '', questions: [{ title: '', body: '', options: [] }] }],
+    ['a blank and a line break closing the text', '## \n', { intro: '## \n', questions: [] }],
+    [
+      'an option on the next line',
+      '## a\n- [ ]\nJa',
+      { intro: '', questions: [{ title: 'a', body: '', options: [{ label: 'Ja', description: '' }] }] },
+    ],
+    [
+      'an option of blanks',
+      '## a\n- [ ]  ',
+      { intro: '', questions: [{ title: 'a', body: '', options: [{ label: '', description: '' }] }] },
+    ],
+    ['an option of line breaks', '## a\n- [ ]\n\n', { intro: '', questions: [{ title: 'a', body: '- [ ]', options: [] }] }],
+    ['a tab after the number', '## 1.\tA', { intro: '', questions: [{ number: 1, title: 'A', body: '', options: [] }] }],
+    [
+      'blanks after the dash',
+      '## a\n- [ ] A -  B',
+      { intro: '', questions: [{ title: 'a', body: '', options: [{ label: 'A', description: 'B' }] }] },
+    ],
+  ])('reads %s', (_name, md, parsed) => {
+    expect(parseOverlayMarkdown(md)).toEqual(parsed);
   });
 
   it('splits intro, bodies and options, dropping a closing separator and text between options', () => {

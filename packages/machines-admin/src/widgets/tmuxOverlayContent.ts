@@ -48,11 +48,18 @@ export interface ParsedOverlay {
   readonly questions: readonly OverlayQuestion[];
 }
 
-const headingPattern = /^##\s+(.+)$/gm;
-const numberedPattern = /^(\d+)\.\s*(.*)$/;
-// The look-behinds try a run of blanks only from its start, not from each of its characters.
-const optionPattern = /^-\s+\[\s*(?:[xX]\s*)?\]\s*(.+)$/gm;
-const labelPattern = /^(.+?)(?<!\s)\s+[—-]\s+(.+)$/;
+// The look-arounds try a run of blanks only from its start and as a whole, not from each of its characters.
+/** The line breaks of `.` and of `$` with the m flag. */
+const lineBreaks = String.raw`\n\r\u2028\u2029`;
+/**
+ * The text after blanks (which may span lines) up to its line's end, as `\s*(.+)$` reads it: from the
+ * first other character; when only blanks follow to the text's end, blanks, if one of them is no line break.
+ */
+const lineRest = String.raw`(?:\s*(?!\s)|[${lineBreaks}]*(?=[^\S${lineBreaks}]\s*(?![\s\S])))(.+)$`;
+const headingPattern = new RegExp(String.raw`^##\s${lineRest}`, 'gm');
+const numberedPattern = /^(\d+)\.\s*(?!\s)(.*)$/;
+const optionPattern = new RegExp(String.raw`^-\s+\[\s*(?:[xX]\s*)?\]${lineRest}`, 'gm');
+const labelPattern = /^(.+?)(?<!\s)\s+[—-]\s+(?!\s)(.+)$/;
 const closingSeparator = /(?<!\s)\s*---\s*$/;
 
 /** Splits an overlay into its intro and "## " questions with their "- [ ]" options. */

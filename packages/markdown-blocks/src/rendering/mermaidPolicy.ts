@@ -44,7 +44,7 @@ function base64UrlEncode(bytes: Uint8Array): string {
 function base64UrlDecode(text: string): Uint8Array | undefined {
   const standard = text.replace(/-/g, '+').replace(/_/g, '/');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(standard)) return undefined;
-  const bare = standard.replace(/=+$/, '');
+  const bare = trimEndRun(standard, '=');
   if (bare.length % 4 === 1) return undefined;
   const padded = bare + '='.repeat((4 - (bare.length % 4)) % 4);
   if (standard.includes('=') && standard !== padded) return undefined;

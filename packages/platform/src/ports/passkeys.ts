@@ -1,4 +1,5 @@
 import type { JsonMap } from '../json';
+import { trimEndRun } from '../text';
 
 /**
  * Passkeys of the device's credential manager (WebAuthn). Request options and assertions
@@ -30,7 +31,7 @@ export class PasskeyPortError extends Error {
 export function base64UrlEncode(bytes: Uint8Array): string {
   let s = '';
   for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return trimEndRun(btoa(s).replace(/\+/g, '-').replace(/\//g, '_'), '=');
 }
 
 export function base64UrlDecode(text: string): Uint8Array {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stripMarkdownLinks } from './links';
-import { charRunStart, isSpaceCode, runStart, spaceRunStart, trimEndRun } from './runs';
+import { charRunStart, isSpaceCode, runStart, spaceRunStart, trimEndRun, trimRun } from './runs';
 
 describe('trailing runs', () => {
   it('counts as white space exactly what `\\s` matches', () => {
@@ -39,6 +39,20 @@ describe('trailing runs', () => {
     ['200,000 slashes at the end', `x${'/'.repeat(200_000)}`, '/', 'x'],
   ])('trimEndRun: %s', (_name, text, char, trimmed) => {
     expect(trimEndRun(text, char)).toBe(trimmed);
+  });
+
+  it.each<[string, string, string]>([
+    ['runs at both ends', '--a-b--', 'a-b'],
+    ['a run at the start only', '-a', 'a'],
+    ['a run at the end only', 'a-', 'a'],
+    ['no run', 'a-b', 'a-b'],
+    ['only the character', '---', ''],
+    ['the empty text', '', ''],
+    ['200,000 dashes before a letter', `${'-'.repeat(200_000)}x`, 'x'],
+    ['200,000 dashes between letters', `x${'-'.repeat(200_000)}y`, `x${'-'.repeat(200_000)}y`],
+  ])('trimRun: %s, as /^-+|-+$/g trims', (_name, text, trimmed) => {
+    expect(trimRun(text, '-')).toBe(trimmed);
+    if (text.length < 100) expect(text.replace(/^-+|-+$/g, '')).toBe(trimmed);
   });
 
   // A pattern that looks for the next ")" again from every "[" takes seconds here (and runs into the test's time limit).

@@ -1,7 +1,7 @@
 /**
- * Scans for the runs of characters that end a text. A pattern such as `/\s+$/` or `/\s*#*\s*$/`
- * retries at every character of a long run and takes quadratic time; these scans walk the run
- * once, from its end.
+ * Scans for the runs of characters that end (or begin) a text. A pattern such as `/\s+$/`,
+ * `/\s*#*\s*$/` or `/^-+|-+$/g` retries at every character of a long run and takes quadratic time;
+ * these scans walk each run once.
  */
 
 /** Whether the UTF-16 code is white space as JavaScript's `\s` and `trim` count it. */
@@ -42,4 +42,12 @@ export function charRunStart(text: string, char: string, end = text.length): num
 /** `text` without the run of `char` (one UTF-16 unit) that ends it: `trimEndRun('a//', '/')` is "a". */
 export function trimEndRun(text: string, char: string): string {
   return text.slice(0, charRunStart(text, char));
+}
+
+/** `text` without the runs of `char` (one UTF-16 unit) that begin and end it: `trimRun('--a-b--', '-')` is "a-b". */
+export function trimRun(text: string, char: string): string {
+  const code = char.charCodeAt(0);
+  let start = 0;
+  while (start < text.length && text.charCodeAt(start) === code) start++;
+  return text.slice(start, Math.max(start, charRunStart(text, char)));
 }

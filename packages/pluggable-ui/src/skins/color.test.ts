@@ -30,11 +30,16 @@ describe('ARGB colours', () => {
     ['#1976d280', '#801976D2'],
     ['rgba(0, 0, 0, 0.6)', '#99000000'],
     ['rgb(25 118 210 / 50%)', '#801976D2'],
+    ['rgb(  1, 2, 3)', '#FF010203'],
   ])('reads the CSS colour %s', (css, expected) => {
     expect(formatArgb(parseCssColor(css)!)).toBe(expected);
   });
 
   it.each(['hsl(0, 0%, 0%)', 'var(--x)', 'rgba(1, 2)'])('does not read %s', (css) => {
     expect(parseCssColor(css)).toBeUndefined();
+  });
+
+  it('rejects "rgb(" and 200,000 blanks without a ")"', () => {
+    expect(parseCssColor(`rgb(${' '.repeat(200_000)}1, 2, 3`)).toBeUndefined();
   });
 });

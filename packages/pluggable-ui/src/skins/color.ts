@@ -88,7 +88,7 @@ export function cssColor(color: Argb): string {
 }
 
 const CSS_HEX = /^#([0-9a-fA-F]{3,8})$/;
-const CSS_RGB = /^rgba?\(\s*([^)]*)\)$/i;
+const CSS_RGB = /^rgba?\(([^)]*)\)$/i;
 
 /**
  * Reads a CSS colour in the hex or rgb()/rgba() notation (the forms MUI palettes hold).

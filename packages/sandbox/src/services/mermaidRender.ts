@@ -1,3 +1,4 @@
+import { trimEndRun } from '../runs';
 import { rgbPng } from './png';
 import { servicePaths } from '../paths';
 import type { SandboxReply, SandboxRequest } from '../router';
@@ -41,7 +42,7 @@ export function mermaidDoublePng(lines: number): Buffer {
 /** Decodes URL-safe Base64 (missing "=" pad characters allowed); undefined for anything else. */
 function base64UrlBytes(text: string): Buffer | undefined {
   if (!/^[A-Za-z0-9_-]*={0,2}$/.test(text)) return undefined;
-  const bare = text.replace(/=+$/, '');
+  const bare = trimEndRun(text, '=');
   if (bare.length % 4 === 1) return undefined;
   const padded = bare + '='.repeat((4 - (bare.length % 4)) % 4);
   if (text.includes('=') && text !== padded) return undefined;

@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { logAndShowError, useErrorContext } from '@quorl/log-ui';
 import type { VexaApiClient } from '@quorl/machines-admin';
+import { trimRun } from '@quorl/platform';
 import { useMounted, useSnackbar, withDirectionNote } from '@quorl/pluggable-ui';
 import { type ReactNode, useState } from 'react';
 import { PushedPage, useUserSnack } from './pushedPage';
@@ -44,13 +45,13 @@ export function _slugify(email: string): string {
   const lower = email.toLowerCase();
   const at = lower.indexOf('@');
   const local = at < 0 ? lower : lower.slice(0, at);
-  return local
+  const slug = local
     .replace(/ä/g, 'ae')
     .replace(/ö/g, 'oe')
     .replace(/ü/g, 'ue')
     .replace(/ß/g, 'ss')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
+    .replace(/[^a-z0-9]+/g, '-');
+  return trimRun(slug, '-');
 }
 
 /** A trimmed address of one "@" between a non-empty name and a domain with an inner ".", without blanks. */

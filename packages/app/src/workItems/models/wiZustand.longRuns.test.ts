@@ -7,6 +7,8 @@ describe('_nextStep on long runs of blanks', () => {
     ['blanks inside a heading', `## a${blanks}b\nText`, null],
     ['blanks before closing hashes', `## Next step${blanks}##${blanks}\nTun`, 'Tun'],
     ['blanks inside the section', `## Nächster Schritt\na${blanks}b`, `a${blanks}b`],
+    ['backticks that open no fence', `${'`'.repeat(200_000)}\r\n## Next step\nTun`, 'Tun'],
+    ['tildes that open no fence', `## Next step\n${'~'.repeat(200_000)}\r\nTun`, `${'~'.repeat(200_000)}\r\nTun`],
   ])('%s', (_name, text, step) => {
     expect(_nextStep(text)).toBe(step);
   });

@@ -200,8 +200,8 @@ export function deriveWorkItemStatus(
   return new WorkItemStatus(done, nextStep, source, turn, waitingOnOf(l, request, turn), noProgress);
 }
 
-const fencePattern = /^ {0,3}(`{3,}|~{3,})(.*)$/;
-// The look-arounds keep a run of blanks from being tried at each of its characters.
+// The look-arounds keep a run of blanks, backticks or tildes from being tried at each of its characters.
+const fencePattern = /^ {0,3}(`{3,}(?!`)|~{3,}(?!~))(.*)$/;
 const headingPattern = /^ {0,3}(#{1,6})(?:\s+(?!\s)(.*?)(?<!\s)\s*|\s*)$/;
 const closingHashes = /(?<!\s)\s+#+\s*$/;
 

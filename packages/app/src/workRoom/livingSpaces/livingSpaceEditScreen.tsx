@@ -13,6 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { trimRun } from '@quorl/platform';
 import { cssColor, QuorlTokens, type UIPlugin, withDirectionNote } from '@quorl/pluggable-ui';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { deploymentSettings } from '../../config';
@@ -70,10 +71,7 @@ const workerPrefix = 'worker-';
 
 /** Lower case; every run of characters outside a–z and 0–9 becomes one "-"; no "-" at the ends; "strang" when nothing is left. */
 export function slugify(text: string): string {
-  const slug = text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
+  const slug = trimRun(text.toLowerCase().replace(/[^a-z0-9]+/g, '-'), '-');
   return slug === '' ? 'strang' : slug;
 }
 

@@ -1,3 +1,4 @@
+import { trimRun } from '../../runs';
 import { rgbPng } from '../png';
 import type { JsonlLine } from './clientTypes';
 import { demoCardHistory } from './demoCards';
@@ -20,12 +21,11 @@ export function demoChatBulkCount(env: Readonly<Record<string, string | undefine
 
 /** The history topic of a chat session key: the key lower-cased, other characters as "-", cut to 59, trimmed of "-", after "chat-". */
 export function chatTopicFor(sessionKey: string): string {
-  const slug = sessionKey
+  const dashed = sessionKey
     .toLowerCase()
     .replace(/[^a-z0-9]/g, '-')
-    .slice(0, 59)
-    .replace(/^-+|-+$/g, '');
-  return `chat-${slug}`;
+    .slice(0, 59);
+  return `chat-${trimRun(dashed, '-')}`;
 }
 
 const at = (minute: number, second = 0) => `2026-01-01T08:${String(minute).padStart(2, '0')}:${String(second).padStart(2, '0')}.000`;
