@@ -2,40 +2,15 @@
 // expressions, arrows, methods; a function's lines run from its first to its last line).
 // `node scripts/functionSizes.mjs` fails when one is over 300 lines; `--list N` prints every
 // function over N lines, longest first. Tests, benches and test support are not product code.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parse } from '@babel/parser';
 import { root } from './env.mjs';
+import { functionTypes as bodiedFunctionTypes, parseSource, productSources, walk } from './productSources.mjs';
 
 const limit = 300;
-const productFile = /\.(ts|tsx)$/;
-const notProduct = /(\.test\.|\.bench\.|\.d\.ts$|[/\\]testSupport|[/\\]test[/\\]|[/\\]testScreens)/;
-const functionTypes = new Set([
-  'FunctionDeclaration',
-  'FunctionExpression',
-  'ArrowFunctionExpression',
-  'ClassMethod',
-  'ClassPrivateMethod',
-  'ObjectMethod',
-  'TSDeclareMethod',
-]);
-
-/** The source files of every package's `src`. */
-function productFiles() {
-  const files = [];
-  const walk = (dir) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      if (entry.name === 'node_modules' || entry.name === 'dist') continue;
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (productFile.test(entry.name) && !notProduct.test(path)) files.push(path);
-    }
-  };
-  const packages = join(root, 'packages');
-  for (const pkg of readdirSync(packages)) walk(join(packages, pkg, 'src'));
-  return files;
-}
+/** Functions with a body, and methods declared without one (an overload, an abstract method). */
+const functionTypes = new Set([...bodiedFunctionTypes, 'TSDeclareMethod']);
 
 /** The name a function goes by: its own, its variable's, its property's or its method's. */
 function nameOf(node, parent) {
@@ -48,25 +23,12 @@ function nameOf(node, parent) {
 
 /** Every function of one file with its line count. */
 export function functionsOf(text, fileName) {
-  const ast = parse(text, {
-    sourceType: 'module',
-    plugins: [fileName.endsWith('.tsx') ? 'jsx' : null, 'typescript', 'decorators-legacy'].filter(Boolean),
-    errorRecovery: true,
-  });
   const found = [];
-  const visit = (node, parent) => {
-    if (!node || typeof node.type !== 'string') return;
+  walk(parseSource(text, fileName, { decorators: true }), (node, parents) => {
     if (functionTypes.has(node.type) && node.loc) {
-      found.push({ name: nameOf(node, parent), line: node.loc.start.line, lines: node.loc.end.line - node.loc.start.line + 1 });
+      found.push({ name: nameOf(node, parents.at(-1)), line: node.loc.start.line, lines: node.loc.end.line - node.loc.start.line + 1 });
     }
-    for (const key of Object.keys(node)) {
-      if (key === 'loc' || key === 'leadingComments' || key === 'trailingComments' || key === 'innerComments') continue;
-      const value = node[key];
-      if (Array.isArray(value)) for (const child of value) visit(child, node);
-      else if (value && typeof value === 'object' && typeof value.type === 'string') visit(value, node);
-    }
-  };
-  visit(ast.program, null);
+  });
   return found;
 }
 
@@ -74,7 +36,7 @@ function main() {
   const listAt = process.argv.indexOf('--list');
   const threshold = listAt >= 0 ? Number(process.argv[listAt + 1] ?? limit) : limit;
   const over = [];
-  for (const file of productFiles()) {
+  for (const file of productSources(root)) {
     for (const f of functionsOf(readFileSync(file, 'utf8'), file)) {
       if (f.lines > threshold) over.push({ ...f, file: relative(root, file) });
     }

@@ -21,12 +21,10 @@
 // holds the pattern fails too.
 //
 //   node scripts/regexcheck.mjs     check the tree below the current directory
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parse } from '@babel/parser';
 import { RegExpParser } from '@eslint-community/regexpp';
 import { analyse } from 'scslre';
+import { bare, functionTypes, nearestBinding, parseSource, runFileCheck, walk } from './productSources.mjs';
 
 /** Patterns that may backtrack, for they only ever read fixed text of the product: the file, the pattern as `/source/flags`, and why. */
 export const allowed = [];
@@ -37,46 +35,8 @@ const hint =
 
 /** How many `const` names deep a pattern's text is followed. */
 const maxDepth = 8;
-const functionTypes = new Set([
-  'FunctionDeclaration',
-  'FunctionExpression',
-  'ArrowFunctionExpression',
-  'ClassMethod',
-  'ClassPrivateMethod',
-  'ObjectMethod',
-]);
 const blockTypes = new Set(['Program', 'BlockStatement', 'StaticBlock', 'TSModuleBlock']);
 const loopTypes = new Set(['ForStatement', 'ForOfStatement', 'ForInStatement']);
-const skipKeys = new Set(['loc', 'start', 'end', 'extra', 'leadingComments', 'trailingComments', 'innerComments', 'comments', 'tokens']);
-
-/** Calls `visit(node, parents)` for every node below `root`, parents innermost last. */
-function walk(root, visit) {
-  const parents = [];
-  const go = (node) => {
-    visit(node, parents);
-    parents.push(node);
-    for (const key of Object.keys(node)) {
-      if (skipKeys.has(key)) continue;
-      const value = node[key];
-      if (Array.isArray(value)) {
-        for (const child of value) if (child && typeof child.type === 'string') go(child);
-      } else if (value && typeof value.type === 'string') go(value);
-    }
-    parents.pop();
-  };
-  go(root);
-}
-
-/** The expression under parentheses, type assertions and non-null marks. */
-function bare(node) {
-  let n = node;
-  while (
-    n &&
-    ['TSAsExpression', 'TSSatisfiesExpression', 'TSNonNullExpression', 'ParenthesizedExpression', 'TSTypeAssertion'].includes(n.type)
-  )
-    n = n.expression;
-  return n;
-}
 
 /** Whether a binding pattern (a parameter, a destructuring) declares `name`. */
 function declares(pattern, name) {
@@ -119,13 +79,7 @@ function declaredIn(scope, name) {
 }
 
 /** What `name` stands for at a place (given its parents, innermost last): the nearest binding with the parents it stands in, or none. */
-function bindingOf(name, parents) {
-  for (let i = parents.length - 1; i >= 0; i--) {
-    const found = declaredIn(parents[i], name);
-    if (found) return { ...found, parents: parents.slice(0, i + 1) };
-  }
-  return undefined;
-}
+const bindingOf = (name, parents) => nearestBinding(name, parents, declaredIn);
 
 const isStringRaw = (tag) =>
   tag.type === 'MemberExpression' &&
@@ -235,11 +189,6 @@ export function backtracking(source, flags) {
   });
 }
 
-function parseSource(text, file) {
-  const plugins = /\.tsx$/.test(file) ? ['typescript', 'jsx'] : ['typescript'];
-  return parse(text, { sourceType: 'module', plugins, errorRecovery: true }).program;
-}
-
 /**
  * The regular expressions of one source text that may take super-linear time: line, the pattern as
  * `/source/flags` and its reports. `file` is its path from the repository's root, which the allow
@@ -260,43 +209,16 @@ export function backtrackingPatterns(text, file = 'source.ts', allow = allowed) 
   return { found, stale };
 }
 
-/** The product sources below `root`, as the function length check counts them: packages/<name>/src without tests, benches and test support. */
-function productSources(root) {
-  const packages = join(root, 'packages');
-  if (!existsSync(packages)) return [];
-  const notProduct =
-    /(\.test\.|\.bench\.|\.d\.ts$|(^|[\\/])testSupport|(^|[\\/])test[\\/]|(^|[\\/])testScreens|(^|[\\/])node_modules[\\/]|(^|[\\/])dist[\\/])/;
-  const files = [];
-  for (const name of readdirSync(packages)) {
-    const src = join(packages, name, 'src');
-    if (!existsSync(src) || !statSync(src).isDirectory()) continue;
-    for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
-      if (/\.tsx?$/.test(file) && !notProduct.test(file)) files.push(join(src, file));
-    }
-  }
-  return files.sort();
-}
-
 function main() {
-  const root = process.cwd();
-  if (!existsSync(join(root, 'packages'))) {
-    console.error('regexcheck: no packages/ folder below the current directory');
-    process.exit(2);
-  }
-  const offences = [];
-  const stale = [];
-  for (const path of productSources(root)) {
-    const file = relative(root, path).split(sep).join('/');
-    const result = backtrackingPatterns(readFileSync(path, 'utf8'), file);
-    for (const f of result.found) offences.push(`${file}:${f.line}: ${f.pattern}: ${f.reports.join('; ')}`);
-    for (const name of result.stale) stale.push(`${file}: ${name}`);
-  }
-  for (const line of offences) console.error(line);
-  for (const line of stale)
-    console.error(`${line}: allowed in regexcheck.mjs, but no pattern there backtracks so any more; take it off the list`);
-  if (offences.length > 0) console.error(`regexcheck: ${offences.length} pattern(s) that can backtrack super-linearly; ${hint}`);
-  if (offences.length > 0 || stale.length > 0) process.exit(1);
-  console.log('regexcheck: no pattern that can backtrack super-linearly');
+  runFileCheck({
+    name: 'regexcheck',
+    check: backtrackingPatterns,
+    describe: (f) => `${f.pattern}: ${f.reports.join('; ')}`,
+    offences: 'pattern(s) that can backtrack super-linearly',
+    stale: 'no pattern there backtracks so any more',
+    none: 'no pattern that can backtrack super-linearly',
+    hint,
+  });
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) main();

@@ -8,7 +8,8 @@
 // caller holds whole, and such a path) make, so the type checker refuses a request path built by
 // hand and this check leaves those templates alone. What types cannot say stays here: app routes
 // and addresses held as text. The check parses the product sources (packages/*/src, without tests,
-// benches, test support and the sandbox) and finds paths built from a value by hand in two places:
+// benches, test support, `testing/` folders and the sandbox) and finds paths built from a value by
+// hand in two places:
 //
 // - Where a path is written: a value in a text that starts with "/" or with a scheme ("https://…"),
 //   or with a base (an expression named for a base URL, an origin, a root, a prefix or a path)
@@ -43,10 +44,10 @@
 // paths. It prints each path with its place and exits non-zero when there is one.
 //
 //   node scripts/segmentcheck.mjs     check the tree below the current directory
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parse } from '@babel/parser';
+import { bare, checkedRoot, functionTypes, parseSource, productSources, repoPath, walk } from './productSources.mjs';
 
 const why = {
   value: 'a value in a path goes in by hand; put it through pathSegment',
@@ -109,42 +110,6 @@ const listAdders = new Set(['push', 'unshift', 'splice']);
 /** How deep the check follows values; what lies deeper counts as outside data. */
 const maxDepth = 16;
 
-const skipKeys = new Set(['loc', 'start', 'end', 'extra', 'leadingComments', 'trailingComments', 'innerComments', 'comments', 'tokens']);
-
-/** Calls `visit(node, parents)` for every node below `root`, parents innermost last; `false` skips what is below the node. */
-function walk(root, visit) {
-  const parents = [];
-  const go = (node) => {
-    if (visit(node, parents) === false) return;
-    parents.push(node);
-    for (const key of Object.keys(node)) {
-      if (skipKeys.has(key)) continue;
-      const value = node[key];
-      if (Array.isArray(value)) {
-        for (const child of value) if (child && typeof child.type === 'string') go(child);
-      } else if (value && typeof value.type === 'string') go(value);
-    }
-    parents.pop();
-  };
-  go(root);
-}
-
-function parseSource(text, file) {
-  const plugins = /\.tsx$/.test(file) ? ['typescript', 'jsx'] : ['typescript'];
-  return parse(text, { sourceType: 'module', plugins, errorRecovery: true }).program;
-}
-
-/** The expression under parentheses, type assertions and non-null marks. */
-function bare(node) {
-  let n = node;
-  while (
-    n &&
-    ['TSAsExpression', 'TSSatisfiesExpression', 'TSNonNullExpression', 'ParenthesizedExpression', 'TSTypeAssertion'].includes(n.type)
-  )
-    n = n.expression;
-  return n;
-}
-
 const calleeName = (call) => {
   const callee = bare(call.callee);
   if (callee?.type === 'Identifier') return callee.name;
@@ -156,11 +121,7 @@ const isEncodeCall = (node) => {
   return n?.type === 'CallExpression' && calleeName(n) === 'encodeURIComponent';
 };
 
-const isFunction = (n) =>
-  n &&
-  ['ArrowFunctionExpression', 'FunctionExpression', 'FunctionDeclaration', 'ClassMethod', 'ClassPrivateMethod', 'ObjectMethod'].includes(
-    n.type,
-  );
+const isFunction = (n) => n && functionTypes.has(n.type);
 
 const memberName = (member) =>
   member.computed ? (member.property.type === 'StringLiteral' ? member.property.value : undefined) : member.property.name;
@@ -1176,32 +1137,10 @@ export function handBuiltSegments(text, file = 'source.ts') {
   return moduleHits(module, new Values(project));
 }
 
-/** The product sources below `root`: packages/<name>/src/**.ts(x) without tests, benches, test support and the sandbox. */
-function productSources(root) {
-  const packages = join(root, 'packages');
-  if (!existsSync(packages)) return [];
-  const notProduct =
-    /(\.test\.tsx?$|\.bench\.tsx?$|\.d\.ts$|(^|[\\/])testSupport|(^|[\\/])testScreens|(^|[\\/])test[\\/]|(^|[\\/])testing[\\/]|(^|[\\/])node_modules[\\/])/;
-  const files = [];
-  for (const name of readdirSync(packages)) {
-    if (name === 'sandbox') continue;
-    const src = join(packages, name, 'src');
-    if (!existsSync(src) || !statSync(src).isDirectory()) continue;
-    for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
-      if (/\.tsx?$/.test(file) && !notProduct.test(file)) files.push(join(src, file));
-    }
-  }
-  return files.sort();
-}
-
 function main() {
-  const root = process.cwd();
-  if (!existsSync(join(root, 'packages'))) {
-    console.error('segmentcheck: no packages/ folder below the current directory');
-    process.exit(2);
-  }
+  const root = checkedRoot('segmentcheck');
   const project = new Project(root);
-  const modules = productSources(root).map((file) => {
+  const modules = productSources(root, { sandbox: false, testing: false }).map((file) => {
     const text = readFileSync(file, 'utf8');
     return new Module(resolve(file), text, parseSource(text, file));
   });
@@ -1209,7 +1148,7 @@ function main() {
   const values = new Values(project);
   const found = [];
   for (const m of modules) {
-    for (const hit of moduleHits(m, values)) found.push({ file: relative(root, m.file).split(sep).join('/'), ...hit });
+    for (const hit of moduleHits(m, values)) found.push({ file: repoPath(root, m.file), ...hit });
   }
   if (found.length === 0) {
     console.log('segmentcheck: no path segment built by hand');

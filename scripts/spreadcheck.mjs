@@ -21,10 +21,8 @@
 // holds its list fails too.
 //
 //   node scripts/spreadcheck.mjs     check the tree below the current directory
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parse } from '@babel/parser';
+import { bare, functionTypes, nearestBinding, parseSource, runFileCheck, walk } from './productSources.mjs';
 
 /** Lists spread into a call whose length the code fixes: the file, the list as written, and why. */
 export const allowed = [
@@ -87,14 +85,6 @@ const notListTypes = new Set([
   'TSLiteralType',
   'TSTemplateLiteralType',
 ]);
-const functionTypes = new Set([
-  'FunctionDeclaration',
-  'FunctionExpression',
-  'ArrowFunctionExpression',
-  'ClassMethod',
-  'ClassPrivateMethod',
-  'ObjectMethod',
-]);
 const scopeTypes = new Set([
   'Program',
   'BlockStatement',
@@ -104,36 +94,6 @@ const scopeTypes = new Set([
   'StaticBlock',
   'TSModuleBlock',
 ]);
-const skipKeys = new Set(['loc', 'start', 'end', 'extra', 'leadingComments', 'trailingComments', 'innerComments', 'comments', 'tokens']);
-
-/** Calls `visit(node, parents)` for every node below `root`, parents innermost last. */
-function walk(root, visit) {
-  const parents = [];
-  const go = (node) => {
-    visit(node, parents);
-    parents.push(node);
-    for (const key of Object.keys(node)) {
-      if (skipKeys.has(key)) continue;
-      const value = node[key];
-      if (Array.isArray(value)) {
-        for (const child of value) if (child && typeof child.type === 'string') go(child);
-      } else if (value && typeof value.type === 'string') go(value);
-    }
-    parents.pop();
-  };
-  go(root);
-}
-
-/** The expression under parentheses, type assertions and non-null marks. */
-function bare(node) {
-  let n = node;
-  while (
-    n &&
-    ['TSAsExpression', 'TSSatisfiesExpression', 'TSNonNullExpression', 'ParenthesizedExpression', 'TSTypeAssertion'].includes(n.type)
-  )
-    n = n.expression;
-  return n;
-}
 
 /** The identifiers a binding pattern declares, each with its written type. */
 function patternNames(pattern, out = []) {
@@ -193,13 +153,7 @@ function declaredIn(scope, name) {
 }
 
 /** What `name` stands for at a place (given its parents, innermost last): the nearest binding, or none. */
-function bindingOf(name, parents) {
-  for (let i = parents.length - 1; i >= 0; i--) {
-    const found = declaredIn(parents[i], name);
-    if (found) return { ...found, parents: parents.slice(0, i + 1) };
-  }
-  return undefined;
-}
+const bindingOf = (name, parents) => nearestBinding(name, parents, declaredIn);
 
 /** Whether a function's rest parameter keeps the length it came with: never assigned, added to or cut. */
 function keptWhole(fn, name) {
@@ -323,11 +277,6 @@ function listArguments(call) {
 const squashed = (text) => text.replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')').replace(/,\)/g, ')').trim();
 const shortened = (text) => (text.length > 120 ? `${text.slice(0, 119)}…` : text);
 
-function parseSource(text, file) {
-  const plugins = /\.tsx$/.test(file) ? ['typescript', 'jsx'] : ['typescript'];
-  return parse(text, { sourceType: 'module', plugins, errorRecovery: true }).program;
-}
-
 /**
  * The calls of one source text whose argument count follows the data: line, the call as written
  * and the list it spreads. `file` is its path from the repository's root, which the allow list names.
@@ -355,42 +304,16 @@ export function spreadArguments(text, file = 'source.ts') {
   return { found, stale };
 }
 
-/** The product sources below `root`, as the function length check counts them: packages/<name>/src without tests, benches and test support. */
-function productSources(root) {
-  const packages = join(root, 'packages');
-  if (!existsSync(packages)) return [];
-  const notProduct =
-    /(\.test\.|\.bench\.|\.d\.ts$|(^|[\\/])testSupport|(^|[\\/])test[\\/]|(^|[\\/])testScreens|(^|[\\/])node_modules[\\/]|(^|[\\/])dist[\\/])/;
-  const files = [];
-  for (const name of readdirSync(packages)) {
-    const src = join(packages, name, 'src');
-    if (!existsSync(src) || !statSync(src).isDirectory()) continue;
-    for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
-      if (/\.tsx?$/.test(file) && !notProduct.test(file)) files.push(join(src, file));
-    }
-  }
-  return files.sort();
-}
-
 function main() {
-  const root = process.cwd();
-  if (!existsSync(join(root, 'packages'))) {
-    console.error('spreadcheck: no packages/ folder below the current directory');
-    process.exit(2);
-  }
-  const offences = [];
-  const stale = [];
-  for (const path of productSources(root)) {
-    const file = relative(root, path).split(sep).join('/');
-    const result = spreadArguments(readFileSync(path, 'utf8'), file);
-    for (const f of result.found) offences.push(`${file}:${f.line}: ${f.expression}`);
-    for (const name of result.stale) stale.push(`${file}: ${name}`);
-  }
-  for (const line of offences) console.error(line);
-  for (const line of stale) console.error(`${line}: allowed in spreadcheck.mjs, but no call spreads it any more; take it off the list`);
-  if (offences.length > 0) console.error(`spreadcheck: ${offences.length} call(s) whose argument count follows the data; ${hint}`);
-  if (offences.length > 0 || stale.length > 0) process.exit(1);
-  console.log('spreadcheck: no call whose argument count follows the data');
+  runFileCheck({
+    name: 'spreadcheck',
+    check: spreadArguments,
+    describe: (f) => f.expression,
+    offences: 'call(s) whose argument count follows the data',
+    stale: 'no call spreads it any more',
+    none: 'no call whose argument count follows the data',
+    hint,
+  });
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) main();
