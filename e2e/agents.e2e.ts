@@ -1,6 +1,6 @@
 import { expect, type Page, test } from './fixtures';
 import { lateMoves, watchLateMoves } from './lateArrivals';
-import { key, screenshot, signIn } from './support';
+import { key, screenshot, signIn, watchFor } from './support';
 
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 
@@ -106,14 +106,16 @@ test.describe('a tmux pane on a touch phone', () => {
     const input = page.getByTestId('tmux-composer-input');
     const send = page.getByTestId('tmux-send');
     await input.fill('Bitte weiter');
+    // The snack bar stands for a few seconds, so its box is read as it comes: the box of its root,
+    // which the bar's growing in does not scale.
+    const sent = await watchFor(page, 'Sent to worker-alpha:main', { within: '[data-testid="pane-snackbar"]', box: '.MuiSnackbar-root' });
     await send.tap();
-    const snack = page.getByTestId('pane-snackbar');
-    await expect(snack).toContainText('Sent to worker-alpha:main');
+    const bar = await sent();
     await expect(input).toHaveValue('');
-    const [bar, button] = await Promise.all([snack.boundingBox(), send.boundingBox()]);
-    expect(bar!.y + bar!.height).toBeLessThanOrEqual(button!.y);
+    const button = await send.boundingBox();
+    expect(bar.y + bar.height).toBeLessThanOrEqual(button!.y);
     await screenshot(page, 'tmux-pane-sent');
-    // While it shows, the next line goes out with a tap on Send.
+    // The next line goes out with a tap on Send, which the bar left free.
     await input.fill('Und noch eins');
     await send.tap();
     await expect(input).toHaveValue('');

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from './fixtures';
-import { expectPageStands, key, signIn, watchPageLoads, watchProblems } from './support';
+import { expectPageStands, key, signIn, watchFor, watchPageLoads, watchProblems } from './support';
 
 // Every way the console offers from home: each tile of each section (the navigation groups,
 // after the pinned "Wichtig"), the app bar's quick actions, the account page's entries, the
@@ -167,8 +167,9 @@ test('every tile and navigation entry opens its page from home', async ({ page }
     await page.getByRole('menuitem', { name: /^Spontane Notiz/ }).click();
     const note = page.getByRole('dialog').filter({ hasText: 'Spontane Notiz' });
     await note.getByPlaceholder('An den Coordinator…').fill('Offerte Nordlicht erst nach meinem OK senden');
+    const sent = await watchFor(page, 'Notiz an Coordinator gesendet', { exact: false });
     await note.getByRole('button', { name: 'Senden' }).click();
-    await expect(page.getByText('Notiz an Coordinator gesendet')).toBeVisible();
+    await sent();
     await expect(note).toHaveCount(0);
   });
 

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openRoom, screenshot, signIn } from './support';
+import { openRoom, screenshot, signIn, watchFor } from './support';
 
 test('artifacts: a node of the tree, a new requirement listed; a requirement entity with its validity and fulfilment', async ({ page }) => {
   await signIn(page);
@@ -29,8 +29,9 @@ test('artifacts: a node of the tree, a new requirement listed; a requirement ent
   await page.getByRole('menuitem', { name: 'Requirement' }).click();
   await expect(page.getByText('+ Requirement')).toBeVisible();
   await page.getByTestId('requirement_statement').fill('Artefakte lassen sich auf dem Telefon ergänzen');
+  const added = await watchFor(page, '+ R12 (P2)');
   await page.getByRole('button', { name: 'Hinzufügen' }).last().click();
-  await expect(page.getByText('+ R12 (P2)')).toBeVisible();
+  await added();
   await expect(detail.getByText('Requirements (4)')).toBeVisible();
   await expect(detail.getByText('R12: Artefakte lassen sich auf dem Telefon ergänzen')).toBeVisible();
   await screenshot(page, 'artifacts-requirement-added');

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { watchFor } from './support';
 
 test('an operator changes the digest time in the attention preferences and finds it again after a reload', async ({ page }) => {
   await page.goto('/');
@@ -15,9 +16,11 @@ test('an operator changes the digest time in the attention preferences and finds
   await expect(digestTime).toHaveValue('08:30');
   await digestTime.fill('07:45');
   const saved = page.waitForResponse((r) => r.url().includes('/preferences/me') && r.request().method() === 'PUT');
+  // The banner stands for a few seconds.
+  const savedBanner = await watchFor(page, 'Preferences saved successfully.', { exact: false });
   await page.getByRole('button', { name: 'Save Preferences' }).click();
   expect((await saved).ok()).toBe(true);
-  await expect(page.getByText('Preferences saved successfully.')).toBeVisible();
+  await savedBanner();
   await page.screenshot({ path: 'e2e/screenshots/attention-preferences-saved.png' });
 
   await page.reload();

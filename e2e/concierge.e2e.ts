@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures';
-import { findInChat, key, openChat, screenshot, signIn } from './support';
+import { findInChat, key, openChat, screenshot, signIn, watchFor } from './support';
 
 const card = (page: Page, id: string) => page.locator(key(`rfv_card:${id}`));
 const walkCard = 'rfv-rfv_concierge_walk';
@@ -60,8 +60,9 @@ test('a Last Interactions entry is handed to the concierge', async ({ page }) =>
   await expect(sheet.getByText('Interaction Detail')).toBeVisible();
   await expect(sheet.locator(key('interaction_summary'))).toHaveText('Bitte die Offerte erst nach meinem OK senden.');
   await screenshot(page, 'last-interactions-detail');
+  const handedOff = await watchFor(page, 'An Concierge übergeben ✓');
   await sheet.locator(key('interaction_handoff')).click();
-  await expect(page.getByText('An Concierge übergeben ✓')).toBeVisible();
+  await handedOff();
   await expect(sheet).toBeHidden();
   await screenshot(page, 'last-interactions-handed-off');
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures';
-import { fakeMicrophone, findInChat, key, openChat, screenshot, signIn } from './support';
+import { fakeMicrophone, findInChat, key, openChat, screenshot, signIn, watchFor } from './support';
 
 test.use(fakeMicrophone);
 
@@ -56,8 +56,9 @@ test('dictation with Deepgram failing: the recording waits in the voice queue an
   await badge.click();
   await expect(page.getByText('Stehengebliebene Sprachnachrichten')).toBeVisible();
   await expect(page.getByText(/^Letzter Fehler: Transkription fehlgeschlagen: /)).toBeVisible();
+  const transcribed = await watchFor(page, 'Transkribiert. Du kannst es jetzt ins Eingabefeld übernehmen.');
   await page.getByRole('button', { name: 'Transkribieren' }).click();
-  await expect(page.getByText('Transkribiert. Du kannst es jetzt ins Eingabefeld übernehmen.')).toBeVisible();
+  await transcribed();
   // The chat behind the queue may show the same words (an earlier walk sent them).
   await expect(page.getByTestId('pending-voice-row').getByText(transcript)).toBeVisible();
   // Dictated into the chat's field, it goes back there rather than to an agent.
@@ -96,8 +97,9 @@ test('dictation offline: the recording waits in the voice queue and, transcribed
   await expect(badge).toHaveAttribute('aria-label', '1 offene Sprachnachricht');
   await badge.click();
   await expect(page.getByText('Stehengebliebene Sprachnachrichten')).toBeVisible();
+  const transcribed = await watchFor(page, 'Transkribiert. Du kannst es jetzt ins Eingabefeld übernehmen.');
   await page.getByRole('button', { name: 'Transkribieren' }).click();
-  await expect(page.getByText('Transkribiert. Du kannst es jetzt ins Eingabefeld übernehmen.')).toBeVisible();
+  await transcribed();
   const row = page.getByTestId('pending-voice-row');
   await expect(row.getByText(transcript)).toBeVisible();
   await expect(row.getByRole('button', { name: 'Senden' })).toHaveCount(0);
@@ -141,10 +143,11 @@ for (const viewport of [
     const row = page.getByTestId('pending-voice-row');
     await expect(row.getByText('Transkription offen')).toBeVisible();
     await expect(row.getByText(/^Letzter Fehler: Transkription fehlgeschlagen: /)).toBeVisible();
+    const transcribed = await watchFor(page, 'Transkribiert. Du kannst es jetzt ins Eingabefeld übernehmen.');
     await row.getByRole('button', { name: 'Transkribieren' }).click();
 
     // Transcribed: the note, the chip and the action speak of the chat field, and the old failure is gone.
-    await expect(page.getByText('Transkribiert. Du kannst es jetzt ins Eingabefeld übernehmen.')).toBeVisible();
+    await transcribed();
     await expect(row.getByText(transcript)).toBeVisible();
     await expect(row.getByText('Einfügen offen')).toBeVisible();
     await expect(row.getByRole('button', { name: 'Ins Eingabefeld' })).toBeEnabled();

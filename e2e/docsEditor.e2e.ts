@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openRoom, screenshot, settled, signIn, watchProblems } from './support';
+import { openRoom, screenshot, settled, signIn, watchFor, watchProblems } from './support';
 
 test('document editor: a room document read lazily, a paragraph edited and saved, a comment, two saved versions compared', async ({
   page,
@@ -12,20 +12,18 @@ test('document editor: a room document read lazily, a paragraph edited and saved
   await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
   await screenshot(page, 'docs-editor-open');
 
-  // The parts at the end are not in the room's working state: their placeholders read them.
+  // The parts at the end are not in the room's working state: their placeholders read them, each
+  // saying so until its text has come (a moment), so what they say is recorded as it shows.
   const view = page.getByTestId('quorl-block').first();
   await view.hover();
-  for (
-    let i = 0;
-    i < 12 &&
-    !(await page
-      .getByText(/^Wird geladen …/)
-      .first()
-      .isVisible());
-    i++
-  )
-    await page.mouse.wheel(0, 600);
-  await expect(page.getByText(/^Wird geladen …/).first()).toBeVisible();
+  const loading = await watchFor(page, 'Wird geladen …', { exact: false, within: '[data-testid^="not_loaded_"]' });
+  let reading = false;
+  const readingShown = loading(20_000).then(() => {
+    reading = true;
+  });
+  readingShown.catch(() => undefined);
+  for (let i = 0; i < 12 && !reading; i++) await page.mouse.wheel(0, 600);
+  await readingShown;
   await expect(page.locator('[data-testid^="view_text_"]').first()).toBeVisible();
   await screenshot(page, 'docs-editor-read');
   for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -2000);
@@ -37,8 +35,9 @@ test('document editor: a room document read lazily, a paragraph edited and saved
   await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('1 Text geändert');
   await expect(page.getByText('ab dem 1. Februar 2027', { exact: false })).toBeVisible();
 
+  const saved = await watchFor(page, 'Gespeichert — 1 Texte, 0 verschoben, 0 entfernt.');
   await page.getByTestId('quorl_docs_editor.speichern').click();
-  await expect(page.getByText('Gespeichert — 1 Texte, 0 verschoben, 0 entfernt.', { exact: true })).toBeVisible();
+  await saved();
   await expect(page.getByTestId('quorl_docs_editor.offen')).toHaveText('alles gespeichert');
   await screenshot(page, 'docs-editor-saved');
 

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from './fixtures';
-import { fillSignIn, key, screenshot, signIn } from './support';
+import { fillSignIn, key, screenshot, signIn, watchFor } from './support';
 
 const platform = '/platform';
 const offerte = 'rtworkroom://quorl/space/doc_offerte_nordlicht';
@@ -153,8 +153,9 @@ test('Quorl Docs: star a concierge document, find it under "Favoriten", and send
   await expect(sheet.locator(key('feedback_category:ux'))).not.toHaveClass(/MuiChip-colorPrimary/);
   await sheet.locator(key('feedback_sheet_text')).fill('Der Stern reagiert erst beim zweiten Tippen.');
   await screenshot(page, 'documents-feedback-sheet');
+  const sentNotice = await watchFor(page, '✓ Feedback (bug) gesendet');
   await sheet.getByRole('button', { name: 'Senden' }).click();
-  await expect(page.getByText('✓ Feedback (bug) gesendet', { exact: true })).toBeVisible();
+  await sentNotice();
   await expect(sheet).toBeHidden();
   await screenshot(page, 'documents-feedback-sent');
 

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openRoom, screenshot, signIn } from './support';
+import { openRoom, screenshot, signIn, watchFor } from './support';
 
 test('entity stock: the type world, a search with its x-ray, an entity adopted into a room, its neighbour taken into the work stock', async ({
   page,
@@ -76,8 +76,9 @@ test.describe('on a touch phone', () => {
     await hit.tap();
     await expect(page.getByTestId('bestand_xray')).toHaveCount(0);
 
+    const copied = await watchFor(page, 'kopiert');
     await page.getByTestId('bestand_kopieren_ent_rahmenvertrag_nordlicht').tap();
-    await expect(page.getByText('kopiert', { exact: true })).toBeVisible();
+    await copied();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('ent_rahmenvertrag_nordlicht');
     await expect(page.getByTestId('bestand_xray')).toHaveCount(0);
     await screenshot(page, 'entities-stock-copied');

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from './fixtures';
-import { demoEmail, findInChat, openChat, screenshot, signIn } from './support';
+import { demoEmail, findInChat, openChat, screenshot, signIn, watchFor } from './support';
 
 /** Back to home through the app bar. */
 async function backHome(page: Page): Promise<void> {
@@ -48,8 +48,9 @@ for (const [name, viewport] of [
     // The timeline's cards fill the middle of the picture as they fill the screen.
     expect(await middleFilled(shot)).toBeGreaterThan(0.05);
     await screenshot(page, `feedback-chat-review-${name}`);
+    const submitted = await watchFor(page, 'Feedback submitted! Thank you.');
     await page.getByRole('button', { name: 'Submit Feedback' }).click();
-    await expect(page.getByText('Feedback submitted! Thank you.')).toBeVisible();
+    await submitted();
 
     if (name === 'phone') await page.getByRole('button', { name: 'Chat reduzieren' }).click();
     await page.getByRole('banner').getByRole('button', { name: 'Home' }).click();
@@ -86,8 +87,9 @@ test('feedback: capture two screenshots from the shortcut, submit, then triage t
   await expect(comment).toBeVisible({ timeout: 15_000 });
   await comment.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByText('Review Feedback (2)')).toBeVisible();
+  const submitted = await watchFor(page, 'Feedback submitted! Thank you.');
   await page.getByRole('button', { name: 'Submit Feedback' }).click();
-  await expect(page.getByText('Feedback submitted! Thank you.')).toBeVisible();
+  await submitted();
   await screenshot(page, 'feedback-submitted');
 
   // The admin pages: the new report among the reports, its screenshot, a rejection.
@@ -109,8 +111,9 @@ test('feedback: capture two screenshots from the shortcut, submit, then triage t
   await page.getByRole('menuitem', { name: 'Rejected' }).click();
   const reason = page.getByRole('dialog', { name: 'Rejection Reason' });
   await reason.getByRole('textbox', { name: 'Rejection reason' }).fill('Not reproducible');
+  const rejected = await watchFor(page, 'Status changed to Rejected');
   await reason.getByRole('button', { name: 'Reject' }).click();
-  await expect(page.getByText('Status changed to Rejected')).toBeVisible();
+  await rejected();
   await screenshot(page, 'feedback-report-rejected');
 
   // The report's page on a phone goes back to the list first.
@@ -181,8 +184,9 @@ test.describe('on a touch phone', () => {
     expect(await dotPixels(page, src, { x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale })).toBe(
       0,
     );
+    const submitted = await watchFor(page, 'Feedback submitted! Thank you.');
     await page.getByRole('button', { name: 'Submit Feedback' }).click();
-    await expect(page.getByText('Feedback submitted! Thank you.')).toBeVisible();
+    await submitted();
 
     // Out of feedback mode the dot is back, at its place again.
     await expect(dot).toBeVisible();

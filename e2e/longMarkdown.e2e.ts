@@ -47,6 +47,19 @@ async function longTasksSince(page: Page, from: number): Promise<number[]> {
   );
 }
 
+/**
+ * The text a copy puts on the clipboard, which `copy` empties first: the copy is judged by what it
+ * wrote, not by its notice, which stands for a second only.
+ */
+async function copiedBy(page: Page, copy: () => Promise<void>): Promise<string> {
+  const read = () => page.evaluate(() => navigator.clipboard.readText());
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await copy();
+  // Reading a long text and writing it out takes a while on a busy machine.
+  await expect.poll(read, { timeout: 20_000 }).not.toBe('');
+  return read();
+}
+
 /** Notes the longest of the tasks with the walk's result. */
 function noteLongestTask(durations: readonly number[]): void {
   const longest = durations.length === 0 ? `under ${noted} ms` : `${Math.max(...durations)} ms`;
@@ -186,9 +199,7 @@ for (const viewport of [
       const copyText = page.getByRole('menuitem', { name: 'Als Text kopieren', exact: true });
       await expect(copyText).toBeVisible();
       const from = await pageNow(page);
-      await copyText.click();
-      await expect(page.getByText('In Zwischenablage kopiert', { exact: true })).toBeVisible();
-      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      const copied = await copiedBy(page, () => copyText.click());
       expect(copied).toMatch(/^Assistent · \d\d\.\d\d\. \d\d:\d\d\n\n/);
       expect(copied.slice(copied.indexOf('\n\n') + 2)).toBe(`${text}\n`);
       noteLongestTask(await longTasksSince(page, from));
@@ -223,12 +234,11 @@ for (const viewport of [
 
     const menu = page.locator(key(`chat_message_menu_${id}`));
     const copied = async (item: string) => {
-      await page.evaluate(() => navigator.clipboard.writeText(''));
-      await menu.click();
-      await page.getByRole('menuitem', { name: item, exact: true }).click();
-      await expect(page.getByText('In Zwischenablage kopiert', { exact: true })).toBeVisible();
+      const text = await copiedBy(page, async () => {
+        await menu.click();
+        await page.getByRole('menuitem', { name: item, exact: true }).click();
+      });
       await expect(page.getByRole('menu')).toBeHidden();
-      const text = await page.evaluate(() => navigator.clipboard.readText());
       return text.slice(text.indexOf('\n\n') + 2);
     };
     // Each line's letter on a line of its own, the last one included.

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from './fixtures';
-import { longPress, markdownBlock, settled, signIn, studioDashboard } from './support';
+import { longPress, markdownBlock, settled, signIn, studioDashboard, watchFor } from './support';
 
 interface RenderRequest {
   host: string;
@@ -71,8 +71,9 @@ test('docs review: comment a paragraph, copy a selection, jump through the conte
   await second.dblclick();
   await expect(page.getByText('2 ausgewählt')).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/markdown-selection.png' });
+  const copiedNotice = await watchFor(page, '2 Blöcke als Markdown kopiert', { exact: false });
   await page.getByRole('button', { name: 'Als Markdown kopieren', exact: true }).click();
-  await expect(page.getByText('2 Blöcke als Markdown kopiert')).toBeVisible();
+  await copiedNotice();
   await expect(page.getByText('2 ausgewählt')).toBeHidden();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures';
-import { key, openRoom, screenshot, settled, signIn, watchProblems } from './support';
+import { key, openRoom, screenshot, settled, signIn, watchFor, watchProblems } from './support';
 
 const offlineNotice = 'Keine Verbindung – diese Ansicht konnte nicht geladen werden.';
 
@@ -85,8 +85,9 @@ test('offline: saves that fail keep their edits, screens whose code is missing s
   await expect(page.getByText('ab dem 1. März 2027', { exact: false })).toBeVisible();
   await screenshot(page, 'offline-document-kept');
   await context.setOffline(false);
+  const saved = await watchFor(page, 'Gespeichert — 1 Texte, 0 verschoben, 0 entfernt.');
   await page.getByTestId('quorl_docs_editor.speichern').click();
-  await expect(page.getByText('Gespeichert — 1 Texte, 0 verschoben, 0 entfernt.', { exact: true })).toBeVisible();
+  await saved();
   await expect(state).toHaveText('alles gespeichert');
   expect(documentSaves.count()).toBe(1);
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type APIRequestContext, expect, type Page, test } from './fixtures';
-import { screenshot, settled, signIn } from './support';
+import { screenshot, settled, signIn, watchFor } from './support';
 
 const email = () => process.env.E2E_DEMO_USER ?? '';
 const password = () => process.env.E2E_DEMO_PASSWORD ?? '';
@@ -66,8 +66,9 @@ test('the quick-actions badge counts what waits, a new user joins the directory,
   await expect(page.getByTestId('user_form_slug')).toHaveValue(slug);
   await page.getByTestId('user_form_display_name').fill('Walk Benutzer');
   await screenshot(page, 'user-form');
+  const created = await watchFor(page, 'Benutzer angelegt', { exact: false });
   await page.getByRole('button', { name: 'Speichern' }).click();
-  await expect(page.getByText('Benutzer angelegt')).toBeVisible();
+  await created();
   const card = page.getByTestId('user_card').filter({ hasText: 'Walk Benutzer' });
   await expect(card).toBeVisible();
   await expect(card.getByText(`${slug}@sandbox.local`)).toBeVisible();

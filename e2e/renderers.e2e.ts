@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from './fixtures';
-import { openRoom, signIn } from './support';
+import { openRoom, signIn, watchFor } from './support';
 
 /** Taps the canvas where a node's accessibility button lies (the button itself lets pointers through). */
 async function tapNode(page: Page, node: Locator): Promise<void> {
@@ -41,8 +41,9 @@ test('room entity: mindmap with room header and status, "Unterlagen" loads, list
   await expect(tree.getByText('Unterlagen', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/renderers-list.png' });
 
+  const copiedNotice = await watchFor(page, 'In Zwischenablage kopiert', { exact: false });
   await page.getByRole('button', { name: 'Als Markdown kopieren' }).click();
-  await expect(page.getByText('In Zwischenablage kopiert')).toBeVisible();
+  await copiedNotice();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied.startsWith('# Themenraum Offerten\n\n## Protokoll Kickoff (Quorl Doc: doc_protokoll_kickoff)')).toBe(true);
   expect(copied).toContain('### Offerte Nordlicht (Quorl Doc: doc_u1)');

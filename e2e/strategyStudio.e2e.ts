@@ -1,7 +1,7 @@
 import { expect, type Page, test } from './fixtures';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv } from '../scripts/env.mjs';
-import { longPress, markdownBlock, screenshot, settled, signIn, studioDashboard } from './support';
+import { longPress, markdownBlock, screenshot, settled, signIn, studioDashboard, watchFor } from './support';
 import { expectSoundLayout } from './layoutChecks';
 
 /** Goes back from the topmost pushed page. */
@@ -85,8 +85,9 @@ test('strategy studio: the hub of a tenant, its business lines and dashboard, an
   await page.getByRole('button', { name: 'Tiefe 3' }).click();
   await expect(page.getByRole('button', { name: 'Tiefe 4' })).toBeVisible();
   await expect(page.getByText('Neue Kasse', { exact: false }).first()).toBeVisible();
+  const copiedNotice = await watchFor(page, 'Markdown in die Zwischenablage kopiert ✓', { exact: false });
   await page.getByRole('button', { name: 'Markdown kopieren' }).click();
-  await expect(page.getByText('Markdown in die Zwischenablage kopiert ✓')).toBeVisible();
+  await copiedNotice();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain('Schnell kassieren');
   await screenshot(page, 'studio-rollup');

@@ -418,3 +418,181 @@ export async function hold(page: Page, x: number, y: number, taken: () => Promis
 /** Resolves once the screen's hold for feedback has fired, as its log line tells (the sheet comes after the screenshot). */
 export const feedbackHoldFired = (page: Page): Promise<unknown> =>
   page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[feedback.longpress] fired'), timeout: 15_000 });
+
+/** Where a watched text stood when it was shown, in the page's coordinates, as `boundingBox()` gives them. */
+export interface ShownBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Waits until the watched text has been shown (within `timeout` ms from this call, or before it), and
+ * gives the box it was shown in; fails naming the text when it was not.
+ */
+export type Shown = (timeout?: number) => Promise<ShownBox>;
+
+/** What `watchFor` looks for. */
+export interface WatchOptions {
+  /** Whether the element's whole text is the text (the default), or holds it, case aside. */
+  readonly exact?: boolean;
+  /** A selector the element must stand in. */
+  readonly within?: string;
+  /** A selector of the element's ancestor whose box `Shown` gives (the element's own by default). */
+  readonly box?: string;
+}
+
+interface WatchedText {
+  readonly text: string;
+  readonly exact: boolean;
+  readonly within: string | null;
+  readonly box: string | null;
+}
+
+type Watches = Window & { quorlWatches?: Map<number, { readonly shown: Promise<ShownBox>; stop(): void }>; quorlWatchCount?: number };
+
+/**
+ * Starts watching the page for `text` to be shown, before the step that shows it: a notice shown
+ * only for a moment (a snack bar of a second) may come and go between two looks of a locator on a
+ * busy machine, so it is recorded as it comes:
+ * `const copied = await watchFor(page, 'Kopiert'); await button.click(); await copied();`.
+ *
+ * An element counts once its text, with runs of white space as one space, is `text` (or holds it,
+ * case aside, when `exact` is false) and it has a box and is not hidden, as for `toBeVisible`. The
+ * page's mutation observer looks at each change as it happens, before the next frame is drawn, so
+ * a notice that stands for one frame only is seen too. What is shown already when the watch starts
+ * counts only once it has gone and comes again. The watch ends with a load of the page.
+ */
+export async function watchFor(page: Page, text: string, options: WatchOptions = {}): Promise<Shown> {
+  const id = await page.evaluate(startWatch, {
+    text,
+    exact: options.exact ?? true,
+    within: options.within ?? null,
+    box: options.box ?? null,
+  });
+  return async (timeout = 5_000) => {
+    const shown = page.evaluate((id) => {
+      const watch = (window as Watches).quorlWatches?.get(id);
+      if (!watch) throw new Error('the watch is gone: the page was loaded anew since it started');
+      return watch.shown;
+    }, id);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, fail) => {
+      timer = setTimeout(
+        () => fail(new Error(`"${text}" was not shown (watched from before the step, waited for ${timeout} ms after it)`)),
+        timeout,
+      );
+    });
+    try {
+      return await Promise.race([shown, late]);
+    } finally {
+      clearTimeout(timer);
+      shown.catch(() => undefined);
+      await page
+        .evaluate((id) => {
+          (window as Watches).quorlWatches?.get(id)?.stop();
+        }, id)
+        .catch(() => undefined);
+    }
+  };
+}
+
+/** In the page: the watch of `watchFor`, kept in `window.quorlWatches` under the id it returns. */
+function startWatch({ text, exact, within, box }: WatchedText): number {
+  const w = window as Watches;
+  const normal = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
+  const wanted = exact ? normal(text) : normal(text).toLowerCase();
+  const textOf = (el: Element) => (exact ? normal(el.textContent) : normal(el.textContent).toLowerCase());
+  const holds = (el: Element) => textOf(el).includes(wanted);
+  const boxed = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  // The element the text stands in, or one of its ancestors of the same text (a box of `display: contents` has none of its own).
+  const shown = (el: Element) => {
+    if (within !== null && !el.closest(within)) return false;
+    for (let at: Element | null = el; at?.isConnected && (exact ? textOf(at) === wanted : holds(at)); at = at.parentElement) {
+      if (boxed(at)) return true;
+      if (exact ? false : textOf(at).length > wanted.length + 200) break;
+    }
+    return false;
+  };
+  const boxOf = (el: Element) => {
+    const { x, y, width, height } = ((box === null ? null : el.closest(box)) ?? el).getBoundingClientRect();
+    return { x, y, width, height };
+  };
+  // The innermost elements that hold the text (the ones to match), found by going down only where it is.
+  const innermost = (root: Element, into: Element[]) => {
+    if (!holds(root)) return;
+    const before = into.length;
+    for (const child of root.children) innermost(child, into);
+    if (into.length === before && (!exact || textOf(root) === wanted)) into.push(root);
+  };
+  // The nearest ancestor of a changed text that holds the whole text, within a short way up.
+  const around = (node: Node, into: Element[]) => {
+    for (let at = node.parentElement, steps = 0; at && steps < 6; at = at.parentElement, steps++) {
+      if (holds(at)) return innermost(at, into);
+      if (normal(at.textContent).length > wanted.length + 200) return;
+    }
+  };
+
+  const earlier = new Set<Element>();
+  const waiting = new Set<Element>();
+  let seen: (where: ShownBox) => void = () => undefined;
+  const done = new Promise<ShownBox>((resolve) => {
+    seen = resolve;
+  });
+  let over = false;
+  let frame = 0;
+  const look = (found: readonly Element[]) => {
+    if (over) return;
+    for (const el of earlier) {
+      if (shown(el)) continue;
+      earlier.delete(el);
+      waiting.add(el);
+    }
+    for (const el of found) if (!earlier.has(el)) waiting.add(el);
+    for (const el of waiting) {
+      if (!el.isConnected) waiting.delete(el);
+      else if (shown(el)) return stop(el);
+    }
+    // An element that holds the text may get its box without a change to the document (a style sheet).
+    if (waiting.size > 0 && frame === 0)
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        look([]);
+      });
+  };
+  const observer = new MutationObserver((records) => {
+    const found: Element[] = [];
+    for (const r of records) {
+      if (r.type === 'characterData') around(r.target, found);
+      for (const node of r.addedNodes) {
+        if (node instanceof Element) innermost(node, found);
+        else around(node, found);
+      }
+    }
+    look(found);
+  });
+  // Seen, the watch stays in the list (resolved) until `watchFor`'s wait has read it.
+  const stop = (shownIn: Element | null) => {
+    if (!over) {
+      over = true;
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    }
+    if (shownIn) seen(boxOf(shownIn));
+    else w.quorlWatches?.delete(id);
+  };
+
+  const id = (w.quorlWatchCount = (w.quorlWatchCount ?? 0) + 1);
+  w.quorlWatches ??= new Map();
+  w.quorlWatches.set(id, { shown: done, stop: () => stop(null) });
+  const there: Element[] = [];
+  innermost(document.documentElement, there);
+  for (const el of there) (shown(el) ? earlier : waiting).add(el);
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  look([]);
+  return id;
+}

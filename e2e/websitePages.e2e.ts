@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from './fixtures';
-import { chooseTenant, demoEmail, demoPassword, key, screenshot, settled, signIn } from './support';
+import { chooseTenant, demoEmail, demoPassword, key, screenshot, settled, signIn, watchFor } from './support';
 
 const home = 'page_home';
 
@@ -94,8 +94,9 @@ test('website pages: a page opened, read and previewed, kept open, resumed and d
   await expect(list.locator(key(`website_page_list_${home}`))).toContainText('In Bearbeitung');
   await list.locator(key(`website_page_resume_${home}`)).click();
 
+  const discarded = await watchFor(page, 'Bearbeitung abgebrochen, nichts geändert', { exact: false, within: key('website_snack') });
   await content.locator(key('website_content_cancel')).click();
-  await expect(page.locator(key('website_snack'))).toContainText('Bearbeitung abgebrochen, nichts geändert');
+  await discarded();
   await expect(list.locator(key(`website_page_open_${home}`))).toBeVisible();
   await screenshot(page, 'website-discarded');
 

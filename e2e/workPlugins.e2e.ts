@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv } from '../scripts/env.mjs';
-import { screenshot, settled, signIn, watchProblems } from './support';
+import { screenshot, settled, signIn, watchFor, watchProblems } from './support';
 
 test('goals and todos: a top-level goal created, a todo added and ticked off', async ({ page }) => {
   const problems: string[] = [];
@@ -23,8 +23,9 @@ test('goals and todos: a top-level goal created, a todo added and ticked off', a
   await page.getByLabel(/Title \(Outcome-Satz\)/).fill('Umsatz verdoppeln');
   await expect(page.getByTestId('goal-slug')).toHaveValue('umsatz-verdoppeln');
   await screenshot(page, 'work-goal-form');
+  const created = await watchFor(page, '+ goal umsatz-verdoppeln', { exact: false });
   await page.getByRole('button', { name: 'Anlegen' }).click();
-  await expect(page.getByText('+ goal umsatz-verdoppeln')).toBeVisible();
+  await created();
   await expect(page.getByTestId('goals-tenant-tandrel').getByText('Umsatz verdoppeln')).toBeVisible();
   await screenshot(page, 'work-goal-created');
 

@@ -168,9 +168,10 @@ describe('WebsitePageContentScreen', () => {
       release();
       await cancelling;
     });
+    // The snack bar goes after 4 s: looked for as it comes, before the wait for the page to go.
+    await waitFor(() => expect(key('website_snack')?.textContent).toBe('Bearbeitung abgebrochen, nichts geändert'));
     await waitFor(() => expect(key('website_page_content')).toBeNull());
     expect(key('website_leave_dialog')).toBeNull();
-    expect(key('website_snack')?.textContent).toBe('Bearbeitung abgebrochen, nichts geändert');
   });
 
   it('after the preview asked for a new opening, the cancellation offers "Neu öffnen", which opens the page again', async () => {

@@ -76,7 +76,9 @@ describe('TmuxPaneView in Chromium against the sandbox', () => {
     fireEvent.click(screen.getByTestId('tmux-send'));
     const snack = await screen.findByTestId('pane-snackbar', undefined, { timeout: 5000 });
     expect(snack.textContent).toContain('Sent to worker-alpha:main');
-    const bar = snack.getBoundingClientRect();
+    // Found as it comes, the bar is still growing in (scaled down about its middle): its place is
+    // the box of the snack bar's root, which holds it as it stands once grown and is not scaled.
+    const bar = snack.closest('.MuiSnackbar-root')!.getBoundingClientRect();
     const composer = screen.getByTestId('tmux-composer');
     for (const control of [screen.getByTestId('tmux-send'), composer]) {
       const r = control.getBoundingClientRect();

@@ -148,10 +148,11 @@ describe('TmuxPaneView composer', () => {
     const input = screen.getByTestId('tmux-composer-input');
     fireEvent.change(input, { target: { value: '  Bitte weiter' } });
     fireEvent.click(screen.getByTestId('tmux-send'));
+    // The snack bar goes after 4 s: looked for as it comes, before the wait for the new snapshot.
+    await waitFor(() => expect(screen.getByTestId('pane-snackbar').textContent).toContain('Sent to worker-alpha:main'));
     await waitFor(() => expect(snapshotText()).toContain('Bitte weiter'));
     expect(platform.commands.at(-1)).toEqual({ machine: 'talvor', target: 'worker-alpha:main', command: '  Bitte weiter', enter: true });
     expect((input as HTMLTextAreaElement).value).toBe('');
-    expect(screen.getByTestId('pane-snackbar').textContent).toContain('Sent to worker-alpha:main');
     expect(logged.find((l) => l.event === 'send_attempt')?.extra).toMatchObject({
       route: 'tmux_direct',
       content_length: 14,
