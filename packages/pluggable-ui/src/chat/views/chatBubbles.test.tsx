@@ -1,6 +1,6 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { ContainerScope, type JsonMap, parseIsoDate } from '@quorl/platform';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markdownNestingLimit } from '../../renderers/markdown/markdownNesting';
 import { ChatMessage, formatChatLocalTime } from '../chatMessage';
@@ -22,6 +22,7 @@ import {
   collapsedCharCount,
 } from './collapsibleBubbleContent';
 import { ChatScrollEntry } from './chatScrollEntries';
+import { ChatSnackScope } from './chatViewSupport';
 import { byKey, viewEnv, viewsTestStart } from './viewsTesting';
 
 // The Markdown renderers as they are (the full one and the short ways for plain texts), the
@@ -175,6 +176,21 @@ describe('bubble decision table', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Nachricht' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Antworten' }));
     expect(replies).toEqual(['a']);
+  });
+
+  it('says "In Zwischenablage kopiert" for a second once the copy is on the clipboard', async () => {
+    const env = await viewEnv();
+    const m = msg(agentRow('a', '**Fett**', { timestamp: '2026-03-05T09:07:00.000' }));
+    env.render(
+      <ChatSnackScope>
+        <ChatMessageBubble message={m} onReply={() => undefined} />
+      </ChatSnackScope>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Nachricht' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Als Markdown kopieren' }));
+    const notice = await screen.findByText('In Zwischenablage kopiert');
+    expect(env.clipboard.text).toContain('**Fett**');
+    await waitForElementToBeRemoved(notice, { timeout: 3_000 });
   });
 });
 
