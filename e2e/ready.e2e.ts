@@ -3,6 +3,7 @@ import { key, screenshot, settled, signIn } from './support';
 
 test('Ready: the open items, a work item opened and done, feedback through the composer', async ({ page }) => {
   await signIn(page);
+  const firstList = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/talvor/ready') && r.ok());
   await page.getByText('Screen Agent', { exact: true }).first().click();
   await expect(page).toHaveURL(/\/screen-agent/);
   await page.getByRole('tab', { name: /Ready/ }).click();
@@ -10,7 +11,11 @@ test('Ready: the open items, a work item opened and done, feedback through the c
   const open = page.locator(key('ready_filter_open'));
   await expect(open).toHaveText('Offen · 3 neu');
   await expect(page.locator(key('ready_tab_badge'))).toHaveText('3');
-  await expect(page.getByText('Heute', { exact: true }).first()).toBeVisible();
+  // The newest item is minutes old: its heading is "Heute", or "Gestern" just after midnight.
+  const { items } = (await (await firstList).json()) as { items: { created_at: string }[] };
+  const day = (d: Date) => d.toDateString();
+  const newest = day(new Date(items[0].created_at)) === day(new Date()) ? 'Heute' : 'Gestern';
+  await expect(page.locator(key('ready_day_0')).getByRole('heading', { level: 3 })).toHaveText(newest);
   await screenshot(page, 'ready-open');
 
   // A work-item artifact opens the read-only entity screen; opening marks the item seen.
