@@ -148,9 +148,14 @@ for (const size of sizes) {
         await expect(times).toContainText(`Erstellt ${created}`);
         await shot('quorl-docs-editor');
         await page.goBack();
+        // The workspace shows the tab its history entry had once the back has landed; a tap before
+        // that would be undone by it.
+        await expect(page).toHaveURL(/\/screen-agent/);
+        await expect(page.getByRole('tab', { name: 'Quorl Docs' })).toHaveAttribute('aria-selected', 'true');
         await expect(page.locator(key('screen_agent_title'))).toBeVisible();
       });
       await page.getByRole('tab', { name: 'Work Items' }).click();
+      await expect(page.getByRole('tab', { name: 'Work Items' })).toHaveAttribute('aria-selected', 'true');
       await page.getByTestId('rtu_item_wi_offerte_nordlicht').click();
       await expect(page.getByRole('button', { name: 'Ja, heute senden', exact: true })).toBeVisible();
       await shot('decision');

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, test } from './fixtures';
+import { type APIRequestContext, expect, type Locator, test } from './fixtures';
 import { chooseTenant, findInChat, key, openChat, screenshot, settled, signIn } from './support';
 
 type Json = Record<string, unknown>;
@@ -21,6 +21,19 @@ function service(request: APIRequestContext, token: string) {
       return { status: res.status(), json: (await res.json()) as Json };
     },
   };
+}
+
+/**
+ * Double-taps the hero's title in the preview until its field opens in the edit panel: the preview
+ * takes a double tap once its own script stands, which a busy machine may draw the text before.
+ */
+async function openInlineField(title: Locator, panel: Locator): Promise<Locator> {
+  const field = panel.locator(key('website_inline_editor')).locator(key('inline_blk_hero.title[de]'));
+  await expect(async () => {
+    await title.dblclick();
+    await expect(field).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+  return field;
 }
 
 test('website release: the node side files the release card, the operator approves it in Work Items, the release ends "published"', async ({
@@ -136,13 +149,7 @@ test('website release from the edit page: the release card stands in the operato
   const title = frame.getByText(/ bei Acme$/).first();
   await expect(title).toBeVisible({ timeout: 20_000 });
   const next = (await title.textContent()) === 'Sommer bei Acme' ? 'Herbst bei Acme' : 'Sommer bei Acme';
-  // The preview takes a double tap once its own script stands, which a busy machine may draw the text before.
-  const field = panel.locator(key('website_inline_editor')).locator(key('inline_blk_hero.title[de]'));
-  await expect(async () => {
-    await title.dblclick();
-    await expect(field).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 30_000 });
-  await field.fill(next);
+  await (await openInlineField(title, panel)).fill(next);
   await panel.locator(key('website_inline_editor')).locator(key('inline_done')).click();
   await panel.locator(key('website_direct_apply')).click();
   const overview = page.locator(key('website_apply_overview'));
@@ -237,8 +244,7 @@ for (const [size, viewport] of [
       const title = frame.getByText(/ bei Acme$/).first();
       await expect(title).toBeVisible({ timeout: 20_000 });
       const next = (await title.textContent()) === 'Sommer bei Acme' ? 'Herbst bei Acme' : 'Sommer bei Acme';
-      await title.dblclick();
-      await panel.locator(key('website_inline_editor')).locator(key('inline_blk_hero.title[de]')).fill(next);
+      await (await openInlineField(title, panel)).fill(next);
       await panel.locator(key('website_inline_editor')).locator(key('inline_done')).click();
       await panel.locator(key('website_direct_apply')).click();
       await overview.locator(key('apply_send')).click();
