@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { walkChromiumArgs } from './scripts/chromiumArgs';
 import { workerCountForLoad } from './scripts/workerCount';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -27,17 +28,7 @@ export default defineConfig({
     timezoneId: 'Europe/Zurich',
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        // The walks reach no host but this machine: a name elsewhere (the start page of Web Capture,
-        // a link to another site) fails at once, as without a network, instead of waiting for the
-        // machine's resolver, which may take many seconds to say no.
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1',
-      ],
+      args: [...walkChromiumArgs],
     },
   },
 });

@@ -5,6 +5,7 @@ import { allModules, startSandbox } from '@quorl/sandbox';
 import { chromium, type Locator, type Page } from 'playwright-core';
 // @ts-expect-error plain JS helper shared with the build scripts
 import { ensureEnv, root, sandboxSettingsFrom } from '../scripts/env.mjs';
+import { chromiumArgs } from '../scripts/chromiumArgs';
 
 /** The chat tab showing a concierge session with its messages, as the Screen Agent's workspace settles after restoring it. */
 export const conciergeChat = '[data-key="chat_tab"][data-session^="coordination-"]:not(:has([data-key="chat_tab_empty"]))';
@@ -72,7 +73,7 @@ export async function startBench() {
   });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [...chromiumArgs],
   });
   /** A fresh phone-sized page without cache or stored session, its CPU throttled `rate` times (unthrottled when 1). */
   const phonePage = async (rate = 1) => {

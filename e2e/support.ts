@@ -1,5 +1,6 @@
 // Steps the walks share: signing in as the demo user, the chat beside the page, screenshots.
 import { type ConsoleMessage, expect, type Locator, type Page, type Request } from './fixtures';
+import { walkChromiumArgs } from '../scripts/chromiumArgs';
 
 /** The selector of an element by its data key. */
 export const key = (k: string) => `[data-key="${k}"]`;
@@ -198,15 +199,7 @@ export const fakeMicrophone = {
   permissions: ['microphone'],
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
+    args: [...walkChromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   },
 };
 
